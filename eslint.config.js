@@ -1,0 +1,42 @@
+const tseslint = require('typescript-eslint')
+const reactHooks = require('eslint-plugin-react-hooks')
+
+const platformModules = {
+  patterns: [
+    { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*', 'lottie-react-native'], message: 'Data and core logic reach the platform through core/platform ports.' },
+  ],
+}
+
+module.exports = tseslint.config(
+  { ignores: ['node_modules/', 'dist/', '.expo/', '.sandbox/', 'test-output/', 'android/', 'ios/', '**/*.js', '!eslint.config.js'] },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    // Data code and core logic run unchanged in Node.
+    files: [
+      'src/core/{config,storage,network,db,utils,security,app-config,permissions}/**/*.ts',
+      'src/core/platform/*.ts',
+      'src/core/platform/node/**/*.ts',
+      'src/features/*/data/**/*.ts',
+    ],
+    ignores: ['**/*.native.ts', '**/*.web.ts'],
+    rules: { 'no-restricted-imports': ['error', platformModules] },
+  },
+  {
+    files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  { files: ['eslint.config.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+)

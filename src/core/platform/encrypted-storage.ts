@@ -1,0 +1,6 @@
+/** Encrypted key-value storage backed by the platform key store. Values are text. */
+export interface EncryptedStorage {
+  read(key: string): Promise<string | null>
+  write(key: string, value: string): Promise<void>
+  delete(key: string): Promise<void>
+}

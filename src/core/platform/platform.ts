@@ -1,0 +1,20 @@
+import type { DebugLog } from './debug-log'
+import type { EncryptedStorage } from './encrypted-storage'
+import type { GoogleSignIn } from './google-sign-in'
+import type { Permissions } from './permissions'
+import type { SecureRandom } from './secure-random'
+import type { TlsPinChecker } from './tls-pin'
+
+/** Every platform facility the app uses, handed to the container by the entry point or a test. */
+export type Platform = {
+  storage: EncryptedStorage
+  random: SecureRandom
+  tlsPin: TlsPinChecker
+  log: DebugLog
+  googleSignIn: GoogleSignIn
+  permissions: Permissions
+  /** The fetch the request pipeline sends with. */
+  fetch: typeof fetch
+  /** Milliseconds since the epoch. */
+  now: () => number
+}
