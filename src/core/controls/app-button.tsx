@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react'
+import type { StyleProp, ViewStyle } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { AppTheme } from '@/core/theme/theme'
+
+import { AppLoadingInline } from './app-loading-inline'
+
+const { colors, radius } = AppTheme.light
+
+export type AppButtonVariant = 'filled' | 'outlined' | 'text'
+
+type Props = {
+  label: string
+  onPress?: () => void
+  variant?: AppButtonVariant
+  /** Shows a small spinner (in place of the icon, or of the label when there is none) and disables the button. */
+  loading?: boolean
+  disabled?: boolean
+  /** Drawn before the label. */
+  icon?: ReactNode
+  /** Fill colour of a filled button, label colour of the others; defaults to the theme primary. */
+  color?: string
+  /** Stretch to the parent's width; defaults to true except for text buttons. */
+  fullWidth?: boolean
+  /** Defaults to 52 for filled and outlined buttons. */
+  minHeight?: number
+  style?: StyleProp<ViewStyle>
+  testID?: string
+  accessibilityLabel?: string
+}
+
+/** The themed button: filled (the default), outlined or text. */
+export function AppButton({
+  label,
+  onPress,
+  variant = 'filled',
+  loading = false,
+  disabled = false,
+  icon,
+  color = colors.primary,
+  fullWidth = variant !== 'text',
+  minHeight = variant === 'text' ? 40 : AppTheme.light.button.height,
+  style,
+  testID,
+  accessibilityLabel,
+}: Props) {
+  const inactive = disabled || loading
+  const filled = variant === 'filled'
+  const foreground = filled ? colors.onPrimary : color
+  const spinner = <AppLoadingInline size={18} color={foreground} testID={testID ? `${testID}-spinner` : undefined} />
+  const showLabel = !loading || icon !== undefined
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: inactive, busy: loading }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.base,
+        { minHeight },
+        fullWidth && styles.fullWidth,
+        filled && { backgroundColor: color },
+        variant === 'outlined' && styles.outlined,
+        variant === 'text' && styles.text,
+        inactive && (filled ? styles.filledInactive : styles.inactive),
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <View style={styles.row}>
+        {loading ? spinner : icon}
+        {showLabel ? (
+          <Text style={[AppTheme.light.text.button, { color: foreground }, icon !== undefined && styles.afterIcon]}>
+            {label}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  base: {
+    borderRadius: radius.button,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullWidth: { alignSelf: 'stretch' },
+  outlined: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.outlineVariant },
+  text: { paddingHorizontal: 12 },
+  filledInactive: { opacity: 0.6 },
+  inactive: { opacity: 0.5 },
+  pressed: { opacity: 0.85 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  afterIcon: { marginLeft: 10 },
+})

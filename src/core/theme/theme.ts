@@ -1,0 +1,69 @@
+import type { TextStyle } from 'react-native'
+
+/** Material grey shades used by the shared controls. */
+export const grey = {
+  50: '#FAFAFA',
+  100: '#F5F5F5',
+  200: '#EEEEEE',
+  300: '#E0E0E0',
+  400: '#BDBDBD',
+  500: '#9E9E9E',
+  600: '#757575',
+  700: '#616161',
+  800: '#424242',
+  900: '#212121',
+} as const
+
+const primary = '#2563EB'
+
+const colors = {
+  primary,
+  onPrimary: '#FFFFFF',
+  /** Light container tone of the primary, for chips and selected states. */
+  primaryContainer: '#DBE4FF',
+  onPrimaryContainer: '#001849',
+  background: '#F6F7FB',
+  surface: '#FFFFFF',
+  onSurface: '#1A1B20',
+  onSurfaceVariant: '#44464F',
+  outline: '#757780',
+  outlineVariant: '#C5C6D0',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  success: '#16A34A',
+  /** Snackbar background and text. */
+  inverseSurface: '#2F3036',
+  inverseOnSurface: '#F1F0F7',
+  text: '#111827',
+  textMuted: grey[600],
+  white: '#FFFFFF',
+  transparent: 'transparent',
+} as const
+
+const text = {
+  topBarTitle: { fontSize: 19, fontWeight: '700', color: colors.onPrimary },
+  dialogTitle: { fontSize: 18, fontWeight: '800', color: '#111827' },
+  dialogContent: { fontSize: 13.5, color: '#4B5563', lineHeight: 13.5 * 1.35 },
+  button: { fontSize: 15, fontWeight: '600' },
+  body: { fontSize: 14, color: colors.onSurface },
+  label: { fontSize: 13, fontWeight: '500', color: colors.onSurfaceVariant },
+  caption: { fontSize: 12, color: grey[600] },
+} satisfies Record<string, TextStyle>
+
+/** The app's one theme: colours, corner radii, sizes and text styles. */
+export const AppTheme = {
+  light: {
+    colors,
+    grey,
+    radius: { field: 12, button: 12, card: 16, dialog: 20 },
+    topBar: { height: 56, background: primary, foreground: colors.onPrimary, elevation: 0, titleSpacing: 0 },
+    button: { height: 52 },
+    card: { background: colors.surface, elevation: 0 },
+    dialog: { background: colors.surface },
+    text,
+    /** Duration of a theme change, in milliseconds. */
+    themeAnimationMs: 200,
+  },
+} as const
+
+export type Theme = typeof AppTheme.light
