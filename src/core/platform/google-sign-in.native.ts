@@ -1,0 +1,50 @@
+import { GoogleSignin, isErrorWithCode, statusCodes } from '@react-native-google-signin/google-signin'
+
+import type { GoogleSignIn, GoogleSignInErrorCode } from './google-sign-in'
+import { GoogleSignInError } from './google-sign-in'
+
+// Google Play services status codes that the library passes through as text.
+const DEVELOPER_ERROR = '10'
+const NETWORK_ERROR = '7'
+const INTERRUPTED = '14'
+
+function errorCode(code: string): GoogleSignInErrorCode {
+  switch (code) {
+    case statusCodes.IN_PROGRESS:
+    case INTERRUPTED:
+    case NETWORK_ERROR:
+      return 'interrupted'
+    case statusCodes.PLAY_SERVICES_NOT_AVAILABLE:
+      return 'providerConfigurationError'
+    case DEVELOPER_ERROR:
+      return 'clientConfigurationError'
+    case statusCodes.NULL_PRESENTER:
+      return 'uiUnavailable'
+    default:
+      return 'unknownError'
+  }
+}
+
+/** Android Google sign-in over the platform's account chooser. */
+export const googleSignIn: GoogleSignIn = {
+  async configure(serverClientId) {
+    GoogleSignin.configure({ webClientId: serverClientId, scopes: [] })
+  },
+
+  async signIn() {
+    try {
+      await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true })
+      const response = await GoogleSignin.signIn()
+      if (response.type === 'cancelled') return { kind: 'cancelled' }
+      return { kind: 'success', idToken: response.data.idToken, email: response.data.user.email }
+    } catch (error) {
+      if (!isErrorWithCode(error)) throw error
+      if (error.code === statusCodes.SIGN_IN_CANCELLED) return { kind: 'cancelled' }
+      throw new GoogleSignInError(errorCode(String(error.code)), error.message)
+    }
+  },
+
+  async signOut() {
+    await GoogleSignin.signOut()
+  },
+}
