@@ -1,0 +1,63 @@
+import type { BuildSettings } from './app-config'
+
+const HEX64 = /^[0-9a-f]{64}$/
+
+/** The build settings are missing or unusable; names the settings, never their values. */
+export class BuildSettingsError extends Error {
+  readonly settings: readonly string[]
+
+  constructor(settings: readonly string[]) {
+    super(`Build settings missing or invalid: ${settings.join(', ')}`)
+    this.name = 'BuildSettingsError'
+    this.settings = settings
+  }
+}
+
+function text(raw: Record<string, unknown>, key: string): string {
+  const value = raw[key]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+function productionProblems(s: BuildSettings): string[] {
+  const problems: string[] = []
+  if (!s.apiHost.startsWith('https://')) problems.push('apiHost')
+  if (!HEX64.test(s.appKey)) problems.push('appKey')
+  if (!HEX64.test(s.signingKey) || s.signingKey === s.appKey) problems.push('signingKey')
+  if (s.realtimeKey === '') problems.push('realtimeKey')
+  if (s.tlsPinMode === '') problems.push('tlsPinMode')
+  if (s.googleClientId === '') problems.push('googleClientId')
+  if (s.iconServiceUrl === '') problems.push('iconServiceUrl')
+  return problems
+}
+
+/**
+ * Reads the build settings baked into the app (`extra.settings` of the Expo config).
+ * `pageOrigin` is given on the web: the page's own origin is the service origin there, and an icon service on the
+ * build's host moves with it. A production build without real values is refused.
+ */
+export function checkBuildSettings(raw: unknown, pageOrigin?: string): BuildSettings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new BuildSettingsError(['settings'])
+  const record = raw as Record<string, unknown>
+  const builtHost = text(record, 'apiHost').replace(/\/+$/, '')
+  const apiHost = pageOrigin ?? builtHost
+  let iconServiceUrl = text(record, 'iconServiceUrl').replace(/\/+$/, '')
+  if (pageOrigin && builtHost !== '' && iconServiceUrl.startsWith(`${builtHost}/`)) {
+    iconServiceUrl = pageOrigin + iconServiceUrl.slice(builtHost.length)
+  }
+  const pins = Array.isArray(record.tlsPins) ? record.tlsPins.filter((p): p is string => typeof p === 'string') : []
+  const settings: BuildSettings = {
+    production: record.production === true,
+    apiHost,
+    appKey: text(record, 'appKey'),
+    signingKey: text(record, 'signingKey'),
+    realtimeKey: text(record, 'realtimeKey'),
+    tlsPinMode: text(record, 'tlsPinMode'),
+    tlsPins: pins,
+    googleClientId: text(record, 'googleClientId'),
+    iconServiceUrl,
+  }
+  const problems = settings.production ? productionProblems(settings) : []
+  if (settings.apiHost === '' && !problems.includes('apiHost')) problems.push('apiHost')
+  if (problems.length > 0) throw new BuildSettingsError(problems)
+  return settings
+}
