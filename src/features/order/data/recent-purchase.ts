@@ -1,0 +1,73 @@
+import { parseDate } from '@/core/utils/format'
+
+import { _clean, jsonText, parseWhole } from './order-json'
+
+type RecentPurchaseFields = {
+  invoice: string
+  createdAt?: Date
+  productName: string
+  variantId?: number
+  variantName: string
+  target?: string
+  targetLabel?: string
+  amount: number
+  providerQty?: number
+}
+
+/** One entry of the user's recent purchases ("/recent-purchases"). */
+export class RecentPurchase {
+  readonly invoice: string
+  readonly createdAt?: Date
+  readonly productName: string
+  readonly variantId?: number
+  readonly variantName: string
+  readonly target?: string
+  readonly targetLabel?: string
+  readonly amount: number
+  readonly providerQty?: number
+
+  constructor(fields: RecentPurchaseFields) {
+    this.invoice = fields.invoice
+    this.createdAt = fields.createdAt
+    this.productName = fields.productName
+    this.variantId = fields.variantId
+    this.variantName = fields.variantName
+    this.target = fields.target
+    this.targetLabel = fields.targetLabel
+    this.amount = fields.amount
+    this.providerQty = fields.providerQty
+  }
+
+  static fromJson(json: Record<string, unknown>): RecentPurchase {
+    const invoice = json.invoice
+    return new RecentPurchase({
+      invoice: invoice === null || invoice === undefined ? '' : jsonText(invoice),
+      createdAt: parseDate(json.created_at) ?? undefined,
+      productName: _clean(json.product_name) ?? '',
+      variantId: parseWhole(json.variant_id),
+      variantName: _clean(json.variant_name) ?? '',
+      target: _clean(json.target) ?? _clean(json.note),
+      targetLabel: _clean(json.target_label),
+      amount: parseWhole(json.amount ?? 0) ?? 0,
+      providerQty: parseWhole(json.provider_qty),
+    })
+  }
+
+  copyWith(fields: Partial<RecentPurchaseFields>): RecentPurchase {
+    return new RecentPurchase({ ...this.fields(), ...fields })
+  }
+
+  private fields(): RecentPurchaseFields {
+    return {
+      invoice: this.invoice,
+      createdAt: this.createdAt,
+      productName: this.productName,
+      variantId: this.variantId,
+      variantName: this.variantName,
+      target: this.target,
+      targetLabel: this.targetLabel,
+      amount: this.amount,
+      providerQty: this.providerQty,
+    }
+  }
+}
