@@ -1,0 +1,406 @@
+import { formatRupiah } from '@/core/utils/format'
+import { isPendingStatus, statusLabel } from '@/core/utils/status'
+
+import type { JsonMap } from './order-json'
+import { isJsonMap } from './order-json'
+
+/**
+ * The order status screen's reading of one loose order object: title, destination, masks, kind of
+ * transaction, payment method, delivered product data, the plain-text receipt and the hand-off that
+ * reopens a pending top-up's payment instructions. Pure functions; every key may be missing, null, a
+ * number, text, an object or a list.
+ */
+
+/** What the screen that opened the order already knew. */
+export type ReceiptInputs = {
+  invoice?: string
+  target?: string
+  targetLabel?: string
+  productName?: string
+  variantName?: string
+}
+
+/** The parts of the session the receipt reads. */
+export type ReceiptSession = { userId: number; user?: JsonMap | null }
+
+const NO_INPUTS: ReceiptInputs = {}
+
+function isBlank(value: unknown): boolean {
+  return value === null || value === undefined
+}
+
+class Literal {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * A value written as text: maps as "{key: value, ...}", lists as "[a, b]", null as "null".
+ * Iterative, so a deeply nested answer cannot exhaust the stack.
+ */
+export function textForm(value: unknown): string {
+  const out: string[] = []
+  const stack: unknown[] = [value]
+  const seen = new Set<object>()
+  while (stack.length > 0) {
+    const item = stack.pop()
+    if (item instanceof Literal) {
+      out.push(item.text)
+    } else if (typeof item === 'string') {
+      out.push(item)
+    } else if (item === null || item === undefined) {
+      out.push('null')
+    } else if (typeof item === 'object') {
+      if (seen.has(item)) {
+        out.push('...')
+        continue
+      }
+      seen.add(item)
+      // Pushed in reverse so that they pop in order.
+      const parts: unknown[] = []
+      if (Array.isArray(item)) {
+        parts.push(new Literal('['))
+        item.forEach((element, i) => {
+          if (i > 0) parts.push(new Literal(', '))
+          parts.push(element)
+        })
+        parts.push(new Literal(']'))
+      } else {
+        parts.push(new Literal('{'))
+        Object.entries(item).forEach(([key, element], i) => {
+          parts.push(new Literal(i > 0 ? `, ${key}: ` : `${key}: `), element)
+        })
+        parts.push(new Literal('}'))
+      }
+      for (let i = parts.length - 1; i >= 0; i--) stack.push(parts[i])
+    } else {
+      out.push(String(item))
+    }
+  }
+  return out.join('')
+}
+
+function isEmptyText(text: string): boolean {
+  return text === '' || text === '-' || text.toLowerCase() === 'null'
+}
+
+/** The trimmed text form; "" for null, a missing key, "", "-" and "null" in any case. */
+export function usableText(value: unknown): string {
+  if (isBlank(value)) return ''
+  const text = textForm(value).trim()
+  return isEmptyText(text) ? '' : text
+}
+
+/** The text form, "" for null or missing. */
+function textOrEmpty(value: unknown): string {
+  return isBlank(value) ? '' : textForm(value)
+}
+
+/** Trimmed text form, "" for null or missing (no other cleaning). */
+function trimmedText(value: unknown): string {
+  return isBlank(value) ? '' : textForm(value).trim()
+}
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : []
+}
+
+/** A whole number from a number or its text; 0 otherwise. */
+function wholeNumber(value: unknown): number {
+  if (isBlank(value)) return 0
+  const text = textForm(value).trim()
+  if (!/^[+-]?\d+$/.test(text)) return 0
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : 0
+}
+
+/** The invoice: the order's own, else the screen's. */
+function invoiceOf(order: JsonMap, inputs: ReceiptInputs): unknown {
+  return isBlank(order.invoice) ? (inputs.invoice ?? '') : order.invoice
+}
+
+/**
+ * The first usable text under `keys`; failing that, the first found the same way in the map's nested
+ * maps, depth first in the map's order.
+ */
+export function _firstText(map: JsonMap, keys: readonly string[]): string {
+  const seen = new Set<object>()
+  // Each frame is a map whose own keys were checked, and its values still to visit.
+  const stack: Iterator<unknown>[] = []
+  const visit = (m: JsonMap): string => {
+    seen.add(m)
+    for (const key of keys) {
+      const text = usableText(m[key])
+      if (text !== '') return text
+    }
+    stack.push(Object.values(m)[Symbol.iterator]())
+    return ''
+  }
+  const found = visit(map)
+  if (found !== '') return found
+  while (stack.length > 0) {
+    const next = stack[stack.length - 1].next()
+    if (next.done) {
+      stack.pop()
+      continue
+    }
+    if (isJsonMap(next.value) && !seen.has(next.value)) {
+      const text = visit(next.value)
+      if (text !== '') return text
+    }
+  }
+  return ''
+}
+
+/** A product or variant name; a name that arrived as an object reads its `name:` entry. */
+export function _cleanProductName(value: unknown): string {
+  const text = usableText(value)
+  if (text === '') return ''
+  const match = /name:\s*([^,}]+)/.exec(text)
+  return match ? match[1].trim() : text
+}
+
+function combineNames(product: string, variant: string): string {
+  if (product !== '' && variant !== '') {
+    return variant.toLowerCase().includes(product.toLowerCase()) ? variant : `${product} ${variant}`
+  }
+  if (variant === '') return product !== '' ? product : 'Produk Digital'
+  return variant
+}
+
+export function _joinProductVariant(product: unknown, variant: unknown): string {
+  return combineNames(_cleanProductName(product), _cleanProductName(variant))
+}
+
+export function _mainProductTitle(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+  if (_isTopupTransaction(order, inputs)) return 'Topup Saldo'
+  const product = _cleanProductName(inputs.productName)
+  const variant = _cleanProductName(inputs.variantName)
+  if (product !== '' || variant !== '') return combineNames(product, variant)
+  const result = listOf(order.h2h_results)[0]
+  if (isJsonMap(result)) {
+    return _joinProductVariant(_firstText(result, ['product_name', 'product']), textOrEmpty(result.variant_name))
+  }
+  const item = listOf(order.items)[0]
+  if (isJsonMap(item)) {
+    const productText = isJsonMap(item.product)
+      ? _firstText(item.product, ['name', 'product_name'])
+      : _firstText(item, ['product_name', 'product'])
+    const variantText = isJsonMap(item.variant)
+      ? _firstText(item.variant, ['name', 'variant_name'])
+      : _firstText(item, ['variant_name', 'name'])
+    return _joinProductVariant(productText, variantText)
+  }
+  return 'Produk Digital'
+}
+
+const ITEM_RECEIVER_KEYS = ['note', 'target', 'destination', 'customer_id', 'customer_no', 'phone', 'email']
+const ORDER_RECEIVER_KEYS = ['note', 'target', 'destination', 'customer_id', 'customer_no', 'contact', 'buyer_phone']
+
+export function _receiver(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+  const target = (inputs.target ?? '').trim()
+  if (target !== '') return target
+  for (const item of listOf(order.items)) {
+    if (!isJsonMap(item)) continue
+    const text = _firstText(item, ITEM_RECEIVER_KEYS)
+    if (text !== '') return text
+  }
+  return _firstText(order, ORDER_RECEIVER_KEYS)
+}
+
+export function _maskedReceiver(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+  const receiver = _receiver(order, inputs)
+  return receiver === '' ? '-' : _maskValue(receiver)
+}
+
+export function _targetLabel(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+  if (_isTopupTransaction(order, inputs)) return 'Tujuan'
+  const given = (inputs.targetLabel ?? '').trim().replace(/\s*:\s*\*?$/g, '')
+  if (given !== '') return given
+  const label = _firstText(order, ['target_label', 'note_label', 'customer_label', 'destination_label'])
+  if (label !== '') return label
+  return _receiver(order, inputs).includes('@') ? 'Email Tujuan' : 'Data Tujuan'
+}
+
+/** Hides the middle of a destination or account: "al***@x", "080****1234". */
+export function _maskValue(text: string): string {
+  const value = text.trim()
+  if (value === '') return '-'
+  if (value.includes('@')) {
+    const [local, ...domain] = value.split('@')
+    const head = Array.from(local)
+    return `${head.length > 2 ? head.slice(0, 2).join('') : local}***@${domain.join('@')}`
+  }
+  const chars = Array.from(value)
+  const length = chars.length
+  if (length <= 4) return value
+  const tail = length >= 8 ? 4 : 2
+  return `${chars.slice(0, 3).join('')}****${chars.slice(length - tail).join('')}`
+}
+
+export function _accountId(session: ReceiptSession | null | undefined): string {
+  const user = isJsonMap(session?.user) ? session.user : {}
+  const text = _firstText(user, ['phone', 'whatsapp', 'username', 'email', 'login'])
+  if (text !== '') return text
+  const userId = session?.userId ?? 0
+  return Number.isInteger(userId) && userId >= 1 ? String(userId) : ''
+}
+
+export function _maskedAccount(session: ReceiptSession | null | undefined): string {
+  const account = _accountId(session)
+  return account === '' ? '-' : _maskValue(account)
+}
+
+export function _isPending(status: string | null | undefined): boolean {
+  return isPendingStatus(status)
+}
+
+function activityOf(order: JsonMap): string {
+  const value = isBlank(order.activity) ? order.type : order.activity
+  return isBlank(value) ? '' : textForm(value).toLowerCase()
+}
+
+export function _isTopupTransaction(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): boolean {
+  const activity = activityOf(order)
+  const ref = textOrEmpty(order.ref_id).toUpperCase()
+  const invoice = textOrEmpty(invoiceOf(order, inputs)).toUpperCase()
+  const code = textOrEmpty(order.payment_code).toLowerCase()
+  return (
+    activity === 'topup' ||
+    activity === 'balance_topup' ||
+    ref.startsWith('MBL-TOP-') ||
+    invoice.includes('TOP') ||
+    code.includes('topup')
+  )
+}
+
+export function _isBalanceTransaction(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): boolean {
+  if (_isTopupTransaction(order, inputs)) return true
+  const activity = activityOf(order)
+  return activity.includes('transfer') || activity === 'balance_credit' || activity === 'balance_debit'
+}
+
+const PAYMENT_INSTRUCTION_KEYS = ['payment_link', 'payment_url', 'deeplink_url', 'qr_link', 'qr_image_url', 'qr_string']
+
+export function _canContinueTopupPayment(
+  order: JsonMap,
+  status: string | null | undefined,
+  inputs: ReceiptInputs = NO_INPUTS,
+): boolean {
+  return _isTopupTransaction(order, inputs) && _isPending(status) && _firstText(order, PAYMENT_INSTRUCTION_KEYS) !== ''
+}
+
+export function _paymentMethodLabel(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+  const method = _firstText(order, ['payment_method', 'payment_name', 'payment_code'])
+  if (method !== '') return method.replace(/_/g, ' ').toUpperCase()
+  return _isTopupTransaction(order, inputs) ? 'Topup Saldo' : 'Saldo Kirovanta'
+}
+
+const PROVIDER_DATA_KEYS = [
+  'sn',
+  'serial_number',
+  'voucher_code',
+  'token',
+  'account_data',
+  'product_data',
+  'data',
+  'license',
+  'product_license',
+]
+
+/** What a provider delivered for one item: a serial, a code, or a message that is not our own reference. */
+export function cleanProviderData(element: JsonMap): string {
+  for (const key of PROVIDER_DATA_KEYS) {
+    const text = usableText(element[key])
+    if (text !== '') return text
+  }
+  const message = trimmedText(element.message)
+  const ref = trimmedText(isBlank(element.ref_id) ? element.provider_trx_id : element.ref_id)
+  if (isEmptyText(message)) return ''
+  if (ref !== '' && ref === message) return ''
+  if (message.startsWith('KRV') || message.startsWith('MBL-')) return ''
+  return message
+}
+
+export function _productLines(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string[] {
+  if (_isTopupTransaction(order, inputs)) return []
+  const lines: string[] = []
+  const seen = new Set<string>()
+  const addLine = (raw: string) => {
+    const text = raw.trim()
+    if (isEmptyText(text) || seen.has(text)) return
+    lines.push(text)
+    seen.add(text)
+  }
+  for (const element of [...listOf(order.h2h_results), ...listOf(order.items)]) {
+    if (isJsonMap(element)) addLine(cleanProviderData(element))
+  }
+  for (const element of listOf(order.smm_results)) {
+    if (!isJsonMap(element)) continue
+    const orderId = trimmedText(isBlank(element.order_id) ? element.smm_order_id : element.order_id)
+    const delivered = trimmedText(element.delivered_count)
+    const remains = trimmedText(element.remains)
+    const state = trimmedText(isBlank(element.status) ? element.provider_status : element.status)
+    if (orderId !== '') addLine(`SMM Order ID ${orderId}`)
+    if (delivered !== '' && delivered !== 'null') addLine(`Pengiriman sukses: ${delivered}`)
+    if (remains !== '' && remains !== 'null') addLine(`Sisa order: ${remains}`)
+    if (state !== '' && state !== 'null') addLine(`Status pengiriman: ${statusLabel(state)}`)
+  }
+  if (lines.length > 0) return lines
+  return _isPending(textOrEmpty(order.status)) ? ['Menunggu proses manual'] : []
+}
+
+/** The plain-text receipt copied when the picture cannot be shared. */
+export function _receiptText(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+  const amount = wholeNumber(order.amount)
+  const productLines = _productLines(order, inputs)
+  const lines = [
+    'STRUK KIROVANTA',
+    `Invoice: ${textForm(invoiceOf(order, inputs))}`,
+    `Status: ${statusLabel(isBlank(order.status) ? '-' : textForm(order.status))}`,
+    `Total: ${formatRupiah(amount)}`,
+  ]
+  if (productLines.length > 0) lines.push('', 'Data Produk:', productLines.join('\n'))
+  lines.push('', 'Diamankan oleh Kirovanta')
+  return lines.join('\n')
+}
+
+function valueOrNull(value: unknown): unknown {
+  return value === undefined ? null : value
+}
+
+/** The top-up screen's input for reopening a pending top-up's payment instructions. */
+export function _topupPaymentResult(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): JsonMap {
+  const code = textOrEmpty(order.payment_code)
+  const link = _firstText(order, ['deeplink_url', 'payment_url', 'payment_link'])
+  const qr = _firstText(order, ['qr_image_url', 'qr_link'])
+  return {
+    invoice: valueOrNull(isBlank(order.invoice) ? inputs.invoice : order.invoice),
+    ref_id: valueOrNull(order.ref_id),
+    status: valueOrNull(order.status),
+    price: valueOrNull(order.price),
+    fees: valueOrNull(order.fees),
+    amount: valueOrNull(order.amount),
+    payment_code: code,
+    payment_method: code !== '' ? code : 'Topup Saldo',
+    method_group: _inferTopupMethodGroup(code, qr, link),
+    payment_link: link,
+    payment_url: link,
+    qr_link: qr,
+    qr_image_url: qr,
+    qr_string: valueOrNull(order.qr_string),
+    expired_at: valueOrNull(isBlank(order.expired_at) ? order.expires_at : order.expired_at),
+    expires_at: valueOrNull(isBlank(order.expires_at) ? order.expired_at : order.expires_at),
+  }
+}
+
+export type TopupMethodGroup = 'qris' | 'virtual_account' | 'ewallet' | 'conventional_store' | 'other'
+
+export function _inferTopupMethodGroup(code: string, qr: string, link: string): TopupMethodGroup {
+  if (qr !== '') return 'qris'
+  const s = `${code} ${link}`.toUpperCase()
+  if (s.includes('QRIS')) return 'qris'
+  if (['VA', 'VIRTUAL', 'BANK'].some((word) => s.includes(word))) return 'virtual_account'
+  if (['DANA', 'OVO', 'GOPAY', 'WALLET'].some((word) => s.includes(word))) return 'ewallet'
+  if (['ALFA', 'INDOMARET', 'STORE'].some((word) => s.includes(word))) return 'conventional_store'
+  return 'other'
+}
