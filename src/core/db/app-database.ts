@@ -1,0 +1,200 @@
+import { CatalogVariant, type CatalogVariantsCompanion } from './catalog-variant'
+import {
+  CATALOG_VERSION_KEY,
+  CREATE_TABLES,
+  type CatalogVariantRow,
+  DATABASE_FILE_NAME,
+  DROP_TABLES,
+  INSERT_VARIANT,
+  SCHEMA_VERSION,
+  UPSERT_KV,
+} from './schema'
+import type { SqliteConnection, SqliteOpener, SqlValue } from './sqlite'
+
+/** A stream of values: `listen` starts it, the returned function stops it. */
+export type ValueStream<T> = {
+  listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void
+}
+
+/**
+ * The local catalog cache: one row per variant in `catalog_variants`, the cached catalog's version in
+ * `app_kv`. Opened lazily on the first operation. Every operation runs through one queue, so a
+ * replacement and a read never interleave and nobody sees a half-replaced catalog.
+ */
+export class AppDatabase {
+  static readonly fileName = DATABASE_FILE_NAME
+  static readonly schemaVersion = SCHEMA_VERSION
+
+  private connection: Promise<SqliteConnection> | null = null
+  private tail: Promise<unknown> = Promise.resolve()
+  private readonly changeListeners = new Set<() => void>()
+  private closed = false
+
+  constructor(
+    private readonly opener: SqliteOpener,
+    private readonly fileName: string = DATABASE_FILE_NAME,
+  ) {}
+
+  /** Replaces the whole catalog and its version in one transaction; on failure nothing changes. */
+  replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
+    return this.enqueue(async (db) => {
+      const params = rows.map(companionParams)
+      await db.exec('BEGIN IMMEDIATE')
+      try {
+        await db.run('DELETE FROM catalog_variants')
+        await db.runBatch(INSERT_VARIANT, params)
+        await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
+        await db.exec('COMMIT')
+      } catch (error) {
+        await db.exec('ROLLBACK').catch(() => undefined)
+        throw error
+      }
+      for (const listener of [...this.changeListeners]) listener()
+    })
+  }
+
+  /** Every cached variant, in the table's natural order. */
+  allVariants(): Promise<CatalogVariant[]> {
+    return this.enqueue(async (db) => {
+      const rows = await db.all<CatalogVariantRow>('SELECT * FROM catalog_variants')
+      return rows.map(variantFromRow)
+    })
+  }
+
+  /** Whether any variant is cached, without reading the rows. */
+  hasVariants(): Promise<boolean> {
+    return this.enqueue(async (db) => (await db.all('SELECT 1 FROM catalog_variants LIMIT 1')).length > 0)
+  }
+
+  /** All variants when listened to, and again after every committed change. */
+  watchVariants(): ValueStream<CatalogVariant[]> {
+    return {
+      listen: (onData, onError) => {
+        let active = true
+        const emit = () => {
+          this.allVariants().then(
+            (variants) => {
+              if (active) onData(variants)
+            },
+            (error: unknown) => {
+              if (active) onError?.(error)
+            },
+          )
+        }
+        this.changeListeners.add(emit)
+        emit()
+        return () => {
+          active = false
+          this.changeListeners.delete(emit)
+        }
+      },
+    }
+  }
+
+  /** The version stored with the cached catalog; null when none is stored. */
+  catalogVersion(): Promise<string | null> {
+    return this.enqueue(async (db) => {
+      const rows = await db.all<{ value: string }>('SELECT value FROM app_kv WHERE key = ?', [CATALOG_VERSION_KEY])
+      return rows.length > 0 ? rows[0].value : null
+    })
+  }
+
+  /** Closes the connection once pending operations are done; later operations fail. */
+  close(): Promise<void> {
+    this.closed = true
+    this.changeListeners.clear()
+    const done = this.tail.then(async () => {
+      const connection = this.connection
+      this.connection = null
+      if (connection !== null) await (await connection.catch(() => null))?.close()
+    })
+    this.tail = done.catch(() => undefined)
+    return done
+  }
+
+  private enqueue<T>(task: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => task(await this.open()))
+    this.tail = result.catch(() => undefined)
+    return result
+  }
+
+  private open(): Promise<SqliteConnection> {
+    if (this.closed) return Promise.reject(new Error('The catalog database is closed'))
+    if (this.connection === null) {
+      const opening = this.opener(this.fileName).then(async (db) => {
+        try {
+          await migrate(db)
+          return db
+        } catch (error) {
+          await db.close().catch(() => undefined)
+          throw error
+        }
+      })
+      // A failed open is not kept: the next operation tries again.
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null
+      })
+      this.connection = opening
+    }
+    return this.connection
+  }
+}
+
+/** Creates the tables on a new file; rebuilds them when the file carries another schema version. */
+async function migrate(db: SqliteConnection): Promise<void> {
+  const [{ user_version: version }] = await db.all<{ user_version: number }>('PRAGMA user_version')
+  if (version === SCHEMA_VERSION) return
+  await db.exec('BEGIN IMMEDIATE')
+  try {
+    // The cache is rebuilt from the service, so an old (or unknown newer) layout is simply discarded.
+    if (version !== 0) await db.exec(DROP_TABLES)
+    await db.exec(CREATE_TABLES)
+    await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
+    await db.exec('COMMIT')
+  } catch (error) {
+    await db.exec('ROLLBACK').catch(() => undefined)
+    throw error
+  }
+}
+
+function companionParams(row: CatalogVariantsCompanion): SqlValue[] {
+  return [
+    row.id ?? null,
+    row.categoryName ?? null,
+    row.categoryIcon ?? null,
+    row.productName ?? null,
+    row.productImage ?? null,
+    row.productDescription ?? null,
+    row.variantName ?? null,
+    row.price ?? null,
+    row.stock ?? 0,
+    row.orderProcess ?? null,
+    row.productTypeId ?? null,
+    row.productTypeName ?? null,
+    row.label ?? null,
+    row.isLabelRequired === undefined ? 0 : row.isLabelRequired ? 1 : 0,
+    row.description ?? null,
+    row.sellerNote ?? null,
+  ]
+}
+
+function variantFromRow(row: CatalogVariantRow): CatalogVariant {
+  return new CatalogVariant({
+    id: row.id,
+    categoryName: row.category_name,
+    categoryIcon: row.category_icon,
+    productName: row.product_name,
+    productImage: row.product_image,
+    productDescription: row.product_description,
+    variantName: row.variant_name,
+    price: row.price,
+    stock: row.stock,
+    orderProcess: row.order_process,
+    productTypeId: row.product_type_id,
+    productTypeName: row.product_type_name,
+    label: row.label,
+    isLabelRequired: row.is_label_required === 1,
+    description: row.description,
+    sellerNote: row.seller_note,
+  })
+}

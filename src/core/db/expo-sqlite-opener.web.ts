@@ -1,0 +1,62 @@
+import { openDatabaseAsync } from 'expo-sqlite'
+
+import { type ExpoDatabaseLike, wrapExpoDatabase } from './expo-connection'
+import type { SqliteOpener } from './sqlite'
+
+type LockManagerLike = {
+  request(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<void> | undefined,
+  ): Promise<unknown>
+}
+
+/** Raised in a second tab: another page of this browser profile holds the database. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('Kirovanta sudah terbuka di tab lain. Tutup tab itu, lalu muat ulang halaman ini.')
+    this.name = 'DatabaseInUseError'
+  }
+}
+
+let claimed: Promise<boolean> | null = null
+
+/**
+ * Only one page of a browser profile can hold the OPFS files. The page that first gets the lock keeps it
+ * for its lifetime; any other page gets `DatabaseInUseError` and never touches the files, so it cannot
+ * corrupt them. Its next operation asks again, so it takes over once the other page is closed.
+ */
+function claimDatabase(fileName: string): Promise<boolean> {
+  const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks
+  if (locks === undefined) return Promise.resolve(true)
+  if (claimed === null) {
+    const attempt = new Promise<boolean>((resolve, reject) => {
+      locks
+        .request(`kirovanta-db:${fileName}`, { ifAvailable: true }, (lock) => {
+          if (lock === null) {
+            resolve(false)
+            return undefined
+          }
+          resolve(true)
+          return new Promise<void>(() => undefined)
+        })
+        .catch(reject)
+    })
+    claimed = attempt
+    attempt.then(
+      (ok) => {
+        if (!ok && claimed === attempt) claimed = null
+      },
+      () => {
+        if (claimed === attempt) claimed = null
+      },
+    )
+  }
+  return claimed
+}
+
+/** Web: expo-sqlite's WebAssembly build, persisted in the origin private file system. */
+export const openAppSqlite: SqliteOpener = async (fileName) => {
+  if (!(await claimDatabase(fileName))) throw new DatabaseInUseError()
+  return wrapExpoDatabase((await openDatabaseAsync(fileName)) as unknown as ExpoDatabaseLike)
+}
