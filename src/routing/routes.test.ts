@@ -1,0 +1,71 @@
+import { orderStatusInputFrom, parseExtra, stringifyExtra, topupInputFrom, extraText } from './route-inputs'
+import type { RoutePath } from './routes'
+import { MAX_REDIRECTS, resolveLocation, routeOf, ROUTE_PATHS } from './routes'
+
+describe('redirect rule', () => {
+  const signInPages: RoutePath[] = ['/login', '/register', '/forgot-password']
+
+  it.each(ROUTE_PATHS.map((path) => [path]))('%s', (path) => {
+    const signInPage = signInPages.includes(path)
+    expect(resolveLocation(path, false)).toBe(signInPage ? path : '/login')
+    expect(resolveLocation(path, true)).toBe(signInPage ? '/' : path)
+  })
+
+  it(`follows at most ${MAX_REDIRECTS} redirects in a row`, () => {
+    const seen: RoutePath[] = []
+    const loop = (path: RoutePath): RoutePath => {
+      seen.push(path)
+      return path === '/settings' ? '/topup' : '/settings'
+    }
+    // / → settings → topup → settings → topup → settings, then it stops.
+    expect(resolveLocation('/', true, loop)).toBe('/settings')
+    expect(seen).toHaveLength(MAX_REDIRECTS)
+  })
+
+  it.each<[string, RoutePath | null]>([
+    ['', '/'],
+    ['/', '/'],
+    ['/settings/profile/', '/settings/profile'],
+    ['/product?extra=Mobile%20Legends', '/product'],
+    ['/nowhere', null],
+  ])('location %p is route %p', (path, route) => {
+    expect(routeOf(path)).toBe(route)
+  })
+})
+
+describe('navigation extras', () => {
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [null, ''],
+    ['Mobile Legends', 'Mobile Legends'],
+    [42, '42'],
+    [{ a: 1 }, '{"a":1}'],
+  ])('text form of %p is %p', (extra, text) => {
+    expect(extraText(extra)).toBe(text)
+  })
+
+  it('reads the order status input from a map or a plain invoice', () => {
+    expect(orderStatusInputFrom('INV-1')).toEqual({ invoice: 'INV-1' })
+    expect(orderStatusInputFrom(undefined)).toEqual({ invoice: '' })
+    expect(
+      orderStatusInputFrom({ invoice: 'INV-2', target: 12345, target_label: 'User ID', product_name: 'ML', variant_name: null }),
+    ).toEqual({ invoice: 'INV-2', target: '12345', targetLabel: 'User ID', productName: 'ML', variantName: undefined })
+    expect(orderStatusInputFrom({ target: 'x' }).invoice).toBe('')
+  })
+
+  it('passes a top-up map on as a copy and ignores anything else', () => {
+    const extra = { method: 'qris', amount: 50000 }
+    const input = topupInputFrom(extra)
+    expect(input).toEqual(extra)
+    expect(input).not.toBe(extra)
+    expect(topupInputFrom('qris')).toBeNull()
+    expect(topupInputFrom(['qris'])).toBeNull()
+  })
+
+  it.each<[unknown]>([['Free Fire'], [{ invoice: 'INV-3', target: '9' }], ['{not json']])(
+    'survives a web URL: %p',
+    (extra) => {
+      expect(parseExtra(stringifyExtra(extra))).toEqual(extra)
+    },
+  )
+})
