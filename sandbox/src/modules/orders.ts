@@ -1,0 +1,578 @@
+import { randomBytes, randomInt } from 'node:crypto'
+
+import type { ApiCall, ModuleContext, Query } from '../context'
+import type { Db } from '../db'
+import { fail, invalid } from '../errors'
+import { verifySecret } from '../passwords'
+import type { UserRow } from '../users'
+import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
+import { applyVoucher, readPurchase } from './vouchers'
+import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
+
+/**
+ * Orders paid from the wallet. POST "/order" debits the wallet and records the order in one transaction and is
+ * idempotent on "client_ref"; orders then move pending → processing → success, failed or refunded (money returned).
+ */
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY,
+  invoice TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  client_ref TEXT,
+  variant_id INTEGER NOT NULL,
+  product_name TEXT NOT NULL,
+  variant_name TEXT NOT NULL,
+  category_name TEXT NOT NULL,
+  order_process TEXT NOT NULL,
+  quantity INTEGER NOT NULL,
+  target TEXT,
+  target_label TEXT,
+  zone_id TEXT,
+  provider_qty INTEGER,
+  price INTEGER NOT NULL,
+  fees INTEGER NOT NULL,
+  discount INTEGER NOT NULL,
+  voucher_code TEXT,
+  amount INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  outcome TEXT NOT NULL,
+  step_ms INTEGER NOT NULL,
+  next_at INTEGER,
+  ref_id TEXT,
+  results TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_client_ref ON orders (user_id, client_ref) WHERE client_ref IS NOT NULL;
+CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, id);
+CREATE INDEX IF NOT EXISTS orders_due ON orders (next_at) WHERE next_at IS NOT NULL;
+`
+
+export type Outcome = 'success' | 'failed' | 'refunded'
+const OUTCOMES: readonly Outcome[] = ['success', 'failed', 'refunded']
+
+/** Development plan for a user's next orders: how they end, how fast they move, how late "/order" answers. */
+export type OrderPlan = { outcome: Outcome; stepMs: number; answerDelayMs: number }
+
+export const DEFAULT_STEP_MS = 2000
+const PIN_ATTEMPTS = 5
+const PIN_WINDOW_SECONDS = 15 * 60
+
+type OrderRow = {
+  id: number
+  invoice: string
+  user_id: number
+  client_ref: string | null
+  variant_id: number
+  product_name: string
+  variant_name: string
+  category_name: string
+  order_process: string
+  quantity: number
+  target: string | null
+  target_label: string | null
+  zone_id: string | null
+  provider_qty: number | null
+  price: number
+  fees: number
+  discount: number
+  voucher_code: string | null
+  amount: number
+  status: string
+  outcome: Outcome
+  step_ms: number
+  next_at: number | null
+  ref_id: string | null
+  results: string | null
+  created_at: string
+  updated_at: string
+}
+
+type VariantInfo = {
+  id: number
+  name: string
+  stock: number
+  label: string | null
+  is_label_required: number
+  order_process: string
+  product_name: string
+  input_kind: string
+  category_name: string
+}
+
+type OrderRequest = {
+  clientRef?: string
+  zoneId?: string
+  voucherCode?: string
+  pin?: string
+  biometric: boolean
+}
+
+const ALNUM = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+function randomCode(length: number): string {
+  const bytes = randomBytes(length)
+  return Array.from(bytes, (b) => ALNUM[b % ALNUM.length]).join('')
+}
+
+function jakartaDate(at: Date): string {
+  return new Date(at.getTime() + 7 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '')
+}
+
+/** Social-media services report progress; everything else is delivered by a host-to-host provider. */
+function isSocialMedia(order: Pick<OrderRow, 'order_process' | 'category_name' | 'product_name'>): boolean {
+  if (/smm/i.test(order.order_process)) return true
+  return /sosial|social|followers|likes|instagram|tiktok|youtube/i.test(`${order.category_name} ${order.product_name}`)
+}
+
+function isVoucherProduct(order: Pick<OrderRow, 'category_name' | 'product_name'>): boolean {
+  return /voucher|gift card|kode/i.test(`${order.category_name} ${order.product_name}`)
+}
+
+function providerResults(order: OrderRow, status: string): { h2h: JsonObject[]; smm: JsonObject[] } {
+  if (isSocialMedia(order)) {
+    const perItem = Number(/^\d+/.exec(order.variant_name)?.[0] ?? 1)
+    const ordered = order.provider_qty ?? perItem * order.quantity
+    const delivered = status === 'success' ? ordered : status === 'processing' ? Math.floor(ordered / 3) : 0
+    return {
+      h2h: [],
+      smm: [
+        {
+          order_id: order.invoice,
+          smm_order_id: order.ref_id,
+          delivered_count: delivered,
+          remains: ordered - delivered,
+          status: status === 'success' ? 'completed' : status,
+          provider_status: status === 'success' ? 'Completed' : status === 'processing' ? 'In progress' : 'Canceled',
+        },
+      ],
+    }
+  }
+  if (status !== 'success') return { h2h: [], smm: [] }
+  const h2h = Array.from({ length: order.quantity }, (_, index) => {
+    const serial = `${randomCode(4)}-${randomCode(4)}-${randomCode(4)}-${randomCode(4)}`
+    const message = isVoucherProduct(order) ? `Kode voucher: ${serial}` : `Top up berhasil. SN: ${serial}`
+    return {
+      product_name: order.product_name,
+      variant_name: order.variant_name,
+      message,
+      ref_id: order.ref_id,
+      provider_trx_id: `TRX${order.id}${String(index + 1).padStart(2, '0')}`,
+    }
+  })
+  return { h2h, smm: [] }
+}
+
+/** The order as the app reads it. */
+export function orderJson(order: OrderRow): JsonObject {
+  const results = order.results ? (JSON.parse(order.results) as { h2h: JsonObject[]; smm: JsonObject[] }) : { h2h: [], smm: [] }
+  return {
+    id: order.id,
+    invoice: order.invoice,
+    ref_id: order.ref_id,
+    client_ref: order.client_ref,
+    status: order.status,
+    activity: 'order',
+    type: 'order',
+    display_title: `${order.product_name} - ${order.variant_name}`,
+    product_name: order.product_name,
+    variant_id: order.variant_id,
+    variant_name: order.variant_name,
+    target: order.target,
+    target_label: order.target_label,
+    note: order.target,
+    zone_id: order.zone_id,
+    quantity: order.quantity,
+    provider_qty: order.provider_qty,
+    price: order.price,
+    fees: order.fees,
+    discount: order.discount,
+    voucher_code: order.voucher_code,
+    amount: order.amount,
+    total_bayar: order.amount,
+    payment_code: 'saldo',
+    payment_method: 'saldo',
+    payment_name: 'Saldo Kirovanta',
+    items: [
+      {
+        product: { name: order.product_name },
+        variant: { name: order.variant_name },
+        product_name: order.product_name,
+        variant_name: order.variant_name,
+        target: order.target,
+        note: order.target,
+        zone_id: order.zone_id,
+        quantity: order.quantity,
+        price: order.price,
+      },
+    ],
+    h2h_results: results.h2h,
+    smm_results: results.smm,
+    created_at: order.created_at,
+    updated_at: order.updated_at,
+  }
+}
+
+/** A balance movement that is not an order's own debit, as a history entry. */
+function mutationJson(mutation: BalanceMutation): JsonObject {
+  const activity = mutation.kind === 'topup' ? 'balance_topup' : mutation.direction === 'credit' ? 'balance_credit' : 'balance_debit'
+  return {
+    id: mutation.id,
+    invoice: `MUT-${mutation.id}`,
+    ref_id: mutation.reference,
+    status: 'success',
+    activity,
+    type: activity,
+    display_title: mutation.description,
+    title: mutation.description,
+    product_name: mutation.description,
+    amount: mutation.amount,
+    total_bayar: mutation.amount,
+    price: mutation.amount,
+    fees: 0,
+    balance_before: mutation.balance_before,
+    balance_after: mutation.balance_after,
+    payment_code: 'saldo',
+    payment_method: 'saldo',
+    payment_name: 'Saldo Kirovanta',
+    created_at: mutation.created_at,
+    updated_at: mutation.created_at,
+  }
+}
+
+/** Moves every due order one status on. A failed or refunded order returns its money in the same transaction. */
+export function advanceOrders(db: Db, now = Date.now()): void {
+  const due = db.prepare('SELECT * FROM orders WHERE next_at IS NOT NULL AND next_at <= ? ORDER BY id').all(now) as OrderRow[]
+  for (const row of due) advanceOne(db, row.id, now)
+}
+
+const advanceOne = (db: Db, id: number, now: number) =>
+  db.transaction(() => {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+    if (!order || order.next_at === null || order.next_at > now) return
+    const at = new Date(now).toISOString()
+    if (order.status === 'pending') {
+      const refId = `PRV${String(order.id).padStart(6, '0')}${randomInt(1000, 10000)}`
+      const withRef = { ...order, ref_id: refId }
+      db.prepare('UPDATE orders SET status = ?, ref_id = ?, results = ?, next_at = ?, updated_at = ? WHERE id = ?').run(
+        'processing',
+        refId,
+        JSON.stringify(providerResults(withRef, 'processing')),
+        now + order.step_ms,
+        at,
+        order.id,
+      )
+      return
+    }
+    const status = order.outcome
+    db.prepare('UPDATE orders SET status = ?, results = ?, next_at = NULL, updated_at = ? WHERE id = ?').run(
+      status,
+      JSON.stringify(providerResults(order, status)),
+      at,
+      order.id,
+    )
+    if (status !== 'success') {
+      credit(db, {
+        userId: order.user_id,
+        amount: order.amount,
+        kind: 'refund',
+        reference: order.invoice,
+        description: `Pengembalian dana ${order.invoice}`,
+        now: new Date(now),
+      })
+    }
+  })()
+
+function readOrderRequest(input: JsonObject): OrderRequest {
+  const paymentCode = text(input, 'payment_code', { max: 32, label: 'Metode pembayaran' })
+  if (paymentCode !== 'saldo') fail(422, 'PAYMENT_METHOD_UNSUPPORTED', 'Metode pembayaran tidak didukung.')
+  const clientRef = text(input, 'client_ref', { optional: true, max: 64, pattern: /^[A-Za-z0-9_-]+$/, label: 'Referensi' })
+  const zoneId = text(input, 'zone_id', { optional: true, max: 32, label: 'Zona' })
+  const voucherCode = text(input, 'voucher_code', { optional: true, max: 32, label: 'Kode voucher' })
+  const hasPin = input.pin !== undefined && input.pin !== null && input.pin !== ''
+  const biometric = input.biometric_challenge_id !== undefined && input.biometric_challenge_id !== null
+  if (hasPin && biometric) invalid('pin', 'Gunakan PIN atau sidik jari, bukan keduanya.')
+  if (!hasPin && !biometric) invalid('pin', 'PIN wajib diisi.')
+  if (hasPin && (typeof input.pin !== 'string' || !PIN_PATTERN.test(input.pin))) invalid('pin', 'PIN harus 6 digit angka.')
+  return { clientRef, zoneId, voucherCode, pin: hasPin ? (input.pin as string) : undefined, biometric }
+}
+
+function variantInfo(db: Db, variantId: number): VariantInfo {
+  const row = db
+    .prepare(
+      `SELECT v.id, v.name, v.stock, v.label, v.is_label_required, v.order_process,
+              p.name AS product_name, p.input_kind, c.name AS category_name
+         FROM variants v JOIN products p ON p.id = v.product_id JOIN categories c ON c.id = p.category_id
+        WHERE v.id = ?`,
+    )
+    .get(variantId) as VariantInfo | undefined
+  if (!row) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+  return row
+}
+
+function sameRequest(order: OrderRow, variantId: number, quantity: number, target: string | undefined): boolean {
+  return order.variant_id === variantId && order.quantity === quantity && (order.target ?? undefined) === target
+}
+
+type Placed = { order: OrderRow; created: boolean }
+
+/** Everything after the PIN check, in one synchronous transaction: no await can interleave two requests here. */
+function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequest, plan: OrderPlan): Placed {
+  return db.transaction((): Placed => {
+    const purchase = readPurchase(db, input)
+    if (request.clientRef) {
+      const existing = db.prepare('SELECT * FROM orders WHERE user_id = ? AND client_ref = ?').get(user.id, request.clientRef) as
+        | OrderRow
+        | undefined
+      if (existing) {
+        if (!sameRequest(existing, purchase.variantId, purchase.quantity, purchase.target)) {
+          fail(409, 'CLIENT_REF_CONFLICT', 'Referensi transaksi sudah dipakai untuk pesanan lain.')
+        }
+        return { order: existing, created: false }
+      }
+    }
+    const variant = variantInfo(db, purchase.variantId)
+    if (variant.stock < purchase.quantity) fail(422, 'OUT_OF_STOCK', `Stok "${variant.name}" sedang habis.`)
+    if (variant.input_kind !== 'none' && !purchase.target) invalid('target', 'Tujuan wajib diisi.')
+    const now = new Date()
+    const discount = request.voucherCode ? applyVoucher(request.voucherCode, purchase.subtotal, now).discount : 0
+    const amount = purchase.subtotal - discount
+    const invoice = `INV-${jakartaDate(now)}-${randomCode(8)}`
+    if (amount > 0) {
+      debit(db, { userId: user.id, amount, kind: 'order', reference: invoice, description: `Pembelian ${variant.product_name} - ${variant.name}`, now })
+    }
+    const at = now.toISOString()
+    const info = db
+      .prepare(
+        `INSERT INTO orders (invoice, user_id, client_ref, variant_id, product_name, variant_name, category_name, order_process,
+           quantity, target, target_label, zone_id, provider_qty, price, fees, discount, voucher_code, amount, status, outcome,
+           step_ms, next_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, 'pending', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        invoice,
+        user.id,
+        request.clientRef ?? null,
+        variant.id,
+        variant.product_name,
+        variant.name,
+        variant.category_name,
+        variant.order_process,
+        purchase.quantity,
+        purchase.target ?? null,
+        variant.label,
+        request.zoneId ?? null,
+        purchase.providerQty,
+        purchase.price,
+        discount,
+        request.voucherCode ? request.voucherCode.toUpperCase() : null,
+        amount,
+        plan.outcome,
+        plan.stepMs,
+        now.getTime() + plan.stepMs,
+        at,
+        at,
+      )
+    return { order: db.prepare('SELECT * FROM orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow, created: true }
+  })()
+}
+
+const STATUS_GROUPS: Record<string, readonly string[]> = {
+  completed: ['completed', 'success'],
+  processed: ['processed', 'processing', 'paid'],
+  canceled: ['canceled', 'cancelled', 'failed'],
+  refunded: ['refunded', 'refund'],
+}
+
+function dayStart(day: string, key: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) invalid(key, 'Format tanggal harus YYYY-MM-DD.')
+  const at = Date.parse(`${day}T00:00:00+07:00`)
+  if (Number.isNaN(at)) invalid(key, 'Tanggal tidak valid.')
+  return at
+}
+
+function pageNumber(query: Query, key: string, fallback: number, max: number): number {
+  const raw = queryText(query, key)
+  if (raw === undefined || raw === '') return fallback
+  return integer({ [key]: raw }, key, { min: 1, max })
+}
+
+/** One page of the user's history: orders and balance movements, newest first. */
+export function transactionsAnswer(db: Db, userId: number, query: Query): JsonObject {
+  const page = pageNumber(query, 'page', 1, 100_000)
+  const perPage = pageNumber(query, 'per_page', 10, 50)
+  const status = queryText(query, 'status')?.trim().toLowerCase()
+  const q = queryText(query, 'q')?.trim().toLowerCase()
+  if (q && q.length > 100) invalid('q', 'Kata kunci terlalu panjang.')
+  const fromRaw = queryText(query, 'date_from')
+  const toRaw = queryText(query, 'date_to')
+  const from = fromRaw ? dayStart(fromRaw, 'date_from') : undefined
+  const to = toRaw ? dayStart(toRaw, 'date_to') + 24 * 3600_000 : undefined
+
+  const orders = (db.prepare('SELECT * FROM orders WHERE user_id = ?').all(userId) as OrderRow[]).map(orderJson)
+  const movements = (
+    db.prepare("SELECT * FROM balance_mutations WHERE user_id = ? AND kind <> 'order'").all(userId) as BalanceMutation[]
+  ).map(mutationJson)
+  const accepted = status && status !== 'all' ? (STATUS_GROUPS[status] ?? [status]) : undefined
+  const searched = ['invoice', 'ref_id', 'product_name', 'variant_name', 'target', 'display_title']
+  const all = [...orders, ...movements]
+    .filter((entry) => !accepted || accepted.includes(String(entry.status)))
+    .filter((entry) => !q || searched.some((key) => String(entry[key] ?? '').toLowerCase().includes(q)))
+    .filter((entry) => {
+      const at = Date.parse(String(entry.created_at))
+      return (from === undefined || at >= from) && (to === undefined || at < to)
+    })
+    .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)) || Number(b.id) - Number(a.id))
+  const lastPage = Math.max(1, Math.ceil(all.length / perPage))
+  return {
+    data: all.slice((page - 1) * perPage, page * perPage),
+    meta: { current_page: page, last_page: lastPage, per_page: perPage, total: all.length },
+  }
+}
+
+function findOwnOrder(db: Db, userId: number, invoice: string): JsonObject {
+  const order = db.prepare('SELECT * FROM orders WHERE invoice = ? AND user_id = ?').get(invoice, userId) as OrderRow | undefined
+  if (order) return orderJson(order)
+  const movement = /^MUT-(\d{1,15})$/.exec(invoice)
+  if (movement) {
+    const row = db
+      .prepare("SELECT * FROM balance_mutations WHERE id = ? AND user_id = ? AND kind <> 'order'")
+      .get(Number(movement[1]), userId) as BalanceMutation | undefined
+    if (row) return mutationJson(row)
+  }
+  fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+}
+
+function recentPurchasesAnswer(db: Db, userId: number): JsonObject {
+  const rows = db.prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 20').all(userId) as OrderRow[]
+  return {
+    data: rows.map((order) => ({
+      invoice: order.invoice,
+      created_at: order.created_at,
+      status: order.status,
+      product_name: order.product_name,
+      variant_id: order.variant_id,
+      variant_name: order.variant_name,
+      target: order.target,
+      target_label: order.target_label,
+      amount: order.amount,
+      provider_qty: order.provider_qty,
+    })),
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Registers the order endpoints and, with development endpoints on, the switches tests drive them with. */
+export function registerOrders(ctx: ModuleContext): void {
+  const { api, dev, db } = ctx
+  db.exec(SCHEMA)
+  ensureWalletSchema(db)
+  const plans = new Map<number, OrderPlan & { remaining: number | null }>()
+
+  const planFor = (userId: number): OrderPlan => {
+    const plan = plans.get(userId)
+    if (!plan) return { outcome: 'success', stepMs: DEFAULT_STEP_MS, answerDelayMs: 0 }
+    if (plan.remaining !== null && --plan.remaining <= 0) plans.delete(userId)
+    return plan
+  }
+
+  const checkPin = async (user: UserRow, pin: string) => {
+    if (user.pin_hash === null) fail(403, 'PIN_NOT_SET', 'Anda perlu membuat PIN transaksi terlebih dahulu.')
+    const key = `pin:${user.id}`
+    ctx.limiter.hit(key, PIN_ATTEMPTS, PIN_WINDOW_SECONDS, 'PIN_LOCKED', (s) => `Terlalu banyak percobaan PIN. Coba lagi dalam ${s} detik.`)
+    if (!(await verifySecret(pin, user.pin_hash))) fail(401, 'PIN_INVALID', 'PIN salah. Silakan coba lagi.')
+    ctx.limiter.reset(key)
+  }
+
+  api.post('/order', async (call: ApiCall) => {
+    const user = ctx.userOf(call)
+    const input = bodyObject(call.body)
+    const request = readOrderRequest(input)
+    if (request.biometric) fail(401, 'BIOMETRIC_INVALID', 'Verifikasi sidik jari tidak dapat diterima. Gunakan PIN.')
+    await checkPin(user, request.pin as string)
+    const plan = planFor(user.id)
+    const placed = placeOrder(db, user, input, request, plan)
+    ctx.log(`order ${placed.created ? 'created' : 'replayed'} ${placed.order.invoice} user=${user.id} amount=${placed.order.amount}`)
+    if (plan.answerDelayMs > 0) await sleep(plan.answerDelayMs)
+    call.reply.code(placed.created ? 201 : 200)
+    advanceOrders(db)
+    const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(placed.order.id) as OrderRow
+    return { message: 'Pesanan dibuat.', data: orderJson(fresh) }
+  })
+
+  api.post('/payment/status', (call) => {
+    const user = ctx.userOf(call)
+    const ref = text(bodyObject(call.body), 'ref_id', { max: 64, label: 'Referensi' })
+    advanceOrders(db)
+    const order = db.prepare('SELECT * FROM orders WHERE user_id = ? AND (client_ref = ? OR invoice = ?)').get(user.id, ref, ref) as
+      | OrderRow
+      | undefined
+    if (!order) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+    return { data: orderJson(order) }
+  })
+
+  api.get('/order/:invoice', (call) => {
+    const user = ctx.userOf(call)
+    const invoice = call.params.invoice ?? ''
+    if (invoice.length === 0 || invoice.length > 64) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+    advanceOrders(db)
+    return { data: findOwnOrder(db, user.id, invoice) }
+  })
+
+  api.get('/transactions', (call) => {
+    const user = ctx.userOf(call)
+    advanceOrders(db)
+    return transactionsAnswer(db, user.id, call.query)
+  })
+
+  api.get('/recent-purchases', (call) => {
+    const user = ctx.userOf(call)
+    advanceOrders(db)
+    return recentPurchasesAnswer(db, user.id)
+  })
+
+  const timer = setInterval(() => {
+    try {
+      advanceOrders(db)
+    } catch (error) {
+      ctx.log(`order progress failed: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  }, 250)
+  timer.unref()
+  ctx.app.addHook('onClose', async () => clearInterval(timer))
+
+  if (!dev) return
+
+  // POST /dev/orders/plan {user_id, outcome?, step_ms?, answer_delay_ms?, count?}: how the user's next orders behave.
+  dev.post('/orders/plan', (call) => {
+    const input = bodyObject(call.body)
+    const userId = integer(input, 'user_id', { min: 1 })
+    const outcome = text(input, 'outcome', { optional: true, max: 16 }) ?? 'success'
+    if (!OUTCOMES.includes(outcome as Outcome)) invalid('outcome', `outcome harus salah satu dari ${OUTCOMES.join(', ')}.`)
+    const read = (key: string, fallback: number) =>
+      input[key] === undefined || input[key] === null ? fallback : integer(input, key, { min: 0, max: 600_000 })
+    const count = input.count === undefined || input.count === null ? null : integer(input, 'count', { min: 1, max: 1000 })
+    const plan = { outcome: outcome as Outcome, stepMs: read('step_ms', DEFAULT_STEP_MS), answerDelayMs: read('answer_delay_ms', 0), remaining: count }
+    plans.set(userId, plan)
+    return { data: { user_id: userId, outcome: plan.outcome, step_ms: plan.stepMs, answer_delay_ms: plan.answerDelayMs, count } }
+  })
+
+  dev.delete('/orders/plan', (call) => {
+    const userId = integer(bodyObject(call.body), 'user_id', { min: 1 })
+    plans.delete(userId)
+    return { data: { user_id: userId } }
+  })
+
+  // POST /dev/orders/:invoice/finish: moves the order to its planned end now.
+  dev.post('/orders/:invoice/finish', (call) => {
+    const invoice = call.params.invoice ?? ''
+    const row = db.prepare('SELECT id FROM orders WHERE invoice = ?').get(invoice) as { id: number } | undefined
+    if (!row) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+    for (let i = 0; i < 2; i++) {
+      db.prepare('UPDATE orders SET next_at = ? WHERE id = ? AND next_at IS NOT NULL').run(0, row.id)
+      advanceOne(db, row.id, Date.now())
+    }
+    return { data: orderJson(db.prepare('SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow) }
+  })
+}

@@ -1,0 +1,121 @@
+import type { ModuleContext } from '../context'
+import type { Db } from '../db'
+import { fail } from '../errors'
+import { bodyObject, integer, type JsonObject, queryText, text } from '../validate'
+
+/** Demo vouchers: a capped percentage, fixed amounts, a minimum purchase and an expired one. */
+export type Voucher = {
+  code: string
+  description: string
+  type: 'percent' | 'fixed'
+  value: number
+  max_value: number
+  min_buy: number
+  expires_at: string | null
+}
+
+export const DEMO_VOUCHERS: readonly Voucher[] = [
+  { code: 'HEMAT10', description: 'Hemat 10% untuk semua produk', type: 'percent', value: 10, max_value: 5000, min_buy: 10000, expires_at: '2030-12-31T23:59:59+07:00' },
+  { code: 'GRATIS2K', description: 'Potongan Rp 2.000 tanpa minimum', type: 'fixed', value: 2000, max_value: 0, min_buy: 0, expires_at: null },
+  { code: 'DISKON5K', description: 'Potongan Rp 5.000 untuk belanja Rp 50.000', type: 'fixed', value: 5000, max_value: 0, min_buy: 50000, expires_at: '2030-12-31T23:59:59+07:00' },
+  { code: 'SULTAN20', description: 'Diskon 20% untuk transaksi besar', type: 'percent', value: 20, max_value: 25000, min_buy: 250000, expires_at: '2030-12-31T23:59:59+07:00' },
+  { code: 'LEBARAN24', description: 'Promo Lebaran 2024', type: 'fixed', value: 3000, max_value: 0, min_buy: 0, expires_at: '2024-04-30T23:59:59+07:00' },
+]
+
+/** What a voucher is checked against: the variant, its price and the destination. */
+export type Purchase = {
+  variantId: number
+  quantity: number
+  target?: string
+  providerQty: number | null
+  price: number
+  subtotal: number
+}
+
+export type VoucherResult = Voucher & { eligible: boolean; discount: number; reason?: 'expired' | 'min_buy' }
+
+const rupiah = (amount: number) => `Rp ${amount.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
+
+export function isExpired(voucher: Voucher, now: Date): boolean {
+  return voucher.expires_at !== null && Date.parse(voucher.expires_at) <= now.getTime()
+}
+
+/** The voucher's terms applied to one purchase. The discount never exceeds the subtotal. */
+export function evaluateVoucher(voucher: Voucher, subtotal: number, now: Date): VoucherResult {
+  if (isExpired(voucher, now)) return { ...voucher, eligible: false, discount: 0, reason: 'expired' }
+  if (subtotal < voucher.min_buy) return { ...voucher, eligible: false, discount: 0, reason: 'min_buy' }
+  let discount = voucher.type === 'percent' ? Math.floor((subtotal * voucher.value) / 100) : voucher.value
+  if (voucher.type === 'percent' && voucher.max_value > 0) discount = Math.min(discount, voucher.max_value)
+  return { ...voucher, eligible: true, discount: Math.min(discount, subtotal) }
+}
+
+export function findVoucher(code: string): Voucher | undefined {
+  const wanted = code.trim().toUpperCase()
+  return DEMO_VOUCHERS.find((voucher) => voucher.code === wanted)
+}
+
+/** The voucher for an order or a check; refuses an unknown, expired or unmet voucher with its code. */
+export function applyVoucher(code: string, subtotal: number, now: Date): VoucherResult {
+  const voucher = findVoucher(code)
+  if (!voucher) fail(404, 'VOUCHER_NOT_FOUND', 'Kode voucher tidak ditemukan.')
+  const result = evaluateVoucher(voucher, subtotal, now)
+  if (result.reason === 'expired') fail(422, 'VOUCHER_EXPIRED', 'Voucher sudah kedaluwarsa.')
+  if (result.reason === 'min_buy') {
+    fail(422, 'VOUCHER_MIN_BUY', `Voucher ini berlaku untuk transaksi minimal ${rupiah(voucher.min_buy)}.`)
+  }
+  return result
+}
+
+type VariantRow = { id: number; price: number; stock: number }
+
+/** The purchase described by "variant_id", "quantity", "target" and "provider_qty". */
+export function readPurchase(db: Db, input: JsonObject): Purchase {
+  const variantId = integer(input, 'variant_id', { min: 1, label: 'Varian' })
+  const quantity = integer(input, 'quantity', { min: 1, max: 99, label: 'Jumlah' })
+  const target = text(input, 'target', { optional: true, max: 128, label: 'Tujuan' })
+  const rawQty = input.provider_qty
+  const providerQty =
+    rawQty === undefined || rawQty === null || rawQty === 'null' || rawQty === ''
+      ? null
+      : integer(input, 'provider_qty', { min: 1, max: 100_000_000, label: 'Nominal' })
+  const variant = db.prepare('SELECT id, price, stock FROM variants WHERE id = ?').get(variantId) as VariantRow | undefined
+  if (!variant) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+  const subtotal = variant.price * quantity + (providerQty ?? 0)
+  return { variantId, quantity, target, providerQty, price: variant.price, subtotal }
+}
+
+function voucherJson(result: VoucherResult): JsonObject {
+  return {
+    code: result.code,
+    eligible: result.eligible,
+    discount: result.discount,
+    min_buy: result.min_buy,
+    description: result.description,
+    type: result.type,
+    value: result.value,
+    max_value: result.max_value,
+    expires_at: result.expires_at,
+  }
+}
+
+/** POST "/public/order/voucher": checks one code for the purchase. */
+export function validateVoucherAnswer(db: Db, body: unknown, now = new Date()): JsonObject {
+  const input = bodyObject(body)
+  const code = text(input, 'code', { max: 32, label: 'Kode voucher' })
+  const purchase = readPurchase(db, input)
+  return { data: voucherJson(applyVoucher(code, purchase.subtotal, now)) }
+}
+
+/** GET "/public/order/vouchers": every demo voucher with its eligibility for the purchase. */
+export function listVouchersAnswer(db: Db, query: Record<string, string | string[] | undefined>, now = new Date()): JsonObject {
+  const input: JsonObject = {}
+  for (const key of ['variant_id', 'quantity', 'target', 'provider_qty']) input[key] = queryText(query, key)
+  const purchase = readPurchase(db, input)
+  return { data: { items: DEMO_VOUCHERS.map((voucher) => voucherJson(evaluateVoucher(voucher, purchase.subtotal, now))) } }
+}
+
+/** The two public voucher endpoints: no credentials, only the app key. */
+export function registerVouchers(ctx: ModuleContext): void {
+  ctx.api.post('/public/order/voucher', (call) => validateVoucherAnswer(ctx.db, call.body), { auth: 'none' })
+  ctx.api.get('/public/order/vouchers', (call) => listVouchersAnswer(ctx.db, call.query), { auth: 'none' })
+}

@@ -1,0 +1,168 @@
+import { ApiException, guardApi } from '@/core/network/api-exception'
+import type { ApiClient, ApiResponse, QueryValue, RequestFlags } from '@/core/network/api-types'
+
+import { copyMap, isJsonMap, type JsonMap, mapList, parseWhole } from './order-json'
+
+export type CreateOrderInput = {
+  /** Our own reference; the same reference never places a second order. */
+  clientRef: string
+  variantId: number
+  quantity: number
+  target?: string
+  zoneId?: string
+  providerQty?: number
+  pin?: string
+  voucherCode?: string
+  biometricChallengeId?: string
+  biometricSignature?: string
+  biometricKeyId?: string
+}
+
+export type TransactionsQuery = {
+  dateFrom?: Date
+  dateTo?: Date
+  page?: number
+  perPage?: number
+  q?: string
+  status?: string
+}
+
+export type TransactionPage = {
+  data: JsonMap[]
+  currentPage: number
+  lastPage: number
+  total: number
+}
+
+/** The purchase a voucher is checked against. */
+export type VoucherPurchase = {
+  variantId: number
+  quantity: number
+  target?: string
+  providerQty?: number
+}
+
+const VOUCHER_FLAGS: RequestFlags = { skip_auth_clear: true, public_request: true }
+
+const given = (text: string | undefined): text is string => text !== undefined && text !== ''
+
+/** The service's order endpoints. Holds nothing; every call goes to the service. */
+export class OrderRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async createOrder(input: CreateOrderInput): Promise<JsonMap> {
+    const body: JsonMap = { variant_id: input.variantId, quantity: input.quantity }
+    if (given(input.target)) body.target = input.target
+    if (given(input.zoneId)) body.zone_id = input.zoneId
+    body.provider_qty = input.providerQty ?? null
+    body.payment_code = 'saldo'
+    if (given(input.clientRef)) body.client_ref = input.clientRef
+    if (given(input.voucherCode)) body.voucher_code = input.voucherCode
+    if (given(input.pin)) body.pin = input.pin
+    if (given(input.biometricChallengeId)) {
+      body.biometric_challenge_id = input.biometricChallengeId
+      body.biometric_signature = input.biometricSignature ?? null
+      body.biometric_key_id = input.biometricKeyId ?? null
+    }
+    return _dataObject(await guardApi(() => this.client.post('/order', body)))
+  }
+
+  /** Finds an order by the reference sent as "client_ref". */
+  async statusByRef(ref: string): Promise<JsonMap> {
+    return _dataObject(await guardApi(() => this.client.post('/payment/status', { ref_id: ref })))
+  }
+
+  async orderDetail(invoice: string): Promise<JsonMap> {
+    const path = `/order/${_invoicePathComponent(invoice)}`
+    return _dataObject(await guardApi(() => this.client.get(path)))
+  }
+
+  async transactions(query: TransactionsQuery = {}): Promise<TransactionPage> {
+    const params: Record<string, QueryValue> = {}
+    if (query.page !== undefined) params.page = query.page
+    if (query.perPage !== undefined) params.per_page = query.perPage
+    if (query.status !== undefined && query.status !== 'all') params.status = query.status
+    const q = query.q?.trim()
+    if (q) params.q = q
+    if (query.dateFrom) params.date_from = _datePart(query.dateFrom)
+    if (query.dateTo) params.date_to = _datePart(query.dateTo)
+    const response = await guardApi(() => this.client.get('/transactions', { query: params }))
+    return _transactionPage(_body(response), query.page)
+  }
+
+  /** The items of the service's default first page. */
+  async transactionsList(): Promise<JsonMap[]> {
+    return (await this.transactions()).data
+  }
+
+  async recentPurchases(): Promise<JsonMap[]> {
+    const response = await guardApi(() => this.client.get('/recent-purchases'))
+    return mapList(_body(response).data)
+  }
+
+  async validateVoucher(code: string, purchase: VoucherPurchase): Promise<JsonMap> {
+    const body: JsonMap = { code, variant_id: purchase.variantId, quantity: purchase.quantity }
+    if (given(purchase.target)) body.target = purchase.target
+    body.provider_qty = purchase.providerQty ?? null
+    const response = await guardApi(() => this.client.post('/public/order/voucher', body, { flags: VOUCHER_FLAGS }))
+    return _dataObject(response)
+  }
+
+  /** Vouchers for the purchase; a 401 gives an empty list so checkout still works. */
+  async availableVouchers(purchase: VoucherPurchase): Promise<JsonMap[]> {
+    const query: Record<string, QueryValue> = { variant_id: purchase.variantId, quantity: purchase.quantity }
+    if (given(purchase.target)) query.target = purchase.target
+    query.provider_qty = purchase.providerQty ?? null
+    let response: ApiResponse
+    try {
+      response = await guardApi(() => this.client.get('/public/order/vouchers', { query, flags: VOUCHER_FLAGS }))
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 401) return []
+      throw error
+    }
+    const data = _body(response).data
+    return mapList(isJsonMap(data) ? data.items : undefined)
+  }
+}
+
+/**
+ * The invoice as one path component. Invoices come from the service, push messages and realtime events;
+ * "/", "?" or "#" inside one, or a dot segment, must never reach another endpoint.
+ */
+export function _invoicePathComponent(invoice: string): string {
+  if (invoice === '' || invoice === '.' || invoice === '..') {
+    throw new RangeError(`Invalid invoice: "${invoice}"`)
+  }
+  return encodeURIComponent(invoice)
+}
+
+/** Year, month and day of the date as the device's clock reads them ("2025-08-07"). */
+export function _datePart(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0')
+  const month = String(date.getMonth() + 1).padStart(2, '0')
+  const day = String(date.getDate()).padStart(2, '0')
+  return `${year}-${month}-${day}`
+}
+
+export function _transactionPage(body: JsonMap, requestedPage?: number): TransactionPage {
+  const data = mapList(body.data)
+  const meta = isJsonMap(body.meta) ? body.meta : {}
+  return {
+    data,
+    currentPage: parseWhole(meta.current_page ?? requestedPage ?? 1) ?? 1,
+    lastPage: parseWhole(meta.last_page ?? meta.pages ?? 1) ?? 1,
+    total: parseWhole(meta.total ?? data.length) ?? data.length,
+  }
+}
+
+/** The decoded body as an object; any other body reads as an empty one. */
+function _body(response: ApiResponse): JsonMap {
+  return isJsonMap(response.data) ? response.data : {}
+}
+
+/** The "data" object of an answer; a missing or non-object payload is a type error, not an ApiException. */
+function _dataObject(response: ApiResponse): JsonMap {
+  const data = _body(response).data
+  if (!isJsonMap(data)) throw new TypeError('The answer has no "data" object.')
+  return copyMap(data)
+}
