@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { createContext, useContext, useEffect, useRef, useState } from 'react'
 import type { DimensionValue } from 'react-native'
 import { Animated, Easing, StyleSheet, View } from 'react-native'
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { AppTheme } from '@/core/theme/theme'
 
@@ -45,13 +45,11 @@ export function Skeleton({ width, height, radius = 8, testID }: SkeletonProps) {
       {measured > 0 ? (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <Svg width={band} height={height}>
-            <Defs>
-              <LinearGradient id="shimmer" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor={grey[100]} stopOpacity={0} />
-                <Stop offset="0.5" stopColor={grey[100]} stopOpacity={1} />
-                <Stop offset="1" stopColor={grey[100]} stopOpacity={0} />
-              </LinearGradient>
-            </Defs>
+            <LinearGradient id="shimmer" x1="0" y1="0" x2="1" y2="0">
+              <Stop offset="0" stopColor={grey[100]} stopOpacity={0} />
+              <Stop offset="0.5" stopColor={grey[100]} stopOpacity={1} />
+              <Stop offset="1" stopColor={grey[100]} stopOpacity={0} />
+            </LinearGradient>
             <Rect width={band} height={height} fill="url(#shimmer)" />
           </Svg>
         </Animated.View>
