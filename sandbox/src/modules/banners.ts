@@ -43,7 +43,7 @@ function servePicture(ctx: ModuleContext, route: string, folder: string): void {
     return reply
       .header('content-type', TYPES[match[1]])
       .header('cache-control', 'public, max-age=3600')
-      .header('cross-origin-resource-policy', 'same-origin')
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(body)
   })
 }

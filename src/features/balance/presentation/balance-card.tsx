@@ -1,0 +1,108 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { Shimmered, Skeleton } from '@/core/controls/skeleton'
+import { useSnackbar } from '@/core/controls/snackbar'
+import { formatRupiah } from '@/core/utils/format'
+import { _comingSoon, _Shortcut } from '@/features/shell/shortcut'
+import { ShellIcon } from '@/features/shell/shell-icon'
+
+export const BRAND_BLUE = '#1D4ED8'
+const AMBER = '#FBBF24'
+
+/** What the card shows of `balanceProvider`. */
+export type BalanceView =
+  | { kind: 'loading' }
+  | { kind: 'value'; amount: number }
+  /** The balance could not be loaded: the session's last known figure. */
+  | { kind: 'failed'; lastKnown: number }
+
+export function _figure(amount: number, hidden: boolean): string {
+  return hidden ? 'Rp ......' : formatRupiah(amount)
+}
+
+type Props = {
+  balance: BalanceView
+  hidden: boolean
+  onToggleHidden: () => void
+  onTopup: () => void
+}
+
+/** The wallet panel of the home screen. */
+export function BalanceCard({ balance, hidden, onToggleHidden, onTopup }: Props) {
+  const snackbar = useSnackbar()
+  return (
+    <View style={styles.panel} testID="balance-card">
+      <View style={styles.glow} pointerEvents="none" />
+      <Text style={styles.caption}>Saldo Kirovanta</Text>
+      <View style={styles.line}>
+        {balance.kind === 'loading' ? (
+          <Shimmered>
+            <Skeleton width={138} height={26} radius={6} testID="balance-loading" />
+          </Shimmered>
+        ) : (
+          <>
+            <Text style={styles.figure} numberOfLines={1} ellipsizeMode="tail" testID="balance-figure">
+              {_figure(balance.kind === 'value' ? balance.amount : balance.lastKnown, hidden)}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
+              onPress={onToggleHidden}
+              hitSlop={10}
+              style={styles.eye}
+              testID="balance-toggle"
+            >
+              <ShellIcon name={hidden ? 'eye-off' : 'eye'} size={20} color="rgba(255,255,255,0.9)" />
+            </Pressable>
+            {balance.kind === 'failed' ? (
+              <View style={styles.stale} testID="balance-stale">
+                <ShellIcon name="bolt" size={16} color={AMBER} />
+              </View>
+            ) : null}
+          </>
+        )}
+      </View>
+      <View style={styles.shortcuts}>
+        <_Shortcut icon="add-box" label="Isi Saldo" onPress={onTopup} testID="shortcut-topup" />
+        <_Shortcut icon="swap" label="Transfer" onPress={() => _comingSoon(snackbar, 'Transfer saldo')} testID="shortcut-transfer" />
+        <_Shortcut icon="qr-scan" label="Pindai" onPress={() => _comingSoon(snackbar, 'Pindai QR')} testID="shortcut-scan" />
+        <_Shortcut icon="storefront" label="Merchant" onPress={() => _comingSoon(snackbar, 'Menu Merchant')} testID="shortcut-merchant" />
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    marginHorizontal: 16,
+    borderRadius: 20,
+    backgroundColor: BRAND_BLUE,
+    paddingTop: 18,
+    paddingBottom: 12,
+    paddingHorizontal: 18,
+    overflow: 'hidden',
+    shadowColor: BRAND_BLUE,
+    shadowOpacity: 0.35,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  glow: {
+    position: 'absolute',
+    right: -60,
+    top: -70,
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+  caption: { color: 'rgba(255,255,255,0.82)', fontSize: 13 },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 34 },
+  figure: { flexShrink: 1, color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
+  eye: { marginLeft: 6, padding: 2 },
+  stale: { marginLeft: 6 },
+  shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
+})
+
+/** The name the rest of the app knows this component by. */
+export const _BalanceCard = BalanceCard

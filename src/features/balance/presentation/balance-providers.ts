@@ -1,0 +1,19 @@
+import { queryOptions } from '@tanstack/react-query'
+
+import type { BalanceRepository } from '@/features/balance/data/balance-repository'
+
+/** Keys of the balance holders. Balance and movements are per account; the methods are not. */
+export const balanceKeys = {
+  balance: ['balance'] as const,
+  mutations: ['balance-mutations'] as const,
+  topupMethods: ['topup-methods'] as const,
+}
+
+export const balanceProvider = (repository: BalanceRepository) =>
+  queryOptions({ queryKey: balanceKeys.balance, queryFn: () => repository.balance() })
+
+export const mutationsProvider = (repository: BalanceRepository) =>
+  queryOptions({ queryKey: balanceKeys.mutations, queryFn: () => repository.mutations() })
+
+export const topupMethodsProvider = (repository: BalanceRepository) =>
+  queryOptions({ queryKey: balanceKeys.topupMethods, queryFn: () => repository.methods() })

@@ -1,0 +1,44 @@
+import { guardApi } from '@/core/network/api-exception'
+import type { ApiClient } from '@/core/network/api-types'
+import { Media } from '@/core/utils/media'
+
+export type AppBanner = {
+  readonly title: string
+  /** Absolute http(s) address of the picture; null shows the placeholder. */
+  readonly image: string | null
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function scalarText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined
+}
+
+/** Only plain web addresses reach the image loader; anything else gets the placeholder. */
+function webAddress(address: string | null | undefined): string | null {
+  if (address === null || address === undefined) return null
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address) ? address : null
+}
+
+export function _bannerFromJson(json: Record<string, unknown>): AppBanner {
+  const image = scalarText(json.image)?.trim()
+  return {
+    title: scalarText(json.title) ?? '',
+    image: image === undefined || image === '' || image.toLowerCase() === 'null' ? null : webAddress(Media.bannerUrl(image)),
+  }
+}
+
+export class BannerRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** GET "/banners": "data" must be a list (empty when missing); elements that are not objects are skipped. */
+  async banners(): Promise<AppBanner[]> {
+    const response = await guardApi(() => this.client.get('/banners'))
+    const data = isMap(response.data) ? response.data.data : undefined
+    if (data === undefined || data === null) return []
+    if (!Array.isArray(data)) throw new TypeError('banners: "data" is not a list')
+    return data.filter(isMap).map(_bannerFromJson)
+  }
+}

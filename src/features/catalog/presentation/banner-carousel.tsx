@@ -1,0 +1,141 @@
+import { Image } from 'expo-image'
+import { useEffect, useRef, useState } from 'react'
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native'
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
+
+import { AppTheme } from '@/core/theme/theme'
+import { Media } from '@/core/utils/media'
+import type { AppBanner } from '@/features/catalog/data/banner-repository'
+
+const { colors, grey } = AppTheme.light
+export const BANNER_INTERVAL_MS = 5000
+
+function BannerPlaceholder({ title }: { title: string }) {
+  return (
+    <View style={StyleSheet.absoluteFill} testID="banner-placeholder">
+      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id="banner-gradient" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={colors.primary} />
+            <Stop offset="1" stopColor="#1E3A8A" />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner-gradient)" />
+      </Svg>
+      <View style={styles.placeholderText}>
+        <Text style={styles.title} numberOfLines={3}>
+          {title}
+        </Text>
+      </View>
+    </View>
+  )
+}
+
+/** One page: the picture covering the page, or the gradient placeholder with the title. */
+export function BannerCard({ banner, width, height }: { banner: AppBanner; width: number; height: number }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
+  const svg = banner.image !== null && Media.isSvg(banner.image)
+  return (
+    <View style={[styles.card, { width: width - 32, height }]} accessibilityLabel={banner.title} testID="banner-card">
+      {banner.image === null || state === 'failed' || (svg && state === 'loading') ? (
+        <BannerPlaceholder title={banner.title} />
+      ) : state === 'loading' ? (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: grey[200] }]} />
+      ) : null}
+      {banner.image !== null && state !== 'failed' ? (
+        <Image
+          source={{ uri: banner.image }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          cachePolicy="disk"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          testID="banner-image"
+        />
+      ) : null}
+    </View>
+  )
+}
+
+function Dot({ active }: { active: boolean }) {
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current
+  useEffect(() => {
+    Animated.timing(progress, { toValue: active ? 1 : 0, duration: 250, useNativeDriver: false }).start()
+  }, [active, progress])
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 18] })
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [grey[300], colors.primary] })
+  return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'banner-dot-active' : 'banner-dot'} />
+}
+
+/** The banner strip: paged by swipe and, with more than one banner, every 5 seconds. */
+export function BannerCarousel({ banners, height }: { banners: readonly AppBanner[]; height: number }) {
+  const [width, setWidth] = useState(0)
+  const [page, setPage] = useState(0)
+  const scroller = useRef<ScrollView>(null)
+  const pageRef = useRef(0)
+  const count = banners.length
+  // Decided when the carousel is made, as the timer is.
+  const [paging] = useState(count > 1)
+
+  useEffect(() => {
+    if (!paging) return
+    const timer = setInterval(() => {
+      if (scroller.current === null || width === 0) return
+      const next = (pageRef.current + 1) % count
+      scroller.current.scrollTo({ x: next * width, animated: true })
+      pageRef.current = next
+      setPage(next)
+    }, BANNER_INTERVAL_MS)
+    return () => clearInterval(timer)
+  }, [paging, count, width])
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width === 0) return
+    const current = Math.round(event.nativeEvent.contentOffset.x / width)
+    if (current !== pageRef.current && current >= 0 && current < count) {
+      pageRef.current = current
+      setPage(current)
+    }
+  }
+
+  return (
+    <View onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="banner-carousel">
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        style={{ height }}
+      >
+        {width > 0
+          ? banners.map((banner, i) => (
+              <View key={`${i}-${banner.title}`} style={{ width, height, paddingHorizontal: 16 }}>
+                <BannerCard banner={banner} width={width} height={height} />
+              </View>
+            ))
+          : null}
+      </ScrollView>
+      {count > 1 ? (
+        <View style={styles.dots} testID="banner-dots">
+          {banners.map((banner, i) => (
+            <Dot key={`${i}-${banner.title}`} active={i === page} />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, overflow: 'hidden', backgroundColor: grey[200] },
+  placeholderText: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
+  title: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'left' },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+  dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
+})
+
+/** The name the rest of the app knows this component by. */
+export const _BannerCard = BannerCard

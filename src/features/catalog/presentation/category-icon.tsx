@@ -1,0 +1,67 @@
+import { Image } from 'expo-image'
+import { useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+
+import { AppTheme } from '@/core/theme/theme'
+import { Media } from '@/core/utils/media'
+import { ShellIcon } from '@/features/shell/shell-icon'
+
+const SIZE = 40
+const primary = AppTheme.light.colors.primary
+
+function GenericCategoryIcon() {
+  return <ShellIcon name="grid" size={SIZE} color={primary} testID="category-icon-generic" />
+}
+
+const ICONIFY_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*:[a-z0-9]+(?:[-_][a-z0-9]+)*$/i
+const ICON_FILE = /^[A-Za-z0-9_][A-Za-z0-9_ .-]*$/
+
+/** The kind of an icon reference; anything that could leave the icon folders counts as none. */
+export function _iconKind(icon: string | null | undefined): 'none' | 'iconify' | 'file' {
+  const reference = icon?.trim() ?? ''
+  if (reference === '' || reference.toLowerCase() === 'null') return 'none'
+  if (Media.isIconify(reference)) return ICONIFY_NAME.test(reference) ? 'iconify' : 'none'
+  return ICON_FILE.test(reference) && !reference.includes('..') ? 'file' : 'none'
+}
+
+/** A 40 x 40 category icon: a "set:name" SVG tinted in the primary colour, a service file, or the generic icon. */
+export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
+  const [failed, setFailed] = useState(false)
+  const [loaded, setLoaded] = useState(false)
+  const reference = icon?.trim() ?? ''
+  const kind = _iconKind(reference)
+  if (kind === 'none' || failed) return <GenericCategoryIcon />
+
+  if (kind === 'iconify') {
+    return (
+      <View style={styles.box}>
+        {loaded ? null : <View style={styles.loading} testID="category-icon-loading" />}
+        <Image
+          source={{ uri: Media.iconifyUrl(reference) }}
+          style={StyleSheet.absoluteFill}
+          tintColor={primary}
+          contentFit="contain"
+          cachePolicy="disk"
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+          testID="category-icon-svg"
+        />
+      </View>
+    )
+  }
+  return (
+    <Image
+      source={{ uri: Media.iconAsset(encodeURIComponent(reference)) }}
+      style={styles.box}
+      contentFit="contain"
+      cachePolicy="disk"
+      onError={() => setFailed(true)}
+      testID="category-icon-image"
+    />
+  )
+}
+
+const styles = StyleSheet.create({
+  box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
+  loading: { width: 28, height: 28, borderRadius: 6, backgroundColor: 'rgba(37,99,235,0.12)' },
+})

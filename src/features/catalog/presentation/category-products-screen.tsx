@@ -1,0 +1,166 @@
+import { useEffect, useRef, useState } from 'react'
+import type { LayoutChangeEvent } from 'react-native'
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+
+import { AppTopBar } from '@/core/controls/app-top-bar'
+import { AppTheme } from '@/core/theme/theme'
+import { useAppNavigation } from '@/routing/app-router'
+import type { ProductGroup } from '@/features/catalog/data/catalog-groups'
+import { groupCatalog } from '@/features/catalog/data/catalog-groups'
+import { RefreshableScroll } from '@/features/shell/refreshable-scroll'
+import { ShellIcon } from '@/features/shell/shell-icon'
+
+import { CatalogBuilder } from './catalog-builder'
+import { _GridSkeleton } from './catalog-skeletons'
+import { _banner } from './home-banner'
+import { ProductThumb } from './product-thumb'
+import { useCatalog } from './use-catalog'
+
+const { colors, grey } = AppTheme.light
+const COLUMNS = 3
+const SPACING = 10
+
+/** The category's products, narrowed to names containing the query (already lower-cased and trimmed). */
+export function _categoryProducts(
+  groups: ReturnType<typeof groupCatalog>,
+  categoryName: string,
+  query: string,
+): readonly ProductGroup[] {
+  const products = groups.find((group) => group.name === categoryName)?.products ?? []
+  return query === '' ? products : products.filter((product) => product.name.toLowerCase().includes(query))
+}
+
+function _ProductCard({ product, width, onOpen }: { product: ProductGroup; width: number; onOpen: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={product.name}
+      onPress={onOpen}
+      testID={`product-${product.name}`}
+      style={({ pressed }) => [styles.card, { width, height: width / 0.85, opacity: pressed ? 0.7 : 1 }]}
+    >
+      <ProductThumb image={product.image} name={product.name} size={60} radius={16} />
+      <Text style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
+        {product.name}
+      </Text>
+    </Pressable>
+  )
+}
+
+function ProductGrid({ products, onOpen }: { products: readonly ProductGroup[]; onOpen: (name: string) => void }) {
+  const [width, setWidth] = useState(0)
+  const cell = Math.max(0, (width - SPACING * (COLUMNS - 1)) / COLUMNS)
+  return (
+    <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="product-grid">
+      {width > 0
+        ? products.map((product, i) => (
+            <View key={product.name} style={{ marginLeft: i % COLUMNS === 0 ? 0 : SPACING, marginTop: i < COLUMNS ? 0 : SPACING }}>
+              <_ProductCard product={product} width={cell} onOpen={() => onOpen(product.name)} />
+            </View>
+          ))
+        : null}
+    </View>
+  )
+}
+
+/** The screen at "/category": the category's products as a searchable card grid. */
+export function CategoryProductsScreen({ categoryName }: { categoryName: string }) {
+  const navigation = useAppNavigation()
+  const catalog = useCatalog()
+  const [query, setQuery] = useState('')
+  const [refreshing, setRefreshing] = useState(false)
+  const mounted = useRef(true)
+  useEffect(
+    () => () => {
+      mounted.current = false
+    },
+    [],
+  )
+
+  const onRefresh = async () => {
+    setRefreshing(true)
+    try {
+      await catalog.syncNow(true)
+    } finally {
+      if (mounted.current) setRefreshing(false)
+    }
+  }
+
+  return (
+    <View style={styles.page} testID="category-screen">
+      <AppTopBar title={categoryName} onBack={() => navigation.back()} testID="category-top-bar" />
+      <CatalogBuilder
+        rows={catalog.rows}
+        sync={catalog.sync}
+        onRetry={() => void catalog.syncNow(true)}
+        placeholder={<_GridSkeleton />}
+        builder={(rows) => {
+          const products = _categoryProducts(groupCatalog(rows), categoryName, query)
+          return (
+            <RefreshableScroll refreshing={refreshing} onRefresh={() => void onRefresh()} testID="category-list">
+              <_banner />
+              <View style={styles.search}>
+                <ShellIcon name="search" size={20} color={grey[600]} />
+                <TextInput
+                  style={styles.input}
+                  placeholder={`Cari di ${categoryName}...`}
+                  placeholderTextColor={grey[500]}
+                  onChangeText={(text) => setQuery(text.trim().toLowerCase())}
+                  autoCorrect={false}
+                  autoCapitalize="none"
+                  accessibilityLabel={`Cari di ${categoryName}...`}
+                  testID="category-search"
+                />
+              </View>
+              {products.length === 0 ? (
+                <View style={styles.empty}>
+                  <Text style={styles.emptyText}>Produk tidak ditemukan.</Text>
+                </View>
+              ) : (
+                <ProductGrid products={products} onOpen={(name) => navigation.push('/product', name)} />
+              )}
+              <View style={styles.end} />
+            </RefreshableScroll>
+          )
+        }}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 16,
+    paddingHorizontal: 14,
+    height: 48,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    gap: 8,
+  },
+  input: { flex: 1, fontSize: 14, color: colors.text, height: 46, outlineStyle: 'none' } as object,
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    gap: 10,
+    shadowColor: '#000000',
+    shadowOpacity: 0.04,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  cardName: { fontSize: 12, fontWeight: '600', textAlign: 'center', color: colors.text },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
+  emptyText: { color: grey[600], fontSize: 14 },
+  end: { height: 24 },
+})

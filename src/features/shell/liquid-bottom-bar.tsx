@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState } from 'react'
+import type { LayoutChangeEvent } from 'react-native'
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import { nativeDriver } from '@/core/controls/animation'
+import { AppTheme } from '@/core/theme/theme'
+
+import type { ShellIconName } from './shell-icon'
+import { ShellIcon } from './shell-icon'
+
+const { colors } = AppTheme.light
+const INACTIVE = 'rgba(55,65,81,0.72)'
+
+export type ShellTab = { label: string; icon: ShellIconName; selectedIcon: ShellIconName }
+
+export const SHELL_TABS: readonly ShellTab[] = [
+  { label: 'Beranda', icon: 'home', selectedIcon: 'home-filled' },
+  { label: 'Riwayat', icon: 'receipt', selectedIcon: 'receipt-filled' },
+  { label: 'Notifikasi', icon: 'bell', selectedIcon: 'bell-filled' },
+  { label: 'Profil', icon: 'person', selectedIcon: 'person-filled' },
+]
+
+/** Bottom offset of the bar: 8 above a bottom system inset, else 12. */
+export function _barBottom(bottomInset: number): number {
+  return bottomInset > 0 ? bottomInset + 8 : 12
+}
+
+type ButtonProps = { tab: ShellTab; selected: boolean; dot: boolean; onPress: () => void }
+
+function _LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
+  const color = selected ? colors.primary : INACTIVE
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={styles.button}
+      testID={`tab-${tab.label}`}
+    >
+      <View>
+        <ShellIcon name={selected ? tab.selectedIcon : tab.icon} size={23} color={color} />
+        {dot ? <View style={styles.dot} testID="notification-dot" /> : null}
+      </View>
+      <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  )
+}
+
+type Props = { selected: number; onSelect: (index: number) => void; notificationDot: boolean }
+
+/** The floating translucent bar with a highlight that slides to the selected tab. */
+export function LiquidBottomBar({ selected, onSelect, notificationDot }: Props) {
+  const insets = useSafeAreaInsets()
+  const [width, setWidth] = useState(0)
+  const position = useRef(new Animated.Value(selected)).current
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: selected,
+      duration: 280,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    }).start()
+  }, [selected, position])
+  const slot = width / SHELL_TABS.length
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [0, slot] })
+
+  return (
+    <View
+      style={[styles.bar, { bottom: _barBottom(insets.bottom) }]}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="tablist"
+      testID="bottom-bar"
+    >
+      {width > 0 ? (
+        <Animated.View style={[styles.highlight, { width: slot - 20, transform: [{ translateX }] }]} pointerEvents="none" />
+      ) : null}
+      {SHELL_TABS.map((tab, index) => (
+        <_LiquidNavButton
+          key={tab.label}
+          tab={tab}
+          selected={index === selected}
+          dot={index === 2 && notificationDot}
+          onPress={() => onSelect(index)}
+        />
+      ))}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    height: 70,
+    borderRadius: 28,
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255,255,255,0.78)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.72)',
+    shadowColor: '#0F172A',
+    shadowOpacity: 0.12,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 8,
+    ...(Platform.OS === 'web' ? ({ backdropFilter: 'blur(18px)' } as object) : null),
+  },
+  highlight: {
+    position: 'absolute',
+    left: 10,
+    top: 9,
+    bottom: 9,
+    borderRadius: 22,
+    backgroundColor: 'rgba(37,99,235,0.12)',
+  },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  label: { fontSize: 10.5 },
+  dot: {
+    position: 'absolute',
+    top: -1,
+    right: -3,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: '#EF4444',
+    borderWidth: 1.5,
+    borderColor: '#FFFFFF',
+  },
+})
+
+/** The name the rest of the app knows this component by. */
+export const _LiquidBottomBar = LiquidBottomBar

@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react'
+import type { AppStateStatus } from 'react-native'
+import { AppState, StyleSheet, View } from 'react-native'
+
+import { AppTheme } from '@/core/theme/theme'
+import { useCatalog } from '@/features/catalog/presentation/use-catalog'
+
+import { HomeScreen } from './home-screen'
+import { _LiquidBottomBar } from './liquid-bottom-bar'
+import { PlaceholderTab } from './placeholder-tab'
+
+/**
+ * Starts a catalog synchronisation after the first frame and on every return to the foreground
+ * (app state on Android, page visibility on the web). Nothing waits for them.
+ */
+export function useCatalogFreshness(sync: () => void): void {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => sync())
+    let last: AppStateStatus = AppState.currentState
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && last !== 'active') sync()
+      last = next
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      subscription.remove()
+    }
+    // Registered once for the life of the shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
+}
+
+/** The screen at "/": four tabs kept alive side by side under the floating bottom bar. */
+export function MainShell() {
+  const [selected, setSelected] = useState(0)
+  const catalog = useCatalog()
+  useCatalogFreshness(() => void catalog.syncNow(false))
+
+  const tabs = [
+    <HomeScreen key="home" />,
+    <PlaceholderTab key="history" title="Riwayat" icon="receipt" />,
+    <PlaceholderTab key="notifications" title="Notifikasi" icon="bell" />,
+    <PlaceholderTab key="profile" title="Profil" icon="person" />,
+  ]
+  return (
+    <View style={styles.shell} testID="main-shell">
+      {tabs.map((tab, index) => (
+        <View key={tab.key} style={[styles.tab, index === selected ? null : styles.hidden]}>
+          {tab}
+        </View>
+      ))}
+      <_LiquidBottomBar
+        selected={selected}
+        onSelect={(index) => setSelected(index)}
+        // The inbox's notificationDotProvider drives this once it exists.
+        notificationDot={false}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppTheme.light.colors.background },
+  tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  hidden: { display: 'none' },
+})

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
+
+import { AppTheme } from '@/core/theme/theme'
+
+import type { ShellIconName } from './shell-icon'
+import { ShellIcon } from './shell-icon'
+
+const { colors, grey } = AppTheme.light
+
+/** The page of a tab whose screen is not built yet. */
+export function PlaceholderTab({ title, icon }: { title: string; icon: ShellIconName }) {
+  const insets = useSafeAreaInsets()
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 16 }]} testID={`tab-page-${title}`}>
+      <Text style={styles.title}>{title}</Text>
+      <View style={styles.body}>
+        <View style={styles.circle}>
+          <ShellIcon name={icon} size={34} color={colors.primary} />
+        </View>
+        <Text style={styles.text}>Halaman {title} segera hadir.</Text>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background, paddingHorizontal: 16 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 120 },
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: 'rgba(37,99,235,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  text: { color: grey[600], fontSize: 14 },
+})
