@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { AppConfigGate } from '@/core/app-config/app-config-gate'
+import { SnackbarProvider } from '@/core/controls/snackbar'
+import { AppLockGate } from '@/core/security/app-lock-gate'
+import type { AppContainer } from '@/core/state/container'
+import { ContainerProvider } from '@/core/state/container-context'
+import { AppTheme } from '@/core/theme/theme'
+import { AppNavigator } from '@/routing/app-navigator'
+import { routerProvider } from '@/routing/app-router'
+
+/** The app's title, shown as the page title on the web. */
+export const APP_TITLE = 'Kirovanta'
+
+/**
+ * The root: the container, the snackbar host and the router, with every page wrapped as white background →
+ * configuration gate → lock gate → page. The gates are outermost so they cover every page.
+ */
+export function KirovantaApp({ container }: { container: AppContainer }) {
+  const router = routerProvider(container)
+  return (
+    <SafeAreaProvider>
+      <ContainerProvider container={container}>
+        <SnackbarProvider>
+          <AppNavigator
+            router={router}
+            wrap={(stack) => (
+              <View style={styles.page}>
+                <AppConfigGate>
+                  <AppLockGate>{stack}</AppLockGate>
+                </AppConfigGate>
+              </View>
+            )}
+          />
+        </SnackbarProvider>
+      </ContainerProvider>
+    </SafeAreaProvider>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.light.colors.white },
+})

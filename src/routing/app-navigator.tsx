@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import type { ReactNode } from 'react'
+import { View } from 'react-native'
+
+import { useHolder } from '@/core/state/use-holder'
+
+import type { AppRouter } from './app-router'
+import { routeScreens } from './route-table'
+import type { RouteParams, RoutePath } from './routes'
+import { resolveLocation, ROUTE_PATHS } from './routes'
+
+const Stack = createNativeStackNavigator<RouteParams>()
+
+/** A page whose location the redirect rule sends elsewhere shows nothing until the router has moved on. */
+function RoutedPage({ router, path, extra }: { router: AppRouter; path: RoutePath; extra: unknown }) {
+  const signedIn = useHolder(router.session) !== null
+  if (resolveLocation(path, signedIn) !== path) return <View testID="redirecting" style={{ flex: 1 }} />
+  return routeScreens[path](extra)
+}
+
+type Props = {
+  router: AppRouter
+  /** Wraps the page stack (the gates around every page). */
+  wrap?: (stack: ReactNode) => ReactNode
+}
+
+/** The page stack of the app, one screen per path, its web URLs, and the redirect rule. */
+export function AppNavigator({ router, wrap = (stack) => stack }: Props) {
+  return (
+    <NavigationContainer
+      ref={router.navigationRef}
+      linking={router.linking}
+      documentTitle={{ formatter: () => 'Kirovanta' }}
+      onStateChange={() => router.refresh()}
+    >
+      {wrap(
+        <Stack.Navigator initialRouteName={router.initialPath()} screenOptions={{ headerShown: false }}>
+          {ROUTE_PATHS.map((path) => (
+            <Stack.Screen key={path} name={path}>
+              {({ route }) => <RoutedPage router={router} path={path} extra={route.params?.extra} />}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>,
+      )}
+    </NavigationContainer>
+  )
+}

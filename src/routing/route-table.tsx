@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react'
+
+import { LoginScreen } from '@/features/auth/presentation/login-screen'
+
+import { NotBuiltScreen } from './not-built-screen'
+import type { RoutePath } from './routes'
+
+/** The screen at each location, given the navigation extra (inputs: route-inputs.ts). */
+export const routeScreens: Record<RoutePath, (extra: unknown) => ReactNode> = {
+  '/': () => <NotBuiltScreen path="/" />,
+  '/login': () => <LoginScreen />,
+  '/register': () => <NotBuiltScreen path="/register" />,
+  '/forgot-password': () => <NotBuiltScreen path="/forgot-password" />,
+  '/set-pin': () => <NotBuiltScreen path="/set-pin" />,
+  '/settings': () => <NotBuiltScreen path="/settings" />,
+  '/settings/profile': () => <NotBuiltScreen path="/settings/profile" />,
+  '/settings/security': () => <NotBuiltScreen path="/settings/security" />,
+  '/settings/notifications': () => <NotBuiltScreen path="/settings/notifications" />,
+  '/category': () => <NotBuiltScreen path="/category" />,
+  '/product': () => <NotBuiltScreen path="/product" />,
+  '/topup': () => <NotBuiltScreen path="/topup" />,
+  '/order-status': () => <NotBuiltScreen path="/order-status" />,
+}
