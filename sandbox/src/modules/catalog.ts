@@ -1,0 +1,229 @@
+import type { ModuleContext } from '../context'
+import type { InputKind } from '../catalog-seed'
+import { kvGet, kvSet, type Db } from '../db'
+import { fail, invalid } from '../errors'
+import { bodyObject, integer, queryText, text } from '../validate'
+
+type VariantRow = {
+  variant_id: number
+  variant_name: string
+  price: number
+  stock: number
+  order_process: string
+  product_type_id: number | null
+  product_type_name: string | null
+  label: string | null
+  is_label_required: number
+  description: string | null
+  seller_note: string | null
+  product_id: number
+  product_name: string
+  product_image: string | null
+  product_description: string | null
+  input_kind: InputKind
+  category_name: string
+  category_icon: string | null
+}
+
+const VARIANTS_SQL = `
+  SELECT v.id AS variant_id, v.name AS variant_name, v.price, v.stock, v.order_process, v.product_type_id,
+         t.name AS product_type_name, v.label, v.is_label_required, v.description, v.seller_note,
+         p.id AS product_id, p.name AS product_name, p.image AS product_image, p.description AS product_description,
+         p.input_kind, c.name AS category_name, c.icon AS category_icon
+  FROM variants v JOIN products p ON p.id = v.product_id JOIN categories c ON c.id = p.category_id
+  LEFT JOIN product_types t ON t.id = v.product_type_id`
+
+const PER_PAGE = 10
+const MAX_PER_PAGE = 50
+
+/** The variant as the full catalog download lists it. */
+function catalogVariant(v: VariantRow): Record<string, unknown> {
+  return {
+    variant_id: v.variant_id,
+    variant_name: v.variant_name,
+    price_member: v.price,
+    stock: v.stock,
+    order_process: v.order_process,
+    product_type_id: v.product_type_id,
+    product_type_name: v.product_type_name,
+    label: v.label,
+    is_label_required: v.is_label_required === 1,
+    description: v.description,
+    seller_note: v.seller_note,
+  }
+}
+
+/** The live shape of one variant (variant pages and detail). */
+export function liveVariant(v: VariantRow): Record<string, unknown> {
+  return {
+    id: v.variant_id,
+    variant_id: v.variant_id,
+    category_name: v.category_name,
+    category_icon: v.category_icon,
+    product_name: v.product_name,
+    product_image: v.product_image,
+    product_description: v.product_description,
+    variant_name: v.variant_name,
+    price: v.price,
+    price_member: v.price,
+    stock: v.stock,
+    order_process: v.order_process,
+    product_type_id: v.product_type_id,
+    product_type_name: v.product_type_name,
+    label: v.label,
+    is_label_required: v.is_label_required === 1,
+    description: v.description,
+    seller_note: v.seller_note,
+  }
+}
+
+type Field = { key: string; type: string; label: string; required: boolean; placeholder: string; options?: { value: string; label: string }[] }
+
+/** The destination fields a product asks for. */
+export function requiredFields(kind: InputKind): Field[] {
+  switch (kind) {
+    case 'id':
+      return [{ key: 'note', type: 'number', label: 'User ID', required: true, placeholder: 'Masukkan User ID' }]
+    case 'id_zone':
+      return [
+        { key: 'note', type: 'number', label: 'User ID', required: true, placeholder: 'Masukkan User ID' },
+        { key: 'zone_id', type: 'number', label: 'Zone ID', required: true, placeholder: 'Contoh: 2001' },
+      ]
+    case 'id_server':
+      return [
+        { key: 'note', type: 'number', label: 'User ID', required: true, placeholder: 'Masukkan User ID' },
+        {
+          key: 'zone_id',
+          type: 'select',
+          label: 'Server',
+          required: true,
+          placeholder: 'Pilih server',
+          options: [
+            { value: 'asia', label: 'Asia' },
+            { value: 'america', label: 'Amerika' },
+            { value: 'europe', label: 'Eropa' },
+          ],
+        },
+      ]
+    case 'email':
+      return [{ key: 'note', type: 'email', label: 'Email', required: true, placeholder: 'nama@email.com' }]
+    case 'phone':
+      return [{ key: 'note', type: 'number', label: 'Nomor HP', required: true, placeholder: '08xxxxxxxxxx' }]
+    case 'customer_no':
+      return [{ key: 'note', type: 'number', label: 'Nomor Pelanggan', required: true, placeholder: 'Masukkan nomor pelanggan' }]
+    case 'link_qty':
+      return [
+        { key: 'note', type: 'text', label: 'Username / Link', required: true, placeholder: 'https://...' },
+        { key: 'provider_qty', type: 'number', label: 'Jumlah', required: false, placeholder: '1' },
+      ]
+  }
+}
+
+export function catalogVersion(db: Db): string {
+  return kvGet(db, 'catalog_version') ?? 'initial'
+}
+
+/** A new catalog version; the app then downloads the catalog again. */
+export function bumpCatalogVersion(db: Db): string {
+  const version = new Date().toISOString()
+  const next = version === kvGet(db, 'catalog_version') ? `${version}#${Date.now() % 1000}` : version
+  kvSet(db, 'catalog_version', next)
+  return next
+}
+
+export function findVariant(db: Db, id: number): VariantRow | undefined {
+  return db.prepare(`${VARIANTS_SQL} WHERE v.id = ?`).get(id) as VariantRow | undefined
+}
+
+// The provider stand-in: fixed test ids (documented in sandbox/README.md).
+type Account = { name: string; zone?: string; delayMs?: number }
+const ACCOUNTS: Record<string, Account> = {
+  '12345678': { name: 'Rizky Pratama', zone: '2001' },
+  '87654321': { name: 'Siti Nurhaliza', zone: '2002' },
+  '11223344': { name: 'Ananda Putri' },
+  '55555555': { name: 'Pemain Lambat', zone: '2001', delayMs: 3000 },
+  'pemain@kirovanta.test': { name: 'Pemain Kirovanta' },
+  '6281234567890': { name: 'Dimas Anggara' },
+  '081234567890': { name: 'Dimas Anggara' },
+  '5301234567890': { name: 'Pelanggan PLN Demo' },
+  '99999999': { name: 'Pemain Lambat Sekali', delayMs: 8000 },
+}
+
+function registerBrowsing(ctx: ModuleContext): void {
+  const { api, db } = ctx
+
+  api.get('/catalog/version', () => ({ data: { version: catalogVersion(db) } }))
+
+  api.get('/catalog', () => {
+    const rows = db.prepare(`${VARIANTS_SQL} ORDER BY c.sort, p.sort, v.sort`).all() as VariantRow[]
+    const categories: { category_name: string; category_icon: string | null; products: { product_name: string; product_image: string | null; product_description: string | null; variants: unknown[] }[] }[] = []
+    for (const v of rows) {
+      let category = categories[categories.length - 1]
+      if (!category || category.category_name !== v.category_name) {
+        category = { category_name: v.category_name, category_icon: v.category_icon, products: [] }
+        categories.push(category)
+      }
+      let product = category.products[category.products.length - 1]
+      if (!product || product.product_name !== v.product_name) {
+        product = { product_name: v.product_name, product_image: v.product_image, product_description: v.product_description, variants: [] }
+        category.products.push(product)
+      }
+      product.variants.push(catalogVariant(v))
+    }
+    return { data: categories }
+  })
+
+  api.get('/catalog/products/:name/variants', ({ params, query }) => {
+    const product = db.prepare('SELECT id FROM products WHERE name = ?').get(params.name) as { id: number } | undefined
+    if (!product) fail(404, 'PRODUCT_NOT_FOUND', 'Produk tidak ditemukan.')
+    const q = { page: queryText(query, 'page') ?? '1', per_page: queryText(query, 'per_page') ?? String(PER_PAGE), product_type_id: queryText(query, 'product_type_id') }
+    const page = integer(q, 'page', { min: 1, max: 100000 })
+    const perPage = integer(q, 'per_page', { min: 1, max: MAX_PER_PAGE })
+    const typeId = q.product_type_id === undefined || q.product_type_id === '' ? null : integer(q, 'product_type_id', { min: 1 })
+    const where = typeId === null ? 'WHERE v.product_id = ?' : 'WHERE v.product_id = ? AND v.product_type_id = ?'
+    const args = typeId === null ? [product.id] : [product.id, typeId]
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM variants v ${where}`).get(...args) as { n: number }).n
+    const items = db.prepare(`${VARIANTS_SQL} ${where} ORDER BY v.sort, v.id LIMIT ? OFFSET ?`).all(...args, perPage, (page - 1) * perPage) as VariantRow[]
+    const types = db.prepare('SELECT id, name FROM product_types WHERE product_id = ? ORDER BY id').all(product.id)
+    const lastPage = Math.max(1, Math.ceil(total / perPage))
+    return { data: { items: items.map(liveVariant), product_types: types, current_page: page, last_page: lastPage, total, has_more: page < lastPage } }
+  })
+
+  api.get('/variant/:id', ({ params }) => {
+    const id = integer(params, 'id', { min: 1, label: 'ID varian' })
+    const v = findVariant(db, id)
+    if (!v) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+    const fields = requiredFields(v.input_kind)
+    return { data: { ...liveVariant(v), required_fields: fields, validation: { available: v.stock > 0, requires_zone_id: fields.some((f) => f.key === 'zone_id') } } }
+  })
+}
+
+function registerAccountCheck(ctx: ModuleContext): void {
+  ctx.api.post('/validate-account', async ({ body }) => {
+    const b = bodyObject(body)
+    const variantId = integer(b, 'variant_id', { min: 1, label: 'variant_id' })
+    const customerId = text(b, 'customer_id', { max: 100, label: 'ID pelanggan' })
+    const zoneId = text(b, 'zone_id', { optional: true, max: 50, label: 'Zone ID' })
+    const v = findVariant(ctx.db, variantId)
+    if (!v) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+    const needsZone = requiredFields(v.input_kind).some((f) => f.key === 'zone_id')
+    if (needsZone && zoneId === undefined) invalid('zone_id', 'Zone ID wajib diisi.')
+    const account = ACCOUNTS[customerId.toLowerCase()]
+    if (account?.delayMs) await new Promise((resolve) => setTimeout(resolve, account.delayMs))
+    if (!account || (needsZone && v.input_kind === 'id_zone' && account.zone !== undefined && account.zone !== zoneId)) {
+      fail(404, 'ACCOUNT_NOT_FOUND', 'Akun tidak ditemukan.')
+    }
+    return { data: { customer_id: customerId, zone_id: zoneId ?? null, display_name: account.name, account_name: account.name } }
+  })
+}
+
+/** Catalog, version, variant pages and detail, and the account check. */
+export function registerCatalog(ctx: ModuleContext): void {
+  registerBrowsing(ctx)
+  registerAccountCheck(ctx)
+  ctx.dev?.post('/catalog/bump', () => {
+    const version = bumpCatalogVersion(ctx.db)
+    ctx.log(`[dev] catalog version ${version}`)
+    return { data: { version } }
+  })
+}

@@ -1,0 +1,15 @@
+import type { SandboxModule } from '../context'
+import { registerAppConfig } from './app-config'
+import { registerAuth } from './auth'
+import { registerBalance } from './balance'
+import { registerBanners } from './banners'
+import { registerCatalog } from './catalog'
+import { registerDevTools } from './dev-tools'
+import { registerGoogle } from './google'
+import { registerMedia } from './media'
+import { registerOrders } from './orders'
+import { registerVouchers } from './vouchers'
+import { registerWallet } from './wallet'
+
+/** Every feature module, registered in this order. Add new modules here. */
+export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerBalance, registerOrders, registerVouchers, registerBanners, registerMedia, registerDevTools]

@@ -1,0 +1,77 @@
+import { createReadStream, statSync } from 'node:fs'
+import { extname, resolve, sep } from 'node:path'
+import type { ModuleContext } from '../context'
+import { API_PREFIX } from '../paths'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.lottie': 'application/zip',
+}
+
+export function contentType(file: string): string {
+  return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+/** A file strictly inside `root` for a URL path, or undefined ("..", NUL and back-slashes never resolve). */
+export function fileInside(root: string, urlPath: string): string | undefined {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(urlPath)
+  } catch {
+    return undefined
+  }
+  if (decoded.includes('\0') || decoded.includes('\\') || decoded.split('/').some((s) => s === '..')) return undefined
+  const base = resolve(root)
+  const file = resolve(base, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
+  if (file !== base && !file.startsWith(base + sep)) return undefined
+  try {
+    return statSync(file).isFile() ? file : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const RESERVED = [API_PREFIX, '/dev/', '/images/', '/storage/', '/app/']
+
+/**
+ * Serves the web build at "/": its files, and index.html for app paths (no file extension) so a
+ * reload of any route works. Registered last; answers JSON 404 for unknown service paths.
+ */
+export function registerWeb(ctx: ModuleContext, webRoot: string): void {
+  ctx.app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]
+    const servicePath = RESERVED.some((p) => path.startsWith(p))
+    if (!servicePath && (request.method === 'GET' || request.method === 'HEAD')) {
+      const file = fileInside(webRoot, path === '/' ? '/index.html' : path) ?? (extname(path) === '' ? fileInside(webRoot, '/index.html') : undefined)
+      if (file) {
+        const html = file.endsWith('.html')
+        return reply
+          .type(contentType(file))
+          .header('Cache-Control', html ? 'no-cache' : 'public, max-age=3600')
+          .send(createReadStream(file))
+      }
+      if (path === '/' || extname(path) === '') {
+        return reply.code(503).type('text/plain; charset=utf-8').send('The web build is missing: run "npm run build:web".')
+      }
+    }
+    return reply.code(404).send({ message: 'Data tidak ditemukan.', code: 'NOT_FOUND' })
+  })
+}

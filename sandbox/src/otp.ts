@@ -1,0 +1,88 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import type { ModuleContext } from './context'
+import { fail } from './errors'
+import { hashSecret, verifySecret } from './passwords'
+
+export type OtpPurpose = 'register' | 'forgot_password' | 'pin_reset'
+
+export type OtpRow = {
+  ref_id: string
+  purpose: OtpPurpose
+  email: string
+  user_id: number | null
+  payload: string | null
+  code_hash: string
+  expires_at: number
+  attempts: number
+  sent_count: number
+  last_sent_at: number
+  consumed_at: number | null
+}
+
+const TTL_SECONDS = 10 * 60
+const RESEND_COOLDOWN_SECONDS = 30
+const MAX_SENDS = 5
+const MAX_ATTEMPTS = 5
+const PER_EMAIL_LIMIT = 5
+const PER_EMAIL_WINDOW_SECONDS = 3600
+
+const now = () => Math.floor(Date.now() / 1000)
+
+function deliver(ctx: ModuleContext, row: Pick<OtpRow, 'ref_id' | 'purpose' | 'email'>, code: string): void {
+  ctx.outbox.push({ to: row.email, purpose: row.purpose, refId: row.ref_id, code, at: Date.now() })
+  if (ctx.outbox.length > 200) ctx.outbox.shift()
+  // Stands in for the e-mail a real service sends.
+  ctx.log(`[mail] to ${row.email}: kode OTP ${code} (${row.purpose}, ref ${row.ref_id})`)
+}
+
+function limitPerEmail(ctx: ModuleContext, email: string): void {
+  ctx.limiter.hit(`otp:${email.toLowerCase()}`, PER_EMAIL_LIMIT, PER_EMAIL_WINDOW_SECONDS, 'OTP_RATE_LIMITED', (s) => `Terlalu banyak permintaan kode OTP. Coba lagi dalam ${s} detik.`)
+}
+
+/** Creates a ticket and mails its six-digit code. */
+export function sendOtp(ctx: ModuleContext, purpose: OtpPurpose, email: string, userId: number | null, payload?: unknown): { refId: string } {
+  limitPerEmail(ctx, email)
+  const refId = randomBytes(12).toString('hex')
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db
+    .prepare('INSERT INTO otps (ref_id, purpose, email, user_id, payload, code_hash, expires_at, last_sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(refId, purpose, email, userId, payload === undefined ? null : JSON.stringify(payload), hashSecret(code), now() + TTL_SECONDS, now())
+  deliver(ctx, { ref_id: refId, purpose, email }, code)
+  return { refId }
+}
+
+function liveTicket(ctx: ModuleContext, refId: string, purpose: OtpPurpose): OtpRow {
+  const row = ctx.db.prepare('SELECT * FROM otps WHERE ref_id = ? AND purpose = ?').get(refId, purpose) as OtpRow | undefined
+  if (!row || row.consumed_at !== null) fail(422, 'OTP_INVALID', 'Sesi OTP tidak ditemukan. Minta kode baru.')
+  return row
+}
+
+/** A new code for the same ticket, after a 30-second cooldown. */
+export function resendOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose): OtpRow {
+  const row = liveTicket(ctx, refId, purpose)
+  const wait = row.last_sent_at + RESEND_COOLDOWN_SECONDS - now()
+  if (wait > 0) fail(429, 'OTP_RATE_LIMITED', `Tunggu ${wait} detik sebelum meminta kode baru.`)
+  if (row.sent_count >= MAX_SENDS) fail(429, 'OTP_RATE_LIMITED', 'Batas pengiriman kode tercapai. Coba lagi dalam 3600 detik.')
+  limitPerEmail(ctx, row.email)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  ctx.db
+    .prepare('UPDATE otps SET code_hash = ?, expires_at = ?, attempts = 0, sent_count = sent_count + 1, last_sent_at = ? WHERE ref_id = ?')
+    .run(hashSecret(code), now() + TTL_SECONDS, now(), refId)
+  deliver(ctx, row, code)
+  return row
+}
+
+/** Checks a code against its ticket and consumes the ticket on success. */
+export async function consumeOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose, code: string): Promise<OtpRow> {
+  const row = liveTicket(ctx, refId, purpose)
+  if (row.expires_at <= now()) fail(422, 'OTP_EXPIRED', 'Kode OTP sudah kedaluwarsa. Minta kode baru.')
+  if (row.attempts >= MAX_ATTEMPTS) fail(429, 'OTP_ATTEMPTS_EXCEEDED', 'Terlalu banyak percobaan. Minta kode baru.')
+  if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) {
+    ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE ref_id = ?').run(refId)
+    fail(422, 'OTP_INVALID', 'Kode OTP salah.')
+  }
+  // The update is conditional so two racing verifications cannot both consume the ticket.
+  const consumed = ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE ref_id = ? AND consumed_at IS NULL').run(now(), refId)
+  if (consumed.changes === 0) fail(422, 'OTP_INVALID', 'Sesi OTP tidak ditemukan. Minta kode baru.')
+  return row
+}

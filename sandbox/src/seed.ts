@@ -1,0 +1,23 @@
+import { seedCatalog } from './catalog-seed'
+import type { Db } from './db'
+import { demoAccounts } from './demo-accounts'
+import { hashSecret } from './passwords'
+
+/** Seeds demo accounts and the demo catalog into an empty database; a kept file is left as it is. */
+export function seedDemoData(db: Db, log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): void {
+  const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+  if (users.n === 0) {
+    const insert = db.prepare(
+      `INSERT INTO users (name, username, email, phone, country_code, role, balance, password_hash, pin_hash, email_verified_at, created_at)
+       VALUES (?, ?, ?, ?, ?, 'member', ?, ?, ?, ?, ?)`,
+    )
+    const now = new Date().toISOString()
+    db.transaction(() => {
+      for (const a of demoAccounts(env)) {
+        insert.run(a.name, a.username, a.email, a.phone, a.phone ? 'ID' : null, a.balance, hashSecret(a.password), a.pin ? hashSecret(a.pin) : null, now, now)
+      }
+    })()
+    log('[seed] demo accounts created')
+  }
+  if (seedCatalog(db)) log('[seed] demo catalog created')
+}

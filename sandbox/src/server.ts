@@ -1,0 +1,168 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { join } from 'node:path'
+import { createRouter, userOf, type ModuleContext, type OutboxMail } from './context'
+import { openDatabase, type Db } from './db'
+import { ApiError, fail } from './errors'
+import { sandboxModules } from './modules'
+import { API_PREFIX } from './paths'
+import { registerWeb } from './modules/web'
+import { RateLimiter } from './rate-limit'
+import { seedDemoData } from './seed'
+import { resolveSandboxSettings, type SandboxSettings } from './settings'
+import { createRequestVerifier } from './signature'
+
+export type SandboxOptions = {
+  /** 0 picks a free port. Default 8080. */
+  port?: number
+  /** SQLite file, or ":memory:" (the default). */
+  dbFile?: string
+  devEndpoints?: boolean
+  accessTokenTtlSeconds?: number
+  /** Folder of the app's web build, served at "/". Default: dist/ of the checkout. */
+  webRoot?: string
+  /** Receives every log line as it is written. */
+  log?: (line: string) => void
+  env?: NodeJS.ProcessEnv
+}
+
+export type Sandbox = {
+  /** e.g. "http://127.0.0.1:8080" */
+  origin: string
+  port: number
+  close(): Promise<void>
+  db: Db
+  /** Every line written to the log, oldest first (the last 5000). */
+  logLines: string[]
+  settings: SandboxSettings
+  outbox: OutboxMail[]
+  app: FastifyInstance
+}
+
+export { API_PREFIX }
+const MAX_LOG_LINES = 5000
+
+function jsonParser(_req: unknown, body: Buffer, done: (err: Error | null, value?: unknown) => void): void {
+  if (body.length === 0) return done(null, undefined)
+  try {
+    done(null, JSON.parse(body.toString('utf8')))
+  } catch {
+    done(new ApiError(400, 'INVALID_JSON', 'Data permintaan bukan JSON yang valid.'))
+  }
+}
+
+function errorBody(error: FastifyError | ApiError): { status: number; body: Record<string, unknown> } {
+  if (error instanceof ApiError) return { status: error.status, body: error.toJSON() }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, body: { message: 'Data permintaan terlalu besar.', code: 'PAYLOAD_TOO_LARGE' } }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, body: { message: 'Jenis data permintaan tidak didukung.', code: 'UNSUPPORTED_MEDIA_TYPE' } }
+    default:
+      break
+  }
+  const status = error.statusCode ?? 500
+  if (status >= 400 && status < 500) return { status, body: { message: 'Permintaan tidak valid.', code: 'BAD_REQUEST' } }
+  return { status: 500, body: { message: 'Server sedang bermasalah.', code: 'SERVER_ERROR' } }
+}
+
+/** Starts the sandbox on 127.0.0.1 and resolves once it accepts connections. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const settings = resolveSandboxSettings(options.env ?? process.env, {
+    devEndpoints: options.devEndpoints,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+  })
+  const logLines: string[] = []
+  const log = (line: string) => {
+    logLines.push(line)
+    if (logLines.length > MAX_LOG_LINES) logLines.splice(0, logLines.length - MAX_LOG_LINES)
+    options.log?.(line)
+  }
+  const db = openDatabase(options.dbFile ?? ':memory:')
+  seedDemoData(db, log)
+
+  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false, routerOptions: { maxParamLength: 300 } })
+  const verify = createRequestVerifier(db, settings)
+
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    req.rawBody = body as Buffer
+    jsonParser(req, body as Buffer, done)
+  })
+  // Any other type is kept as raw bytes (it still counts for the signature) and never parsed.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    req.rawBody = body as Buffer
+    done(null, (body as Buffer).length === 0 ? undefined : body)
+  })
+
+  app.addHook('preHandler', async (request, reply) => {
+    const auth = request.routeOptions.config.auth
+    if (auth === undefined) return
+    const outcome = verify({ method: request.method, rawUrl: request.raw.url ?? request.url, headers: request.headers, body: request.rawBody ?? Buffer.alloc(0) }, auth)
+    if (outcome.ok) {
+      request.session = outcome.session
+      return
+    }
+    const { refusal } = outcome
+    log(`[verify] refused ${refusal.code} ${request.method} ${request.url.split('?')[0]}`)
+    return reply.code(refusal.status).send({ message: refusal.message, code: refusal.code })
+  })
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp')
+    if (!reply.hasHeader('Cross-Origin-Resource-Policy')) reply.header('Cross-Origin-Resource-Policy', 'same-origin')
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) {
+      log(`[http] ${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, body } = errorBody(error)
+    if (status >= 500) log(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
+    return reply.code(status).send(body)
+  })
+
+  const limiter = new RateLimiter()
+  const outbox: OutboxMail[] = []
+  const ctx: ModuleContext = {
+    api: createRouter(app, API_PREFIX, 'required'),
+    // Development routes check no app key or signature: they exist only when enabled.
+    dev: settings.devEndpoints ? createRouter(app, '/dev', null) : null,
+    app,
+    db,
+    settings,
+    log,
+    limiter,
+    outbox,
+    fail,
+    userOf: (call) => userOf(db, call),
+  }
+  for (const register of sandboxModules) register(ctx)
+  registerWeb(ctx, options.webRoot ?? join(__dirname, '..', '..', 'dist'))
+
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 8080 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080)
+  log(`[sandbox] listening on http://127.0.0.1:${port}${settings.devEndpoints ? ' (development endpoints on)' : ''}`)
+
+  let closed = false
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    db,
+    logLines,
+    settings,
+    outbox,
+    app,
+    async close() {
+      if (closed) return
+      closed = true
+      await app.close()
+      db.close()
+    },
+  }
+}
