@@ -26,7 +26,7 @@ export function formatDateTime(dateTime: Date | null | undefined): string {
 }
 
 const ISO_DATE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([zZ])|([+-])(\d{2}):?(\d{2}))?)?$/
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([zZ])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/
 
 const _isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0
 
@@ -59,7 +59,7 @@ export function parseDate(value: unknown): Date | null {
   utc.setUTCFullYear(year, month - 1, day)
   if (m[9] !== undefined) {
     const offsetHours = Number(m[10])
-    const offsetMinutes = Number(m[11])
+    const offsetMinutes = Number(m[11] ?? 0)
     if (offsetHours > 23 || offsetMinutes > 59) return null
     const sign = m[9] === '-' ? -1 : 1
     utc.setTime(utc.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000)
