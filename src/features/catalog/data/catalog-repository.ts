@@ -59,13 +59,15 @@ export class CatalogRepository {
 
   async _remoteVersion(): Promise<string | null> {
     const { data } = await guardApi(() => this.api.get('/catalog/version'))
-    const payload = isJsonObject(data) ? data.data : undefined
-    return isJsonObject(payload) ? asText(payload.version) : null
+    const payload = answerObject(data, 'catalog version').data
+    if (payload === undefined || payload === null) return null
+    if (!isJsonObject(payload)) throw new CatalogFormatError('"data" of the catalog version is not an object')
+    return asText(payload.version)
   }
 
   async _fetchCatalog(): Promise<CatalogVariantsCompanion[]> {
     const { data } = await guardApi(() => this.api.get('/catalog'))
-    return _catalogRowsFromJson(isJsonObject(data) ? data.data : undefined)
+    return _catalogRowsFromJson(answerObject(data, 'catalog').data)
   }
 
   /** One page (first page 1) of a product's variants, optionally of one product type. */
@@ -100,6 +102,12 @@ export class CatalogRepository {
     const { data } = await guardApi(() => this.api.post('/validate-account', body))
     return dataObject(data, 'account check')
   }
+}
+
+/** The decoded answer, which must be a JSON object (an HTML page or a bare list is a malformed answer). */
+function answerObject(body: unknown, what: string): JsonObject {
+  if (!isJsonObject(body)) throw new CatalogFormatError(`the ${what} answer is not a JSON object`)
+  return body
 }
 
 function dataObject(body: unknown, what: string): JsonObject {

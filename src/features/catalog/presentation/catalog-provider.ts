@@ -1,0 +1,54 @@
+import type { AppDatabase } from '@/core/db/app-database'
+import type { CatalogVariant } from '@/core/db/catalog-variant'
+import { useContainer } from '@/core/state/container-context'
+import { Holder } from '@/core/state/holder'
+import { useHolder } from '@/core/state/use-holder'
+
+export type CatalogRows = {
+  /** Null until the table's first emission, then the latest list of every cached variant. */
+  readonly rows: readonly CatalogVariant[] | null
+  /** The last failed read of the table (for example the database is held by another tab); null after a good one. */
+  readonly error: unknown
+}
+
+const EMPTY: CatalogRows = { rows: null, error: null }
+
+/**
+ * `catalogProvider`: streams the whole local catalog (`AppDatabase.watchVariants`). It starts on its first
+ * watcher, so it redraws every catalog view as soon as a synchronisation commits, and stops when the last
+ * watcher leaves, keeping the last list.
+ */
+export class CatalogProvider extends Holder<CatalogRows> {
+  private stop: (() => void) | null = null
+  private watchers = 0
+
+  constructor(private readonly database: AppDatabase) {
+    super(EMPTY)
+  }
+
+  override subscribe(listener: (value: CatalogRows) => void): () => void {
+    const unsubscribe = super.subscribe(listener)
+    this.watchers++
+    if (this.stop === null) {
+      this.stop = this.database.watchVariants().listen(
+        (rows) => this.set({ rows, error: null }),
+        (error: unknown) => this.set({ rows: this.value.rows, error }),
+      )
+    }
+    let active = true
+    return () => {
+      if (!active) return
+      active = false
+      unsubscribe()
+      if (--this.watchers === 0) {
+        this.stop?.()
+        this.stop = null
+      }
+    }
+  }
+}
+
+/** The cached catalog for a screen; re-renders after every committed synchronisation. */
+export function useCatalogRows(): CatalogRows {
+  return useHolder(useContainer().catalogProvider)
+}
