@@ -20,6 +20,8 @@ export type RequestOptions = {
   query?: Record<string, QueryValue>
   flags?: RequestFlags
   headers?: Record<string, string>
+  /** Aborting it fails the call with the cancelled kind. */
+  signal?: AbortSignal
 }
 
 export type ApiRequest = RequestOptions & {

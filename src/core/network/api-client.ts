@@ -1,0 +1,310 @@
+import type { AppConfig, BuildSettings } from '@/core/config/app-config'
+import type { Platform } from '@/core/platform/platform'
+import type { Session, SessionNotifier } from '@/core/storage/session'
+import { parseWholeNumber, Session as SessionValue } from '@/core/storage/session'
+
+import type { ApiClient, ApiRequest, ApiResponse, HttpErrorKind, RequestFlags, RequestOptions } from './api-types'
+import { HttpClientError } from './api-types'
+import { HeaderBag } from './header-bag'
+import { _canonicalBody, _canonicalQuery, _nonce, _requestId, _signature, encodePath } from './request-signing'
+import type { SslPinningGuard } from './ssl-pinning-guard'
+
+export const APP_VERSION = '1.0.0'
+export const PLATFORM_NAME = 'android'
+
+export type ApiClientTimeouts = {
+  /** Waiting for the answer's headers after the request left. */
+  receiveMs: number
+  /** Reading the answer's body once its headers arrived. */
+  bodyMs: number
+}
+
+export const DEFAULT_TIMEOUTS: ApiClientTimeouts = { receiveMs: 12_000, bodyMs: 12_000 }
+
+export type ApiClientDeps = {
+  config: AppConfig
+  settings: BuildSettings
+  platform: Platform
+  session: SessionNotifier
+  pinGuard: SslPinningGuard
+  timeouts?: Partial<ApiClientTimeouts>
+}
+
+const SIGNED_HEADERS = ['Authorization', 'X-Timestamp', 'X-Nonce', 'X-Signature'] as const
+const CREDENTIAL_HEADERS = ['Authorization', 'X-Device-Id', ...SIGNED_HEADERS.slice(1)] as const
+
+/** One request as it moves through the pipeline. */
+type PipelineRequest = {
+  method: ApiRequest['method']
+  path: string
+  query?: ApiRequest['query']
+  body?: unknown
+  headers: HeaderBag
+  flags: RequestFlags
+  signal?: AbortSignal
+  /** The bearer token the request was last signed with. */
+  sentToken?: string
+}
+
+type JsonObject = Record<string, unknown>
+const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function decodeBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** The signed JSON client every repository calls: pin check, headers, signature, and one refresh on 401. */
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  const { config, settings, platform, session: sessions, pinGuard } = deps
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts }
+  const base = new URL(config.apiBaseUrl)
+  let pendingRefresh: Promise<Session> | null = null
+
+  function toApiRequest(req: PipelineRequest): ApiRequest {
+    return { method: req.method, path: req.path, query: req.query, body: req.body, flags: { ...req.flags }, headers: req.headers.toRecord() }
+  }
+
+  /** Base address and path joined; duplicate slashes collapsed, dot segments removed, encoded as sent. */
+  function addressOf(req: PipelineRequest): URL {
+    const joined = `${base.pathname.replace(/\/+$/, '')}/${req.path}`.replace(/\/{2,}/g, '/')
+    const url = new URL(encodePath(joined), base.origin)
+    const query = _canonicalQuery(req.query)
+    url.search = query === '' ? '' : `?${query}`
+    return url
+  }
+
+  function _attachSecurityHeaders(req: PipelineRequest, session: Session | null, url: URL, bodyText: string): void {
+    const isPublic = req.flags.public_request === true
+    if (isPublic) for (const name of CREDENTIAL_HEADERS) req.headers.delete(name)
+    if (session && !isPublic) {
+      req.headers.set('Authorization', `Bearer ${session.token}`)
+      req.headers.set('X-Device-Id', session.deviceId)
+      req.sentToken = session.token
+    }
+    req.headers.set('X-App-Version', APP_VERSION)
+    req.headers.set('X-Platform', PLATFORM_NAME)
+    req.headers.set('X-App-Key', settings.appKey)
+    if (!session || isPublic) return
+    const timestamp = Math.floor(platform.now() / 1000)
+    const nonce = _nonce(platform.random)
+    req.headers.set('X-Timestamp', String(timestamp))
+    req.headers.set('X-Nonce', nonce)
+    const parts = { method: req.method, path: url.pathname, query: url.search.slice(1), body: bodyText }
+    req.headers.set('X-Signature', _signature({ ...parts, timestamp, nonce, deviceId: session.deviceId }, settings.signingKey))
+  }
+
+  /** Pin check, headers and id; a failure here is final and the request is not sent. */
+  async function prepare(req: PipelineRequest): Promise<{ url: URL; bodyText: string }> {
+    try {
+      const url = addressOf(req)
+      const bodyText = _canonicalBody(req.body)
+      if (bodyText !== '' && !req.headers.has('Content-Type')) req.headers.set('Content-Type', 'application/json')
+      await pinGuard.verify(url, toApiRequest(req))
+      _attachSecurityHeaders(req, sessions.value, url, bodyText)
+      if (!req.headers.has('X-Request-Id')) req.headers.set('X-Request-Id', _requestId(platform.random, platform.now()))
+      return { url, bodyText }
+    } catch (error) {
+      if (error instanceof HttpClientError) throw error
+      throw new HttpClientError('unknown', errorText(error), { request: toApiRequest(req) })
+    }
+  }
+
+  async function transmit(req: PipelineRequest, url: URL, bodyText: string): Promise<ApiResponse> {
+    const controller = new AbortController()
+    let timedOut: HttpErrorKind | null = null
+    const arm = (ms: number, kind: HttpErrorKind) =>
+      setTimeout(() => {
+        timedOut = kind
+        controller.abort()
+      }, ms)
+    const onCancel = () => controller.abort()
+    if (req.signal?.aborted) onCancel()
+    req.signal?.addEventListener('abort', onCancel)
+    const fail = (error: unknown, response?: ApiResponse): never => {
+      const kind: HttpErrorKind = timedOut ?? (req.signal?.aborted ? 'cancel' : response ? 'unknown' : 'connectionError')
+      throw new HttpClientError(kind, timedOut ? `${kind} after ${url.pathname}` : errorText(error), {
+        request: toApiRequest(req),
+        response,
+      })
+    }
+    let timer = arm(timeouts.receiveMs, 'receiveTimeout')
+    try {
+      let response: Response
+      try {
+        response = await platform.fetch(url.toString(), {
+          method: req.method,
+          headers: req.headers.toRecord(),
+          body: bodyText === '' ? undefined : bodyText,
+          redirect: 'follow',
+          signal: controller.signal,
+        })
+      } catch (error) {
+        return fail(error)
+      }
+      clearTimeout(timer)
+      timer = arm(timeouts.bodyMs, 'receiveTimeout')
+      let text: string
+      try {
+        text = await response.text()
+      } catch (error) {
+        return fail(error, { statusCode: response.status, data: '' })
+      }
+      const result: ApiResponse = { statusCode: response.status, data: decodeBody(text) }
+      if (response.status < 200 || response.status > 299) {
+        throw new HttpClientError('badResponse', `Status ${response.status} for ${req.method} ${url.pathname}`, {
+          request: toApiRequest(req),
+          response: result,
+        })
+      }
+      return result
+    } finally {
+      clearTimeout(timer)
+      req.signal?.removeEventListener('abort', onCancel)
+    }
+  }
+
+  async function send(req: PipelineRequest): Promise<ApiResponse> {
+    const { url, bodyText } = await prepare(req)
+    try {
+      return await transmit(req, url, bodyText)
+    } catch (error) {
+      if (!(error instanceof HttpClientError)) throw error
+      return onError(req, url, error)
+    }
+  }
+
+  function _shouldRefreshAccessToken(req: PipelineRequest, failure: HttpClientError): boolean {
+    if (failure.response?.statusCode !== 401) return false
+    if (req.flags.public_request === true) return false
+    const body = failure.response.data
+    if (!isJsonObject(body)) return true
+    return !(body.code !== undefined && body.code !== null && String(body.code) === 'PIN_INVALID')
+  }
+
+  async function _refreshSession(session: Session): Promise<Session> {
+    const response = await send(
+      newRequest('POST', '/auth/refresh', { body: { refresh_token: session.refreshToken, device_id: session.deviceId } }),
+    )
+    const body = response.data
+    const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : {}
+    const tokenValue = data.access_token ?? data.token
+    const token = tokenValue === undefined || tokenValue === null ? '' : String(tokenValue)
+    // A refresh answer without an access token cannot sign anything: treat it as a failed refresh.
+    if (token === '') throw new Error('The refresh answer has no access token')
+    if (!isJsonObject(data.user)) throw new Error('The refresh answer has no user record')
+    const lifetime = data.expires_in === undefined || data.expires_in === null ? null : parseWholeNumber(String(data.expires_in))
+    const userId = data.user.id === undefined || data.user.id === null ? null : parseWholeNumber(String(data.user.id))
+    return new SessionValue({
+      token,
+      userId: userId ?? session.userId,
+      deviceId: session.deviceId,
+      refreshToken: data.refresh_token === undefined || data.refresh_token === null ? undefined : String(data.refresh_token),
+      expiresAt: lifetime !== null && lifetime >= 1 ? new Date(platform.now() + lifetime * 1000) : undefined,
+      hasPin: data.has_pin === true,
+    })
+  }
+
+  /** The single repeat: same request, "__retried" set, signed again without the old credentials. */
+  function _retryOptions(failed: PipelineRequest, refreshed: Session): PipelineRequest {
+    const headers = failed.headers.copy()
+    for (const name of SIGNED_HEADERS) headers.delete(name)
+    const retry: PipelineRequest = {
+      method: failed.method,
+      path: failed.path,
+      query: failed.query ? { ...failed.query } : undefined,
+      body: failed.body,
+      headers,
+      flags: { ...failed.flags, __retried: true },
+      signal: failed.signal,
+    }
+    _attachSecurityHeaders(retry, refreshed, addressOf(retry), _canonicalBody(retry.body))
+    return retry
+  }
+
+  /** Refreshes once (shared by every 401 that arrives meanwhile), stores the tokens and repeats the request. */
+  async function refreshAndRepeat(req: PipelineRequest, session: Session, failure: HttpClientError): Promise<ApiResponse> {
+    if (!pendingRefresh) pendingRefresh = _refreshSession(session)
+    const pending = pendingRefresh
+    const finish = () => {
+      if (pendingRefresh === pending) pendingRefresh = null
+    }
+    let refreshed: Session
+    try {
+      refreshed = await pending
+    } catch {
+      try {
+        await sessions.clear()
+      } finally {
+        finish()
+      }
+      throw failure
+    }
+    try {
+      if (refreshed.token !== sessions.value?.token) {
+        if (refreshed.refreshToken === undefined) throw failure
+        await sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt)
+      }
+      return await repeat(req, refreshed, failure)
+    } finally {
+      finish()
+    }
+  }
+
+  async function repeat(req: PipelineRequest, session: Session, failure: HttpClientError): Promise<ApiResponse> {
+    try {
+      return await send(_retryOptions(req, session))
+    } catch (error) {
+      throw error instanceof HttpClientError ? error : failure
+    }
+  }
+
+  async function onError(req: PipelineRequest, url: URL, failure: HttpClientError): Promise<ApiResponse> {
+    const retried = req.flags.__retried === true
+    const session = sessions.value
+    const refreshable = _shouldRefreshAccessToken(req, failure)
+    if (refreshable && !retried && session) {
+      // A 401 for a token that has been replaced since the request left: repeat with the new one, refresh nothing.
+      if (!pendingRefresh && req.sentToken !== undefined && req.sentToken !== session.token) {
+        return repeat(req, session, failure)
+      }
+      if (session.refreshToken !== undefined && !url.pathname.endsWith('/auth/refresh')) {
+        return refreshAndRepeat(req, session, failure)
+      }
+    }
+    if (refreshable && !pendingRefresh && req.flags.skip_auth_clear !== true) await sessions.clear()
+    throw failure
+  }
+
+  function newRequest(method: ApiRequest['method'], path: string, options: RequestOptions & { body?: unknown } = {}): PipelineRequest {
+    const headers = new HeaderBag({ Accept: 'application/json' })
+    for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value)
+    return {
+      method,
+      path,
+      query: options.query ? { ...options.query } : undefined,
+      body: options.body,
+      headers,
+      flags: { ...options.flags },
+      signal: options.signal,
+    }
+  }
+
+  const request = (r: ApiRequest) => send(newRequest(r.method, r.path, r))
+  return {
+    request,
+    get: (path, options) => request({ ...options, method: 'GET', path }),
+    post: (path, body, options) => request({ ...options, method: 'POST', path, body }),
+    put: (path, body, options) => request({ ...options, method: 'PUT', path, body }),
+    delete: (path, body, options) => request({ ...options, method: 'DELETE', path, body }),
+  }
+}

@@ -1,0 +1,57 @@
+import type { GoogleSignIn } from '../google-sign-in'
+import { GoogleSignInError } from '../google-sign-in'
+import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
+import type { Platform } from '../platform'
+import { createCollectingLog } from './debug-log'
+import { createNodeEncryptedStorage } from './encrypted-storage'
+import { nodeSecureRandom } from './secure-random'
+import { createNodeTlsPinChecker } from './tls-pin'
+
+/** Node has no account chooser: every sign-in attempt reports that no UI is available. */
+export const nodeGoogleSignIn: GoogleSignIn = {
+  async configure() {},
+  async signIn() {
+    throw new GoogleSignInError('uiUnavailable', 'No Google account chooser in Node')
+  },
+  async signOut() {},
+}
+
+/** Runtime permissions kept in memory: an undetermined or denied permission is granted when requested. */
+export function createMemoryPermissions(initial: Partial<Record<PermissionName, PermissionStatus>> = {}) {
+  const statuses = new Map<PermissionName, PermissionStatus>(Object.entries(initial) as [PermissionName, PermissionStatus][])
+  const requests: PermissionName[] = []
+  const permissions: Permissions & { requests: PermissionName[] } = {
+    requests,
+    async status(name) {
+      return statuses.get(name) ?? 'undetermined'
+    },
+    async request(name) {
+      requests.push(name)
+      const current = statuses.get(name) ?? 'undetermined'
+      const next = current === 'permanentlyDenied' ? current : 'granted'
+      statuses.set(name, next)
+      return next
+    },
+  }
+  return permissions
+}
+
+/**
+ * A complete `Platform` for Node tests: encrypted in-memory storage, node:crypto random, a node:tls pin
+ * checker, a log that collects its lines in `logLines`, the global fetch and `Date.now`.
+ */
+export function createNodePlatform(overrides: Partial<Platform> = {}): Platform & { logLines: string[] } {
+  const log = createCollectingLog()
+  return {
+    storage: createNodeEncryptedStorage(),
+    random: nodeSecureRandom,
+    tlsPin: createNodeTlsPinChecker(),
+    log,
+    googleSignIn: nodeGoogleSignIn,
+    permissions: createMemoryPermissions(),
+    fetch: (input, init) => globalThis.fetch(input, init),
+    now: () => Date.now(),
+    ...overrides,
+    logLines: log.lines,
+  }
+}

@@ -1,0 +1,46 @@
+import { createHash } from 'node:crypto'
+import type { PeerCertificate } from 'node:tls'
+import { connect } from 'node:tls'
+
+import type { SslPinResult, TlsPinChecker } from '../tls-pin'
+
+export type NodeTlsPinOptions = {
+  /** The HTTPS port to connect to; 443 unless a test serves elsewhere. */
+  port?: number
+  /** Gives up on a host that does not finish the handshake in time. */
+  timeoutMs?: number
+}
+
+/** Base64 of the SHA-256 of a certificate's SubjectPublicKeyInfo (DER). */
+export function spkiPin(certificate: PeerCertificate): string | null {
+  const der = certificate.pubkey
+  return der && der.length > 0 ? createHash('sha256').update(der).digest('base64') : null
+}
+
+/**
+ * Connects to the host, takes the public key of the certificate it presents and compares its pin with `pins`.
+ * Chain validation is not asked for: a finished handshake proves the peer holds the key, and the pin is the trust.
+ */
+export function createNodeTlsPinChecker(options: NodeTlsPinOptions = {}): TlsPinChecker {
+  const port = options.port ?? 443
+  const timeoutMs = options.timeoutMs ?? 8000
+  return {
+    checkSslPin({ host, pins }) {
+      return new Promise<SslPinResult>((resolve) => {
+        const isIp = /^[\d.]+$|:/.test(host)
+        const socket = connect({ host, port, servername: isIp ? undefined : host, rejectUnauthorized: false })
+        const finish = (result: SslPinResult) => {
+          socket.destroy()
+          resolve(result)
+        }
+        socket.setTimeout(timeoutMs, () => finish({ match: false, pin: null, error: `timeout after ${timeoutMs} ms` }))
+        socket.once('error', (error) => finish({ match: false, pin: null, error: error.message }))
+        socket.once('secureConnect', () => {
+          const pin = spkiPin(socket.getPeerCertificate())
+          if (pin === null) finish({ match: false, pin: null, error: 'no peer certificate' })
+          else finish({ match: pins.includes(pin), pin, error: null })
+        })
+      })
+    },
+  }
+}

@@ -1,0 +1,151 @@
+import { Holder } from '@/core/state/holder'
+import type { Listener } from '@/core/state/holder'
+
+import type { SecureStore } from './secure-store'
+
+export type UserRecord = Record<string, unknown>
+
+export type SessionFields = {
+  token: string
+  userId: number
+  deviceId: string
+  refreshToken?: string
+  expiresAt?: Date
+  hasPin: boolean
+  user?: UserRecord
+}
+
+/** Values `copyWith` may replace; an absent or null value keeps the old one. */
+export type SessionChanges = {
+  token?: string | null
+  refreshToken?: string | null
+  expiresAt?: Date | null
+  hasPin?: boolean | null
+  user?: UserRecord | null
+}
+
+const WHOLE_NUMBER = /^[+-]?\d+$/
+
+/** A decimal whole number, or null when `text` is not one. */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim()
+  if (!WHOLE_NUMBER.test(trimmed)) return null
+  const n = Number(trimmed)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** The signed-in state: tokens, ids, PIN flag and the user record as the server last sent it. Immutable. */
+export class Session {
+  readonly token: string
+  readonly userId: number
+  readonly deviceId: string
+  readonly refreshToken?: string
+  readonly expiresAt?: Date
+  readonly hasPin: boolean
+  readonly user?: UserRecord
+
+  constructor(fields: SessionFields) {
+    this.token = fields.token
+    this.userId = fields.userId
+    this.deviceId = fields.deviceId
+    this.refreshToken = fields.refreshToken
+    this.expiresAt = fields.expiresAt
+    this.hasPin = fields.hasPin
+    this.user = fields.user
+    Object.freeze(this)
+  }
+
+  /** `user.role` lower-cased; "member" when missing or null. */
+  get role(): string {
+    const role = this.user?.role
+    return role === undefined || role === null ? 'member' : String(role).toLowerCase()
+  }
+
+  /** One account in one role, e.g. "12:member". */
+  get accountCacheKey(): string {
+    return `${this.userId}:${this.role}`
+  }
+
+  get name(): string {
+    const name = this.user?.name
+    return name === undefined || name === null ? '' : String(name)
+  }
+
+  /** `user.balance` as a whole number; 0 when missing, null or not whole (1500.50 gives 0). */
+  get balance(): number {
+    const balance = this.user?.balance
+    if (balance === undefined || balance === null || typeof balance === 'object') return 0
+    return parseWholeNumber(String(balance)) ?? 0
+  }
+
+  /** A copy with the given values; `userId` and `deviceId` never change and no field can be cleared. */
+  copyWith(changes: SessionChanges = {}): Session {
+    return new Session({
+      token: changes.token ?? this.token,
+      userId: this.userId,
+      deviceId: this.deviceId,
+      refreshToken: changes.refreshToken ?? this.refreshToken,
+      expiresAt: changes.expiresAt ?? this.expiresAt,
+      hasPin: changes.hasPin ?? this.hasPin,
+      user: changes.user ?? this.user,
+    })
+  }
+}
+
+/**
+ * The single holder of the current session (`sessionProvider`). Every change is written to the secure
+ * store first and published after the write completed, so a reader never sees a value a restart would lose.
+ */
+export class SessionNotifier {
+  private readonly holder: Holder<Session | null>
+
+  constructor(
+    private readonly store: SecureStore,
+    initial: Session | null = null,
+  ) {
+    this.holder = new Holder<Session | null>(initial)
+  }
+
+  get value(): Session | null {
+    return this.holder.value
+  }
+
+  subscribe(listener: Listener<Session | null>): () => void {
+    return this.holder.subscribe(listener)
+  }
+
+  async setSession(session: Session): Promise<void> {
+    await this.store.writeSession(session)
+    this.holder.set(session)
+  }
+
+  /** Stores refreshed tokens; does nothing while signed out. */
+  async updateTokens(token: string, refreshToken?: string | null, expiresAt?: Date | null): Promise<void> {
+    const current = this.value
+    if (!current) return
+    const next = current.copyWith({ token, refreshToken, expiresAt })
+    await this.store.writeSession(next)
+    this.holder.set(next)
+  }
+
+  /** Merges `fields` over the current user record; does nothing while signed out. */
+  async updateUser(fields: UserRecord): Promise<void> {
+    const current = this.value
+    if (!current) return
+    const next = current.copyWith({ user: { ...(current.user ?? {}), ...fields } })
+    await this.store.writeSession(next)
+    this.holder.set(next)
+  }
+
+  /** Writes only "has_pin"; the published session is consistent with that key. */
+  async setHasPin(): Promise<void> {
+    await this.store.updateHasPin()
+    const current = this.value
+    if (current) this.holder.set(current.copyWith({ hasPin: true }))
+  }
+
+  async clear(): Promise<void> {
+    await this.store.clearSession()
+    this.holder.set(null)
+  }
+}
