@@ -1,3 +1,5 @@
+import type { SqliteOpener } from '@/core/db/sqlite'
+
 import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
@@ -17,4 +19,6 @@ export type Platform = {
   fetch: typeof fetch
   /** Milliseconds since the epoch. */
   now: () => number
+  /** Opens the app's SQLite files. When absent the app's own adapter (expo-sqlite on Android and web) is used. */
+  sqlite?: SqliteOpener
 }

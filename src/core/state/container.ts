@@ -13,6 +13,11 @@ import { MobileAppConfigRepository } from '@/core/app-config/mobile-app-config-r
 import { BalanceRepository } from '@/features/balance/data/balance-repository'
 import { BalanceVisibilityController } from '@/features/balance/presentation/balance-visibility-controller'
 import { BannerRepository } from '@/features/catalog/data/banner-repository'
+import { AppDatabase } from '@/core/db/app-database'
+import { openAppSqlite } from '@/core/db/expo-sqlite-opener'
+import { CatalogRepository } from '@/features/catalog/data/catalog-repository'
+import { CatalogSync } from '@/features/catalog/data/catalog-sync'
+import { CatalogProvider } from '@/features/catalog/presentation/catalog-provider'
 
 import { createQueryClient } from './query-client'
 
@@ -45,6 +50,10 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
   const balanceVisibilityController = new BalanceVisibilityController(platform.storage, queryClient)
   const bannerRepositoryProvider = new BannerRepository(apiClientProvider)
   const mobileAppConfigRepositoryProvider = new MobileAppConfigRepository(apiClientProvider)
+  const appDatabaseProvider = new AppDatabase(platform.sqlite ?? openAppSqlite)
+  const catalogRepositoryProvider = new CatalogRepository(apiClientProvider, appDatabaseProvider, platform.now)
+  const catalogSyncProvider = new CatalogSync(catalogRepositoryProvider, sessionProvider)
+  const catalogProvider = new CatalogProvider(appDatabaseProvider)
 
   return {
     platform,
@@ -61,6 +70,10 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
     balanceVisibilityController,
     bannerRepositoryProvider,
     mobileAppConfigRepositoryProvider,
+    appDatabaseProvider,
+    catalogRepositoryProvider,
+    catalogSyncProvider,
+    catalogProvider,
   }
 }
 
