@@ -19,6 +19,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // Packaged assets that jest-expo does not know yet, stubbed as it stubs images.
+      transform: { '\\.lottie$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
       transformIgnorePatterns,
       moduleNameMapper,
     },
