@@ -25,7 +25,7 @@ const nominal = (unit: string, rows: [number, number][], extra: Partial<VariantS
 const gameDesc = (name: string) =>
   `<p>Top up <b>${name}</b> langsung masuk ke akun Anda.</p><ul><li>Masukkan User ID dengan benar</li><li>Proses otomatis 1-5 menit</li></ul><p>Butuh bantuan? Hubungi CS&nbsp;24 jam.</p>`
 
-const CATEGORIES: CategorySeed[] = [
+export const DEMO_CATALOG: CategorySeed[] = [
   {
     name: 'Game Mobile',
     icon: 'game-mobile.png',
@@ -147,7 +147,7 @@ export function seedCatalog(db: Db): boolean {
   )
   db.transaction(() => {
     let productSort = 0
-    CATEGORIES.forEach((category, ci) => {
+    DEMO_CATALOG.forEach((category, ci) => {
       const categoryId = Number(addCategory.run(category.name, category.icon, ci).lastInsertRowid)
       for (const product of category.products) {
         const productId = Number(addProduct.run(categoryId, product.name, product.image, product.description ?? null, product.kind, productSort++).lastInsertRowid)

@@ -1,0 +1,226 @@
+import { DevIdentityProvider } from '../google-idp'
+import { startSandbox, type Sandbox } from '../server'
+import { dataOf, publicCall, rawRequest, signed, signIn, type RawResponse, type TestSession } from '../test-client'
+
+let sb: Sandbox
+beforeEach(async () => {
+  sb = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true })
+})
+afterEach(() => sb.close())
+
+const code = (res: RawResponse) => (res.json as { code?: string }).code
+const lastCode = (email: string) => [...sb.outbox].reverse().find((m) => m.to === email)?.code ?? ''
+const dev = (path: string, body: unknown) => rawRequest(sb.origin, 'POST', '/dev' + path, { 'Content-Type': 'application/json' }, JSON.stringify(body))
+
+describe('tokens', () => {
+  it('expires access tokens, refreshes with the expired one, rotates refresh tokens and refuses a reused one', async () => {
+    const s = await signIn(sb, 'demo', 'Demo12345')
+    await dev('/tokens/expire', { login: 'demo' })
+    expect(code(await signed(sb, s, 'GET', '/catalog/version'))).toBe('TOKEN_EXPIRED')
+
+    const refreshed = await signed(sb, s, 'POST', '/auth/refresh', { refresh_token: s.refreshToken, device_id: s.deviceId })
+    expect(refreshed.status).toBe(200)
+    const d = dataOf<{ access_token: string; refresh_token: string; expires_in: number; user: { id: number } }>(refreshed)
+    expect(d).toMatchObject({ expires_in: 3600, user: { id: s.userId } })
+    const next: TestSession = { ...s, token: d.access_token, refreshToken: d.refresh_token }
+    expect((await signed(sb, next, 'GET', '/catalog/version')).status).toBe(200)
+    expect(code(await signed(sb, s, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
+
+    // The used refresh token again: refused, and the whole session ends.
+    expect(code(await signed(sb, next, 'POST', '/auth/refresh', { refresh_token: s.refreshToken, device_id: s.deviceId }))).toBe('REFRESH_TOKEN_REUSED')
+    expect(code(await signed(sb, next, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
+  })
+
+  it('refuses a refresh for another device or with another session’s token', async () => {
+    const a = await signIn(sb, 'demo', 'Demo12345')
+    const b = await signIn(sb, 'tanpahp', 'Demo12345')
+    expect(code(await signed(sb, a, 'POST', '/auth/refresh', { refresh_token: a.refreshToken, device_id: 'another-device-1' }))).toBe('REFRESH_TOKEN_INVALID')
+    expect(code(await signed(sb, a, 'POST', '/auth/refresh', { refresh_token: b.refreshToken, device_id: a.deviceId }))).toBe('REFRESH_TOKEN_INVALID')
+    expect((await signed(sb, b, 'POST', '/auth/refresh', { refresh_token: b.refreshToken, device_id: b.deviceId })).status).toBe(200)
+  })
+
+  it('logout revokes the session', async () => {
+    const s = await signIn(sb, 'demo@kirovanta.test', 'Demo12345')
+    expect((await signed(sb, s, 'POST', '/auth/logout')).status).toBe(200)
+    expect(code(await signed(sb, s, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
+    expect(code(await signed(sb, s, 'POST', '/auth/refresh', { refresh_token: s.refreshToken, device_id: s.deviceId }))).toBe('TOKEN_INVALID')
+  })
+})
+
+describe('login', () => {
+  it('signs in by user name or e-mail in any letter case and stores only slow salted hashes', async () => {
+    for (const login of ['demo', 'DEMO@kirovanta.test']) {
+      const res = await publicCall(sb, 'POST', '/auth/login', { login, password: 'Demo12345', device_id: 'device-0001' })
+      expect(dataOf(res)).toMatchObject({ access_token: expect.stringMatching(/^kva_/), refresh_token: expect.any(String), has_pin: true, user: { id: 1, username: 'demo', phone: '6281234567890', balance: 1500000 } })
+      expect(JSON.stringify(res.json)).not.toMatch(/hash|scrypt/)
+    }
+    const row = sb.db.prepare("SELECT password_hash, pin_hash FROM users WHERE username = 'demo'").get() as { password_hash: string; pin_hash: string }
+    expect(row.password_hash).toMatch(/^scrypt\$16384\$/)
+    expect(row.password_hash).not.toContain('Demo12345')
+    expect(row.pin_hash).not.toContain('123456')
+    const noPin = await publicCall(sb, 'POST', '/auth/login', { login: 'tanpapin', password: 'Demo12345', device_id: 'device-0001' })
+    expect(dataOf(noPin)).toMatchObject({ has_pin: false })
+  })
+
+  it('refuses a wrong password, then rate-limits the login name', async () => {
+    for (let i = 0; i < 5; i++) {
+      const res = await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'wrong-pass', device_id: 'device-0001' })
+      expect([res.status, code(res)]).toEqual([401, 'INVALID_CREDENTIALS'])
+    }
+    const limited = await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0001' })
+    expect([limited.status, code(limited)]).toEqual([429, 'LOGIN_RATE_LIMITED'])
+    expect((limited.json as { message: string }).message).toMatch(/\d+ detik/)
+    expect((await publicCall(sb, 'POST', '/auth/login', { login: 'tanpahp', password: 'Demo12345', device_id: 'device-0001' })).status).toBe(200)
+  })
+})
+
+describe('registration with an e-mail code', () => {
+  const form = { name: 'Rina Wati', username: 'rinawati', email: 'rina@contoh.id', password: 'rahasia123', password_confirmation: 'rahasia123', device_id: 'device-0002' }
+
+  it('registers, rate-limits resends, refuses wrong codes and signs in on the right one', async () => {
+    const ticket = dataOf<{ ref_id: string; email: string }>(await publicCall(sb, 'POST', '/auth/register', { ...form, referral_code: 'TEMAN' }))
+    expect(ticket.email).toBe('rina@contoh.id')
+    expect(sb.logLines.some((l) => l.includes(lastCode('rina@contoh.id')) && l.startsWith('[mail] to rina@contoh.id'))).toBe(true)
+    const otp = await rawRequest(sb.origin, 'GET', '/dev/otp/last?email=rina%40contoh.id')
+    expect(dataOf(otp)).toMatchObject({ code: lastCode('rina@contoh.id'), ref_id: ticket.ref_id, purpose: 'register' })
+
+    const resend = await publicCall(sb, 'POST', '/auth/register/resend', { ref_id: ticket.ref_id })
+    expect([resend.status, code(resend)]).toEqual([429, 'OTP_RATE_LIMITED'])
+    expect((resend.json as { message: string }).message).toMatch(/Tunggu (30|29) detik/)
+
+    const wrong = await publicCall(sb, 'POST', '/auth/register/verify', { ref_id: ticket.ref_id, code: lastCode('rina@contoh.id') === '000000' ? '111111' : '000000', device_id: 'device-0002' })
+    expect([wrong.status, code(wrong)]).toEqual([422, 'OTP_INVALID'])
+    expect(sb.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'rina@contoh.id'").get()).toEqual({ n: 0 })
+
+    const ok = await publicCall(sb, 'POST', '/auth/register/verify', { ref_id: ticket.ref_id, code: lastCode('rina@contoh.id'), device_id: 'device-0002' })
+    expect(dataOf(ok)).toMatchObject({ has_pin: false, user: { name: 'Rina Wati', username: 'rinawati', phone: null, balance: 0 } })
+    const again = await publicCall(sb, 'POST', '/auth/register/verify', { ref_id: ticket.ref_id, code: lastCode('rina@contoh.id'), device_id: 'device-0002' })
+    expect(code(again)).toBe('OTP_INVALID')
+  })
+
+  it('closes a ticket after 5 wrong codes', async () => {
+    const { ref_id } = dataOf<{ ref_id: string }>(await publicCall(sb, 'POST', '/auth/register', form))
+    const right = lastCode(form.email)
+    const wrongCode = right === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await publicCall(sb, 'POST', '/auth/register/verify', { ref_id, code: wrongCode, device_id: 'device-0002' })
+    expect(code(await publicCall(sb, 'POST', '/auth/register/verify', { ref_id, code: right, device_id: 'device-0002' }))).toBe('OTP_ATTEMPTS_EXCEEDED')
+  })
+
+  it.each([
+    ['a taken user name', { username: 'tanpapin' }, 'username'],
+    ['a taken e-mail', { email: 'DEMO@kirovanta.test' }, 'email'],
+    ['a short password', { password: 'short', password_confirmation: 'short' }, 'password'],
+    ['a confirmation that differs', { password_confirmation: 'rahasia124' }, 'password_confirmation'],
+    ['an e-mail without domain', { email: 'rina@' }, 'email'],
+  ])('refuses %s with a field error', async (_name, change, field) => {
+    const res = await publicCall(sb, 'POST', '/auth/register', { ...form, ...change })
+    expect(res.status).toBe(422)
+    expect((res.json as { errors: Record<string, string[]> }).errors[field][0]).toEqual((res.json as { message: string }).message)
+    expect(sb.outbox).toHaveLength(0)
+  })
+})
+
+describe('password reset and phone completion', () => {
+  it('resets the password by e-mail code and ends the open sessions', async () => {
+    const s = await signIn(sb, 'demo', 'Demo12345')
+    const ticket = dataOf<{ ref_id: string; email: string }>(await publicCall(sb, 'POST', '/auth/forgot-password/request', { login: 'demo' }))
+    expect(ticket.email).toBe('d***@kirovanta.test')
+    const reset = await publicCall(sb, 'POST', '/auth/forgot-password/reset', { ref_id: ticket.ref_id, code: lastCode('demo@kirovanta.test'), password: 'BaruSekali1', password_confirmation: 'BaruSekali1' })
+    expect(reset.status).toBe(200)
+    expect(code(await signed(sb, s, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
+    expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0001' })).status).toBe(401)
+    expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'BaruSekali1', device_id: 'device-0001' })).status).toBe(200)
+    expect(code(await publicCall(sb, 'POST', '/auth/forgot-password/request', { login: 'nobody' }))).toBe('USER_NOT_FOUND')
+  })
+
+  it('completes the phone number with the national digits', async () => {
+    const s = await signIn(sb, 'tanpahp', 'Demo12345')
+    const bad = await signed(sb, s, 'POST', '/auth/phone/complete', { phone: '12345', country_code: 'ID' })
+    expect(bad.status).toBe(422)
+    const res = await signed(sb, s, 'POST', '/auth/phone/complete', { phone: '81298765432', country_code: 'ID' })
+    expect(dataOf(res)).toMatchObject({ user: { username: 'tanpahp', phone: '6281298765432' } })
+  })
+})
+
+describe('PIN', () => {
+  it('verifies, answers PIN_INVALID for a wrong PIN and locks after 5 wrong ones', async () => {
+    const s = await signIn(sb, 'demo', 'Demo12345')
+    expect(dataOf(await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '123456' }))).toEqual({ valid: true })
+    for (let i = 0; i < 5; i++) {
+      const res = await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '654321' })
+      expect([res.status, code(res)]).toEqual([401, 'PIN_INVALID'])
+    }
+    const locked = await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '123456' })
+    expect([locked.status, code(locked)]).toEqual([429, 'PIN_LOCKED'])
+  })
+
+  it('creates a first PIN, and changes one only with the current PIN', async () => {
+    const first = await signIn(sb, 'tanpapin', 'Demo12345')
+    expect((await signed(sb, first, 'POST', '/auth/pin', { pin: '246810', pin_confirmation: '246810' })).status).toBe(200)
+    expect((await signed(sb, first, 'POST', '/auth/verify-pin', { pin: '246810' })).status).toBe(200)
+
+    const s = await signIn(sb, 'demo', 'Demo12345')
+    expect(code(await signed(sb, s, 'POST', '/auth/pin', { pin: '111222', pin_confirmation: '111222' }))).toBe('VALIDATION_ERROR')
+    expect(code(await signed(sb, s, 'POST', '/auth/pin', { pin: '111222', pin_confirmation: '111222', current_pin: '000000' }))).toBe('PIN_INVALID')
+    expect(code(await signed(sb, s, 'POST', '/auth/pin', { pin: '111222', pin_confirmation: '111223', current_pin: '123456' }))).toBe('VALIDATION_ERROR')
+    expect((await signed(sb, s, 'POST', '/auth/pin', { pin: '111222', pin_confirmation: '111222', current_pin: '123456' })).status).toBe(200)
+    expect(code(await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '123456' }))).toBe('PIN_INVALID')
+  })
+
+  it('resets the PIN by e-mail code or by password with a single-use reset token', async () => {
+    const s = await signIn(sb, 'demo', 'Demo12345')
+    const ticket = dataOf<{ ref_id: string }>(await signed(sb, s, 'POST', '/auth/pin/reset/otp'))
+    const { reset_token } = dataOf<{ reset_token: string }>(await signed(sb, s, 'POST', '/auth/pin/reset/otp/verify', { ref_id: ticket.ref_id, code: lastCode('demo@kirovanta.test') }))
+    expect((await signed(sb, s, 'POST', '/auth/pin/reset/confirm', { reset_token, pin: '999888', pin_confirmation: '999888' })).status).toBe(200)
+    expect(code(await signed(sb, s, 'POST', '/auth/pin/reset/confirm', { reset_token, pin: '777666', pin_confirmation: '777666' }))).toBe('RESET_TOKEN_INVALID')
+    expect((await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '999888' })).status).toBe(200)
+
+    const wrong = await signed(sb, s, 'POST', '/auth/pin/reset/password/verify', { password: 'nope-nope' })
+    expect([wrong.status, code(wrong)]).toEqual([422, 'VALIDATION_ERROR'])
+    const byPassword = dataOf<{ reset_token: string }>(await signed(sb, s, 'POST', '/auth/pin/reset/password/verify', { password: 'Demo12345' }))
+    expect((await signed(sb, s, 'POST', '/auth/pin/reset/confirm', { reset_token: byPassword.reset_token, pin: '121212', pin_confirmation: '121212' })).status).toBe(200)
+  })
+
+  it('does not accept another account’s reset ticket', async () => {
+    const a = await signIn(sb, 'demo', 'Demo12345')
+    const b = await signIn(sb, 'tanpahp', 'Demo12345')
+    const ticket = dataOf<{ ref_id: string }>(await signed(sb, a, 'POST', '/auth/pin/reset/otp'))
+    expect(code(await signed(sb, b, 'POST', '/auth/pin/reset/otp/verify', { ref_id: ticket.ref_id, code: lastCode('demo@kirovanta.test') }))).toBe('OTP_INVALID')
+  })
+})
+
+describe('Google sign-in', () => {
+  const mint = async (body: unknown) => dataOf<{ id_token: string }>(await dev('/google/token', body)).id_token
+
+  it('signs in an existing account by its e-mail and creates a new one for an unknown e-mail', async () => {
+    const existing = await publicCall(sb, 'POST', '/auth/google', { id_token: await mint({ client_id: sb.settings.googleClientId, email: 'demo@kirovanta.test' }), device_id: 'device-0003' })
+    expect(dataOf(existing)).toMatchObject({ has_pin: true, user: { id: 1 } })
+    const fresh = await publicCall(sb, 'POST', '/auth/google', { id_token: await mint({ client_id: sb.settings.googleClientId, email: 'baru@gmail.test', name: 'Orang Baru' }), device_id: 'device-0003' })
+    expect(dataOf(fresh)).toMatchObject({ has_pin: false, user: { name: 'Orang Baru', email: 'baru@gmail.test', phone: null } })
+  })
+
+  it.each([
+    ['a token for another client id', () => new DevIdentityProvider().mint({ aud: 'x', sub: '1', email: 'a@b.cd', email_verified: true, name: 'A' })],
+    ['a token of another key', () => new DevIdentityProvider().mint({ aud: sb.settings.googleClientId, sub: '1', email: 'a@b.cd', email_verified: true, name: 'A' })],
+    ['not a token', () => 'abc.def'],
+  ])('refuses %s', async (_name, token) => {
+    const res = await publicCall(sb, 'POST', '/auth/google', { id_token: token(), device_id: 'device-0003' })
+    expect([res.status, code(res)]).toEqual([401, 'GOOGLE_TOKEN_INVALID'])
+  })
+
+  it('refuses a token whose payload was changed', async () => {
+    const [h, , s] = (await mint({ client_id: sb.settings.googleClientId, email: 'a@b.cd' })).split('.')
+    const forged = Buffer.from(JSON.stringify({ email: 'demo@kirovanta.test' })).toString('base64url')
+    expect(code(await publicCall(sb, 'POST', '/auth/google', { id_token: `${h}.${forged}.${s}`, device_id: 'device-0003' }))).toBe('GOOGLE_TOKEN_INVALID')
+  })
+
+  it('serves the sign-in page only for the sandbox’s own origin and client id', async () => {
+    const page = (q: string) => rawRequest(sb.origin, 'GET', `/dev/google/signin?${q}`)
+    const ok = await page(`client_id=${sb.settings.googleClientId}&redirect_uri=${encodeURIComponent(sb.origin + '/')}&state=abc123`)
+    expect(ok.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(ok.text).toContain('"targetOrigin":"' + sb.origin + '"')
+    expect(ok.text).toContain('"error":null')
+    const foreign = await page(`client_id=${sb.settings.googleClientId}&redirect_uri=${encodeURIComponent('https://evil.test/')}&state=abc123`)
+    expect(foreign.text).toContain('"targetOrigin":null')
+  })
+})
