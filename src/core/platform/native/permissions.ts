@@ -1,7 +1,7 @@
 import * as Location from 'expo-location'
 import * as Notifications from 'expo-notifications'
 
-import type { PermissionName, Permissions, PermissionStatus } from './permissions'
+import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
 
 type ExpoPermission = { granted: boolean; status: string; canAskAgain: boolean }
 

@@ -1,5 +1,5 @@
 import type { GoogleSignIn } from '../google-sign-in'
-import { GoogleSignInError } from '../google-sign-in'
+import { GoogleSignInError } from '../google-sign-in-error'
 import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
 import type { Platform } from '../platform'
 import { createCollectingLog } from './debug-log'

@@ -15,8 +15,9 @@
  * 4. The app takes only a message whose origin is the service origin, whose source is its popup and whose `state`
  *    matches. A popup closed without a message counts as cancelled; a blocked popup is "uiUnavailable".
  */
-import type { GoogleSignIn, GoogleSignInErrorCode, GoogleSignInResult } from './google-sign-in'
-import { GoogleSignInError } from './google-sign-in'
+import type { GoogleSignIn, GoogleSignInResult } from '../google-sign-in'
+import type { GoogleSignInErrorCode } from '../google-sign-in-error'
+import { GoogleSignInError } from '../google-sign-in-error'
 
 export const GOOGLE_SIGNIN_MESSAGE = 'kirovanta.google-signin'
 

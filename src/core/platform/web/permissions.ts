@@ -1,4 +1,4 @@
-import type { PermissionName, Permissions, PermissionStatus } from './permissions'
+import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
 
 // A prompt the browser never shows (headless, embedded) must not hold up start-up.
 const PROMPT_TIMEOUT_MS = 15000

@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/network/api-exception'
 import type { GoogleSignIn, GoogleSignInResult } from '@/core/platform/google-sign-in'
-import { GoogleSignInError } from '@/core/platform/google-sign-in'
+import { GoogleSignInError } from '@/core/platform/google-sign-in-error'
 
 import { GoogleAuthService } from './google-auth-service'
 

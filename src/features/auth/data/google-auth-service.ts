@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/network/api-exception'
 import type { GoogleSignIn } from '@/core/platform/google-sign-in'
-import { GoogleSignInError } from '@/core/platform/google-sign-in'
+import { GoogleSignInError } from '@/core/platform/google-sign-in-error'
 
 /** Obtains a Google ID token on the device. Screens make a new one for every attempt. */
 export class GoogleAuthService {
