@@ -1,0 +1,208 @@
+import type { Session } from '@/core/storage/session'
+
+import { ApiException, guardApi } from './api-exception'
+import type { RequestFlags } from './api-types'
+import { HttpClientError } from './api-types'
+import type { ApiHarness } from './testing/api-harness'
+import { startApiHarness, TEST_DEVICE_ID, TEST_SIGNING_KEY, testSession } from './testing/api-harness'
+import type { ReceivedRequest, Reply } from './testing/recording-server'
+import { hasValidSignature } from './testing/recording-server'
+
+const REFRESHED: Reply = {
+  body: { data: { access_token: 'new-token', refresh_token: 'refresh-2', expires_in: 3600, user: { id: 7, name: 'Sari' } } },
+}
+const EXPIRED: Reply = { status: 401, body: { message: 'Token kedaluwarsa' } }
+
+let harness: ApiHarness | null = null
+afterEach(async () => {
+  await harness?.close()
+  harness = null
+})
+
+const isRefresh = (r: ReceivedRequest) => r.path === '/api/mobile/auth/refresh'
+
+/**
+ * A service whose access token "new-token" works and every other bearer gets 401, unless `reply`
+ * says otherwise. The refresh answer waits a little so that concurrent failures meet it.
+ */
+async function service(
+  options: { refresh?: Reply; reply?: (r: ReceivedRequest) => Reply | undefined | Promise<Reply | undefined>; session?: Session | null } = {},
+) {
+  harness = await startApiHarness(
+    async (r) => {
+      if (isRefresh(r)) {
+        await new Promise((resolve) => setTimeout(resolve, 30))
+        return options.refresh ?? REFRESHED
+      }
+      const custom = await options.reply?.(r)
+      if (custom) return custom
+      return r.headers.authorization === 'Bearer new-token' ? { body: { data: { path: r.path } } } : EXPIRED
+    },
+    { session: options.session === undefined ? testSession() : options.session },
+  )
+  return harness
+}
+
+const refreshes = (h: ApiHarness) => h.server.received.filter(isRefresh)
+const calls = (h: ApiHarness) => h.server.received.filter((r) => !isRefresh(r))
+
+async function failureOf(call: Promise<unknown>): Promise<HttpClientError> {
+  const error = await call.then(
+    () => null,
+    (e: unknown) => e,
+  )
+  if (!(error instanceof HttpClientError)) throw new Error(`expected a client failure, got ${String(error)}`)
+  return error
+}
+
+describe('token refresh on 401', () => {
+  it.each([3, 50])('%i requests failing together cause one refresh and one signed repeat each', async (count) => {
+    const h = await service()
+    const paths = Array.from({ length: count }, (_, i) => `/item/${i}`)
+    const answers = await Promise.all(paths.map((path) => h.api.get(path)))
+    expect(answers.map((a) => a.data)).toEqual(paths.map((p) => ({ data: { path: `/api/mobile${p}` } })))
+
+    const [refresh] = refreshes(h)
+    expect(refreshes(h)).toHaveLength(1)
+    expect(refresh.headers.authorization).toBe('Bearer old-token')
+    expect(hasValidSignature(refresh, TEST_SIGNING_KEY)).toBe(true)
+    expect(refresh.body.toString()).toBe(`{"refresh_token":"refresh-1","device_id":"${TEST_DEVICE_ID}"}`)
+
+    const sent = calls(h)
+    expect(sent).toHaveLength(count * 2)
+    const repeats = sent.filter((r) => r.headers.authorization === 'Bearer new-token')
+    expect(repeats).toHaveLength(count)
+    for (const repeat of repeats) {
+      expect(hasValidSignature(repeat, TEST_SIGNING_KEY)).toBe(true)
+      const original = sent.find((r) => r !== repeat && r.headers['x-request-id'] === repeat.headers['x-request-id'])
+      expect(original?.headers.authorization).toBe('Bearer old-token')
+      expect(original?.path).toBe(repeat.path)
+      expect(repeat.headers['x-nonce']).not.toBe(original?.headers['x-nonce'])
+    }
+
+    const stored = await h.store.readSession()
+    expect(stored).toMatchObject({ token: 'new-token', refreshToken: 'refresh-2', userId: 7, deviceId: TEST_DEVICE_ID, hasPin: true })
+    expect(stored?.user).toEqual({ id: 7, name: 'Sari' })
+    expect(Math.abs(stored!.expiresAt!.getTime() - (Date.now() + 3600_000))).toBeLessThan(5000)
+    expect(h.sessions.value?.token).toBe('new-token')
+    expect(h.platform.logLines).toEqual([])
+  })
+
+  it('a repeat that fails with 401 again is passed on, not refreshed twice, and keeps the session', async () => {
+    const h = await service({ reply: (r) => (isRefresh(r) ? undefined : EXPIRED) })
+    const failure = await failureOf(h.api.post('/order', { pin: '123456' }))
+    expect(failure.response?.statusCode).toBe(401)
+    expect(failure.request?.flags?.__retried).toBe(true)
+    expect(failure.request?.headers?.Authorization).toBe('Bearer new-token')
+    expect(refreshes(h)).toHaveLength(1)
+    expect(calls(h)).toHaveLength(2)
+    expect(h.sessions.value?.token).toBe('new-token')
+  })
+
+  it('a failed refresh signs out and gives every waiting request its own first failure', async () => {
+    const h = await service({ refresh: { status: 500, raw: '<h1>error</h1>', contentType: 'text/html' } })
+    const deviceId = await h.store.deviceId()
+    const failures = await Promise.all(['/a', '/b', '/c'].map((path) => failureOf(h.api.get(path))))
+    expect(failures.map((f) => [f.request?.path, f.response?.statusCode, f.request?.flags?.__retried])).toEqual([
+      ['/a', 401, undefined],
+      ['/b', 401, undefined],
+      ['/c', 401, undefined],
+    ])
+    expect(ApiException.fromClientError(failures[0]).message).toBe('Token kedaluwarsa')
+    expect(refreshes(h)).toHaveLength(1)
+    expect(calls(h)).toHaveLength(3)
+    expect(h.sessions.value).toBeNull()
+    expect(await h.store.readSession()).toBeNull()
+    expect(await h.store.deviceId()).toBe(deviceId)
+  })
+
+  it.each<[string, Reply]>([
+    ['answered 401', { status: 401, body: { message: 'refresh ditolak' } }],
+    ['not JSON', { raw: 'OK' }],
+    ['a list', { body: [REFRESHED] }],
+    ['no user object', { body: { data: { access_token: 'new-token', refresh_token: 'refresh-2', user: 'Sari' } } }],
+    ['no access token', { body: { data: { refresh_token: 'refresh-2', user: { id: 7 } } } }],
+  ])('a refresh %s signs out', async (_name, refresh) => {
+    const h = await service({ refresh })
+    const failure = await failureOf(h.api.get('/balance'))
+    expect(failure.request?.path).toBe('/balance')
+    expect(refreshes(h)).toHaveLength(1)
+    expect(h.sessions.value).toBeNull()
+  })
+
+  it('a refresh answer without "refresh_token" stores nothing, signs nobody out and passes the first failure', async () => {
+    const h = await service({ refresh: { body: { data: { access_token: 'new-token', user: { id: 7 } } } } })
+    const failures = await Promise.all(['/a', '/b'].map((path) => failureOf(h.api.get(path))))
+    expect(failures.map((f) => [f.request?.path, f.response?.statusCode])).toEqual([
+      ['/a', 401],
+      ['/b', 401],
+    ])
+    expect(refreshes(h)).toHaveLength(1)
+    expect(calls(h)).toHaveLength(2)
+    expect(h.sessions.value?.token).toBe('old-token')
+    expect((await h.store.readSession())?.token).toBe('old-token')
+  })
+
+  it('reads the token from "token", the user id as text and a lifetime given as text', async () => {
+    const h = await service({
+      refresh: { body: { data: { token: 'new-token', refresh_token: 'refresh-2', expires_in: '60', user: { id: '9' } } } },
+    })
+    await h.api.get('/balance')
+    const stored = await h.store.readSession()
+    expect(stored).toMatchObject({ token: 'new-token', refreshToken: 'refresh-2', userId: 7 })
+    expect(Math.abs(stored!.expiresAt!.getTime() - (Date.now() + 60_000))).toBeLessThan(5000)
+  })
+
+  it('"PIN_INVALID" passes through untouched', async () => {
+    const h = await service({ reply: () => ({ status: 401, body: { code: 'PIN_INVALID', message: 'PIN salah' } }) })
+    const error = await guardApi(() => h.api.post('/order', { pin: '000000' })).catch((e: unknown) => e)
+    expect(error).toEqual(new ApiException('PIN salah'))
+    expect(error).toMatchObject({ code: 'PIN_INVALID', statusCode: 401 })
+    expect(refreshes(h)).toHaveLength(0)
+    expect(h.sessions.value?.token).toBe('old-token')
+  })
+
+  it.each<[string, Session | null, RequestFlags, boolean]>([
+    ['public request', testSession(), { public_request: true }, true],
+    ['public request with skip_auth_clear', testSession(), { public_request: true, skip_auth_clear: true }, true],
+    ['session without refresh token: signs out', testSession({ refreshToken: undefined }), {}, false],
+    ['session without refresh token, skip_auth_clear', testSession({ refreshToken: undefined }), { skip_auth_clear: true }, true],
+    ['signed out', null, {}, false],
+  ])('%s: no refresh on 401', async (_name, current, flags, signedInAfter) => {
+    const h = await service({ session: current })
+    const failure = await failureOf(h.api.get('/public/order/vouchers', { flags }))
+    expect(failure.response?.statusCode).toBe(401)
+    expect(refreshes(h)).toHaveLength(0)
+    expect(calls(h)).toHaveLength(1)
+    expect(h.sessions.value !== null).toBe(signedInAfter)
+    expect((await h.store.readSession()) !== null).toBe(signedInAfter)
+  })
+
+  it('a 401 for a token replaced since the request left is repeated with the new token, without a second refresh', async () => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const h = await service({
+      reply: async (r) => {
+        if (r.path.endsWith('/slow') && r.headers.authorization === 'Bearer old-token') {
+          await gate
+          return EXPIRED
+        }
+        return undefined
+      },
+    })
+    const slow = h.api.get('/slow')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await expect(h.api.get('/fast')).resolves.toMatchObject({ statusCode: 200 })
+    release()
+    await expect(slow).resolves.toEqual({ statusCode: 200, data: { data: { path: '/api/mobile/slow' } } })
+    expect(refreshes(h)).toHaveLength(1)
+    expect(h.sessions.value?.token).toBe('new-token')
+  })
+
+  it('repeats that all fail again never start another refresh', async () => {
+    const h = await service({ reply: (r) => (isRefresh(r) ? undefined : EXPIRED) })
+    const failures = await Promise.all(['/a', '/b', '/c'].map((path) => failureOf(h.api.get(path))))
+    expect(failures.every((f) => f.request?.flags?.__retried === true)).toBe(true)
+    expect(refreshes(h)).toHaveLength(1)
+  })
+})
