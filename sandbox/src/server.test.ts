@@ -1,0 +1,142 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startSandbox, type Sandbox } from './server'
+import { resolveSandboxSettings } from './settings'
+import { publicCall, rawRequest, signedHeaders, signIn, type TestSession } from './test-client'
+
+describe('malformed input', () => {
+  let sb: Sandbox
+  let s: TestSession
+  beforeAll(async () => {
+    sb = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true })
+    s = await signIn(sb, 'demo', 'Demo12345')
+  })
+  afterAll(() => sb.close())
+
+  const publicPosts = ['/auth/login', '/auth/register', '/auth/register/resend', '/auth/register/verify', '/auth/forgot-password/request', '/auth/forgot-password/reset', '/auth/google']
+  const signedPosts = ['/auth/refresh', '/auth/phone/complete', '/auth/verify-pin', '/auth/pin', '/auth/pin/reset/otp/verify', '/auth/pin/reset/password/verify', '/auth/pin/reset/confirm', '/validate-account']
+  const fields = ['login', 'password', 'password_confirmation', 'device_id', 'name', 'username', 'email', 'ref_id', 'code', 'id_token', 'refresh_token', 'phone', 'country_code', 'pin', 'pin_confirmation', 'current_pin', 'reset_token', 'variant_id', 'customer_id', 'zone_id']
+  const every = (value: unknown) => JSON.stringify(Object.fromEntries(fields.map((f) => [f, value])))
+  const bodies: [string, string][] = [
+    ['not JSON', '{"login": "demo",'],
+    ['a JSON list', '[1, 2, 3]'],
+    ['a JSON text', '"demo"'],
+    ['an empty object', '{}'],
+    ['objects for every field', every({ $gt: '' })],
+    ['lists for every field', every(['x'])],
+    ['booleans for every field', every(true)],
+    ['SQL-looking text in every field', every("x' OR '1'='1'; DROP TABLE users; --")],
+    ['"../" in every field', every('../../../etc/passwd')],
+    ['a huge body', JSON.stringify({ login: 'a'.repeat(100_000), password: 'x' })],
+  ]
+  const counts = () => sb.db.prepare('SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM sessions) s, (SELECT COUNT(*) FROM otps) o, (SELECT COUNT(*) FROM pin_reset_tokens) r, (SELECT group_concat(pin_hash || password_hash) FROM users) h').get()
+
+  const cases = [...publicPosts.map((p) => [p, false] as const), ...signedPosts.map((p) => [p, true] as const)].flatMap(([path, isSigned]) => bodies.map(([name, body]) => ({ path, isSigned, name, body })))
+
+  it.each(cases)('POST $path with $name: a 4xx JSON error and no change', async ({ path, isSigned, body }) => {
+    const before = counts()
+    const target = '/api/mobile' + path
+    const headers = isSigned ? signedHeaders(sb, s, { method: 'POST', path: target, body }) : { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json' }
+    const res = await rawRequest(sb.origin, 'POST', target, headers, body)
+    expect(res.status).toBeGreaterThanOrEqual(400)
+    expect(res.status).toBeLessThan(500)
+    expect(res.json).toEqual(expect.objectContaining({ message: expect.any(String), code: expect.any(String) }))
+    expect(counts()).toEqual(before)
+  })
+
+  it.each([
+    ['/api/mobile/variant/abc', 422],
+    ["/api/mobile/variant/1'%20OR%20'1'='1", 422],
+    ['/api/mobile/catalog/products/..%2F..%2Fusers/variants?page=1', 404],
+    ['/api/mobile/catalog/products/Arena%20Legenda/variants?page=-1', 422],
+    ['/api/mobile/catalog/products/Arena%20Legenda/variants?page=1&per_page=100000', 422],
+    ['/api/mobile/catalog/products/Arena%20Legenda/variants?page=1&product_type_id=1%20OR%201', 422],
+    ['/api/mobile/no/such/endpoint', 404],
+  ])('GET %s answers %d', async (target, status) => {
+    const [path, query] = target.split('?')
+    const res = await rawRequest(sb.origin, 'GET', target, signedHeaders(sb, s, { method: 'GET', path, query }))
+    expect(res.status).toBe(status)
+    expect(res.json).toEqual(expect.objectContaining({ message: expect.any(String), code: expect.any(String) }))
+  })
+
+  it.each(['/images/products/..%2F..%2F..%2Fpackage.json', '/images/products/%2e%2e%2fdb.ts', '/storage/../package.json', '/storage/products/..%2Fsrc%2Fdb.ts', '/images/icon/..%5C..%5Cpackage.json', '/icons/kv/..%2Fmonitor.svg'])(
+    'never serves a file outside its folder: %s',
+    async (target) => {
+      const res = await rawRequest(sb.origin, 'GET', target)
+      expect([400, 404]).toContain(res.status)
+      expect(res.text).not.toContain('"dependencies"')
+    },
+  )
+
+  it('is still up and answering', async () => {
+    expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0009' })).status).toBe(200)
+  })
+})
+
+describe('web build and media', () => {
+  let sb: Sandbox
+  beforeAll(async () => {
+    const web = mkdtempSync(join(tmpdir(), 'kv-web-'))
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(web, 'bundle.js'), 'console.log(1)')
+    writeFileSync(join(web, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
+    sb = await startSandbox({ port: 0, dbFile: ':memory:', webRoot: web })
+  })
+  afterAll(() => sb.close())
+
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8'],
+    ['/bundle.js', 200, 'text/javascript; charset=utf-8'],
+    ['/wa-sqlite.wasm', 200, 'application/wasm'],
+    ['/product', 200, 'text/html; charset=utf-8'],
+    ['/order-status?invoice=INV1', 200, 'text/html; charset=utf-8'],
+    ['/missing.js', 404, 'application/json; charset=utf-8'],
+    ['/images/icon/game-mobile.png', 200, 'image/png'],
+    ['/icons/kv/monitor.svg', 200, 'image/svg+xml'],
+  ])('GET %s → %d %s with cross-origin isolation', async (path, status, type) => {
+    const res = await rawRequest(sb.origin, 'GET', path)
+    expect([res.status, res.headers['content-type']]).toEqual([status, type])
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+    expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp')
+  })
+
+  it('has no development endpoints unless enabled', async () => {
+    for (const path of ['/dev/otp/last', '/dev/google/signin?client_id=x']) expect((await rawRequest(sb.origin, 'GET', path)).status).toBe(404)
+    expect((await rawRequest(sb.origin, 'POST', '/dev/catalog/bump')).status).toBe(404)
+  })
+})
+
+describe('settings and data', () => {
+  it('never enables development endpoints in a production start', () => {
+    const env = {
+      KIROVANTA_ENV: 'production',
+      KIROVANTA_API_HOST: 'https://api.example.test',
+      KIROVANTA_APP_KEY: 'a'.repeat(64),
+      KIROVANTA_SIGNING_KEY: 'b'.repeat(64),
+      KIROVANTA_REALTIME_KEY: 'rt',
+      KIROVANTA_TLS_PIN_MODE: 'enforce',
+      KIROVANTA_GOOGLE_CLIENT_ID: 'client',
+      KIROVANTA_ICON_SERVICE: 'https://icons.example.test',
+      SANDBOX_DEV: '1',
+    }
+    expect(resolveSandboxSettings(env, { devEndpoints: true })).toMatchObject({ production: true, devEndpoints: false, appKey: 'a'.repeat(64) })
+    expect(resolveSandboxSettings({}, {})).toMatchObject({ production: false, devEndpoints: false, iconServicePath: '/icons' })
+  })
+
+  it('keeps a file database across restarts and seeds it once', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kv-db-')), 'nested', 'sandbox.sqlite')
+    const first = await startSandbox({ port: 0, dbFile: file })
+    const s = await signIn(first, 'demo', 'Demo12345')
+    first.db.prepare('UPDATE users SET balance = 7 WHERE id = ?').run(s.userId)
+    await first.close()
+    const second = await startSandbox({ port: 0, dbFile: file })
+    try {
+      expect(second.db.prepare('SELECT balance FROM users WHERE id = ?').get(s.userId)).toEqual({ balance: 7 })
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 3 })
+      expect(second.logLines.some((l) => l.startsWith('[seed]'))).toBe(false)
+    } finally {
+      await second.close()
+    }
+  })
+})
