@@ -18,16 +18,28 @@ function scalarText(value: unknown): string | undefined {
 
 /** Only plain web addresses reach the image loader; anything else gets the placeholder. */
 function webAddress(address: string | null | undefined): string | null {
-  if (address === null || address === undefined) return null
-  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(address) ? address : null
+  if (address === null || address === undefined || /\s/.test(address)) return null
+  try {
+    const url = new URL(address)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? address : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The picture's address. A relative reference must start with "/": joined to the origin without a slash,
+ * any other text would change the host the picture is loaded from.
+ */
+function bannerImage(reference: string | undefined): string | null {
+  const image = reference?.trim()
+  if (image === undefined || image === '' || image.toLowerCase() === 'null') return null
+  if (!image.startsWith('/') && !/^https?:\/\//i.test(image)) return null
+  return webAddress(Media.bannerUrl(image))
 }
 
 export function _bannerFromJson(json: Record<string, unknown>): AppBanner {
-  const image = scalarText(json.image)?.trim()
-  return {
-    title: scalarText(json.title) ?? '',
-    image: image === undefined || image === '' || image.toLowerCase() === 'null' ? null : webAddress(Media.bannerUrl(image)),
-  }
+  return { title: scalarText(json.title) ?? '', image: bannerImage(scalarText(json.image)) }
 }
 
 export class BannerRepository {
