@@ -10,6 +10,8 @@ import { _decodeDotLottie, DotLottieError, parseLottieAnimation } from '@/core/u
 import type { StatusIcon, StatusLottieAsset } from '@/core/utils/status'
 import { _statusLottieAsset, isPendingStatus, statusColor, statusFallbackIcon } from '@/core/utils/status'
 
+import { prepareStatusPlayer } from './status-lottie-player'
+
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves asset modules through require */
 const ASSET_MODULES: Record<StatusLottieAsset, number> = {
   'success.lottie': require('../../../assets/animations/success.lottie'),
@@ -79,6 +81,7 @@ type Props = { status: string; size: number; testID?: string }
  * last frame. A change of status that keeps the same animation does not restart it.
  */
 export function StatusLottie({ status, size, testID }: Props) {
+  prepareStatusPlayer()
   const asset = _statusLottieAsset(status)
   const pending = isPendingStatus(status)
   const [loaded, setLoaded] = useState<Loaded>(() => ({ asset, animation: parsedAnimations.get(asset) }))
@@ -108,6 +111,7 @@ export function StatusLottie({ status, size, testID }: Props) {
       testID={testID}
       source={animation as never}
       style={{ width: size, height: size }}
+      webStyle={{ width: size, height: size }}
       loop={pending}
       autoPlay={pending}
       onAnimationLoaded={() => {
