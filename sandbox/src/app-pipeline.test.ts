@@ -19,7 +19,7 @@ beforeAll(async () => {
   const platform = createNodePlatform()
   const store = new SecureStore(platform.storage, platform.random)
   sessions = new SessionNotifier(store)
-  const settings = { ...resolveBuildSettings({}), apiHost: sb.origin }
+  const settings = { ...resolveBuildSettings({} as NodeJS.ProcessEnv), apiHost: sb.origin }
   const pinGuard = new SslPinningGuard({ mode: settings.tlsPinMode, pins: [], checker: platform.tlsPin, log: platform.log })
   api = createApiClient({ config: new AppConfig(sb.origin), settings, platform, session: sessions, pinGuard })
 
