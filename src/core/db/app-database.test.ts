@@ -142,6 +142,15 @@ describe('AppDatabase schema', () => {
     expect(fs.existsSync(path.join(dir, 'lazy.sqlite'))).toBe(true)
     await lazy.close()
   })
+  it('finishes the operations asked for before close, and refuses later ones', async () => {
+    const replacing = db.replaceCatalog([row(1)], 'v1')
+    const closing = db.close()
+    await expect(replacing).resolves.toBeUndefined()
+    await closing
+    await expect(db.allVariants()).rejects.toThrow(/closed/)
+    db = new AppDatabase(createNodeSqliteOpener(dir))
+    expect(await db.catalogVersion()).toBe('v1')
+  })
 })
 
 describe('AppDatabase.replaceCatalog', () => {

@@ -99,7 +99,7 @@ export class AppDatabase {
     })
   }
 
-  /** Closes the connection once pending operations are done; later operations fail. */
+  /** Closes the connection once the operations already asked for are done; later ones fail. */
   close(): Promise<void> {
     this.closed = true
     this.changeListeners.clear()
@@ -113,13 +113,13 @@ export class AppDatabase {
   }
 
   private enqueue<T>(task: (db: SqliteConnection) => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('The catalog database is closed'))
     const result = this.tail.then(async () => task(await this.open()))
     this.tail = result.catch(() => undefined)
     return result
   }
 
   private open(): Promise<SqliteConnection> {
-    if (this.closed) return Promise.reject(new Error('The catalog database is closed'))
     if (this.connection === null) {
       const opening = this.opener(this.fileName).then(async (db) => {
         try {
