@@ -119,7 +119,7 @@ describe('settings and data', () => {
       KIROVANTA_GOOGLE_CLIENT_ID: 'client',
       KIROVANTA_ICON_SERVICE: 'https://icons.example.test',
       SANDBOX_DEV: '1',
-    } as NodeJS.ProcessEnv
+    } as unknown as NodeJS.ProcessEnv
     expect(resolveSandboxSettings(env, { devEndpoints: true })).toMatchObject({ production: true, devEndpoints: false, appKey: 'a'.repeat(64) })
     expect(resolveSandboxSettings({} as NodeJS.ProcessEnv, {})).toMatchObject({ production: false, devEndpoints: false, iconServicePath: '/icons' })
   })
