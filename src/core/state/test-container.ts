@@ -36,8 +36,10 @@ export function scriptedFetch(handler: (request: SentRequest) => Answer | Promis
 }
 
 /** A container over the Node adapters and the development settings, for tests. */
-export function createTestContainer(options: { platform?: Partial<Platform>; session?: Session | null } = {}) {
-  const settings = checkBuildSettings(resolveBuildSettings({}), 'http://127.0.0.1:9')
+export function createTestContainer(
+  options: { platform?: Partial<Platform>; session?: Session | null; origin?: string } = {},
+) {
+  const settings = checkBuildSettings(resolveBuildSettings({}), options.origin ?? 'http://127.0.0.1:9')
   const platform = createNodePlatform(options.platform)
   return createAppContainer(platform, settings, options.session ?? null)
 }
