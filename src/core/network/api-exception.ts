@@ -61,7 +61,11 @@ function firstValidationMessage(errors: unknown): string | undefined {
   const keys = Object.keys(errors)
   if (keys.length === 0) return undefined
   let first = errors[keys[0]]
-  if (Array.isArray(first) && first.length > 0) first = first[0]
+  if (Array.isArray(first)) {
+    // An empty list carries no message: the status table applies rather than the text "[]".
+    if (first.length === 0) return undefined
+    first = first[0]
+  }
   return textOf(first)
 }
 
