@@ -29,7 +29,13 @@ function app(options: { offline?: boolean } = {}) {
 }
 
 const lastCode = (email: string) => [...sb.outbox].reverse().find((m) => m.to === email)?.code ?? ''
-const failureOf = (call: Promise<unknown>) => call.then(() => expect.fail('resolved'), (e: unknown) => e)
+const failureOf = (call: Promise<unknown>) =>
+  call.then(
+    () => {
+      throw new Error('the call succeeded')
+    },
+    (e: unknown) => e,
+  )
 
 async function signedIn(login: string) {
   const ctx = app()
