@@ -264,6 +264,7 @@ describe('kind of transaction', () => {
   it.each<[JsonMap, string]>([
     [{ payment_method: 'bca_va', payment_code: 'x' }, 'BCA VA'],
     [{ payment_name: 'Gopay', payment_code: 'gopay' }, 'GOPAY'],
+    [{ payment_name: 'shopee_pay_later' }, 'SHOPEE PAY LATER'],
     [{ payment_code: 'qris' }, 'QRIS'],
     [{ activity: 'topup' }, 'Topup Saldo'],
     [{ payment_method: '-' }, 'Saldo Kirovanta'],
@@ -282,6 +283,7 @@ describe('product lines', () => {
     [{ message: 'PRV-1', ref_id: 'OTHER', provider_trx_id: 'PRV-1' }, 'PRV-1'],
     [{ message: 'MBL-123' }, ''],
     [{ message: 'KRV-123' }, ''],
+    [{ message: 'MBL Voucher 10rb' }, 'MBL Voucher 10rb'],
     [{ message: 'Null' }, ''],
     [{}, ''],
   ])('cleanProviderData(%p) is %p', (element, want) => expect(cleanProviderData(element)).toBe(want))
