@@ -35,6 +35,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
+  const code = (error as { code?: string } | null)?.code
+  if (code === 'EADDRINUSE') console.error(`Port ${process.env.PORT ?? 8080} is in use: stop the other process or start with PORT=<another port>.`)
+  else console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 })

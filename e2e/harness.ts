@@ -1,0 +1,139 @@
+// Browser journeys: a sandbox on a random port (in-memory data, development endpoints on) serving the web
+// build, and Debian's Chromium driven by playwright-core, one fresh browser context per journey.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { startSandbox, type Sandbox } from '../sandbox/src/server'
+import { SIGNATURE_REFUSAL_CODES } from '../sandbox/src/signature'
+
+export const ROOT = resolve(__dirname, '..')
+export const DIST = join(ROOT, 'dist')
+export const SCREENSHOTS = join(ROOT, 'test-output', 'e2e')
+export const VIEWPORT = { width: 412, height: 915 }
+
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+// What the web build is made from: a newer file here means dist/ is stale.
+const BUILD_INPUTS = ['src', 'assets', 'config', 'modules', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package.json']
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue
+    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue
+    newest = Math.max(newest, newestMtime(join(path, entry)))
+  }
+  return newest
+}
+
+/** Builds dist/ when it is missing or older than what it is built from. */
+export function ensureWebBuild(): void {
+  const index = join(DIST, 'index.html')
+  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0
+  const sourcesAt = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))))
+  if (builtAt > sourcesAt) return
+  console.log('[e2e] building the web app (npm run build:web)')
+  const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
+  if (build.status !== 0) throw new Error(`npm run build:web failed:\n${build.stdout}\n${build.stderr}`)
+}
+
+/** KIROVANTA_CHROMIUM, else `chromium` on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.KIROVANTA_CHROMIUM
+  if (configured) return configured
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set KIROVANTA_CHROMIUM.')
+  }
+}
+
+export type Journey = {
+  name: string
+  context: BrowserContext
+  page: Page
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[]
+  /** Saves test-output/e2e/<journey>-<step>.png. */
+  screenshot(step: string): Promise<string>
+  /** Closes the context; fails when the page logged errors or the sandbox refused a signature meanwhile. */
+  finish(options?: { allowErrors?: RegExp[] }): Promise<void>
+}
+
+export type E2eEnv = {
+  sandbox: Sandbox
+  browser: Browser
+  journey(name: string): Promise<Journey>
+  /** Log lines in which the sandbox refused a request's signature. */
+  refusedSignatures(from?: number): string[]
+  close(): Promise<void>
+}
+
+export function isRefusedSignature(line: string): boolean {
+  return SIGNATURE_REFUSAL_CODES.some((code) => line.startsWith(`[verify] refused ${code} `))
+}
+
+/** Starts the sandbox and the browser for one test file. */
+export async function startE2e(options: { accessTokenTtlSeconds?: number } = {}): Promise<E2eEnv> {
+  ensureWebBuild()
+  mkdirSync(SCREENSHOTS, { recursive: true })
+  const sandbox = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true, webRoot: DIST, accessTokenTtlSeconds: options.accessTokenTtlSeconds })
+  let browser: Browser
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
+  } catch (error) {
+    await sandbox.close()
+    throw error
+  }
+  const refusedSignatures = (from = 0) => sandbox.logLines.slice(from).filter(isRefusedSignature)
+
+  return {
+    sandbox,
+    browser,
+    refusedSignatures,
+    async journey(name) {
+      const logStart = sandbox.logLines.length
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block' })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+      })
+      page.on('pageerror', (error) => errors.push(`page: ${error.message}`))
+      const screenshot = async (step: string) => {
+        const file = join(SCREENSHOTS, `${name}-${step}.png`)
+        await page.screenshot({ path: file })
+        return file
+      }
+      return {
+        name,
+        context,
+        page,
+        errors,
+        screenshot,
+        async finish({ allowErrors = [] } = {}) {
+          await context.close()
+          const unexpected = errors.filter((e) => !allowErrors.some((re) => re.test(e)))
+          const refused = refusedSignatures(logStart)
+          if (refused.length > 0) throw new Error(`the sandbox refused signatures during "${name}":\n${refused.join('\n')}`)
+          if (unexpected.length > 0) throw new Error(`the page logged errors during "${name}":\n${unexpected.join('\n')}`)
+        },
+      }
+    },
+    async close() {
+      await browser.close()
+      await sandbox.close()
+      const refused = refusedSignatures()
+      if (refused.length > 0) throw new Error(`the sandbox refused signatures:\n${refused.join('\n')}`)
+    },
+  }
+}
+
+/** Removes old screenshots of one journey (a run starts clean). */
+export function clearScreenshots(prefix: string): void {
+  if (!existsSync(SCREENSHOTS)) return
+  for (const f of readdirSync(SCREENSHOTS)) if (f.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOTS, f))
+}
