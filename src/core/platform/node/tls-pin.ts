@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, X509Certificate } from 'node:crypto'
 import type { PeerCertificate } from 'node:tls'
 import { connect } from 'node:tls'
 
@@ -13,8 +13,10 @@ export type NodeTlsPinOptions = {
 
 /** Base64 of the SHA-256 of a certificate's SubjectPublicKeyInfo (DER). */
 export function spkiPin(certificate: PeerCertificate): string | null {
-  const der = certificate.pubkey
-  return der && der.length > 0 ? createHash('sha256').update(der).digest('base64') : null
+  // `pubkey` is the bare key for EC certificates, so the SubjectPublicKeyInfo is taken from the certificate itself.
+  if (!certificate.raw || certificate.raw.length === 0) return null
+  const spki = new X509Certificate(certificate.raw).publicKey.export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(spki).digest('base64')
 }
 
 /**
