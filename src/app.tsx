@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { useSessionOrchestration } from '@/app/use-session-orchestration'
 import { AppConfigGate } from '@/core/app-config/app-config-gate'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { AppLockGate } from '@/core/security/app-lock-gate'
@@ -19,6 +20,7 @@ export const APP_TITLE = 'Kirovanta'
  */
 export function KirovantaApp({ container }: { container: AppContainer }) {
   const router = routerProvider(container)
+  useSessionOrchestration(container)
   return (
     <SafeAreaProvider>
       <ContainerProvider container={container}>

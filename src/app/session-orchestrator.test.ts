@@ -75,7 +75,7 @@ function setup(session: Session | null) {
     await orchestrator.settled()
     await Promise.all(observers.map((o) => (o.getCurrentResult().isFetching ? o.refetch() : undefined)))
   }
-  const balance = () => observers[0].getCurrentResult().data
+  const balance = () => observers[0].getCurrentResult().data as number | undefined
   const done = () => {
     detach()
     stops.forEach((stop) => stop())

@@ -1,14 +1,9 @@
-import type { ReactNode } from 'react'
 import { RefreshControl, ScrollView } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
 
-export type RefreshableScrollProps = {
-  refreshing: boolean
-  onRefresh: () => void
-  children: ReactNode
-  testID?: string
-}
+import type { RefreshableScrollProps } from './refreshable-scroll-props'
+
 
 /** A vertical list that can always be pulled down to refresh. */
 export function RefreshableScroll({ refreshing, onRefresh, children, testID }: RefreshableScrollProps) {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 
-import type { RefreshableScrollProps } from './refreshable-scroll'
+import type { RefreshableScrollProps } from './refreshable-scroll-props'
 
 /** How far the list must be pulled, in pixels, to refresh. */
 const PULL_THRESHOLD = 64

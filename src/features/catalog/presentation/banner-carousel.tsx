@@ -2,7 +2,7 @@ import { Image } from 'expo-image'
 import { useEffect, useRef, useState } from 'react'
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native'
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
+import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { AppTheme } from '@/core/theme/theme'
 import { Media } from '@/core/utils/media'
@@ -14,15 +14,15 @@ export const BANNER_INTERVAL_MS = 5000
 function BannerPlaceholder({ title }: { title: string }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="banner-placeholder">
-      <Svg width="100%" height="100%" style={StyleSheet.absoluteFill}>
-        <Defs>
-          <LinearGradient id="banner-gradient" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={colors.primary} />
-            <Stop offset="1" stopColor="#1E3A8A" />
-          </LinearGradient>
-        </Defs>
+      <View style={styles.fill}>
+      <Svg width="100%" height="100%">
+        <LinearGradient id="banner-gradient" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={colors.primary} />
+          <Stop offset="1" stopColor="#1E3A8A" />
+        </LinearGradient>
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner-gradient)" />
       </Svg>
+      </View>
       <View style={styles.placeholderText}>
         <Text style={styles.title} numberOfLines={3}>
           {title}
@@ -130,6 +130,7 @@ export function BannerCarousel({ banners, height }: { banners: readonly AppBanne
 }
 
 const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   card: { borderRadius: 16, overflow: 'hidden', backgroundColor: grey[200] },
   placeholderText: { flex: 1, justifyContent: 'center', paddingHorizontal: 20 },
   title: { color: colors.white, fontSize: 16, fontWeight: '700', textAlign: 'left' },

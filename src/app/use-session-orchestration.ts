@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react'
+
+import { mobileAppConfigKeys } from '@/core/app-config/mobile-app-config-provider'
+import type { AppContainer } from '@/core/state/container'
+
+import { SessionOrchestrator } from './session-orchestrator'
+import { userScopedQueryKeys } from './user-scoped-providers'
+
+/** The root's orchestrator for `container`, made once. */
+export function createSessionOrchestrator(container: AppContainer) {
+  return new SessionOrchestrator({
+    session: container.sessionProvider,
+    queryClient: container.queryClient,
+    userScopedQueryKeys,
+    catalogSync: container.catalogSyncProvider,
+    refreshAppConfig: () => void container.queryClient.invalidateQueries({ queryKey: mobileAppConfigKeys.all }),
+    permissions: container.appPermissionServiceProvider,
+    // Push messages and the realtime channel are handed in here once they exist (see session-services.ts).
+  })
+}
+
+/**
+ * Listens to session changes for the life of the root and runs the start-up steps after the first frame.
+ */
+export function useSessionOrchestration(container: AppContainer): void {
+  const [orchestrator] = useState(() => createSessionOrchestrator(container))
+  useEffect(() => {
+    let mounted = true
+    const detach = orchestrator.attach()
+    const frame = requestAnimationFrame(() => void orchestrator._bootstrap(() => mounted).catch(() => undefined))
+    return () => {
+      mounted = false
+      cancelAnimationFrame(frame)
+      detach()
+    }
+  }, [orchestrator])
+}
