@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset'
 import LottieView from 'lottie-react-native'
 import type { ComponentRef } from 'react'
 import { useEffect, useRef, useState } from 'react'
@@ -10,7 +9,7 @@ import { _decodeDotLottie, DotLottieError, parseLottieAnimation } from '@/core/u
 import type { StatusIcon, StatusLottieAsset } from '@/core/utils/status'
 import { _statusLottieAsset, isPendingStatus, statusColor, statusFallbackIcon } from '@/core/utils/status'
 
-import { prepareStatusPlayer } from './status-lottie-player'
+import { prepareStatusPlayer, readPackagedAsset } from './status-lottie-platform'
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves asset modules through require */
 const ASSET_MODULES: Record<StatusLottieAsset, number> = {
@@ -20,19 +19,12 @@ const ASSET_MODULES: Record<StatusLottieAsset, number> = {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-/** Reads a packaged asset: resolved by the asset system, then fetched from its (local or served) address. */
-async function readPackagedAsset(asset: string): Promise<Uint8Array> {
-  const module = Object.prototype.hasOwnProperty.call(ASSET_MODULES, asset)
-    ? ASSET_MODULES[asset as StatusLottieAsset]
-    : undefined
-  if (module === undefined) throw new DotLottieError(`No animation asset ${asset}`)
-  const loaded = await Asset.fromModule(module).downloadAsync()
-  const response = await fetch(loaded.localUri ?? loaded.uri)
-  if (response.status >= 400) throw new DotLottieError(`Animation asset ${asset} answered ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
+async function readStatusAsset(asset: string): Promise<Uint8Array> {
+  if (!Object.prototype.hasOwnProperty.call(ASSET_MODULES, asset)) throw new DotLottieError(`No animation asset ${asset}`)
+  return readPackagedAsset(ASSET_MODULES[asset as StatusLottieAsset])
 }
 
-let readAsset: AssetReader = readPackagedAsset
+let readAsset: AssetReader = readStatusAsset
 
 /**
  * Where the animation archives come from: the app's packaged assets, unless a host without the asset
