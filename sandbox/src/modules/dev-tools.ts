@@ -1,6 +1,6 @@
 import type { ModuleContext } from '../context'
 import { bodyObject, queryText, text } from '../validate'
-import { expireAccessTokens } from '../tokens'
+import { expireAccessTokens, revokeUserSessions } from '../tokens'
 import { findUserByLogin } from '../users'
 
 /** Development endpoints shared by every feature: the mail outbox, token expiry, the log. */
@@ -27,6 +27,15 @@ export function registerDevTools(ctx: ModuleContext): void {
     const expired = expireAccessTokens(ctx.db, userId)
     ctx.log(`[dev] expired ${expired} access token(s)`)
     return { data: { expired } }
+  })
+
+  dev.post('/sessions/revoke', ({ body }) => {
+    const login = text(bodyObject(body), 'login')
+    const user = findUserByLogin(ctx.db, login)
+    if (!user) ctx.fail(404, 'USER_NOT_FOUND', 'Akun tidak ditemukan.')
+    revokeUserSessions(ctx.db, user.id)
+    ctx.log(`[dev] revoked the sessions of user ${user.id}`)
+    return { data: null }
   })
 
 }

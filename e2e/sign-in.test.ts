@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { startE2e, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  env = await startE2e()
+})
+after(() => env?.close())
+
+const demo = demoAccount('complete')
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(env.sandbox.origin + '/')
+  await page.getByTestId('login-screen').waitFor()
+  await page.getByTestId('login-field').fill(demo.username)
+  await page.getByTestId('password-field').fill(demo.password)
+  await page.getByTestId('login-button').click()
+  await page.getByTestId('main-shell').waitFor()
+}
+
+// Watches a page load from its first script on: whether the login screen ever showed, when the main
+// shell first appeared, and when the first service request started.
+function watchStart(): void {
+  const w = window as unknown as { __start: { loginSeen: boolean; shellAt: number | null } }
+  w.__start = { loginSeen: false, shellAt: null }
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="login-screen"]')) w.__start.loginSeen = true
+    if (w.__start.shellAt === null && document.querySelector('[data-testid="main-shell"]')) w.__start.shellAt = performance.now()
+  }).observe(document, { childList: true, subtree: true })
+}
+
+test('signed out, the app opens on the login screen', async () => {
+  const j = await env.journey('signed-out')
+  await j.page.goto(env.sandbox.origin + '/')
+  await j.page.getByTestId('login-screen').waitFor()
+  assert.equal(new URL(j.page.url()).pathname, '/login')
+  await j.screenshot('login')
+  await j.finish()
+})
+
+test('signing in with the complete demo account reaches the main route, and a reload stays signed in without a request before the first frame', async () => {
+  const j = await env.journey('sign-in')
+  await signIn(j.page)
+  assert.equal(new URL(j.page.url()).pathname, '/')
+  assert.equal(await j.page.getByTestId('login-screen').count(), 0)
+  await j.screenshot('main')
+
+  await j.page.addInitScript(watchStart)
+  await j.page.reload()
+  await j.page.getByTestId('main-shell').waitFor()
+  await j.page.waitForTimeout(1500)
+  const start = await j.page.evaluate(() => {
+    const s = (window as unknown as { __start: { loginSeen: boolean; shellAt: number | null } }).__start
+    const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'))
+    return { ...s, firstApiAt: api.length ? Math.min(...api.map((e) => e.startTime)) : null }
+  })
+  assert.equal(start.loginSeen, false, 'the login screen showed after the reload')
+  assert.notEqual(start.shellAt, null)
+  if (start.firstApiAt !== null) assert.ok(start.firstApiAt >= (start.shellAt ?? 0), `a request started at ${start.firstApiAt} ms, before the first frame at ${start.shellAt} ms`)
+  await j.screenshot('after-reload')
+  await j.finish()
+})
+
+test('when the service ends the session, the app returns to the login screen', async () => {
+  const j = await env.journey('session-ended')
+  await signIn(j.page)
+  await fetch(`${env.sandbox.origin}/dev/sessions/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: demo.username }) })
+  await j.page.reload()
+  await j.page.getByTestId('login-screen').waitFor()
+  assert.equal(new URL(j.page.url()).pathname, '/login')
+  await j.screenshot('login')
+  // The refused token (401) is expected here; what the browser logs about it is not an app error.
+  await j.finish({ allowErrors: [/status of 401/] })
+})
