@@ -3,7 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { ApiCall, ModuleContext, Query } from '../context'
 import type { Db } from '../db'
 import { fail, invalid } from '../errors'
-import { verifySecret } from '../passwords'
+import { checkPin } from '../pin-check'
 import type { UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
 import { applyVoucher, readPurchase } from './vouchers'
@@ -56,8 +56,6 @@ const OUTCOMES: readonly Outcome[] = ['success', 'failed', 'refunded']
 export type OrderPlan = { outcome: Outcome; stepMs: number; answerDelayMs: number }
 
 export const DEFAULT_STEP_MS = 2000
-const PIN_ATTEMPTS = 5
-const PIN_WINDOW_SECONDS = 15 * 60
 
 type OrderRow = {
   id: number
@@ -477,20 +475,14 @@ export function registerOrders(ctx: ModuleContext): void {
     return plan
   }
 
-  const checkPin = async (user: UserRow, pin: string) => {
-    if (user.pin_hash === null) fail(403, 'PIN_NOT_SET', 'Anda perlu membuat PIN transaksi terlebih dahulu.')
-    const key = `pin:${user.id}`
-    ctx.limiter.hit(key, PIN_ATTEMPTS, PIN_WINDOW_SECONDS, 'PIN_LOCKED', (s) => `Terlalu banyak percobaan PIN. Coba lagi dalam ${s} detik.`)
-    if (!(await verifySecret(pin, user.pin_hash))) fail(401, 'PIN_INVALID', 'PIN salah. Silakan coba lagi.')
-    ctx.limiter.reset(key)
-  }
-
   api.post('/order', async (call: ApiCall) => {
     const user = ctx.userOf(call)
     const input = bodyObject(call.body)
     const request = readOrderRequest(input)
-    if (request.biometric) fail(401, 'BIOMETRIC_INVALID', 'Verifikasi sidik jari tidak dapat diterima. Gunakan PIN.')
-    await checkPin(user, request.pin as string)
+    // Fingerprint payments need a key registered through the biometric endpoints, which this sandbox does not
+    // offer yet. 403, not 401: a refused signature is no expired session and must not start a token refresh.
+    if (request.biometric) fail(403, 'BIOMETRIC_INVALID', 'Sidik jari belum terdaftar. Gunakan PIN.')
+    await checkPin(ctx, user, request.pin as string)
     const plan = planFor(user.id)
     const placed = placeOrder(db, user, input, request, plan)
     ctx.log(`order ${placed.created ? 'created' : 'replayed'} ${placed.order.invoice} user=${user.id} amount=${placed.order.amount}`)

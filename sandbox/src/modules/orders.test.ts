@@ -1,0 +1,307 @@
+import { createHash, randomBytes } from 'node:crypto'
+
+import { demoAccount } from '../demo-accounts'
+import { type Sandbox, startSandbox } from '../server'
+import { canonicalQuery, canonicalText, hmacHex, splitTarget } from '../signature'
+import { issueSession } from '../tokens'
+
+type Answer = { status: number; body: Record<string, unknown> }
+type Caller = { userId: number; call: (method: string, path: string, body?: unknown, signal?: AbortSignal) => Promise<Answer> }
+
+let sandbox: Sandbox
+const PIN = demoAccount('complete').pin as string
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, devEndpoints: true })
+})
+afterAll(() => sandbox.close())
+
+/** A signed client for one demo account, signing the bytes it sends as the app does. */
+function signIn(username: string): Caller {
+  const { id: userId } = sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
+  const deviceId = `test-${randomBytes(6).toString('hex')}`
+  const { accessToken } = issueSession(sandbox.db, userId, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
+  const call = async (method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<Answer> => {
+    const target = `/api/mobile${path}`
+    const text = body === undefined ? '' : JSON.stringify(body)
+    const timestamp = String(Math.floor(Date.now() / 1000))
+    const nonce = randomBytes(12).toString('hex')
+    const { path: rawPath, query } = splitTarget(target)
+    const bodySha256 = createHash('sha256').update(text).digest('hex')
+    const signature = hmacHex(
+      sandbox.settings.signingKey,
+      canonicalText({ method, path: rawPath, query: canonicalQuery(query), bodySha256, timestamp, nonce, deviceId }),
+    )
+    const response = await fetch(sandbox.origin + target, {
+      method,
+      signal,
+      body: text === '' ? undefined : text,
+      headers: {
+        ...(text === '' ? {} : { 'content-type': 'application/json' }),
+        authorization: `Bearer ${accessToken}`,
+        'x-app-key': sandbox.settings.appKey,
+        'x-device-id': deviceId,
+        'x-timestamp': timestamp,
+        'x-nonce': nonce,
+        'x-signature': signature,
+      },
+    })
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> }
+  }
+  return { userId, call }
+}
+
+async function dev(path: string, body: unknown, method = 'POST'): Promise<Answer> {
+  const response = await fetch(`${sandbox.origin}/dev${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> }
+}
+
+function variantOf(product: string, name?: string): { id: number; price: number } {
+  const sql = `SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id
+                WHERE p.name = ? ${name ? 'AND v.name = ?' : 'AND v.stock > 0'} ORDER BY v.sort LIMIT 1`
+  return sandbox.db.prepare(sql).get(...(name ? [product, name] : [product])) as { id: number; price: number }
+}
+
+let users = 0
+/** A fresh account with the demo PIN, so that limits and histories of one test never touch another. */
+function makeUser(balanceRupiah: number): string {
+  const username = `buyer${++users}`
+  sandbox.db
+    .prepare(
+      `INSERT INTO users (name, username, email, balance, pin_hash, created_at)
+       SELECT ?, ?, ?, ?, pin_hash, ? FROM users WHERE username = 'demo'`,
+    )
+    .run(`Pembeli ${users}`, username, `${username}@kirovanta.test`, balanceRupiah, new Date().toISOString())
+  return username
+}
+
+const balance = (userId: number) => (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+const count = (sql: string, ...args: unknown[]) => (sandbox.db.prepare(sql).get(...args) as { n: number }).n
+const clientRef = () => `MBL-${Date.now()}${randomBytes(3).toString('hex')}`
+const data = (answer: Answer) => answer.body.data as Record<string, unknown>
+
+function orderBody(variantId: number, extra: Record<string, unknown> = {}) {
+  return { variant_id: variantId, quantity: 1, target: '12345678', provider_qty: null, payment_code: 'saldo', client_ref: clientRef(), pin: PIN, ...extra }
+}
+
+async function waitForStatus(caller: Caller, invoice: string, wanted: string): Promise<Record<string, unknown>> {
+  for (let i = 0; i < 100; i++) {
+    const answer = await caller.call('GET', `/order/${encodeURIComponent(invoice)}`)
+    if (data(answer).status === wanted) return data(answer)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  throw new Error(`order ${invoice} never reached ${wanted}`)
+}
+
+describe('POST /order', () => {
+  it('two racing requests with one client_ref make one order and one debit', async () => {
+    const buyer = signIn('demo')
+    const variant = variantOf('Pulsa Merah')
+    const before = balance(buyer.userId)
+    const body = orderBody(variant.id, { target: '081234567890' })
+    const answers = await Promise.all([buyer.call('POST', '/order', body), buyer.call('POST', '/order', body)])
+
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 201])
+    expect(data(answers[0]).invoice).toBe(data(answers[1]).invoice)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref)).toBe(1)
+    expect(count("SELECT COUNT(*) AS n FROM balance_mutations WHERE reference = ? AND kind = 'order'", data(answers[0]).invoice)).toBe(1)
+    expect(balance(buyer.userId)).toBe(before - variant.price)
+    expect(data(answers[0])).toMatchObject({ status: 'pending', amount: variant.price, payment_code: 'saldo', target: '081234567890' })
+  })
+
+  it('a client that gave up waiting finds its order through "/payment/status"', async () => {
+    const buyer = signIn('demo')
+    await dev('/orders/plan', { user_id: buyer.userId, answer_delay_ms: 1500, count: 1 })
+    const body = orderBody(variantOf('Pulsa Kuning').id)
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), 200)
+    await expect(buyer.call('POST', '/order', body, abort.signal)).rejects.toThrow()
+    clearTimeout(timer)
+
+    const found = await buyer.call('POST', '/payment/status', { ref_id: body.client_ref })
+    expect(found.status).toBe(200)
+    expect(data(found)).toMatchObject({ client_ref: body.client_ref, status: 'pending' })
+    expect(String(data(found).invoice)).toMatch(/^INV-\d{8}-[A-Z0-9]{8}$/)
+    // Paying again with the same reference gives the same order, charged once.
+    const again = await buyer.call('POST', '/order', body)
+    expect(data(again).invoice).toBe(data(found).invoice)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref)).toBe(1)
+  })
+
+  it.each<[string, string, () => Record<string, unknown>, number, string]>([
+    ['wrong PIN', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { pin: '000000' }), 401, 'PIN_INVALID'],
+    ['no PIN set', 'tanpapin', () => orderBody(variantOf('Pulsa Merah').id), 422, 'PIN_NOT_SET'],
+    ['balance too low', 'tanpahp', () => orderBody(variantOf('Kerajaan Naga', '1980 Koin Naga').id), 422, 'INSUFFICIENT_BALANCE'],
+    ['variant out of stock', 'demo', () => orderBody(variantOf('Pahlawan Bintang', '100 Tiket').id), 422, 'OUT_OF_STOCK'],
+    ['unknown variant', 'demo', () => orderBody(999999), 404, 'VARIANT_NOT_FOUND'],
+    ['expired voucher', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { voucher_code: 'LEBARAN24' }), 422, 'VOUCHER_EXPIRED'],
+    ['unknown voucher', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { voucher_code: 'NOPE' }), 404, 'VOUCHER_NOT_FOUND'],
+    ['another payment method', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { payment_code: 'qris' }), 422, 'PAYMENT_METHOD_UNSUPPORTED'],
+    ['no PIN and no fingerprint', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { pin: undefined }), 422, 'VALIDATION_ERROR'],
+    ['PIN as a number', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { pin: 123456 }), 422, 'VALIDATION_ERROR'],
+    ['quantity as an object', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { quantity: { n: 1 } }), 422, 'VALIDATION_ERROR'],
+    ['hostile client reference', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { client_ref: "x'; DROP TABLE orders; --" }), 422, 'VALIDATION_ERROR'],
+    ['no destination', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { target: '' }), 422, 'VALIDATION_ERROR'],
+  ])('refuses %s with its code and changes nothing', async (_name, username, body, status, code) => {
+    const buyer = signIn(username)
+    const before = balance(buyer.userId)
+    const orders = count('SELECT COUNT(*) AS n FROM orders')
+    const answer = await buyer.call('POST', '/order', body())
+    expect(answer).toMatchObject({ status, body: { code } })
+    expect(typeof answer.body.message).toBe('string')
+    expect(balance(buyer.userId)).toBe(before)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
+  })
+
+  it('refuses a client_ref already used for a different purchase', async () => {
+    const buyer = signIn('demo')
+    const body = orderBody(variantOf('Pulsa Merah').id)
+    expect((await buyer.call('POST', '/order', body)).status).toBe(201)
+    const other = await buyer.call('POST', '/order', { ...body, variant_id: variantOf('Pulsa Kuning').id })
+    expect(other).toMatchObject({ status: 409, body: { code: 'CLIENT_REF_CONFLICT' } })
+  })
+
+  it('limits PIN attempts: after five wrong ones even the right PIN is refused for a while', async () => {
+    const buyer = signIn(makeUser(100000))
+    const variantId = variantOf('Pulsa Merah').id
+    for (let i = 0; i < 5; i++) {
+      expect((await buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))).body.code).toBe('PIN_INVALID')
+    }
+    expect(await buyer.call('POST', '/order', orderBody(variantId))).toMatchObject({ status: 429, body: { code: 'PIN_LOCKED' } })
+  })
+
+  it('applies a voucher to the amount charged', async () => {
+    const buyer = signIn('demo')
+    const variant = variantOf('Kerajaan Naga', '300 Koin Naga')
+    const before = balance(buyer.userId)
+    const answer = await buyer.call('POST', '/order', orderBody(variant.id, { voucher_code: 'hemat10' }))
+    expect(data(answer)).toMatchObject({ voucher_code: 'HEMAT10', discount: 5000, amount: variant.price - 5000 })
+    expect(balance(buyer.userId)).toBe(before - variant.price + 5000)
+  })
+})
+
+describe('order progress', () => {
+  it('a successful top-up ends with serial numbers from the provider', async () => {
+    const buyer = signIn('demo')
+    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
+    const created = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id, { quantity: 2 }))
+    const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
+    expect(done.h2h_results).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/^Top up berhasil\. SN: [A-Z0-9-]{19}$/), ref_id: done.ref_id }),
+      expect.objectContaining({ provider_trx_id: expect.any(String) }),
+    ])
+    expect(done.smm_results).toEqual([])
+  })
+
+  it('a social-media order reports delivery progress', async () => {
+    const buyer = signIn('demo')
+    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
+    const created = await buyer.call('POST', '/order', orderBody(variantOf('Instagram Followers', '500 Followers').id, { target: 'kirovanta.id' }))
+    const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
+    expect(done.smm_results).toEqual([expect.objectContaining({ delivered_count: 500, remains: 0, status: 'completed' })])
+  })
+
+  it.each(['refunded', 'failed'])('a %s order returns the money', async (outcome) => {
+    const buyer = signIn('demo')
+    await dev('/orders/plan', { user_id: buyer.userId, outcome, step_ms: 30, count: 1 })
+    const before = balance(buyer.userId)
+    const created = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id))
+    const invoice = String(data(created).invoice)
+    expect(balance(buyer.userId)).toBe(before - Number(data(created).amount))
+
+    await waitForStatus(buyer, invoice, outcome)
+    expect(balance(buyer.userId)).toBe(before)
+    const movements = sandbox.db
+      .prepare('SELECT direction, kind, amount FROM balance_mutations WHERE reference = ? ORDER BY id')
+      .all(invoice)
+    expect(movements).toEqual([
+      { direction: 'debit', kind: 'order', amount: data(created).amount },
+      { direction: 'credit', kind: 'refund', amount: data(created).amount },
+    ])
+  })
+})
+
+describe('reading orders', () => {
+  it('one user cannot read or find another user\'s order', async () => {
+    const owner = signIn('demo')
+    const other = signIn('tanpahp')
+    const body = orderBody(variantOf('Pulsa Merah').id)
+    const invoice = String(data(await owner.call('POST', '/order', body)).invoice)
+
+    expect((await owner.call('GET', `/order/${invoice}`)).status).toBe(200)
+    expect(await other.call('GET', `/order/${invoice}`)).toMatchObject({ status: 404, body: { code: 'ORDER_NOT_FOUND' } })
+    expect((await other.call('POST', '/payment/status', { ref_id: body.client_ref })).status).toBe(404)
+    const history = data(await other.call('GET', `/transactions?q=${invoice}`)) as unknown
+    expect(history).toEqual([])
+  })
+
+  it('pages the history with status, search and date filters, including top-ups and refunds', async () => {
+    const buyer = signIn(makeUser(100000))
+    await dev('/wallet/credit', { user_id: buyer.userId, amount: 50000 })
+    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    const refunded = String(data(await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id))).invoice)
+    await waitForStatus(buyer, refunded, 'refunded')
+    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 60_000 })
+    for (const name of ['Dompet Ungu', 'Dompet Hijau', 'Dompet Oranye']) {
+      await buyer.call('POST', '/order', orderBody(variantOf(name).id, { target: '085712345678' }))
+    }
+
+    const all = await buyer.call('GET', '/transactions?page=1&per_page=2')
+    expect(all.body.meta).toEqual({ current_page: 1, last_page: 3, per_page: 2, total: 6 })
+    expect((all.body.data as unknown[]).length).toBe(2)
+    const third = await buyer.call('GET', '/transactions?page=3&per_page=2')
+    const activities = (third.body.data as Record<string, unknown>[]).map((t) => t.activity)
+    expect(activities).toEqual(['order', 'balance_topup'])
+
+    const today = new Date(Date.now() + 7 * 3600_000).toISOString().slice(0, 10)
+    const cases: [string, number][] = [
+      ['status=all', 6],
+      ['status=processed', 0],
+      ['status=refunded', 1],
+      ['status=completed', 2],
+      ['status=pending', 3],
+      ['q=dompet%20UNGU', 1],
+      [`q=${refunded}`, 2],
+      [`date_from=${today}&date_to=${today}`, 6],
+      ['date_from=2020-01-01&date_to=2020-01-31', 0],
+    ]
+    for (const [query, total] of cases) {
+      const answer = await buyer.call('GET', `/transactions?${query}`)
+      expect([query, (answer.body.meta as Record<string, unknown>).total]).toEqual([query, total])
+    }
+    for (const query of ['page=0', 'per_page=abc', 'date_from=07-08-2025', "q='%20OR%201=1"]) {
+      const answer = await buyer.call('GET', `/transactions?${query}`)
+      expect([query, answer.status < 500]).toEqual([query, true])
+    }
+    expect((await buyer.call('GET', '/transactions?date_from=07-08-2025')).body.code).toBe('VALIDATION_ERROR')
+
+    const recent = data(await buyer.call('GET', '/recent-purchases')) as unknown as Record<string, unknown>[]
+    expect(recent.map((r) => r.product_name)).toEqual(['Dompet Oranye', 'Dompet Hijau', 'Dompet Ungu', 'Pulsa Merah'])
+    expect(Object.keys(recent[0])).toEqual(
+      expect.arrayContaining(['invoice', 'created_at', 'product_name', 'variant_id', 'variant_name', 'target', 'target_label', 'amount', 'provider_qty']),
+    )
+  })
+
+  it('reads an invoice holding path characters as one invoice', async () => {
+    const buyer = signIn('demo')
+    for (const invoice of ['..%2Ftransactions', 'a%3Fb%23c', '%252E%252E']) {
+      expect(await buyer.call('GET', `/order/${invoice}`)).toMatchObject({ status: 404, body: { code: 'ORDER_NOT_FOUND' } })
+    }
+  })
+})
+
+describe('development switches', () => {
+  it('exist only when development endpoints are on', async () => {
+    const plain = await startSandbox({ port: 0, devEndpoints: false })
+    try {
+      const response = await fetch(`${plain.origin}/dev/orders/plan`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":1}' })
+      expect(response.status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})
