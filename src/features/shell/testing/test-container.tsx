@@ -22,7 +22,9 @@ export function testSession(userId: number, user: Record<string, unknown> = {}, 
  * The parts of the app container the home screens read, built on real repositories, a real query client
  * and real holders over a scripted API client. `extra` adds or replaces fields (for example the catalog).
  */
-export function createTestContainer(extra: Record<string, unknown> = {}) {
+export function createTestContainer(
+  extra: (parts: { api: ScriptedApiClient; sessionProvider: Holder<Session | null> }) => Record<string, unknown> = () => ({}),
+) {
   const api = new ScriptedApiClient()
   const storage = new MemoryStorage()
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } } })
@@ -34,7 +36,7 @@ export function createTestContainer(extra: Record<string, unknown> = {}) {
     balanceVisibilityController: new BalanceVisibilityController(storage, queryClient),
     bannerRepositoryProvider: new BannerRepository(api),
     mobileAppConfigRepositoryProvider: new MobileAppConfigRepository(api),
-    ...extra,
+    ...extra({ api, sessionProvider }),
   }
   const container = fields as unknown as AppContainer
   const wrap = (children: ReactNode) => (
