@@ -36,7 +36,7 @@ const players = () =>
   screen.UNSAFE_root.findAll((node: TestNode) => String(node.type) === 'LottieAnimationView')
 
 describe('StatusLottie', () => {
-  it('reads an asset once for two controls and plays a final status once, holding the last frame', async () => {
+  it('reads an asset once for two controls and plays a final status once', async () => {
     render(
       <>
         <StatusLottie status="success" size={92} testID="a" />
@@ -48,13 +48,9 @@ describe('StatusLottie', () => {
     await waitFor(() => expect(players()).toHaveLength(2))
     for (const player of players()) {
       expect(player.props.sourceJson).toBe(animationJson('success'))
-      expect(player.props).toMatchObject({ loop: false, autoPlay: false })
+      expect(player.props).toMatchObject({ loop: false, autoPlay: true })
     }
     expect(readsOf('success')).toBe(1)
-
-    expect(play).not.toHaveBeenCalled()
-    fireEvent(screen.getByTestId('a'), 'animationLoaded')
-    expect(play).toHaveBeenCalledTimes(1)
   })
 
   it('loops while pending, keeps playing through a change that keeps the animation, swaps on a new one', async () => {
@@ -74,9 +70,8 @@ describe('StatusLottie', () => {
     rerender(<StatusLottie status="success" size={74} testID="s" />)
     const swapped = players()[0]
     expect(swapped).not.toBe(looping)
-    expect(swapped.props).toMatchObject({ loop: false, autoPlay: false, sourceJson: animationJson('success') })
-    expect(play.mock.calls.length).toBe(started)
-    fireEvent(swapped, 'animationLoaded')
+    // A new player, started once from the beginning, not looping.
+    expect(swapped.props).toMatchObject({ loop: false, autoPlay: true, sourceJson: animationJson('success') })
     expect(play.mock.calls.length).toBe(started + 1)
     // Loaded once for the whole process.
     expect(readsOf('success')).toBe(1)

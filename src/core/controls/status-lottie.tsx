@@ -1,6 +1,5 @@
 import LottieView from 'lottie-react-native'
-import type { ComponentRef } from 'react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 
@@ -78,7 +77,6 @@ export function StatusLottie({ status, size, testID }: Props) {
   const pending = isPendingStatus(status)
   const [loaded, setLoaded] = useState<Loaded>(() => ({ asset, animation: parsedAnimations.get(asset) }))
   const [playerFailed, setPlayerFailed] = useState<string | undefined>()
-  const player = useRef<ComponentRef<typeof LottieView>>(null)
 
   useEffect(() => {
     let shown = true
@@ -99,16 +97,13 @@ export function StatusLottie({ status, size, testID }: Props) {
     <LottieView
       // A new asset gets a new player, so its controller starts from the beginning.
       key={asset}
-      ref={player}
       testID={testID}
       source={animation as never}
       style={{ width: size, height: size }}
       webStyle={{ width: size, height: size }}
+      // Pending loops; any other status plays once from the start and holds its last frame.
       loop={pending}
-      autoPlay={pending}
-      onAnimationLoaded={() => {
-        if (!pending) player.current?.play()
-      }}
+      autoPlay
       onAnimationFailure={() => setPlayerFailed(asset)}
     />
   )
