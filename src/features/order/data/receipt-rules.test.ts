@@ -196,6 +196,9 @@ describe('destination', () => {
     ['top-up', pendingQrTopup, { targetLabel: 'User ID' }, '', '-', 'Tujuan'],
     ['nothing', { target: '-', note: 'null' }, {}, '', '-', 'Data Tujuan'],
     ['label of only a colon falls back', { note_label: 'Nomor' }, { targetLabel: ' : ' }, '', '-', 'Nomor'],
+    ['asterisk without a colon is kept', {}, { targetLabel: 'ID Server*' }, '', '-', 'ID Server*'],
+    ['only the last colon goes', {}, { targetLabel: 'a : : *' }, '', '-', 'a :'],
+    ['a colon inside is kept', {}, { targetLabel: 'Zona: ID ' }, '', '-', 'Zona: ID'],
   ])('%s', (_name, order, inputs, receiver, masked, label) => {
     expect(_receiver(order, inputs)).toBe(receiver)
     expect(_maskedReceiver(order, inputs)).toBe(masked)
@@ -523,5 +526,7 @@ describe('bad input', () => {
     expect(_receiver(order)).toBe(hostile.trim())
     expect(_mainProductTitle(order)).toBe(hostile.trim())
     expect(_receiptText(order).split('\n').slice(1, 3)).toEqual([`Invoice: ${hostile}`, `Status: ${hostile}`])
+    const blanks = `Nomor${' '.repeat(50000)}x :`
+    expect(_targetLabel({}, { targetLabel: blanks })).toBe(blanks.slice(0, -2))
   })
 })

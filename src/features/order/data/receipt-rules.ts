@@ -214,11 +214,20 @@ export function _maskedReceiver(order: JsonMap, inputs: ReceiptInputs = NO_INPUT
 
 export function _targetLabel(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
   if (_isTopupTransaction(order, inputs)) return 'Tujuan'
-  const given = (inputs.targetLabel ?? '').trim().replace(/\s*:\s*\*?$/g, '')
+  const given = withoutTrailingColon((inputs.targetLabel ?? '').trim())
   if (given !== '') return given
   const label = _firstText(order, ['target_label', 'note_label', 'customer_label', 'destination_label'])
   if (label !== '') return label
   return _receiver(order, inputs).includes('@') ? 'Email Tujuan' : 'Data Tujuan'
+}
+
+/**
+ * Drops a trailing colon with the blanks around it and an asterisk after it ("User ID :*" → "User ID"),
+ * as `\s*:\s*\*?$` would, without a regular expression that backtracks over long blank runs.
+ */
+function withoutTrailingColon(text: string): string {
+  const beforeStar = (text.endsWith('*') ? text.slice(0, -1) : text).trimEnd()
+  return beforeStar.endsWith(':') ? beforeStar.slice(0, -1).trimEnd() : text
 }
 
 /** Hides the middle of a destination or account: "al***@x", "080****1234". */
