@@ -35,7 +35,8 @@ class Literal {
 
 /**
  * A value written as text: maps as "{key: value, ...}", lists as "[a, b]", null as "null".
- * Iterative, so a deeply nested answer cannot exhaust the stack.
+ * Iterative, so a deeply nested answer cannot exhaust the stack; an object met again (possible only
+ * outside parsed JSON) is written "...".
  */
 export function textForm(value: unknown): string {
   const out: string[] = []
