@@ -1,0 +1,21 @@
+import type { Platform } from './platform'
+import { debugLog } from './native/debug-log'
+import { encryptedStorage } from './native/encrypted-storage'
+import { googleSignIn } from './native/google-sign-in'
+import { permissions } from './native/permissions'
+import { secureRandom } from './native/secure-random'
+import { tlsPinChecker } from './native/tls-pin'
+
+/** The Android facilities: Expo modules, the Google sign-in library and the local security module. */
+export function createPlatform(): Platform {
+  return {
+    storage: encryptedStorage,
+    random: secureRandom,
+    tlsPin: tlsPinChecker,
+    log: debugLog,
+    googleSignIn,
+    permissions,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    now: () => Date.now(),
+  }
+}

@@ -1,0 +1,21 @@
+import type { Platform } from './platform'
+import { debugLog } from './web/debug-log'
+import { encryptedStorage } from './web/encrypted-storage'
+import { createWebGoogleSignIn } from './web/google-sign-in'
+import { permissions } from './web/permissions'
+import { secureRandom } from './web/secure-random'
+import { tlsPinChecker } from './web/tls-pin'
+
+/** The browser's facilities. The service is the page's own origin, which also hosts the Google sign-in page. */
+export function createPlatform(): Platform {
+  return {
+    storage: encryptedStorage,
+    random: secureRandom,
+    tlsPin: tlsPinChecker,
+    log: debugLog,
+    googleSignIn: createWebGoogleSignIn(window.location.origin),
+    permissions,
+    fetch: (input, init) => globalThis.fetch(input, init),
+    now: () => Date.now(),
+  }
+}
