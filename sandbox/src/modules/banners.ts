@@ -56,9 +56,31 @@ export function ensureBannerSchema(ctx: ModuleContext): void {
   ctx.db.transaction(() => SEED.forEach((b, i) => insert.run(b.title, b.image, b.url, i)))()
 }
 
-/** "/banners" and the pictures of the home screen (banners, payment logos). */
+/**
+ * Development switch for the home screen's offline path: while on, every catalog endpoint answers 503,
+ * as a service whose catalog is down would. POST /dev/catalog/outage {"down": true | false}.
+ */
+function registerCatalogOutage(ctx: ModuleContext): void {
+  const dev = ctx.dev
+  if (!dev) return
+  let down = false
+  ctx.app.addHook('onRequest', async (request, reply) => {
+    if (!down || !request.url.startsWith('/api/mobile/catalog')) return
+    return reply.code(503).send({ message: 'Server sedang bermasalah.', code: 'SERVICE_UNAVAILABLE' })
+  })
+  dev.post('/catalog/outage', ({ body }) => {
+    const value = typeof body === 'object' && body !== null ? (body as { down?: unknown }).down : undefined
+    if (typeof value !== 'boolean') ctx.fail(422, 'VALIDATION_ERROR', 'down harus true atau false.', { down: ['down harus true atau false.'] })
+    down = value
+    ctx.log(`[dev] catalog ${down ? 'down' : 'up'}`)
+    return { data: { down } }
+  })
+}
+
+/** "/banners", the pictures of the home screen (banners, payment logos) and its development switch. */
 export function registerBanners(ctx: ModuleContext): void {
   ensureBannerSchema(ctx)
+  registerCatalogOutage(ctx)
 
   ctx.api.get('/banners', (call) => {
     ctx.userOf(call)
