@@ -100,7 +100,7 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
       const page = await context.newPage()
       const errors: string[] = []
       page.on('console', (msg) => {
-        if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+        if (msg.type() === 'error') errors.push(`console: ${msg.text()}${msg.location().url ? ` (${msg.location().url})` : ''}`)
       })
       page.on('pageerror', (error) => errors.push(`page: ${error.message}`))
       const screenshot = async (step: string) => {

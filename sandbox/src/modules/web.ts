@@ -68,6 +68,8 @@ export function registerWeb(ctx: ModuleContext, webRoot: string): void {
           .header('Cache-Control', html ? 'no-cache' : 'public, max-age=3600')
           .send(createReadStream(file))
       }
+      // A build without an icon: answer the browser's automatic request with nothing rather than an error.
+      if (path === '/favicon.ico') return reply.code(204).send()
       if (path === '/' || extname(path) === '') {
         return reply.code(503).type('text/plain; charset=utf-8').send('The web build is missing: run "npm run build:web".')
       }
