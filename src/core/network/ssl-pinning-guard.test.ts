@@ -54,7 +54,7 @@ beforeEach(() => {
 
 /** The node:tls checker against the local server, counting the times it is asked. */
 function countingChecker(port = server.port) {
-  const checker = createNodeTlsPinChecker({ port, timeoutMs: 2000 })
+  const checker = createNodeTlsPinChecker({ port, timeoutMs: 2000, ca: tls.cert })
   const asked: string[] = []
   const counting: TlsPinChecker & { asked: string[] } = {
     asked,
@@ -81,9 +81,15 @@ function pinnedClient(mode: string, pins: string[], checker = countingChecker())
 
 describe('node:tls pin checker', () => {
   it('reports the pin of the key the host presents', async () => {
-    const checker = createNodeTlsPinChecker({ port: server.port })
+    const checker = createNodeTlsPinChecker({ port: server.port, ca: tls.cert })
     await expect(checker.checkSslPin({ host: '127.0.0.1', pins: [OTHER_PIN, pin] })).resolves.toEqual({ match: true, pin, error: null })
     await expect(checker.checkSslPin({ host: 'localhost', pins: [OTHER_PIN] })).resolves.toEqual({ match: false, pin, error: null })
+  })
+
+  it('refuses a certificate the device does not trust, even when its key is pinned', async () => {
+    const result = await createNodeTlsPinChecker({ port: server.port }).checkSslPin({ host: '127.0.0.1', pins: [pin] })
+    expect(result).toMatchObject({ match: false, pin: null })
+    expect(result.error).toMatch(/self[- ]signed/i)
   })
 
   it('answers no match with the error when the host cannot be reached', async () => {

@@ -1,9 +1,9 @@
 import type { DebugLog } from '../debug-log'
 
-/** Diagnostic lines go to the device log (logcat) in development builds only. */
+/** Diagnostic lines go to the device log (logcat) (host names, pins and outcomes only; never secrets). */
 export const debugLog: DebugLog = {
   log(line) {
     // eslint-disable-next-line no-console
-    if (__DEV__) console.log(line)
+    console.log(line)
   },
 }

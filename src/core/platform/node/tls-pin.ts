@@ -9,6 +9,8 @@ export type NodeTlsPinOptions = {
   port?: number
   /** Gives up on a host that does not finish the handshake in time. */
   timeoutMs?: number
+  /** Trusted authorities instead of the system's, e.g. a test's own certificate. */
+  ca?: string | string[]
 }
 
 /** Base64 of the SHA-256 of a certificate's SubjectPublicKeyInfo (DER). */
@@ -20,8 +22,8 @@ export function spkiPin(certificate: PeerCertificate): string | null {
 }
 
 /**
- * Connects to the host, takes the public key of the certificate it presents and compares its pin with `pins`.
- * Chain validation is not asked for: a finished handshake proves the peer holds the key, and the pin is the trust.
+ * Connects to the host with a normally validated handshake (trusted chain, certificate naming the host), takes
+ * the public key of the certificate it presents and compares its pin with `pins`.
  */
 export function createNodeTlsPinChecker(options: NodeTlsPinOptions = {}): TlsPinChecker {
   const port = options.port ?? 443
@@ -30,7 +32,7 @@ export function createNodeTlsPinChecker(options: NodeTlsPinOptions = {}): TlsPin
     checkSslPin({ host, pins }) {
       return new Promise<SslPinResult>((resolve) => {
         const isIp = /^[\d.]+$|:/.test(host)
-        const socket = connect({ host, port, servername: isIp ? undefined : host, rejectUnauthorized: false })
+        const socket = connect({ host, port, servername: isIp ? undefined : host, ca: options.ca, rejectUnauthorized: true })
         const finish = (result: SslPinResult) => {
           socket.destroy()
           resolve(result)
