@@ -179,6 +179,14 @@ describe('answers and transport failures', () => {
     expect(ApiException.fromClientError(error).message).toBe('Koneksi timeout. Periksa jaringan Anda.')
   })
 
+  it("the platform's own connect time-out keeps its kind", async () => {
+    const timeout = Object.assign(new TypeError('fetch failed'), { cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } })
+    const { api, server } = await start(echo, { platform: { fetch: () => Promise.reject(timeout) } })
+    const error = (await api.get('/x').catch((e: unknown) => e)) as HttpClientError
+    expect(error.kind).toBe('connectionTimeout')
+    expect(server.received).toHaveLength(0)
+  })
+
   it('a refused connection is a connection error; an aborted call is cancelled', async () => {
     const { api, server } = await start(() => 'hang')
     const controller = new AbortController()

@@ -54,6 +54,15 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+// What the platform's own connect time-out looks like (Node's fetch; Android reports "timeout").
+const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'])
+
+function isConnectTimeout(error: unknown): boolean {
+  const cause = error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined
+  if (cause && CONNECT_TIMEOUT_CODES.has(String(cause.code))) return true
+  return error instanceof Error && /^(timeout|connect timed out)$/i.test(error.message)
+}
+
 function decodeBody(text: string): unknown {
   if (text === '') return ''
   try {
@@ -131,7 +140,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (req.signal?.aborted) onCancel()
     req.signal?.addEventListener('abort', onCancel)
     const fail = (error: unknown, response?: ApiResponse): never => {
-      const kind: HttpErrorKind = timedOut ?? (req.signal?.aborted ? 'cancel' : response ? 'unknown' : 'connectionError')
+      const kind: HttpErrorKind =
+        timedOut ?? (req.signal?.aborted ? 'cancel' : response ? 'unknown' : isConnectTimeout(error) ? 'connectionTimeout' : 'connectionError')
       throw new HttpClientError(kind, timedOut ? `${kind} after ${url.pathname}` : errorText(error), {
         request: toApiRequest(req),
         response,
