@@ -18,6 +18,8 @@ const ASSET_MODULES: Record<StatusLottieAsset, number> = {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+prepareStatusPlayer()
+
 async function readStatusAsset(asset: string): Promise<Uint8Array> {
   if (!Object.prototype.hasOwnProperty.call(ASSET_MODULES, asset)) throw new DotLottieError(`No animation asset ${asset}`)
   return readPackagedAsset(ASSET_MODULES[asset as StatusLottieAsset])
@@ -72,7 +74,6 @@ type Props = { status: string; size: number; testID?: string }
  * last frame. A change of status that keeps the same animation does not restart it.
  */
 export function StatusLottie({ status, size, testID }: Props) {
-  prepareStatusPlayer()
   const asset = _statusLottieAsset(status)
   const pending = isPendingStatus(status)
   const [loaded, setLoaded] = useState<Loaded>(() => ({ asset, animation: parsedAnimations.get(asset) }))
