@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { startE2e, type E2eEnv } from './harness'
+import { SCREENSHOTS, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -74,4 +74,35 @@ test('when the service ends the session, the app returns to the login screen', a
   await j.screenshot('login')
   // The refused token (401) is expected here; what the browser logs about it is not an app error.
   await j.finish({ allowErrors: [/status of 401/] })
+})
+
+test('Google sign-in through the development identity provider: cancel stays on login, an account signs in', async () => {
+  const j = await env.journey('google')
+  await j.page.goto(env.sandbox.origin + '/')
+  await j.page.getByTestId('login-screen').waitFor()
+
+  const cancelled = j.page.waitForEvent('popup')
+  await j.page.getByTestId('google-button').click()
+  const first = await cancelled
+  const closed = first.waitForEvent('close')
+  // The page closes itself on the click, which may end the click's own wait.
+  await first.getByRole('button', { name: 'Batal' }).click().catch((error: unknown) => {
+    if (!first.isClosed()) throw error
+  })
+  await closed
+  await j.page.waitForTimeout(1000)
+  assert.equal(await j.page.getByTestId('login-screen').count(), 1)
+
+  const opened = j.page.waitForEvent('popup')
+  await j.page.getByTestId('google-button').click()
+  const popup = await opened
+  await popup.getByRole('button', { name: new RegExp(demo.email) }).waitFor()
+  await popup.screenshot({ path: `${SCREENSHOTS}/google-chooser.png` })
+  await popup.getByRole('button', { name: new RegExp(demo.email) }).click().catch((error: unknown) => {
+    if (!popup.isClosed()) throw error
+  })
+  await j.page.getByTestId('main-shell').waitFor()
+  assert.equal(new URL(j.page.url()).pathname, '/')
+  await j.screenshot('main')
+  await j.finish()
 })
