@@ -55,7 +55,8 @@ export function _animationEntryName(archive: Uint8Array): string | undefined {
     const named = id === undefined ? undefined : `animations/${id}.json`
     if (named !== undefined && names.includes(named)) return named
   }
-  return names.find((name) => !name.endsWith('/') && name.endsWith('.json') && name !== MANIFEST)
+  // Directory entries end in "/", so a name ending in ".json" is a file.
+  return names.find((name) => name.endsWith('.json') && name !== MANIFEST)
 }
 
 /** The uncompressed animation JSON of a dotLottie archive; throws `DotLottieError` when there is none. */
