@@ -26,7 +26,8 @@ function userForGoogle(ctx: ModuleContext, sub: string, email: string, name: str
       return byEmail
     }
     const base = email.split('@')[0].toLowerCase().replace(/[^a-z0-9_.]/g, '').slice(0, 20).padEnd(6, '0')
-    const username = `${base}${randomBytes(2).readUInt16BE(0) % 10000}`
+    let username = base
+    while (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) username = `${base}${randomBytes(3).readUIntBE(0, 3) % 1_000_000}`
     const stamp = new Date().toISOString()
     const info = db
       .prepare(`INSERT INTO users (name, username, email, role, balance, google_sub, email_verified_at, created_at) VALUES (?, ?, ?, 'member', 0, ?, ?, ?)`)
