@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 import { ScrollView, StyleSheet, View } from 'react-native'
 
@@ -19,6 +19,16 @@ export function RefreshableScroll({ refreshing, onRefresh, children, testID }: R
   const scrollY = useRef(0)
   const start = useRef<number | null>(null)
   const [pull, setPull] = useState(0)
+  const host = useRef<View>(null)
+
+  // A drag that starts on a picture would otherwise become the browser's image drag and cancel the pull.
+  useEffect(() => {
+    const element = host.current as unknown as HTMLElement | null
+    if (!element?.addEventListener) return
+    const noImageDrag = (event: Event) => event.preventDefault()
+    element.addEventListener('dragstart', noImageDrag)
+    return () => element.removeEventListener('dragstart', noImageDrag)
+  }, [])
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollY.current = e.nativeEvent.contentOffset.y
@@ -44,7 +54,7 @@ export function RefreshableScroll({ refreshing, onRefresh, children, testID }: R
   const showSpinner = refreshing || pull > 0
 
   return (
-    <View style={styles.host} {...handlers}>
+    <View ref={host} style={styles.host} {...handlers}>
       {showSpinner ? (
         <View style={[styles.indicator, { top: refreshing ? 12 : Math.min(pull, 72) - 28 }]} testID="refresh-indicator">
           <View style={styles.bubble}>

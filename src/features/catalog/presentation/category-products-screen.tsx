@@ -49,7 +49,8 @@ function _ProductCard({ product, width, onOpen }: { product: ProductGroup; width
 
 function ProductGrid({ products, onOpen }: { products: readonly ProductGroup[]; onOpen: (name: string) => void }) {
   const [width, setWidth] = useState(0)
-  const cell = Math.max(0, (width - SPACING * (COLUMNS - 1)) / COLUMNS)
+  // The grid is inset 16 on each side.
+  const cell = Math.max(0, (width - 32 - SPACING * (COLUMNS - 1)) / COLUMNS)
   return (
     <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="product-grid">
       {width > 0

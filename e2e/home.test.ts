@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { clearScreenshots, startE2e, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  clearScreenshots('home')
+  env = await startE2e()
+})
+after(() => env?.close())
+
+const demo = demoAccount('complete')
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(env.sandbox.origin + '/')
+  await page.getByTestId('login-screen').waitFor()
+  await page.getByTestId('login-field').fill(demo.username)
+  await page.getByTestId('password-field').fill(demo.password)
+  await page.getByTestId('login-button').click()
+  await page.getByTestId('category-grid').waitFor()
+}
+
+/** Categories of the sandbox catalog, as the service lists them. */
+function sandboxCategories(): string[] {
+  return (env.sandbox.db.prepare('SELECT name FROM categories').all() as { name: string }[]).map((c) => c.name)
+}
+
+function devPost(path: string, body: unknown): Promise<Response> {
+  return fetch(`${env.sandbox.origin}/dev${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+/** Requests the sandbox answered for `path` since log line `from`. */
+function served(path: string, from: number): number {
+  return env.sandbox.logLines.slice(from).filter((line) => line.startsWith(`[http] GET /api/mobile${path} `)).length
+}
+
+/** Drags the list down from its top, as a thumb would. */
+async function pullToRefresh(page: Page, testID: string): Promise<void> {
+  const list = page.getByTestId(testID)
+  // A pull starts from the top of the list.
+  await list.evaluate((element) => {
+    element.scrollTop = 0
+    element.dispatchEvent(new Event('scroll'))
+  })
+  await page.waitForTimeout(100)
+  const box = await list.boundingBox()
+  assert.ok(box)
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
+  await page.mouse.up()
+}
+
+const figure = (page: Page) => page.getByTestId('balance-figure').textContent()
+
+test('home after sign-in: every demo category, the banners and the balance; the hidden balance survives a reload', async () => {
+  const j = await env.journey('home')
+  await signIn(j.page)
+  for (const name of sandboxCategories()) await j.page.getByTestId(`category-${name}`).waitFor()
+  await j.page.getByTestId('banner-carousel').waitFor()
+  await j.page.getByTestId('banner-dot-active').waitFor()
+  assert.equal(await figure(j.page), `Rp ${demo.balance.toLocaleString('id-ID')}`)
+  await j.page.waitForTimeout(800)
+  await j.screenshot('home')
+
+  await j.page.getByTestId('balance-toggle').click()
+  assert.equal(await figure(j.page), 'Rp ......')
+  await j.page.reload()
+  await j.page.getByTestId('balance-figure').waitFor()
+  assert.equal(await figure(j.page), 'Rp ......')
+  await j.page.getByTestId('balance-toggle').click()
+  assert.equal(await figure(j.page), `Rp ${demo.balance.toLocaleString('id-ID')}`)
+  await j.finish()
+})
+
+test('a category lists its products and the search narrows them; pull-to-refresh downloads the catalog again', async () => {
+  const j = await env.journey('home-category')
+  await signIn(j.page)
+  const category = 'Game Mobile'
+  const products = (
+    env.sandbox.db
+      .prepare('SELECT p.name FROM products p JOIN categories c ON c.id = p.category_id WHERE c.name = ?')
+      .all(category) as { name: string }[]
+  ).map((p) => p.name)
+  assert.ok(products.length >= 3)
+  await j.page.getByTestId(`category-${category}`).click()
+  await j.page.getByTestId('product-grid').waitFor()
+  for (const name of products) await j.page.getByTestId(`product-${name}`).waitFor()
+  await j.page.waitForTimeout(600)
+  await j.screenshot('category')
+
+  const query = products[0].slice(0, 3).toUpperCase()
+  await j.page.getByTestId('category-search').fill(query)
+  const expected = products.filter((p) => p.toLowerCase().includes(query.toLowerCase()))
+  await j.page.waitForFunction((n) => document.querySelectorAll('[data-testid^="product-"][role="button"]').length === n, expected.length)
+  for (const name of expected) await j.page.getByTestId(`product-${name}`).waitFor()
+  await j.screenshot('category-search')
+  await j.page.getByTestId('category-search').fill('tidak ada yang cocok')
+  await j.page.getByText('Produk tidak ditemukan.').waitFor()
+
+  const from = env.sandbox.logLines.length
+  await j.page.getByTestId('category-search').fill('')
+  await pullToRefresh(j.page, 'category-list')
+  await waitUntil(() => served('/catalog', from) === 1, 'a forced catalog download after the pull')
+
+  await j.page.getByTestId('category-top-bar-back').click()
+  const homeFrom = env.sandbox.logLines.length
+  await pullToRefresh(j.page, 'home-list')
+  await waitUntil(() => served('/catalog', homeFrom) === 1 && served('/balance', homeFrom) === 1 && served('/banners', homeFrom) === 1, 'catalog, balance and banners reloaded')
+  await j.finish()
+})
+
+test('the catalog down: the offline warning, and a reload draws the cached catalog without waiting for the network', async () => {
+  const j = await env.journey('home-offline')
+  await signIn(j.page)
+  await devPost('/catalog/outage', { down: true })
+  try {
+    await pullToRefresh(j.page, 'home-list')
+    await j.page.getByTestId('offline-warning').waitFor()
+    assert.match((await j.page.getByTestId('offline-warning').textContent()) ?? '', /Koneksi bermasalah\. Menampilkan data terakhir \(offline\)\./)
+    await j.page.getByTestId(`category-${sandboxCategories()[0]}`).waitFor()
+    await j.screenshot('offline')
+
+    // Hold every catalog request: the cached grid must draw regardless.
+    await j.page.route('**/api/mobile/catalog**', () => undefined)
+    await j.page.reload()
+    for (const name of sandboxCategories()) await j.page.getByTestId(`category-${name}`).waitFor({ timeout: 5000 })
+    await j.screenshot('offline-reload')
+    await j.page.unroute('**/api/mobile/catalog**')
+  } finally {
+    await devPost('/catalog/outage', { down: false })
+  }
+  await pullToRefresh(j.page, 'home-list')
+  await j.page.getByTestId('offline-warning').waitFor({ state: 'detached' })
+  await j.finish({ allowErrors: [/status of 503/] })
+})
+
+test('maintenance blocks the app; switched off, "Coba Lagi" lets the app through again', async () => {
+  const j = await env.journey('home-maintenance')
+  await signIn(j.page)
+  await devPost('/maintenance', { maintenance: true, message: 'Kami sedang merapikan sistem. Kembali pukul 10.00.' })
+  try {
+    await j.page.reload()
+    await j.page.getByTestId('maintenance-screen').waitFor()
+    await j.page.getByText('Kami sedang merapikan sistem. Kembali pukul 10.00.').waitFor()
+    assert.equal(await j.page.getByTestId('main-shell').count(), 0)
+    await j.screenshot('maintenance')
+  } finally {
+    await devPost('/maintenance', { maintenance: false })
+  }
+  await j.page.getByText('Coba Lagi').click()
+  await j.page.getByTestId('maintenance-screen').waitFor({ state: 'detached' })
+  await j.page.getByTestId('category-grid').waitFor()
+  await j.finish()
+})
+
+async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
