@@ -18,6 +18,7 @@ import { openAppSqlite } from '@/core/db/expo-sqlite-opener'
 import { CatalogRepository } from '@/features/catalog/data/catalog-repository'
 import { CatalogSync } from '@/features/catalog/data/catalog-sync'
 import { CatalogProvider } from '@/features/catalog/presentation/catalog-provider'
+import { OrderRepository } from '@/features/order/data/order-repository'
 
 import { createQueryClient } from './query-client'
 
@@ -54,6 +55,7 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
   const catalogRepositoryProvider = new CatalogRepository(apiClientProvider, appDatabaseProvider, platform.now)
   const catalogSyncProvider = new CatalogSync(catalogRepositoryProvider, sessionProvider)
   const catalogProvider = new CatalogProvider(appDatabaseProvider)
+  const orderRepositoryProvider = new OrderRepository(apiClientProvider)
 
   return {
     platform,
@@ -74,6 +76,7 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
     catalogRepositoryProvider,
     catalogSyncProvider,
     catalogProvider,
+    orderRepositoryProvider,
   }
 }
 
