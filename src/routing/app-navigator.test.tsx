@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native'
+import { Text } from 'react-native'
 
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { ContainerProvider } from '@/core/state/container-context'
@@ -7,7 +8,15 @@ import { Session } from '@/core/storage/session'
 
 import { AppNavigator } from './app-navigator'
 import { routerProvider } from './app-router'
+import { extraText } from './route-inputs'
+import type { RouteScreens } from './route-table'
 import type { RoutePath } from './routes'
+import { ROUTE_PATHS } from './routes'
+
+/** A plain page per path that shows the extra it was given. */
+const pages = Object.fromEntries(
+  ROUTE_PATHS.map((path) => [path, (extra: unknown) => <Text testID={`page-${path}`}>{extraText(extra)}</Text>]),
+) as RouteScreens
 
 const session = new Session({ token: 'acc-1', userId: 7, deviceId: 'device-1', refreshToken: 'ref-1', hasPin: true, user: { id: 7 } })
 
@@ -18,7 +27,7 @@ async function renderRouter(signedIn: boolean) {
   render(
     <ContainerProvider container={container}>
       <SnackbarProvider>
-        <AppNavigator router={router} />
+        <AppNavigator router={router} screens={pages} />
       </SnackbarProvider>
     </ContainerProvider>,
   )
@@ -28,16 +37,25 @@ async function renderRouter(signedIn: boolean) {
 }
 
 describe('routing', () => {
-  it('starts signed out on the login page and signed in on the main page, without a request', async () => {
+  it('starts signed out on the login page and signed in on the main page', async () => {
     const signedOut = await renderRouter(false)
-    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen()
+    expect(await screen.findByTestId('page-/login')).toBeOnTheScreen()
     expect(signedOut.stack()).toEqual(['/login'])
     screen.unmount()
 
     const signedIn = await renderRouter(true)
     await waitFor(() => expect(signedIn.stack()).toEqual(['/']))
-    expect(screen.queryByTestId('login-screen')).toBeNull()
+    expect(screen.getByTestId('page-/')).toBeOnTheScreen()
+    expect(screen.queryByTestId('page-/login')).toBeNull()
     expect(signedIn.requests).toHaveLength(0)
+  })
+
+  it('hands the navigation extra to the page', async () => {
+    const { router } = await renderRouter(true)
+    act(() => router.push('/product', 'Mobile Legends'))
+    expect(await screen.findByTestId('page-/product')).toHaveTextContent('Mobile Legends')
+    act(() => router.push('/category'))
+    expect(await screen.findByTestId('page-/category')).toHaveTextContent('')
   })
 
   it.each<[string, boolean, (r: ReturnType<typeof routerProvider>) => void, RoutePath[]]>([
@@ -66,7 +84,7 @@ describe('routing', () => {
     await waitFor(() => expect(stack()).toEqual(['/', '/settings', '/product']))
     await act(() => container.sessionProvider.clear())
     await waitFor(() => expect(stack()).toEqual(['/login']))
-    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen()
+    expect(await screen.findByTestId('page-/login')).toBeOnTheScreen()
   })
 
   it('re-runs the redirect on a token refresh without moving the user', async () => {

@@ -6,6 +6,7 @@ import { View } from 'react-native'
 import { useHolder } from '@/core/state/use-holder'
 
 import type { AppRouter } from './app-router'
+import type { RouteScreens } from './route-table'
 import { routeScreens } from './route-table'
 import type { RouteParams, RoutePath } from './routes'
 import { resolveLocation, ROUTE_PATHS } from './routes'
@@ -13,20 +14,22 @@ import { resolveLocation, ROUTE_PATHS } from './routes'
 const Stack = createNativeStackNavigator<RouteParams>()
 
 /** A page whose location the redirect rule sends elsewhere shows nothing until the router has moved on. */
-function RoutedPage({ router, path, extra }: { router: AppRouter; path: RoutePath; extra: unknown }) {
+function RoutedPage({ router, path, extra, screens }: { router: AppRouter; path: RoutePath; extra: unknown; screens: RouteScreens }) {
   const signedIn = useHolder(router.session) !== null
   if (resolveLocation(path, signedIn) !== path) return <View testID="redirecting" style={{ flex: 1 }} />
-  return routeScreens[path](extra)
+  return screens[path](extra)
 }
 
 type Props = {
   router: AppRouter
   /** Wraps the page stack (the gates around every page). */
   wrap?: (stack: ReactNode) => ReactNode
+  /** The screen of each path; the app's route table unless a test gives its own. */
+  screens?: RouteScreens
 }
 
 /** The page stack of the app, one screen per path, its web URLs, and the redirect rule. */
-export function AppNavigator({ router, wrap = (stack) => stack }: Props) {
+export function AppNavigator({ router, wrap = (stack) => stack, screens = routeScreens }: Props) {
   return (
     <NavigationContainer
       ref={router.navigationRef}
@@ -38,7 +41,7 @@ export function AppNavigator({ router, wrap = (stack) => stack }: Props) {
         <Stack.Navigator initialRouteName={router.initialPath()} screenOptions={{ headerShown: false }}>
           {ROUTE_PATHS.map((path) => (
             <Stack.Screen key={path} name={path}>
-              {({ route }) => <RoutedPage router={router} path={path} extra={route.params?.extra} />}
+              {({ route }) => <RoutedPage router={router} path={path} extra={route.params?.extra} screens={screens} />}
             </Stack.Screen>
           ))}
         </Stack.Navigator>,

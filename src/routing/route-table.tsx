@@ -8,8 +8,10 @@ import { NotBuiltScreen } from './not-built-screen'
 import { categoryNameFrom } from './route-inputs'
 import type { RoutePath } from './routes'
 
+export type RouteScreens = Record<RoutePath, (extra: unknown) => ReactNode>
+
 /** The screen at each location, given the navigation extra (inputs: route-inputs.ts). */
-export const routeScreens: Record<RoutePath, (extra: unknown) => ReactNode> = {
+export const routeScreens: RouteScreens = {
   '/': () => <MainShell />,
   '/login': () => <LoginScreen />,
   '/register': () => <NotBuiltScreen path="/register" />,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { Text } from 'react-native'
 
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import type { GoogleSignIn, GoogleSignInResult } from '@/core/platform/google-sign-in'
@@ -9,6 +10,16 @@ import type { Answer, SentRequest } from '@/core/state/test-container'
 import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
+import type { RouteScreens } from '@/routing/route-table'
+import { ROUTE_PATHS } from '@/routing/routes'
+
+import { LoginScreen } from './login-screen'
+
+// The real login page; every other location is a plain page, so that only the login screen's requests are seen.
+const screens = {
+  ...Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <Text testID={`page-${path}`}>{path}</Text>])),
+  '/login': () => <LoginScreen />,
+} as RouteScreens
 
 const signInAnswer: Answer = {
   status: 200,
@@ -32,7 +43,7 @@ function renderApp(handler: (request: SentRequest) => Answer | Promise<Answer>, 
   render(
     <ContainerProvider container={container}>
       <SnackbarProvider>
-        <AppNavigator router={router} />
+        <AppNavigator router={router} screens={screens} />
       </SnackbarProvider>
     </ContainerProvider>,
   )
