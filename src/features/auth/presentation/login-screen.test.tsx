@@ -16,10 +16,10 @@ import { ROUTE_PATHS } from '@/routing/routes'
 import { LoginScreen } from './login-screen'
 
 // The real login page; every other location is a plain page, so that only the login screen's requests are seen.
-const screens = {
-  ...Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <Text testID={`page-${path}`}>{path}</Text>])),
+const screens: RouteScreens = {
+  ...(Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <Text testID={`page-${path}`}>{path}</Text>])) as RouteScreens),
   '/login': () => <LoginScreen />,
-} as RouteScreens
+}
 
 const signInAnswer: Answer = {
   status: 200,
