@@ -16,10 +16,9 @@ import { ROUTE_PATHS } from '@/routing/routes'
 import { LoginScreen } from './login-screen'
 
 // The real login page; every other location is a plain page, so that only the login screen's requests are seen.
-const screens: RouteScreens = {
-  ...(Object.fromEntries(ROUTE_PATHS.map((path) => [path, () => <Text testID={`page-${path}`}>{path}</Text>])) as RouteScreens),
-  '/login': () => <LoginScreen />,
-}
+const screens = {} as RouteScreens
+for (const path of ROUTE_PATHS) screens[path] = () => <Text testID={`page-${path}`}>{path}</Text>
+screens['/login'] = () => <LoginScreen />
 
 const signInAnswer: Answer = {
   status: 200,
