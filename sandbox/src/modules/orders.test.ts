@@ -115,7 +115,7 @@ describe('POST /order', () => {
 
   it('a client that gave up waiting finds its order through "/payment/status"', async () => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { user_id: buyer.userId, answer_delay_ms: 1500, count: 1 })
+    await dev('/orders/plan', { login: 'demo@kirovanta.test', answer_delay_ms: 1500, count: 1 })
     const body = orderBody(variantOf('Pulsa Kuning').id)
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), 200)
@@ -172,6 +172,17 @@ describe('POST /order', () => {
       expect((await buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))).body.code).toBe('PIN_INVALID')
     }
     expect(await buyer.call('POST', '/order', orderBody(variantId))).toMatchObject({ status: 429, body: { code: 'PIN_LOCKED' } })
+  })
+
+  it('stores a hostile destination as inert text', async () => {
+    const buyer = signIn('demo')
+    const target = `Robert'); DROP TABLE orders;-- ../"<b>x</b>`
+    const created = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id, { target }))
+    expect(data(created).target).toBe(target)
+    const read = await buyer.call('GET', `/order/${data(created).invoice}`)
+    expect(data(read)).toMatchObject({ target, note: target })
+    const tooLong = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id, { target: 'x'.repeat(5000) }))
+    expect(tooLong).toMatchObject({ status: 422, body: { code: 'VALIDATION_ERROR' } })
   })
 
   it('applies a voucher to the amount charged', async () => {
@@ -240,8 +251,9 @@ describe('reading orders', () => {
   })
 
   it('pages the history with status, search and date filters, including top-ups and refunds', async () => {
-    const buyer = signIn(makeUser(100000))
-    await dev('/wallet/credit', { user_id: buyer.userId, amount: 50000 })
+    const username = makeUser(100000)
+    const buyer = signIn(username)
+    await dev('/wallet/credit', { login: username, amount: 50000 })
     await dev('/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 20, count: 1 })
     const refunded = String(data(await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id))).invoice)
     await waitForStatus(buyer, refunded, 'refunded')

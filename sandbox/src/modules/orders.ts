@@ -4,7 +4,7 @@ import type { ApiCall, ModuleContext, Query } from '../context'
 import type { Db } from '../db'
 import { fail, invalid } from '../errors'
 import { checkPin } from '../pin-check'
-import type { UserRow } from '../users'
+import { findUserByLogin, type UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
 import { applyVoucher, readPurchase } from './vouchers'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
@@ -536,10 +536,19 @@ export function registerOrders(ctx: ModuleContext): void {
 
   if (!dev) return
 
-  // POST /dev/orders/plan {user_id, outcome?, step_ms?, answer_delay_ms?, count?}: how the user's next orders behave.
+  /** The account a development call names by "login" (user name or e-mail) or "user_id". */
+  const accountOf = (input: JsonObject): number => {
+    const login = text(input, 'login', { optional: true, max: 255 })
+    if (login === undefined) return integer(input, 'user_id', { min: 1 })
+    const user = findUserByLogin(db, login)
+    if (!user) fail(404, 'USER_NOT_FOUND', 'Pengguna tidak ditemukan.')
+    return user.id
+  }
+
+  // POST /dev/orders/plan {login | user_id, outcome?, step_ms?, answer_delay_ms?, count?}: how the next orders behave.
   dev.post('/orders/plan', (call) => {
     const input = bodyObject(call.body)
-    const userId = integer(input, 'user_id', { min: 1 })
+    const userId = accountOf(input)
     const outcome = text(input, 'outcome', { optional: true, max: 16 }) ?? 'success'
     if (!OUTCOMES.includes(outcome as Outcome)) invalid('outcome', `outcome harus salah satu dari ${OUTCOMES.join(', ')}.`)
     const read = (key: string, fallback: number) =>
@@ -551,7 +560,7 @@ export function registerOrders(ctx: ModuleContext): void {
   })
 
   dev.delete('/orders/plan', (call) => {
-    const userId = integer(bodyObject(call.body), 'user_id', { min: 1 })
+    const userId = accountOf(bodyObject(call.body))
     plans.delete(userId)
     return { data: { user_id: userId } }
   })

@@ -1,6 +1,7 @@
 import type { ModuleContext } from '../context'
 import type { Db } from '../db'
 import { fail } from '../errors'
+import { findUserByLogin } from '../users'
 import { bodyObject, integer, text } from '../validate'
 
 /**
@@ -107,7 +108,10 @@ export function registerWallet(ctx: ModuleContext): void {
   ensureWalletSchema(ctx.db)
   ctx.dev?.post('/wallet/credit', (call) => {
     const input = bodyObject(call.body)
-    const userId = integer(input, 'user_id', { min: 1 })
+    const login = text(input, 'login', { optional: true, max: 255 })
+    const named = login === undefined ? undefined : findUserByLogin(ctx.db, login)
+    if (login !== undefined && !named) fail(404, 'USER_NOT_FOUND', 'Pengguna tidak ditemukan.')
+    const userId = named ? named.id : integer(input, 'user_id', { min: 1 })
     const amount = integer(input, 'amount', { min: 1, max: 100_000_000 })
     const kind = text(input, 'kind', { optional: true, max: 16 }) ?? 'topup'
     if (kind !== 'topup' && kind !== 'credit') fail(422, 'VALIDATION_ERROR', 'kind harus topup atau credit.')
