@@ -64,6 +64,23 @@ test('signing in with the complete demo account reaches the main route, and a re
   await j.finish()
 })
 
+test('an expired access token is refreshed in the browser and the user stays signed in', async () => {
+  const j = await env.journey('token-refresh')
+  await signIn(j.page)
+  const from = env.sandbox.logLines.length
+  await fetch(`${env.sandbox.origin}/dev/tokens/expire`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: demo.username }) })
+  await j.page.reload()
+  await j.page.getByTestId('main-shell').waitFor()
+  const deadline = Date.now() + 15_000
+  while (!env.sandbox.logLines.slice(from).includes('[http] POST /api/mobile/auth/refresh 200') && Date.now() < deadline) await j.page.waitForTimeout(200)
+  const lines = env.sandbox.logLines.slice(from)
+  assert.ok(lines.some((l) => l.startsWith('[verify] refused TOKEN_EXPIRED ')), 'no request met the expired token')
+  assert.ok(lines.includes('[http] POST /api/mobile/auth/refresh 200'), 'the app did not refresh its token')
+  assert.equal(await j.page.getByTestId('login-screen').count(), 0)
+  await j.screenshot('after-refresh')
+  await j.finish({ allowErrors: [/status of 401/] })
+})
+
 test('when the service ends the session, the app returns to the login screen', async () => {
   const j = await env.journey('session-ended')
   await signIn(j.page)
