@@ -252,21 +252,29 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     try {
       refreshed = await pending
     } catch {
-      try {
-        await sessions.clear()
-      } finally {
-        finish()
-      }
+      await signOut()
+      finish()
       throw failure
     }
     try {
       if (refreshed.token !== sessions.value?.token) {
         if (refreshed.refreshToken === undefined) throw failure
-        await sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt)
+        await sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt).catch(() => {
+          throw failure
+        })
       }
       return await repeat(req, refreshed, failure)
     } finally {
       finish()
+    }
+  }
+
+  /** Signs the user out; the caller still receives the request's own failure if storage fails meanwhile. */
+  async function signOut(): Promise<void> {
+    try {
+      await sessions.clear()
+    } catch {
+      // The session stays as it was; the next 401 tries again.
     }
   }
 
@@ -291,7 +299,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         return refreshAndRepeat(req, session, failure)
       }
     }
-    if (refreshable && !pendingRefresh && req.flags.skip_auth_clear !== true) await sessions.clear()
+    if (refreshable && !pendingRefresh && req.flags.skip_auth_clear !== true) await signOut()
     throw failure
   }
 
