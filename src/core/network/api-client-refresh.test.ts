@@ -143,6 +143,15 @@ describe('token refresh on 401', () => {
     expect((await h.store.readSession())?.token).toBe('old-token')
   })
 
+  it('storage failing while the new tokens are stored gives the caller its first failure and sends no repeat', async () => {
+    const h = await service()
+    h.platform.storage.write = () => Promise.reject(new Error('keystore unavailable'))
+    const failure = await failureOf(h.api.get('/balance'))
+    expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual(['/balance', 401, undefined])
+    expect(calls(h)).toHaveLength(1)
+    expect(h.sessions.value?.token).toBe('old-token')
+  })
+
   it('reads the token from "token", the user id as text and a lifetime given as text', async () => {
     const h = await service({
       refresh: { body: { data: { token: 'new-token', refresh_token: 'refresh-2', expires_in: '60', user: { id: '9' } } } },
