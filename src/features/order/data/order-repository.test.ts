@@ -219,9 +219,10 @@ describe('requests as the service receives them', () => {
   })
 
   it('transactions sends its query keys in order, dates as the device clock reads them', async () => {
-    // 00:30 local on 7 August: in any zone east of UTC the UTC date is still the 6th.
+    // Local 7 August at a time whose UTC date is another day (east of UTC: the 6th; west: the 8th).
+    const east = new Date(2025, 7, 7).getTimezoneOffset() < 0
     const page = await repository.transactions({
-      dateFrom: new Date(2025, 7, 7, 0, 30),
+      dateFrom: east ? new Date(2025, 7, 7, 0, 30) : new Date(2025, 7, 7, 23, 30),
       dateTo: new Date(2025, 7, 8, 23, 59),
       page: 2,
       perPage: 5,
