@@ -190,6 +190,21 @@ describe('AppDatabase.replaceCatalog', () => {
     watcher.stop()
   })
 
+  it.each([1, 99, 100, 101, 250])('stores all of %p rows across insert batches', async (count) => {
+    await db.replaceCatalog(Array.from({ length: count }, (_, i) => row(count - i)), 'v')
+    const ids = (await db.allVariants()).map((v) => v.id)
+    expect(ids).toEqual(Array.from({ length: count }, (_, i) => i + 1))
+  })
+
+  it('a duplicate id in a later batch rolls back the batches already inserted', async () => {
+    await db.replaceCatalog([row(1)], 'v1')
+    const rows = Array.from({ length: 230 }, (_, i) => row(i + 10))
+    rows.push(row(15))
+    await expect(db.replaceCatalog(rows, 'v2')).rejects.toThrow(/UNIQUE constraint/)
+    expect((await db.allVariants()).map((v) => v.id)).toEqual([1])
+    expect(await db.catalogVersion()).toBe('v1')
+  })
+
   it('a reader queued during a replacement sees the old or the new catalog, never a part', async () => {
     const big = Array.from({ length: 2000 }, (_, i) => row(i + 1))
     await db.replaceCatalog(big, 'v1')

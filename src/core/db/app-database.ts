@@ -5,11 +5,18 @@ import {
   type CatalogVariantRow,
   DATABASE_FILE_NAME,
   DROP_TABLES,
-  INSERT_VARIANT,
+  insertVariantsSql,
   SCHEMA_VERSION,
   UPSERT_KV,
+  VARIANT_PARAMS,
 } from './schema'
 import type { SqliteConnection, SqliteOpener, SqlValue } from './sqlite'
+
+/**
+ * Rows per insert statement. Each call into expo-sqlite is a round trip to its thread or worker, so rows go
+ * in batches (1,600 parameters, far below SQLite's limit of 32,766) rather than one call per row.
+ */
+const ROWS_PER_INSERT = 100
 
 /** A stream of values: `listen` starts it, the returned function stops it. */
 export type ValueStream<T> = {
@@ -38,11 +45,12 @@ export class AppDatabase {
   /** Replaces the whole catalog and its version in one transaction; on failure nothing changes. */
   replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
     return this.enqueue(async (db) => {
-      const params = rows.map(companionParams)
+      const { batches, rest } = insertBatches(rows)
       await db.exec('BEGIN IMMEDIATE')
       try {
         await db.run('DELETE FROM catalog_variants')
-        await db.runBatch(INSERT_VARIANT, params)
+        if (batches.length > 0) await db.runBatch(insertVariantsSql(ROWS_PER_INSERT), batches)
+        if (rest.length > 0) await db.run(insertVariantsSql(rest.length / VARIANT_PARAMS), rest)
         await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
         await db.exec('COMMIT')
       } catch (error) {
@@ -157,8 +165,23 @@ async function migrate(db: SqliteConnection): Promise<void> {
   }
 }
 
-function companionParams(row: CatalogVariantsCompanion): SqlValue[] {
-  return [
+/** The rows' parameters, in list order: full batches of `ROWS_PER_INSERT` rows, then the rest. */
+function insertBatches(rows: readonly CatalogVariantsCompanion[]): { batches: SqlValue[][]; rest: SqlValue[] } {
+  const batches: SqlValue[][] = []
+  let current: SqlValue[] = []
+  for (const row of rows) {
+    pushParams(row, current)
+    if (current.length === ROWS_PER_INSERT * VARIANT_PARAMS) {
+      batches.push(current)
+      current = []
+    }
+  }
+  return { batches, rest: current }
+}
+
+/** An absent field takes its column's default: null, or 0 for `stock` and `is_label_required`. */
+function pushParams(row: CatalogVariantsCompanion, out: SqlValue[]): void {
+  out.push(
     row.id ?? null,
     row.categoryName ?? null,
     row.categoryIcon ?? null,
@@ -175,7 +198,7 @@ function companionParams(row: CatalogVariantsCompanion): SqlValue[] {
     row.isLabelRequired === undefined ? 0 : row.isLabelRequired ? 1 : 0,
     row.description ?? null,
     row.sellerNote ?? null,
-  ]
+  )
 }
 
 function variantFromRow(row: CatalogVariantRow): CatalogVariant {

@@ -34,9 +34,21 @@ CREATE TABLE IF NOT EXISTS app_kv (
 
 export const DROP_TABLES = 'DROP TABLE IF EXISTS catalog_variants; DROP TABLE IF EXISTS app_kv;'
 
-export const INSERT_VARIANT = `INSERT INTO catalog_variants (id, category_name, category_icon, product_name, product_image,
-  product_description, variant_name, price, stock, order_process, product_type_id, product_type_name, label,
-  is_label_required, description, seller_note) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`
+const VARIANT_COLUMNS = `id, category_name, category_icon, product_name, product_image, product_description,
+  variant_name, price, stock, order_process, product_type_id, product_type_name, label, is_label_required,
+  description, seller_note`
+
+/** Parameters per variant row. */
+export const VARIANT_PARAMS = 16
+
+const ROW_PLACEHOLDERS = `(${new Array(VARIANT_PARAMS).fill('?').join(', ')})`
+
+/** A plain insert of `rows` variants in one statement (rows are inserted in the order given). */
+export function insertVariantsSql(rows: number): string {
+  return `INSERT INTO catalog_variants (${VARIANT_COLUMNS}) VALUES ${new Array(rows).fill(ROW_PLACEHOLDERS).join(', ')}`
+}
+
+export const INSERT_VARIANT = insertVariantsSql(1)
 
 export const UPSERT_KV =
   'INSERT INTO app_kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'
