@@ -54,7 +54,7 @@ export type RotateResult =
 
 /**
  * Trades a refresh token for a new pair. The old refresh token and every older access token of the
- * session stop working; presenting a used refresh token again revokes the whole session.
+ * session stop working; a used refresh token is refused.
  */
 export function rotateRefreshToken(db: Db, refreshToken: string, session: SessionRef, ttl: TokenLifetimes): RotateResult {
   return db.transaction((): RotateResult => {
@@ -68,10 +68,7 @@ export function rotateRefreshToken(db: Db, refreshToken: string, session: Sessio
     if (row.sessionId !== session.sessionId) return { ok: false, reason: 'other_session' }
     if (row.revokedAt !== null) return { ok: false, reason: 'revoked' }
     const now = nowSeconds()
-    if (row.usedAt !== null) {
-      revokeSession(db, row.sessionId)
-      return { ok: false, reason: 'reused' }
-    }
+    if (row.usedAt !== null) return { ok: false, reason: 'reused' }
     if (row.expiresAt <= now) return { ok: false, reason: 'expired' }
     db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256Hex(refreshToken))
     db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(row.sessionId)

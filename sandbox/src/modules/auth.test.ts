@@ -26,9 +26,9 @@ describe('tokens', () => {
     expect((await signed(sb, next, 'GET', '/catalog/version')).status).toBe(200)
     expect(code(await signed(sb, s, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
 
-    // The used refresh token again: refused, and the whole session ends.
+    // The used refresh token again: refused; the current pair keeps working.
     expect(code(await signed(sb, next, 'POST', '/auth/refresh', { refresh_token: s.refreshToken, device_id: s.deviceId }))).toBe('REFRESH_TOKEN_REUSED')
-    expect(code(await signed(sb, next, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
+    expect((await signed(sb, next, 'GET', '/catalog/version')).status).toBe(200)
   })
 
   it('refuses a refresh for another device or with another session’s token', async () => {
