@@ -468,11 +468,11 @@ export function registerOrders(ctx: ModuleContext): void {
   ensureWalletSchema(db)
   const plans = new Map<number, OrderPlan & { remaining: number | null }>()
 
-  const planFor = (userId: number): OrderPlan => {
+  const planFor = (userId: number): OrderPlan => plans.get(userId) ?? { outcome: 'success', stepMs: DEFAULT_STEP_MS, answerDelayMs: 0 }
+  /** A plan for `count` orders counts only orders it created, not replays. */
+  const usePlan = (userId: number) => {
     const plan = plans.get(userId)
-    if (!plan) return { outcome: 'success', stepMs: DEFAULT_STEP_MS, answerDelayMs: 0 }
-    if (plan.remaining !== null && --plan.remaining <= 0) plans.delete(userId)
-    return plan
+    if (plan && plan.remaining !== null && --plan.remaining <= 0) plans.delete(userId)
   }
 
   api.post('/order', async (call: ApiCall) => {
@@ -485,8 +485,9 @@ export function registerOrders(ctx: ModuleContext): void {
     await checkPin(ctx, user, request.pin as string)
     const plan = planFor(user.id)
     const placed = placeOrder(db, user, input, request, plan)
+    if (placed.created) usePlan(user.id)
     ctx.log(`order ${placed.created ? 'created' : 'replayed'} ${placed.order.invoice} user=${user.id} amount=${placed.order.amount}`)
-    if (plan.answerDelayMs > 0) await sleep(plan.answerDelayMs)
+    if (placed.created && plan.answerDelayMs > 0) await sleep(plan.answerDelayMs)
     call.reply.code(placed.created ? 201 : 200)
     advanceOrders(db)
     const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(placed.order.id) as OrderRow
