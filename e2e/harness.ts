@@ -89,6 +89,8 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     throw error
   }
   const refusedSignatures = (from = 0) => sandbox.logLines.slice(from).filter(isRefusedSignature)
+  // Journeys not finished when the file ends (a failed step): their last screen is kept for the report.
+  const open = new Map<string, Page>()
 
   return {
     sandbox,
@@ -98,6 +100,7 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
       const logStart = sandbox.logLines.length
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block' })
       const page = await context.newPage()
+      open.set(name, page)
       const errors: string[] = []
       page.on('console', (msg) => {
         if (msg.type() === 'error') errors.push(`console: ${msg.text()}${msg.location().url ? ` (${msg.location().url})` : ''}`)
@@ -115,6 +118,7 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
         errors,
         screenshot,
         async finish({ allowErrors = [] } = {}) {
+          open.delete(name)
           await context.close()
           const unexpected = errors.filter((e) => !allowErrors.some((re) => re.test(e)))
           const refused = refusedSignatures(logStart)
@@ -124,6 +128,7 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
       }
     },
     async close() {
+      for (const [name, page] of open) await page.screenshot({ path: join(SCREENSHOTS, `${name}-failed.png`) }).catch(() => undefined)
       await browser.close()
       await sandbox.close()
       const refused = refusedSignatures()
