@@ -12,7 +12,7 @@ import path from 'node:path'
 import { AppDatabase } from '../src/core/db/app-database'
 import type { CatalogVariantsCompanion } from '../src/core/db/catalog-variant'
 import { createNodeSqliteOpener } from '../src/core/db/node/node-sqlite'
-import { CREATE_TABLES, INSERT_VARIANT, UPSERT_KV } from '../src/core/db/schema'
+import { CREATE_TABLES, INSERT_VARIANT, insertVariantsSql, UPSERT_KV } from '../src/core/db/schema'
 import { _catalogRowsFromJson } from '../src/features/catalog/data/catalog-rows'
 
 const VARIANTS = 50_000
@@ -92,12 +92,34 @@ async function main(): Promise<void> {
     upsert.run('catalog_version', version)
   })
 
+  // For context only: raw better-sqlite3 with the same 100-row statements the store sends.
+  const rawBatch = new Database(path.join(dir, 'raw-batch.sqlite'))
+  rawBatch.exec(CREATE_TABLES)
+  const insertBatch = rawBatch.prepare(insertVariantsSql(100))
+  const clearBatch = rawBatch.prepare('DELETE FROM catalog_variants')
+  const upsertBatch = rawBatch.prepare(UPSERT_KV)
+  const batchParams: (string | number | null | undefined)[][] = []
+  for (let i = 0; i < rows.length; i += 100) {
+    batchParams.push(
+      rows.slice(i, i + 100).flatMap((row) => [row.id, row.categoryName, row.categoryIcon, row.productName, row.productImage,
+        row.productDescription, row.variantName, row.price, row.stock, row.orderProcess, row.productTypeId, row.productTypeName,
+        row.label, row.isLabelRequired ? 1 : 0, row.description, row.sellerNote]),
+    )
+  }
+  const rawBatchReplace = rawBatch.transaction((version: string) => {
+    clearBatch.run()
+    for (const params of batchParams) insertBatch.run(...params)
+    upsertBatch.run('catalog_version', version)
+  })
+
   const storeTimes: number[] = []
   const rawTimes: number[] = []
+  const rawBatchTimes: number[] = []
   try {
     // One warm-up each; then alternate so that drift of the machine hits both alike.
     await store.replaceCatalog(rows, 'warm')
     rawReplace('warm')
+    rawBatchReplace('warm')
     for (let round = 0; round < ROUNDS; round++) {
       global.gc?.()
       let start = process.hrtime.bigint()
@@ -107,12 +129,17 @@ async function main(): Promise<void> {
       start = process.hrtime.bigint()
       rawReplace(`v${round}`)
       rawTimes.push(msSince(start))
+      global.gc?.()
+      start = process.hrtime.bigint()
+      rawBatchReplace(`v${round}`)
+      rawBatchTimes.push(msSince(start))
     }
     const stored = (await store.allVariants()).length
     if (stored !== VARIANTS) throw new Error(`store holds ${stored} rows`)
   } finally {
     await store.close()
     raw.close()
+    rawBatch.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
   const s = median(storeTimes)
@@ -120,6 +147,8 @@ async function main(): Promise<void> {
   console.log(`replaceCatalog, ${VARIANTS} variants, median of ${ROUNDS}: ${s.toFixed(1)} ms`)
   console.log(`raw better-sqlite3, same rows, one transaction, median of ${ROUNDS}: ${r.toFixed(1)} ms`)
   console.log(`ratio ${(s / r).toFixed(2)} (target <= 1.3)`)
+  const b = median(rawBatchTimes)
+  console.log(`  for context, raw with the store's 100-row statements: ${b.toFixed(1)} ms; store overhead ${(s / b).toFixed(2)}x`)
 
   const text = JSON.stringify({ data: answer })
   const parseTimes: number[] = []
