@@ -175,6 +175,20 @@ describe('SessionNotifier', () => {
     expect(signedOut.published).toEqual([])
   })
 
+  it('a sign-out during a slow token write wins: nothing of the session survives', async () => {
+    const n = await notifier(new Session(fields({ refreshToken: 'r1' })))
+    const write = n.storage.write.bind(n.storage)
+    n.storage.write = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5))
+      await write(key, value)
+    }
+    await Promise.all([n.sessions.updateTokens('t2', 'r2', null), n.sessions.clear()])
+    expect(n.sessions.value).toBeNull()
+    expect(await n.store.readSession()).toBeNull()
+    expect(n.ops.filter((op) => op.startsWith('write'))).toHaveLength(4)
+    expect(n.ops.at(-1)).toBe('delete has_pin')
+  })
+
   it('clear signs out; the device id stays', async () => {
     const n = await notifier(null)
     await n.sessions.setSession(new Session(fields({ refreshToken: 'r' })))

@@ -95,9 +95,12 @@ export class Session {
 /**
  * The single holder of the current session (`sessionProvider`). Every change is written to the secure
  * store first and published after the write completed, so a reader never sees a value a restart would lose.
+ * Changes run one after another in call order: a sign-out during a token refresh cannot interleave its
+ * deletes with the refresh's writes and leave a half-stored session behind.
  */
 export class SessionNotifier {
   private readonly holder: Holder<Session | null>
+  private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly store: SecureStore,
@@ -114,38 +117,55 @@ export class SessionNotifier {
     return this.holder.subscribe(listener)
   }
 
-  async setSession(session: Session): Promise<void> {
-    await this.store.writeSession(session)
-    this.holder.set(session)
+  /** Runs `change` after every earlier change has finished, whether it succeeded or not. */
+  private serial(change: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(change, change)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  setSession(session: Session): Promise<void> {
+    return this.serial(async () => {
+      await this.store.writeSession(session)
+      this.holder.set(session)
+    })
   }
 
   /** Stores refreshed tokens; does nothing while signed out. */
-  async updateTokens(token: string, refreshToken?: string | null, expiresAt?: Date | null): Promise<void> {
-    const current = this.value
-    if (!current) return
-    const next = current.copyWith({ token, refreshToken, expiresAt })
-    await this.store.writeSession(next)
-    this.holder.set(next)
+  updateTokens(token: string, refreshToken?: string | null, expiresAt?: Date | null): Promise<void> {
+    return this.serial(async () => {
+      const current = this.value
+      if (!current) return
+      const next = current.copyWith({ token, refreshToken, expiresAt })
+      await this.store.writeSession(next)
+      this.holder.set(next)
+    })
   }
 
   /** Merges `fields` over the current user record; does nothing while signed out. */
-  async updateUser(fields: UserRecord): Promise<void> {
-    const current = this.value
-    if (!current) return
-    const next = current.copyWith({ user: { ...(current.user ?? {}), ...fields } })
-    await this.store.writeSession(next)
-    this.holder.set(next)
+  updateUser(fields: UserRecord): Promise<void> {
+    return this.serial(async () => {
+      const current = this.value
+      if (!current) return
+      const next = current.copyWith({ user: { ...(current.user ?? {}), ...fields } })
+      await this.store.writeSession(next)
+      this.holder.set(next)
+    })
   }
 
   /** Writes only "has_pin"; the published session is consistent with that key. */
-  async setHasPin(): Promise<void> {
-    await this.store.updateHasPin()
-    const current = this.value
-    if (current) this.holder.set(current.copyWith({ hasPin: true }))
+  setHasPin(): Promise<void> {
+    return this.serial(async () => {
+      await this.store.updateHasPin()
+      const current = this.value
+      if (current) this.holder.set(current.copyWith({ hasPin: true }))
+    })
   }
 
-  async clear(): Promise<void> {
-    await this.store.clearSession()
-    this.holder.set(null)
+  clear(): Promise<void> {
+    return this.serial(async () => {
+      await this.store.clearSession()
+      this.holder.set(null)
+    })
   }
 }
