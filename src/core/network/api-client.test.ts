@@ -53,6 +53,7 @@ describe('signed requests', () => {
       ],
     },
     { name: 'encoded space in a path', request: { method: 'GET', path: productPath, query: { page: 1 } }, path: '/api/mobile/catalog/products/Free%20Fire/variants', query: 'page=1' },
+    { name: 'existing escapes kept, a bare percent escaped', request: { method: 'GET', path: '/p/50%25%2fOFF 100%' }, path: '/api/mobile/p/50%25%2FOFF%20100%25' },
     { name: 'raw path: slashes, dot segments, space, non-ASCII', request: { method: 'GET', path: '//catalog/./x/../Kopi Susu é' }, path: '/api/mobile/catalog/Kopi%20Susu%20%C3%A9' },
     {
       name: 'POST with nested non-ASCII body',

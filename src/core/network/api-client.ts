@@ -142,7 +142,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const fail = (error: unknown, response?: ApiResponse): never => {
       const kind: HttpErrorKind =
         timedOut ?? (req.signal?.aborted ? 'cancel' : response ? 'unknown' : isConnectTimeout(error) ? 'connectionTimeout' : 'connectionError')
-      throw new HttpClientError(kind, timedOut ? `${kind} after ${url.pathname}` : errorText(error), {
+      throw new HttpClientError(kind, timedOut ? `No answer in time for ${req.method} ${url.pathname}` : errorText(error), {
         request: toApiRequest(req),
         response,
       })
