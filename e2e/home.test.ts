@@ -40,13 +40,11 @@ function served(path: string, from: number): number {
 async function pullToRefresh(page: Page, testID: string): Promise<void> {
   const list = page.getByTestId(testID)
   // A pull starts from the top of the list.
-  await list.evaluate((element) => {
-    element.scrollTop = 0
-    element.dispatchEvent(new Event('scroll'))
-  })
-  await page.waitForTimeout(100)
   const box = await list.boundingBox()
   assert.ok(box)
+  await page.mouse.move(box.x + box.width / 2, box.y + 200)
+  await page.mouse.wheel(0, -2000)
+  await page.waitForTimeout(300)
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 20)
   await page.mouse.down()
@@ -65,6 +63,22 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   assert.equal(await figure(j.page), `Rp ${demo.balance.toLocaleString('id-ID')}`)
   await j.page.waitForTimeout(800)
   await j.screenshot('home')
+
+  // Another tab and back keeps the home list where it was (on a shorter screen, where it scrolls).
+  await j.page.setViewportSize({ width: 412, height: 600 })
+  const list = j.page.getByTestId('home-list')
+  await j.page.mouse.move(200, 300)
+  await j.page.mouse.wheel(0, 400)
+  await j.page.waitForTimeout(500)
+  const scrolled = await list.evaluate((element) => element.scrollTop)
+  assert.ok(scrolled > 0, 'the home list can scroll')
+  await j.page.getByRole('tab', { name: 'Profil' }).click()
+  await j.page.getByTestId('tab-page-Profil').waitFor()
+  await j.page.getByRole('tab', { name: 'Beranda' }).click()
+  assert.equal(await list.evaluate((element) => element.scrollTop), scrolled)
+  await j.page.mouse.wheel(0, -2000)
+  await j.page.setViewportSize({ width: 412, height: 915 })
+  await j.page.waitForTimeout(300)
 
   await j.page.getByTestId('balance-toggle').click()
   assert.equal(await figure(j.page), 'Rp ......')

@@ -44,11 +44,21 @@ export function MainShell() {
   ]
   return (
     <View style={styles.shell} testID="main-shell">
-      {tabs.map((tab, index) => (
-        <View key={tab.key} style={[styles.tab, index === selected ? null : styles.hidden]}>
-          {tab}
-        </View>
-      ))}
+      {tabs.map((tab, index) => {
+        const shown = index === selected
+        return (
+          <View
+            key={tab.key}
+            style={[styles.tab, shown ? null : styles.hidden]}
+            pointerEvents={shown ? 'auto' : 'none'}
+            accessibilityElementsHidden={!shown}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!shown}
+          >
+            {tab}
+          </View>
+        )
+      })}
       <_LiquidBottomBar
         selected={selected}
         onSelect={(index) => setSelected(index)}
@@ -62,5 +72,6 @@ export function MainShell() {
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: AppTheme.light.colors.background },
   tab: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  hidden: { display: 'none' },
+  // Hidden tabs stay laid out (display "none" would lose a web list's scroll position).
+  hidden: { opacity: 0, zIndex: -1 },
 })

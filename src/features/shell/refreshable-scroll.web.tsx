@@ -39,7 +39,10 @@ export function RefreshableScroll({ refreshing, onRefresh, children, testID }: R
     },
     onPointerMove: (e: PointerLike) => {
       if (start.current === null) return
-      setPull(Math.max(0, Math.min(120, e.nativeEvent.clientY - start.current)))
+      const distance = Math.max(0, Math.min(120, e.nativeEvent.clientY - start.current))
+      // A pull is not a text selection.
+      if (distance > 0) globalThis.getSelection?.()?.removeAllRanges()
+      setPull(distance)
     },
     onPointerUp: () => {
       if (start.current !== null && pull >= PULL_THRESHOLD) onRefresh()

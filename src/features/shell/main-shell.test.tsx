@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { AppState } from 'react-native'
+
+import { Media } from '@/core/utils/media'
+
+import { MainShell } from './main-shell'
+import { createCatalogFixture, DEMO_CATALOG } from './testing/catalog-fixture'
+import { createTestContainer } from './testing/test-container'
+
+beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
+
+function setup() {
+  const changes: ((state: string) => void)[] = []
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    changes.push(listener as (state: string) => void)
+    return { remove: () => changes.splice(changes.indexOf(listener as (state: string) => void), 1) } as never
+  })
+  const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider))
+  t.api
+    .answer('/balance', { body: { data: { balance: 1 } } })
+    .answer('/banners', { body: { data: [] } })
+    .answer('/catalog/version', { body: { data: { version: 'v1' } } })
+    .answer('/catalog', { body: DEMO_CATALOG })
+  const versionCalls = () => t.api.requests.filter((r) => r.path === '/catalog/version').length
+  const appState = (state: string) => act(() => changes.forEach((listener) => listener(state)))
+  return { ...t, versionCalls, appState }
+}
+
+afterEach(() => jest.restoreAllMocks())
+
+describe('MainShell', () => {
+  it('synchronises after the first frame and on every return to the foreground', async () => {
+    const t = setup()
+    render(t.wrap(<MainShell />))
+    await waitFor(() => expect(t.versionCalls()).toBe(1))
+    for (let i = 0; i < 2; i++) {
+      t.appState('background')
+      t.appState('active')
+    }
+    await waitFor(() => expect(t.versionCalls()).toBe(3))
+    // Becoming active while already active is no return.
+    t.appState('active')
+    await act(async () => undefined)
+    expect(t.versionCalls()).toBe(3)
+  })
+
+  it('keeps every tab alive and shows only the selected one', async () => {
+    const t = setup()
+    render(t.wrap(<MainShell />))
+    await waitFor(() => expect(t.versionCalls()).toBe(1))
+    fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }))
+    expect(screen.getByRole('tab', { name: 'Riwayat' })).toBeSelected()
+    expect(screen.getByTestId('tab-page-Riwayat')).toBeVisible()
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible()
+    fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }))
+    expect(screen.getByTestId('home-screen')).toBeVisible()
+    expect(screen.getByTestId('tab-page-Riwayat', { includeHiddenElements: true })).not.toBeVisible()
+  })
+})
