@@ -139,4 +139,13 @@ describe('settings and data', () => {
       await second.close()
     }
   })
+
+  it('rejects a port in use with EADDRINUSE', async () => {
+    const first = await startSandbox({ port: 0 })
+    try {
+      await expect(startSandbox({ port: first.port })).rejects.toMatchObject({ code: 'EADDRINUSE' })
+    } finally {
+      await first.close()
+    }
+  })
 })

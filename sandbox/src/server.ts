@@ -9,7 +9,7 @@ import { registerWeb } from './modules/web'
 import { RateLimiter } from './rate-limit'
 import { seedDemoData } from './seed'
 import { resolveSandboxSettings, type SandboxSettings } from './settings'
-import { createRequestVerifier } from './signature'
+import { createRequestVerifier, type RequestVerifier } from './signature'
 
 export type SandboxOptions = {
   /** 0 picks a free port. Default 8080. */
@@ -65,6 +65,56 @@ function errorBody(error: FastifyError | ApiError): { status: number; body: Reco
   return { status: 500, body: { message: 'Server sedang bermasalah.', code: 'SERVER_ERROR' } }
 }
 
+/** Bodies are kept as the raw bytes received (the signature covers them); JSON is parsed from them. */
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    req.rawBody = body as Buffer
+    jsonParser(req, body as Buffer, done)
+  })
+  // Any other type is kept as raw bytes (it still counts for the signature) and never parsed.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
+    req.rawBody = body as Buffer
+    done(null, (body as Buffer).length === 0 ? undefined : body)
+  })
+}
+
+/** Verification of API routes, the isolation headers, the request log and JSON errors. */
+function installHooks(app: FastifyInstance, verify: RequestVerifier, log: (line: string) => void): void {
+  const pathOf = (url: string) => url.split('?')[0]
+
+  app.addHook('preHandler', async (request, reply) => {
+    const auth = request.routeOptions.config.auth
+    if (auth === undefined) return
+    const outcome = verify({ method: request.method, rawUrl: request.raw.url ?? request.url, headers: request.headers, body: request.rawBody ?? Buffer.alloc(0) }, auth)
+    if (outcome.ok) {
+      request.session = outcome.session
+      return
+    }
+    const { refusal } = outcome
+    log(`[verify] refused ${refusal.code} ${request.method} ${pathOf(request.url)}`)
+    return reply.code(refusal.status).send({ message: refusal.message, code: refusal.code })
+  })
+
+  // The web build's SQLite needs cross-origin isolation; every answer carries it.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp')
+    if (!reply.hasHeader('Cross-Origin-Resource-Policy')) reply.header('Cross-Origin-Resource-Policy', 'same-origin')
+    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) log(`[http] ${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, body } = errorBody(error)
+    if (status >= 500) log(`[error] ${request.method} ${pathOf(request.url)}: ${error.stack ?? error.message}`)
+    return reply.code(status).send(body)
+  })
+}
+
 /** Starts the sandbox on 127.0.0.1 and resolves once it accepts connections. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const settings = resolveSandboxSettings(options.env ?? process.env, {
@@ -81,50 +131,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   seedDemoData(db, log)
 
   const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false, routerOptions: { maxParamLength: 300 } })
-  const verify = createRequestVerifier(db, settings)
-
-  app.removeAllContentTypeParsers()
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
-    req.rawBody = body as Buffer
-    jsonParser(req, body as Buffer, done)
-  })
-  // Any other type is kept as raw bytes (it still counts for the signature) and never parsed.
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (req, body, done) => {
-    req.rawBody = body as Buffer
-    done(null, (body as Buffer).length === 0 ? undefined : body)
-  })
-
-  app.addHook('preHandler', async (request, reply) => {
-    const auth = request.routeOptions.config.auth
-    if (auth === undefined) return
-    const outcome = verify({ method: request.method, rawUrl: request.raw.url ?? request.url, headers: request.headers, body: request.rawBody ?? Buffer.alloc(0) }, auth)
-    if (outcome.ok) {
-      request.session = outcome.session
-      return
-    }
-    const { refusal } = outcome
-    log(`[verify] refused ${refusal.code} ${request.method} ${request.url.split('?')[0]}`)
-    return reply.code(refusal.status).send({ message: refusal.message, code: refusal.code })
-  })
-
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
-    reply.header('Cross-Origin-Embedder-Policy', 'require-corp')
-    if (!reply.hasHeader('Cross-Origin-Resource-Policy')) reply.header('Cross-Origin-Resource-Policy', 'same-origin')
-    if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
-  })
-
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) {
-      log(`[http] ${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`)
-    }
-  })
-
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    const { status, body } = errorBody(error)
-    if (status >= 500) log(`[error] ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`)
-    return reply.code(status).send(body)
-  })
+  installBodyParsers(app)
+  installHooks(app, createRequestVerifier(db, settings), log)
 
   const limiter = new RateLimiter()
   const outbox: OutboxMail[] = []
@@ -141,10 +149,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     fail,
     userOf: (call) => userOf(db, call),
   }
-  for (const register of sandboxModules) register(ctx)
-  registerWeb(ctx, options.webRoot ?? join(__dirname, '..', '..', 'dist'))
-
-  await app.listen({ host: '127.0.0.1', port: options.port ?? 8080 })
+  try {
+    for (const register of sandboxModules) register(ctx)
+    registerWeb(ctx, options.webRoot ?? join(__dirname, '..', '..', 'dist'))
+    await app.listen({ host: '127.0.0.1', port: options.port ?? 8080 })
+  } catch (error) {
+    await app.close().catch(() => undefined)
+    db.close()
+    throw error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080)
   log(`[sandbox] listening on http://127.0.0.1:${port}${settings.devEndpoints ? ' (development endpoints on)' : ''}`)
