@@ -94,8 +94,9 @@ describe('web build and media', () => {
     ['/missing.js', 404, 'application/json; charset=utf-8'],
     ['/images/icon/game-mobile.png', 200, 'image/png'],
     ['/icons/kv/monitor.svg', 200, 'image/svg+xml'],
-  ])('GET %s → %d %s with cross-origin isolation', async (path, status, type) => {
-    const res = await rawRequest(sb.origin, 'GET', path)
+    ['/product/Nama.v2', 200, 'text/html; charset=utf-8', 'text/html,application/xhtml+xml'],
+  ])('GET %s → %d %s with cross-origin isolation', async (path, status, type, accept = '*/*') => {
+    const res = await rawRequest(sb.origin, 'GET', path, { Accept: accept })
     expect([res.status, res.headers['content-type']]).toEqual([status, type])
     expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp')

@@ -60,7 +60,9 @@ export function registerWeb(ctx: ModuleContext, webRoot: string): void {
     const path = request.url.split('?')[0]
     const servicePath = RESERVED.some((p) => path.startsWith(p))
     if (!servicePath && (request.method === 'GET' || request.method === 'HEAD')) {
-      const file = fileInside(webRoot, path === '/' ? '/index.html' : path) ?? (extname(path) === '' ? fileInside(webRoot, '/index.html') : undefined)
+      // An app location (no file extension, or a page the browser navigates to) gets the app itself.
+      const appPath = extname(path) === '' || (request.headers.accept ?? '').includes('text/html')
+      const file = fileInside(webRoot, path === '/' ? '/index.html' : path) ?? (appPath ? fileInside(webRoot, '/index.html') : undefined)
       if (file) {
         const html = file.endsWith('.html')
         return reply
@@ -70,7 +72,7 @@ export function registerWeb(ctx: ModuleContext, webRoot: string): void {
       }
       // A build without an icon: answer the browser's automatic request with nothing rather than an error.
       if (path === '/favicon.ico') return reply.code(204).send()
-      if (path === '/' || extname(path) === '') {
+      if (appPath) {
         return reply.code(503).type('text/plain; charset=utf-8').send('The web build is missing: run "npm run build:web".')
       }
     }
