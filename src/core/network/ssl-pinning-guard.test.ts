@@ -1,8 +1,3 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-
 import { AppConfig } from '@/core/config/app-config'
 import { createNodeHttpsFetch } from '@/core/platform/node/https-fetch'
 import { createNodePlatform } from '@/core/platform/node/node-platform'
@@ -18,34 +13,23 @@ import { SslPinningGuard } from './ssl-pinning-guard'
 import { testSettings } from './testing/api-harness'
 import type { RecordingServer } from './testing/recording-server'
 import { startRecordingServer } from './testing/recording-server'
+import { selfSignedCertificate } from './testing/self-signed'
 
 const OTHER_PIN = 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
-let dir: string
 let tls: { key: string; cert: string }
 let pin: string
 let server: RecordingServer
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kirovanta-tls-'))
-  const key = join(dir, 'key.pem')
-  const cert = join(dir, 'cert.pem')
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost',
-    '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
-  ], { stdio: 'ignore' })
-  tls = { key: readFileSync(key, 'utf8'), cert: readFileSync(cert, 'utf8') }
-  // The pin as the service's operators would compute it, independently of the app's code.
-  pin = execFileSync('sh', ['-c', `openssl x509 -in '${cert}' -pubkey -noout | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`])
-    .toString()
-    .trim()
+  const generated = selfSignedCertificate()
+  tls = { key: generated.key, cert: generated.cert }
+  pin = generated.pin
   server = await startRecordingServer(() => ({ body: { data: { ok: true } } }), tls)
 })
 
 afterAll(async () => {
   await server.close()
-  rmSync(dir, { recursive: true, force: true })
 })
 
 beforeEach(() => {
