@@ -2,11 +2,17 @@
 
 export type JsonObject = Record<string, unknown>
 
-/** A malformed service answer: the call fails with this instead of storing or showing a guess. */
+/**
+ * A malformed service answer: the call fails with this instead of storing or showing a guess. `message` is
+ * what a screen shows; `detail` says what was wrong, for developers.
+ */
 export class CatalogFormatError extends Error {
-  constructor(message: string) {
-    super(message)
+  readonly detail: string
+
+  constructor(detail: string) {
+    super('Data katalog dari server tidak valid.')
     this.name = 'CatalogFormatError'
+    this.detail = detail
   }
 }
 

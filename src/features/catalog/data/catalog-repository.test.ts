@@ -7,6 +7,7 @@ import type { CatalogVariantsCompanion } from '@/core/db/catalog-variant'
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
 import { ApiException } from '@/core/network/api-exception'
 
+import { CatalogFormatError } from './catalog-json'
 import { CatalogRepository } from './catalog-repository'
 import { CatalogSync, type CatalogSyncState } from './catalog-sync'
 import { type Answer, startCatalogTestServer } from './catalog-test-server'
@@ -107,7 +108,8 @@ describe('CatalogRepository.sync', () => {
     ['"products" is not a list', undefined, { body: { data: [{ category_name: 'G', products: 'x' }] } }, /not a list/],
     ['a product is not an object', undefined, { body: { data: [{ category_name: 'G', products: [null] }] } }, /product 0/],
     ['a variant is not an object', undefined, { body: catalog([variant(1), 42]) }, /variant 1 is not an object/],
-    ['two variants without usable ids', undefined, { body: catalog([variant(null), variant('x')]) }, /UNIQUE constraint/],
+    ['two variants without usable ids', undefined, { body: catalog([variant(null), variant('x')]) }, /id 0 appears more than once/],
+    ['two variants with one id', undefined, { body: catalog([variant(3), variant('3')]) }, /id 3 appears more than once/],
     ['the catalog answer is an HTML page', undefined, { text: '<html>ok</html>' }, /not a JSON object/],
     ['the catalog answer is a bare list', undefined, { body: [] }, /not a JSON object/],
     ['the version answer is an HTML page', { text: '<html>portal</html>' }, { body: catalog([]) }, /not a JSON object/],
@@ -116,7 +118,14 @@ describe('CatalogRepository.sync', () => {
     await db.replaceCatalog([stored(1), stored(2)], 'kept')
     server.answers.set('/catalog/version', versionAnswer ?? { body: { data: { version: 'new' } } })
     server.answers.set('/catalog', catalogAnswer)
-    await expect(repository.sync('12:member', true)).rejects.toThrow(error)
+    const failure = await repository.sync('12:member', true).then(() => null, (e: unknown) => e)
+    if (error instanceof RegExp) {
+      expect(failure).toBeInstanceOf(CatalogFormatError)
+      expect((failure as CatalogFormatError).message).toBe('Data katalog dari server tidak valid.')
+      expect((failure as CatalogFormatError).detail).toMatch(error)
+    } else {
+      expect(failure).toBeInstanceOf(error)
+    }
     expect(await db.catalogVersion()).toBe('kept')
     expect((await db.allVariants()).map((v) => v.id)).toEqual([1, 2])
   })
@@ -238,7 +247,9 @@ describe('CatalogRepository live calls', () => {
     ['an account check refused by the service', () => repository.validateAccount('1', 1), '/validate-account', { status: 422, body: { message: 'ID tidak ditemukan', code: 'ACCOUNT_NOT_FOUND' } }, ApiException],
   ])('fails %s', async (_, call, wirePath, answer, error) => {
     server.answers.set(wirePath, answer)
-    await expect(call()).rejects.toThrow(error)
+    const failure = await call().then(() => null, (e: unknown) => e)
+    expect(failure).toBeInstanceOf(error instanceof RegExp ? CatalogFormatError : error)
+    if (error instanceof RegExp) expect((failure as CatalogFormatError).detail).toMatch(error)
   })
 })
 

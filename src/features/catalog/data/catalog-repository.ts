@@ -47,6 +47,7 @@ export class CatalogRepository {
     const scoped = this._scopedVersion(remote, accountKey)
     if (!force && scoped !== null && scoped === local && (await this.database.hasVariants())) return
     const rows = await this._fetchCatalog()
+    _checkUniqueIds(rows)
     // Without a service version, a time stamp never matches a later check, so the next sync downloads again.
     await this.database.replaceCatalog(rows, scoped ?? String(this.now()))
   }
@@ -101,6 +102,15 @@ export class CatalogRepository {
     if (zoneId !== undefined && zoneId !== null && zoneId !== '') body.zone_id = zoneId
     const { data } = await guardApi(() => this.api.post('/validate-account', body))
     return dataObject(data, 'account check')
+  }
+}
+
+/** Two variants with one id (two without a usable id both become 0) cannot be stored: say so clearly. */
+function _checkUniqueIds(rows: readonly CatalogVariantsCompanion[]): void {
+  const seen = new Set<number | undefined>()
+  for (const row of rows) {
+    if (seen.has(row.id)) throw new CatalogFormatError(`variant id ${String(row.id)} appears more than once`)
+    seen.add(row.id)
   }
 }
 
