@@ -3,10 +3,14 @@ import type { Db } from './db'
 import { demoAccounts } from './demo-accounts'
 import { hashSecret } from './passwords'
 
-/** Seeds demo accounts and the demo catalog into an empty database; a kept file is left as it is. */
-export function seedDemoData(db: Db, log: (line: string) => void, env: NodeJS.ProcessEnv = process.env): void {
+/**
+ * Seeds the demo catalog, and the demo accounts unless `accounts` is false (a production start has no
+ * accounts with published passwords), into an empty database; a kept file is left as it is.
+ */
+export function seedDemoData(db: Db, log: (line: string) => void, options: { accounts: boolean; env?: NodeJS.ProcessEnv }): void {
+  const env = options.env ?? process.env
   const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
-  if (users.n === 0) {
+  if (options.accounts && users.n === 0) {
     const insert = db.prepare(
       `INSERT INTO users (name, username, email, phone, country_code, role, balance, password_hash, pin_hash, email_verified_at, created_at)
        VALUES (?, ?, ?, ?, ?, 'member', ?, ?, ?, ?, ?)`,

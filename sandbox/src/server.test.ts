@@ -109,20 +109,31 @@ describe('web build and media', () => {
 })
 
 describe('settings and data', () => {
+  const productionEnv = {
+    KIROVANTA_ENV: 'production',
+    KIROVANTA_API_HOST: 'https://api.example.test',
+    KIROVANTA_APP_KEY: 'a'.repeat(64),
+    KIROVANTA_SIGNING_KEY: 'b'.repeat(64),
+    KIROVANTA_REALTIME_KEY: 'rt',
+    KIROVANTA_TLS_PIN_MODE: 'enforce',
+    KIROVANTA_GOOGLE_CLIENT_ID: 'client',
+    KIROVANTA_ICON_SERVICE: 'https://icons.example.test',
+    SANDBOX_DEV: '1',
+  } as unknown as NodeJS.ProcessEnv
+
   it('never enables development endpoints in a production start', () => {
-    const env = {
-      KIROVANTA_ENV: 'production',
-      KIROVANTA_API_HOST: 'https://api.example.test',
-      KIROVANTA_APP_KEY: 'a'.repeat(64),
-      KIROVANTA_SIGNING_KEY: 'b'.repeat(64),
-      KIROVANTA_REALTIME_KEY: 'rt',
-      KIROVANTA_TLS_PIN_MODE: 'enforce',
-      KIROVANTA_GOOGLE_CLIENT_ID: 'client',
-      KIROVANTA_ICON_SERVICE: 'https://icons.example.test',
-      SANDBOX_DEV: '1',
-    } as unknown as NodeJS.ProcessEnv
-    expect(resolveSandboxSettings(env, { devEndpoints: true })).toMatchObject({ production: true, devEndpoints: false, appKey: 'a'.repeat(64) })
+    expect(resolveSandboxSettings(productionEnv, { devEndpoints: true })).toMatchObject({ production: true, devEndpoints: false, appKey: 'a'.repeat(64) })
     expect(resolveSandboxSettings({} as NodeJS.ProcessEnv, {})).toMatchObject({ production: false, devEndpoints: false, iconServicePath: '/icons' })
+  })
+
+  it('seeds no demo accounts in a production start', async () => {
+    const sb = await startSandbox({ port: 0, env: productionEnv, devEndpoints: true })
+    try {
+      expect(sb.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+      expect((await rawRequest(sb.origin, 'GET', '/dev/otp/last')).status).toBe(404)
+    } finally {
+      await sb.close()
+    }
   })
 
   it('keeps a file database across restarts and seeds it once', async () => {

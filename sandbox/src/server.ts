@@ -128,7 +128,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     options.log?.(line)
   }
   const db = openDatabase(options.dbFile ?? ':memory:')
-  seedDemoData(db, log)
+  seedDemoData(db, log, { accounts: !settings.production, env: options.env })
 
   const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false, routerOptions: { maxParamLength: 300 } })
   installBodyParsers(app)
