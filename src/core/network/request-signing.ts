@@ -116,10 +116,8 @@ export function _signature(parts: SignedParts, signingKey: string): string {
 export function _nonce(random: SecureRandom, length = 24): string {
   let out = ''
   while (out.length < length) {
-    for (const byte of random.bytes(length * 2)) {
-      if (byte >= NONCE_BYTE_LIMIT) continue
-      out += NONCE_ALPHABET[byte % NONCE_ALPHABET.length]
-      if (out.length === length) break
+    for (const byte of random.bytes(length - out.length)) {
+      if (byte < NONCE_BYTE_LIMIT) out += NONCE_ALPHABET[byte % NONCE_ALPHABET.length]
     }
   }
   return out
