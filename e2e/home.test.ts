@@ -6,7 +6,7 @@ import { clearScreenshots, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
-  clearScreenshots('home')
+  clearScreenshots('shell')
   env = await startE2e()
 })
 after(() => env?.close())
@@ -55,7 +55,7 @@ async function pullToRefresh(page: Page, testID: string): Promise<void> {
 const figure = (page: Page) => page.getByTestId('balance-figure').textContent()
 
 test('home after sign-in: every demo category, the banners and the balance; the hidden balance survives a reload', async () => {
-  const j = await env.journey('home')
+  const j = await env.journey('shell-home')
   await signIn(j.page)
   for (const name of sandboxCategories()) await j.page.getByTestId(`category-${name}`).waitFor()
   await j.page.getByTestId('banner-carousel').waitFor()
@@ -91,7 +91,7 @@ test('home after sign-in: every demo category, the banners and the balance; the 
 })
 
 test('a category lists its products and the search narrows them; pull-to-refresh downloads the catalog again', async () => {
-  const j = await env.journey('home-category')
+  const j = await env.journey('shell-category')
   await signIn(j.page)
   const category = 'Game Mobile'
   const products = (
@@ -128,7 +128,7 @@ test('a category lists its products and the search narrows them; pull-to-refresh
 })
 
 test('the catalog down: the offline warning, and a reload draws the cached catalog without waiting for the network', async () => {
-  const j = await env.journey('home-offline')
+  const j = await env.journey('shell-offline')
   await signIn(j.page)
   await devPost('/catalog/outage', { down: true })
   try {
@@ -153,7 +153,7 @@ test('the catalog down: the offline warning, and a reload draws the cached catal
 })
 
 test('maintenance blocks the app; switched off, "Coba Lagi" lets the app through again', async () => {
-  const j = await env.journey('home-maintenance')
+  const j = await env.journey('shell-maintenance')
   await signIn(j.page)
   await devPost('/maintenance', { maintenance: true, message: 'Kami sedang merapikan sistem. Kembali pukul 10.00.' })
   try {
