@@ -235,11 +235,33 @@ describe('AppDatabase.watchVariants', () => {
     expect(watcher.lists).toHaveLength(3)
   })
 
-  it('reports a failed read to the listener', async () => {
-    const failing = new AppDatabase(async () => {
-      throw new Error('disk gone')
+  it('reports a failed read, and reads again once the file can be opened', async () => {
+    let available = false
+    const open = createNodeSqliteOpener(dir)
+    const flaky = new AppDatabase(async (name) => {
+      if (!available) throw new Error('in use by another tab')
+      return open(name)
     })
-    const error = await new Promise((resolve) => failing.watchVariants().listen(() => undefined, resolve))
-    expect(error).toEqual(new Error('disk gone'))
+    const events: string[] = []
+    let wake = () => undefined as void
+    const stop = flaky.watchVariants().listen(
+      (list) => {
+        events.push(`rows ${list.length}`)
+        wake()
+      },
+      (error) => {
+        events.push(String(error))
+        wake()
+      },
+    )
+    await new Promise<void>((resolve) => (wake = resolve))
+    available = true
+    await db.replaceCatalog([row(1), row(2)], 'v1')
+    // A later operation opens the file; the watcher then gets the rows without any new commit.
+    await flaky.catalogVersion()
+    await new Promise<void>((resolve) => (wake = resolve))
+    expect(events).toEqual(['Error: in use by another tab', 'rows 2'])
+    stop()
+    await flaky.close()
   })
 })

@@ -36,6 +36,7 @@ export class AppDatabase {
   private tail: Promise<unknown> = Promise.resolve()
   private readonly changeListeners = new Set<() => void>()
   private closed = false
+  private openFailed = false
 
   constructor(
     private readonly opener: SqliteOpener,
@@ -132,14 +133,21 @@ export class AppDatabase {
       const opening = this.opener(this.fileName).then(async (db) => {
         try {
           await migrate(db)
-          return db
         } catch (error) {
           await db.close().catch(() => undefined)
           throw error
         }
+        // Watchers whose reads failed while the file could not be opened (a second browser tab, say)
+        // read again now that it can.
+        if (this.openFailed) {
+          this.openFailed = false
+          for (const listener of [...this.changeListeners]) listener()
+        }
+        return db
       })
       // A failed open is not kept: the next operation tries again.
       opening.catch(() => {
+        this.openFailed = true
         if (this.connection === opening) this.connection = null
       })
       this.connection = opening
