@@ -58,6 +58,12 @@ async function failureOf(call: Promise<unknown>): Promise<HttpClientError> {
 describe('token refresh on 401', () => {
   it.each([3, 50])('%i requests failing together cause one refresh and one signed repeat each', async (count) => {
     const h = await service()
+    const write = h.platform.storage.write.bind(h.platform.storage)
+    const tokenWrites: string[] = []
+    h.platform.storage.write = (key, value) => {
+      if (key === 'token') tokenWrites.push(value)
+      return write(key, value)
+    }
     const paths = Array.from({ length: count }, (_, i) => `/item/${i}`)
     const answers = await Promise.all(paths.map((path) => h.api.get(path)))
     expect(answers.map((a) => a.data)).toEqual(paths.map((p) => ({ data: { path: `/api/mobile${p}` } })))
@@ -80,6 +86,7 @@ describe('token refresh on 401', () => {
       expect(repeat.headers['x-nonce']).not.toBe(original?.headers['x-nonce'])
     }
 
+    expect(tokenWrites).toEqual(['new-token'])
     const stored = await h.store.readSession()
     expect(stored).toMatchObject({ token: 'new-token', refreshToken: 'refresh-2', userId: 7, deviceId: TEST_DEVICE_ID, hasPin: true })
     expect(stored?.user).toEqual({ id: 7, name: 'Sari' })

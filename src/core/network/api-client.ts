@@ -46,6 +46,9 @@ type PipelineRequest = {
   sentToken?: string
 }
 
+/** The one refresh in flight, and the storing of its tokens, shared by every request that waits for it. */
+type PendingRefresh = { session: Promise<Session>; stored?: Promise<void> }
+
 type JsonObject = Record<string, unknown>
 const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -77,7 +80,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { config, settings, platform, session: sessions, pinGuard } = deps
   const timeouts = { ...DEFAULT_TIMEOUTS, ...deps.timeouts }
   const base = new URL(config.apiBaseUrl)
-  let pendingRefresh: Promise<Session> | null = null
+  let pendingRefresh: PendingRefresh | null = null
 
   function toApiRequest(req: PipelineRequest): ApiRequest {
     return { method: req.method, path: req.path, query: req.query, body: req.body, flags: { ...req.flags }, headers: req.headers.toRecord() }
@@ -243,14 +246,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   /** Refreshes once (shared by every 401 that arrives meanwhile), stores the tokens and repeats the request. */
   async function refreshAndRepeat(req: PipelineRequest, session: Session, failure: HttpClientError): Promise<ApiResponse> {
-    if (!pendingRefresh) pendingRefresh = _refreshSession(session)
+    if (!pendingRefresh) pendingRefresh = { session: _refreshSession(session) }
     const pending = pendingRefresh
     const finish = () => {
       if (pendingRefresh === pending) pendingRefresh = null
     }
     let refreshed: Session
     try {
-      refreshed = await pending
+      refreshed = await pending.session
     } catch {
       await signOut()
       finish()
@@ -259,7 +262,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     try {
       if (refreshed.token !== sessions.value?.token) {
         if (refreshed.refreshToken === undefined) throw failure
-        await sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt).catch(() => {
+        // The first waiter stores the tokens; the others wait for that write instead of repeating it.
+        pending.stored ??= sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt)
+        await pending.stored.catch(() => {
           throw failure
         })
       }
