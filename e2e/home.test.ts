@@ -52,6 +52,16 @@ async function pullToRefresh(page: Page, testID: string): Promise<void> {
   await page.mouse.up()
 }
 
+/** Plays the browser hiding or showing the page (another tab, a minimised window). */
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  // Passed as text: the test runner's transform would wrap inline functions in a helper the page lacks.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${visible ? 'visible' : 'hidden'}' })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => ${!visible} })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })()`)
+}
+
 const figure = (page: Page) => page.getByTestId('balance-figure').textContent()
 
 test('home after sign-in: every demo category, the banners and the balance; the hidden balance survives a reload', async () => {
@@ -63,6 +73,14 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   assert.equal(await figure(j.page), `Rp ${demo.balance.toLocaleString('id-ID')}`)
   await j.page.waitForTimeout(800)
   await j.screenshot('home')
+
+  // The page hidden and shown again counts as a return to the foreground: one more synchronisation each time.
+  for (let i = 1; i <= 2; i++) {
+    const from = env.sandbox.logLines.length
+    await setPageVisible(j.page, false)
+    await setPageVisible(j.page, true)
+    await waitUntil(() => served('/catalog/version', from) === 1, `a synchronisation after return ${i}`)
+  }
 
   // Another tab and back keeps the home list where it was (on a shorter screen, where it scrolls).
   await j.page.setViewportSize({ width: 412, height: 600 })

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { nativeDriver } from '@/core/controls/animation'
@@ -28,8 +28,13 @@ export function _barBottom(bottomInset: number): number {
 
 type ButtonProps = { tab: ShellTab; selected: boolean; dot: boolean; onPress: () => void }
 
-function _LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
-  const color = selected ? colors.primary : INACTIVE
+/** Selected and unselected looks stacked, crossfading in 200 ms when the selection changes. */
+function LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
+  const progress = useRef(new Animated.Value(selected ? 1 : 0)).current
+  useEffect(() => {
+    Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start()
+  }, [selected, progress])
+  const off = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] })
   return (
     <Pressable
       accessibilityRole="tab"
@@ -39,13 +44,23 @@ function _LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
       style={styles.button}
       testID={`tab-${tab.label}`}
     >
-      <View>
-        <ShellIcon name={selected ? tab.selectedIcon : tab.icon} size={23} color={color} />
+      <View style={styles.icon}>
+        <Animated.View style={[styles.layer, { opacity: off }]}>
+          <ShellIcon name={tab.icon} size={23} color={INACTIVE} />
+        </Animated.View>
+        <Animated.View style={[styles.layer, { opacity: progress }]}>
+          <ShellIcon name={tab.selectedIcon} size={23} color={colors.primary} />
+        </Animated.View>
         {dot ? <View style={styles.dot} testID="notification-dot" /> : null}
       </View>
-      <Text numberOfLines={1} style={[styles.label, { color, fontWeight: selected ? '700' : '500' }]}>
-        {tab.label}
-      </Text>
+      <View style={styles.labelBox}>
+        <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: INACTIVE, fontWeight: '500', opacity: off }]}>
+          {tab.label}
+        </Animated.Text>
+        <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: colors.primary, fontWeight: '700', opacity: progress }]}>
+          {tab.label}
+        </Animated.Text>
+      </View>
     </Pressable>
   )
 }
@@ -79,7 +94,7 @@ export function LiquidBottomBar({ selected, onSelect, notificationDot }: Props) 
         <Animated.View style={[styles.highlight, { width: slot - 20, transform: [{ translateX }] }]} pointerEvents="none" />
       ) : null}
       {SHELL_TABS.map((tab, index) => (
-        <_LiquidNavButton
+        <LiquidNavButton
           key={tab.label}
           tab={tab}
           selected={index === selected}
@@ -118,7 +133,11 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(37,99,235,0.12)',
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
-  label: { fontSize: 10.5 },
+  icon: { width: 23, height: 23 },
+  layer: { position: 'absolute', top: 0, left: 0 },
+  labelBox: { height: 14, alignSelf: 'stretch' },
+  label: { fontSize: 10.5, lineHeight: 14 },
+  labelLayer: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   dot: {
     position: 'absolute',
     top: -1,
@@ -134,3 +153,6 @@ const styles = StyleSheet.create({
 
 /** The name the rest of the app knows this component by. */
 export const _LiquidBottomBar = LiquidBottomBar
+
+/** The name the rest of the app knows this component by. */
+export const _LiquidNavButton = LiquidNavButton
