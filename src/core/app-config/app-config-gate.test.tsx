@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
+import { Linking, Text } from 'react-native'
 
 import { createTestContainer } from '@/features/shell/testing/test-container'
 import { deferred, ScriptedApiClient } from '@/features/shell/testing/scripted-api-client'
 
 import { AppConfigGate } from './app-config-gate'
 
-function renderGate(config: () => void, t = createTestContainer()) {
-  config.call(null)
+function renderGate(script: () => void, t: ReturnType<typeof createTestContainer>) {
+  script()
   render(
     t.wrap(
       <AppConfigGate>
@@ -71,5 +71,19 @@ describe('AppConfigGate', () => {
     t.api.answer('/app/config', { fail: ScriptedApiClient.offline('/app/config') })
     fireEvent.press(screen.getByText('Cek Lagi'))
     expect(await screen.findByText('the app')).toBeOnTheScreen()
+  })
+
+  it.each<[string, string | null]>([
+    ['https://store.example/app?id=kirovanta', 'https://store.example/app?id=kirovanta'],
+    ['market://details?id=kirovanta', 'market://details?id=kirovanta'],
+    ['javascript:alert(1)', null],
+  ])('"Update Sekarang" for %p opens %p', async (address, opened) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true)
+    const t = createTestContainer()
+    renderGate(() => t.api.answer('/app/config', { body: { data: { force_update: true, play_store_url: address } } }), t)
+    fireEvent.press(await screen.findByText('Update Sekarang'))
+    expect(openURL.mock.calls).toEqual(opened === null ? [] : [[opened]])
+    expect(t.api.requests.filter((r) => r.path === '/app/config')).toHaveLength(1)
+    openURL.mockRestore()
   })
 })

@@ -15,13 +15,13 @@ function BannerPlaceholder({ title }: { title: string }) {
   return (
     <View style={StyleSheet.absoluteFill} testID="banner-placeholder">
       <View style={styles.fill}>
-      <Svg width="100%" height="100%">
-        <LinearGradient id="banner-gradient" x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={colors.primary} />
-          <Stop offset="1" stopColor="#1E3A8A" />
-        </LinearGradient>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner-gradient)" />
-      </Svg>
+        <Svg width="100%" height="100%">
+          <LinearGradient id="banner-gradient" x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={colors.primary} />
+            <Stop offset="1" stopColor="#1E3A8A" />
+          </LinearGradient>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner-gradient)" />
+        </Svg>
       </View>
       <View style={styles.placeholderText}>
         <Text style={styles.title} numberOfLines={3}>
