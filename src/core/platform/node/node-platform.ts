@@ -38,10 +38,14 @@ export function createMemoryPermissions(initial: Partial<Record<PermissionName, 
 
 /**
  * A complete `Platform` for Node tests: encrypted in-memory storage, node:crypto random, a node:tls pin
- * checker, a log that collects its lines in `logLines`, the global fetch and `Date.now`.
+ * checker, a log that collects its lines in `logLines` (also when a `log` override is given, which then
+ * receives every line too), the global fetch and `Date.now`.
  */
 export function createNodePlatform(overrides: Partial<Platform> = {}): Platform & { logLines: string[] } {
-  const log = createCollectingLog()
+  const collected = createCollectingLog()
+  const log = overrides.log
+    ? { lines: collected.lines, log: (line: string) => (collected.log(line), overrides.log?.log(line)) }
+    : collected
   return {
     storage: createNodeEncryptedStorage(),
     random: nodeSecureRandom,
@@ -52,6 +56,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
     ...overrides,
+    log,
     logLines: log.lines,
   }
 }
