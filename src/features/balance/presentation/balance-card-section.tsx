@@ -5,7 +5,7 @@ import { useHolder } from '@/core/state/use-holder'
 
 import type { BalanceView } from './balance-card'
 import { _BalanceCard } from './balance-card'
-import { balanceProvider } from './balance-providers'
+import { balanceProvider, balanceVisibilityProvider } from './balance-providers'
 
 /** `balanceProvider` as the card shows it: a failure falls back to the session's last known figure. */
 export function useBalanceView(): BalanceView {
@@ -21,7 +21,7 @@ export function useBalanceView(): BalanceView {
 export function BalanceCardSection({ onTopup }: { onTopup: () => void }) {
   const container = useContainer()
   const view = useBalanceView()
-  const visibility = useQuery(container.balanceVisibilityController.provider())
+  const visibility = useQuery(balanceVisibilityProvider(container.balanceVisibilityController))
   return (
     <_BalanceCard
       balance={view}

@@ -2,6 +2,8 @@ import { queryOptions } from '@tanstack/react-query'
 
 import type { BalanceRepository } from '@/features/balance/data/balance-repository'
 
+import type { BalanceVisibilityController } from './balance-visibility-controller'
+
 /** Keys of the balance holders. Balance and movements are per account; the methods are not. */
 export const balanceKeys = {
   balance: ['balance'] as const,
@@ -17,3 +19,6 @@ export const mutationsProvider = (repository: BalanceRepository) =>
 
 export const topupMethodsProvider = (repository: BalanceRepository) =>
   queryOptions({ queryKey: balanceKeys.topupMethods, queryFn: () => repository.methods() })
+
+/** `balanceVisibilityProvider`: the device's hidden flag, owned by `BalanceVisibilityController`. */
+export const balanceVisibilityProvider = (controller: BalanceVisibilityController) => controller.provider()
