@@ -44,13 +44,18 @@ export function createMemoryPermissions(initial: Partial<Record<PermissionName, 
 export function createNodePlatform(overrides: Partial<Platform> = {}): Platform & { logLines: string[] } {
   const collected = createCollectingLog()
   const log = overrides.log
-    ? { lines: collected.lines, log: (line: string) => (collected.log(line), overrides.log?.log(line)) }
+    ? {
+        lines: collected.lines,
+        log(line: string) {
+          collected.log(line)
+          overrides.log?.log(line)
+        },
+      }
     : collected
   return {
     storage: createNodeEncryptedStorage(),
     random: nodeSecureRandom,
     tlsPin: createNodeTlsPinChecker(),
-    log,
     googleSignIn: nodeGoogleSignIn,
     permissions: createMemoryPermissions(),
     fetch: (input, init) => globalThis.fetch(input, init),
