@@ -158,10 +158,14 @@ describe('session orchestration with the app container against the sandbox', () 
     await t.orchestrator._bootstrap(() => true)
     await t.settled()
     expect(t.balance()).toBeDefined()
+    const from = sandbox.logLines.length
     await t.container.sessionProvider.clear()
     expect(t.orchestrator.startedKey).toBeNull()
     expect(t.services.calls.at(-1)).toBe(`push.delete:${session.deviceId}`)
     expect(t.container.queryClient.getQueryData(['balance'])).toBeUndefined()
+    // Nothing is reloaded for nobody.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(sandbox.logLines.slice(from).filter((l) => l.includes('/api/mobile/balance'))).toEqual([])
     // Signing in again as the same account starts the services again.
     await t.container.sessionProvider.setSession(sandboxSession(sandbox, 'demo', session.deviceId))
     await t.settled()

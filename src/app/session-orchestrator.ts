@@ -95,12 +95,20 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
     await this.deps.realtime?.connect()
   }
 
-  /** Drops every per-account holder so that nothing loaded for one account is shown to another. */
+  /**
+   * Drops every per-account holder so that nothing loaded for one account is shown to another. Holders on
+   * screen load again at once, unless nobody is signed in (then they load on their next use).
+   */
   _invalidateUserScopedProviders(): void {
     const { queryClient } = this.deps
+    const signedIn = this.deps.session.value !== null
     for (const queryKey of this.deps.userScopedQueryKeys) {
-      // Reset cancels a fetch still running for the old account, clears the value and reloads what is shown.
-      void queryClient.resetQueries({ queryKey }).catch(() => undefined)
+      if (signedIn) {
+        // Reset cancels a fetch still running for the old account, clears the value and reloads what is shown.
+        void queryClient.resetQueries({ queryKey }).catch(() => undefined)
+      } else {
+        for (const query of queryClient.getQueryCache().findAll({ queryKey })) query.reset()
+      }
     }
     for (const holder of this.deps.userScopedHolders ?? []) holder.reset()
   }
