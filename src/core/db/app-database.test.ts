@@ -12,6 +12,10 @@ let db: AppDatabase
 
 const file = () => path.join(dir, 'kirovanta.sqlite')
 
+// better-sqlite3 builds its errors in the realm of the first test file that loaded it in this worker, so
+// they fail `instanceof Error` here: match them by code and message instead of with toThrow.
+const sqliteError = (message: RegExp) => ({ code: expect.stringMatching(/^SQLITE_CONSTRAINT/), message: expect.stringMatching(message) })
+
 function row(id: number, overrides: CatalogVariantsCompanion = {}): CatalogVariantsCompanion {
   return {
     id,
@@ -105,8 +109,8 @@ describe('AppDatabase schema', () => {
     await db.replaceCatalog([{ id: 1, categoryName: 'A', productName: 'P', variantName: 'V', price: 10 }], 'v1')
     const [stored] = await db.allVariants()
     expect(stored).toMatchObject({ stock: 0, isLabelRequired: false, categoryIcon: null, orderProcess: null })
-    await expect(db.replaceCatalog([{ id: 2, categoryName: 'A', productName: 'P', price: 10 }], 'v2')).rejects.toThrow(
-      /NOT NULL/,
+    await expect(db.replaceCatalog([{ id: 2, categoryName: 'A', productName: 'P', price: 10 }], 'v2')).rejects.toMatchObject(
+      sqliteError(/NOT NULL/),
     )
     expect(await db.catalogVersion()).toBe('v1')
   })
@@ -181,7 +185,7 @@ describe('AppDatabase.replaceCatalog', () => {
     await db.replaceCatalog([row(1), row(2)], 'v1')
     const watcher = record(db)
     await watcher.until(1)
-    await expect(db.replaceCatalog([row(7), row(8), row(7), row(9)], 'v2')).rejects.toThrow(/UNIQUE constraint/)
+    await expect(db.replaceCatalog([row(7), row(8), row(7), row(9)], 'v2')).rejects.toMatchObject(sqliteError(/UNIQUE constraint/))
     expect((await db.allVariants()).map((v) => v.id)).toEqual([1, 2])
     expect(await db.catalogVersion()).toBe('v1')
     // Nothing was committed, so the watcher saw nothing new.
@@ -200,7 +204,7 @@ describe('AppDatabase.replaceCatalog', () => {
     await db.replaceCatalog([row(1)], 'v1')
     const rows = Array.from({ length: 230 }, (_, i) => row(i + 10))
     rows.push(row(15))
-    await expect(db.replaceCatalog(rows, 'v2')).rejects.toThrow(/UNIQUE constraint/)
+    await expect(db.replaceCatalog(rows, 'v2')).rejects.toMatchObject(sqliteError(/UNIQUE constraint/))
     expect((await db.allVariants()).map((v) => v.id)).toEqual([1])
     expect(await db.catalogVersion()).toBe('v1')
   })
