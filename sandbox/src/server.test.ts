@@ -15,6 +15,8 @@ describe('malformed input', () => {
   afterAll(() => sb.close())
 
   const publicPosts = ['/auth/login', '/auth/register', '/auth/register/resend', '/auth/register/verify', '/auth/forgot-password/request', '/auth/forgot-password/reset', '/auth/google']
+  // ("/dev/tokens/expire" takes an empty body: it then expires every token.)
+  const devPosts = ['/dev/maintenance', '/dev/force-update', '/dev/sessions/revoke', '/dev/google/token']
   const signedPosts = ['/auth/refresh', '/auth/phone/complete', '/auth/verify-pin', '/auth/pin', '/auth/pin/reset/otp/verify', '/auth/pin/reset/password/verify', '/auth/pin/reset/confirm', '/validate-account']
   const fields = ['login', 'password', 'password_confirmation', 'device_id', 'name', 'username', 'email', 'ref_id', 'code', 'id_token', 'refresh_token', 'phone', 'country_code', 'pin', 'pin_confirmation', 'current_pin', 'reset_token', 'variant_id', 'customer_id', 'zone_id']
   const every = (value: unknown) => JSON.stringify(Object.fromEntries(fields.map((f) => [f, value])))
@@ -30,14 +32,24 @@ describe('malformed input', () => {
     ['"../" in every field', every('../../../etc/passwd')],
     ['a huge body', JSON.stringify({ login: 'a'.repeat(100_000), password: 'x' })],
   ]
-  const counts = () => sb.db.prepare('SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM sessions) s, (SELECT COUNT(*) FROM otps) o, (SELECT COUNT(*) FROM pin_reset_tokens) r, (SELECT group_concat(pin_hash || password_hash) FROM users) h').get()
+  const counts = () =>
+    sb.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM users) u, (SELECT COUNT(*) FROM sessions WHERE revoked_at IS NULL) s, (SELECT COUNT(*) FROM otps) o,
+         (SELECT COUNT(*) FROM pin_reset_tokens) r, (SELECT group_concat(pin_hash || password_hash) FROM users) h,
+         (SELECT MIN(expires_at) FROM access_tokens) t, (SELECT COUNT(*) FROM kv) k`,
+      )
+      .get()
 
-  const cases = [...publicPosts.map((p) => [p, false] as const), ...signedPosts.map((p) => [p, true] as const)].flatMap(([path, isSigned]) => bodies.map(([name, body]) => ({ path, isSigned, name, body })))
+  const cases = [
+    ...publicPosts.map((p) => ['/api/mobile' + p, 'public'] as const),
+    ...signedPosts.map((p) => ['/api/mobile' + p, 'signed'] as const),
+    ...devPosts.map((p) => [p, 'dev'] as const),
+  ].flatMap(([target, kind]) => bodies.map(([name, body]) => ({ target, kind, name, body })))
 
-  it.each(cases)('POST $path with $name: a 4xx JSON error and no change', async ({ path, isSigned, body }) => {
+  it.each(cases)('POST $target with $name: a 4xx JSON error and no change', async ({ target, kind, body }) => {
     const before = counts()
-    const target = '/api/mobile' + path
-    const headers = isSigned ? signedHeaders(sb, s, { method: 'POST', path: target, body }) : { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json' }
+    const headers = kind === 'signed' ? signedHeaders(sb, s, { method: 'POST', path: target, body }) : { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json' }
     const res = await rawRequest(sb.origin, 'POST', target, headers, body)
     expect(res.status).toBeGreaterThanOrEqual(400)
     expect(res.status).toBeLessThan(500)
