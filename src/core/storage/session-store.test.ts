@@ -108,6 +108,7 @@ describe('Session', () => {
     ['fractional balance as text', { balance: '1500.50' }, 'member', '', 0],
     ['balance as words', { balance: 'banyak' }, 'member', '', 0],
     ['numeric name', { name: 42 }, 'member', '42', 0],
+    ['structured values', { role: { id: 2 }, name: { first: 'Ana' }, balance: [1500] }, 'member', '', 0],
   ])('%s', (_name, user, role, name, balance) => {
     const session = new Session(fields({ user }))
     expect([session.role, session.accountCacheKey, session.name, session.balance]).toEqual([role, `12:${role}`, name, balance])

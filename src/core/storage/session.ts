@@ -26,6 +26,12 @@ export type SessionChanges = {
 
 const WHOLE_NUMBER = /^[+-]?\d+$/
 
+/** A JSON scalar as text; null for missing, null, objects and lists (never an object's default text). */
+function scalarText(value: unknown): string | null {
+  if (value === undefined || value === null || typeof value === 'object') return null
+  return String(value)
+}
+
 /** A decimal whole number, or null when `text` is not one. */
 export function parseWholeNumber(text: string): number | null {
   const trimmed = text.trim()
@@ -57,8 +63,7 @@ export class Session {
 
   /** `user.role` lower-cased; "member" when missing or null. */
   get role(): string {
-    const role = this.user?.role
-    return role === undefined || role === null ? 'member' : String(role).toLowerCase()
+    return scalarText(this.user?.role)?.toLowerCase() ?? 'member'
   }
 
   /** One account in one role, e.g. "12:member". */
@@ -67,15 +72,13 @@ export class Session {
   }
 
   get name(): string {
-    const name = this.user?.name
-    return name === undefined || name === null ? '' : String(name)
+    return scalarText(this.user?.name) ?? ''
   }
 
   /** `user.balance` as a whole number; 0 when missing, null or not whole (1500.50 gives 0). */
   get balance(): number {
-    const balance = this.user?.balance
-    if (balance === undefined || balance === null || typeof balance === 'object') return 0
-    return parseWholeNumber(String(balance)) ?? 0
+    const balance = scalarText(this.user?.balance)
+    return balance === null ? 0 : (parseWholeNumber(balance) ?? 0)
   }
 
   /** A copy with the given values; `userId` and `deviceId` never change and no field can be cleared. */
