@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import type { AppStateStatus } from 'react-native'
 import { AppState, StyleSheet, View } from 'react-native'
 
@@ -14,19 +14,20 @@ import { PlaceholderTab } from './placeholder-tab'
  * (app state on Android, page visibility on the web). Nothing waits for them.
  */
 export function useCatalogFreshness(sync: () => void): void {
+  const latest = useRef(sync)
+  latest.current = sync
+  // Registered once for the life of the shell.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => sync())
+    const frame = requestAnimationFrame(() => latest.current())
     let last: AppStateStatus = AppState.currentState
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && last !== 'active') sync()
+      if (next === 'active' && last !== 'active') latest.current()
       last = next
     })
     return () => {
       cancelAnimationFrame(frame)
       subscription.remove()
     }
-    // Registered once for the life of the shell.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 }
 
