@@ -2,24 +2,24 @@ import { StyleSheet, View } from 'react-native'
 
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
 
-type GridSpec = { columns: number; rowGap: number; columnGap: number; block: number; barWidth: number }
+type GridLayout = { columns: number; rowGap: number; columnGap: number; block: number; barWidth: number }
 
-function SkeletonGrid({ count, spec, testID }: { count: number; spec: GridSpec; testID: string }) {
-  const rows = Math.ceil(count / spec.columns)
+function SkeletonGrid({ count, layout, testID }: { count: number; layout: GridLayout; testID: string }) {
+  const rows = Math.ceil(count / layout.columns)
   return (
     <Shimmered>
       <View testID={testID} style={styles.grid}>
         {Array.from({ length: rows }, (_, row) => (
-          <View key={row} style={[styles.row, { marginTop: row === 0 ? 0 : spec.rowGap, gap: spec.columnGap }]}>
-            {Array.from({ length: spec.columns }, (_, column) => {
-              const index = row * spec.columns + column
+          <View key={row} style={[styles.row, { marginTop: row === 0 ? 0 : layout.rowGap, gap: layout.columnGap }]}>
+            {Array.from({ length: layout.columns }, (_, column) => {
+              const index = row * layout.columns + column
               return (
                 <View key={column} style={styles.cell}>
                   {index < count ? (
                     <>
-                      <Skeleton width={spec.block} height={spec.block} radius={16} />
+                      <Skeleton width={layout.block} height={layout.block} radius={16} />
                       <View style={styles.gap} />
-                      <Skeleton width={spec.barWidth} height={10} radius={8} />
+                      <Skeleton width={layout.barWidth} height={10} radius={8} />
                     </>
                   ) : null}
                 </View>
@@ -37,7 +37,7 @@ export function CategoryGridSkeleton({ count }: { count: number }) {
   return (
     <SkeletonGrid
       count={count}
-      spec={{ columns: 4, rowGap: 16, columnGap: 12, block: 52, barWidth: 48 }}
+      layout={{ columns: 4, rowGap: 16, columnGap: 12, block: 52, barWidth: 48 }}
       testID="category-grid-skeleton"
     />
   )
@@ -47,7 +47,7 @@ export function CategoryGridSkeleton({ count }: { count: number }) {
 export function _GridSkeleton() {
   return (
     <View style={styles.padded}>
-      <SkeletonGrid count={9} spec={{ columns: 3, rowGap: 16, columnGap: 10, block: 60, barWidth: 56 }} testID="product-grid-skeleton" />
+      <SkeletonGrid count={9} layout={{ columns: 3, rowGap: 16, columnGap: 10, block: 60, barWidth: 56 }} testID="product-grid-skeleton" />
     </View>
   )
 }
