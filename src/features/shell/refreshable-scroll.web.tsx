@@ -8,6 +8,8 @@ import type { RefreshableScrollProps } from './refreshable-scroll-props'
 
 /** How far the list must be pulled, in pixels, to refresh. */
 const PULL_THRESHOLD = 64
+/** Smaller movements are taps, not pulls. */
+const DEAD_ZONE = 8
 
 type PointerLike = { nativeEvent: { clientY: number } }
 
@@ -39,7 +41,8 @@ export function RefreshableScroll({ refreshing, onRefresh, children, testID }: R
     },
     onPointerMove: (e: PointerLike) => {
       if (start.current === null) return
-      const distance = Math.max(0, Math.min(120, e.nativeEvent.clientY - start.current))
+      const moved = e.nativeEvent.clientY - start.current
+      const distance = moved < DEAD_ZONE ? 0 : Math.min(120, moved)
       // A pull is not a text selection.
       if (distance > 0) globalThis.getSelection?.()?.removeAllRanges()
       setPull(distance)
