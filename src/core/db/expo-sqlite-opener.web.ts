@@ -60,8 +60,12 @@ function claimDatabase(fileName: string): Promise<boolean> {
  * writes of a 50,000-variant replacement), the cache holds a whole replacement without spilling, and the
  * journal is truncated rather than deleted. Measured in Chromium: a 50,000-row replacement of a full
  * table went from about 14 s to about 2.5 s.
+ * WARNING: temp_store must stay in memory. The web file system is a fixed pool of six files; a temporary
+ * file left behind by a page closed mid-transaction keeps its slot forever, and once the pool is used up
+ * every open fails with "cannot create file".
  */
-const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -16000; PRAGMA journal_mode = TRUNCATE'
+const TUNING =
+  'PRAGMA page_size = 65536; PRAGMA cache_size = -16000; PRAGMA journal_mode = TRUNCATE; PRAGMA temp_store = MEMORY'
 
 /** Web: expo-sqlite's WebAssembly build, persisted in the origin private file system. */
 export const openAppSqlite: SqliteOpener = async (fileName) => {
