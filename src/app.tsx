@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { useSessionOrchestration } from '@/app/use-session-orchestration'
+import { useSessionOrchestration } from '@/root/use-session-orchestration'
 import { AppConfigGate } from '@/core/app-config/app-config-gate'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { AppLockGate } from '@/core/security/app-lock-gate'
