@@ -1,13 +1,14 @@
 import { StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { useSessionOrchestration } from '@/root/use-session-orchestration'
 import { AppConfigGate } from '@/core/app-config/app-config-gate'
+import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { AppLockGate } from '@/core/security/app-lock-gate'
 import type { AppContainer } from '@/core/state/container'
 import { ContainerProvider } from '@/core/state/container-context'
 import { AppTheme } from '@/core/theme/theme'
+import { useSessionOrchestration } from '@/root/use-session-orchestration'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 
@@ -15,7 +16,7 @@ import { routerProvider } from '@/routing/app-router'
 export const APP_TITLE = 'Kirovanta'
 
 /**
- * The root: the container, the snackbar host and the router, with every page wrapped as white background →
+ * The root: the container, the snackbar and dialog hosts and the router, with every page wrapped as white background →
  * configuration gate → lock gate → page. The gates are outermost so they cover every page.
  */
 export function KirovantaApp({ container }: { container: AppContainer }) {
@@ -25,16 +26,18 @@ export function KirovantaApp({ container }: { container: AppContainer }) {
     <SafeAreaProvider>
       <ContainerProvider container={container}>
         <SnackbarProvider>
-          <AppNavigator
-            router={router}
-            wrap={(stack) => (
-              <View style={styles.page}>
-                <AppConfigGate>
-                  <AppLockGate>{stack}</AppLockGate>
-                </AppConfigGate>
-              </View>
-            )}
-          />
+          <DialogProvider>
+            <AppNavigator
+              router={router}
+              wrap={(stack) => (
+                <View style={styles.page}>
+                  <AppConfigGate>
+                    <AppLockGate>{stack}</AppLockGate>
+                  </AppConfigGate>
+                </View>
+              )}
+            />
+          </DialogProvider>
         </SnackbarProvider>
       </ContainerProvider>
     </SafeAreaProvider>
