@@ -1,8 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 import { BalanceCardSection } from '@/features/balance/presentation/balance-card-section'
@@ -25,13 +26,7 @@ export function HomeScreen() {
   const queryClient = useQueryClient()
   const catalog = useCatalog()
   const [refreshing, setRefreshing] = useState(false)
-  const mounted = useRef(true)
-  useEffect(
-    () => () => {
-      mounted.current = false
-    },
-    [],
-  )
+  const mounted = useMountedRef()
 
   const onRefresh = async () => {
     setRefreshing(true)

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image'
-import { useEffect, useRef, useState } from 'react'
+import { useRef, useState } from 'react'
 import type { TextInput } from 'react-native'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
@@ -8,6 +8,7 @@ import { AppIcon } from '@/core/controls/app-icon'
 import { AppLogo } from '@/core/controls/app-logo'
 import { AppTextField } from '@/core/controls/app-text-field'
 import { useSnackbar } from '@/core/controls/snackbar'
+import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { ApiException } from '@/core/network/api-exception'
 import { useContainer } from '@/core/state/container-context'
 import { AppTheme } from '@/core/theme/theme'
@@ -34,16 +35,9 @@ export function LoginScreen() {
   const [signingIn, setSigningIn] = useState(false)
   const [googleBusy, setGoogleBusy] = useState(false)
   const passwordField = useRef<TextInput>(null)
-  const mounted = useRef(true)
+  const mounted = useMountedRef()
   // The keyboard's done action can fire while a sign-in already runs.
   const submitting = useRef(false)
-
-  useEffect(() => {
-    mounted.current = true
-    return () => {
-      mounted.current = false
-    }
-  }, [])
 
   const submit = async () => {
     if (submitting.current) return

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react'
+import { useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
+import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTopBar } from '@/core/controls/app-top-bar'
 import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
@@ -70,13 +71,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   const catalog = useCatalog()
   const [query, setQuery] = useState('')
   const [refreshing, setRefreshing] = useState(false)
-  const mounted = useRef(true)
-  useEffect(
-    () => () => {
-      mounted.current = false
-    },
-    [],
-  )
+  const mounted = useMountedRef()
 
   const onRefresh = async () => {
     setRefreshing(true)
