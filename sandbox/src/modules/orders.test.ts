@@ -115,12 +115,16 @@ describe('POST /order', () => {
 
   it('a client that gave up waiting finds its order through "/payment/status"', async () => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { login: 'demo@kirovanta.test', answer_delay_ms: 1500, count: 1 })
+    await dev('/orders/plan', { login: 'demo@kirovanta.test', answer_delay_ms: 3000, count: 1 })
     const body = orderBody(variantOf('Pulsa Kuning').id)
     const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), 200)
-    await expect(buyer.call('POST', '/order', body, abort.signal)).rejects.toThrow()
-    clearTimeout(timer)
+    const sent = buyer.call('POST', '/order', body, abort.signal)
+    // Give up only once the service holds the order (the PIN hash is slow under load), long before it answers.
+    for (let i = 0; i < 200 && count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref) === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+    }
+    abort.abort()
+    await expect(sent).rejects.toThrow()
 
     const found = await buyer.call('POST', '/payment/status', { ref_id: body.client_ref })
     expect(found.status).toBe(200)
