@@ -142,3 +142,18 @@ export function clearScreenshots(prefix: string): void {
   if (!existsSync(SCREENSHOTS)) return
   for (const f of readdirSync(SCREENSHOTS)) if (f.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOTS, f))
 }
+
+/** Signs in through the login screen and waits for `ready` (a testID) to show. */
+export async function signInThroughLogin(
+  page: Page,
+  origin: string,
+  account: { username: string; password: string },
+  ready = 'main-shell',
+): Promise<void> {
+  await page.goto(origin + '/')
+  await page.getByTestId('login-screen').waitFor()
+  await page.getByTestId('login-field').fill(account.username)
+  await page.getByTestId('password-field').fill(account.password)
+  await page.getByTestId('login-button').click()
+  await page.getByTestId(ready).waitFor()
+}

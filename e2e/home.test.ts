@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -13,14 +13,7 @@ after(() => env?.close())
 
 const demo = demoAccount('complete')
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(env.sandbox.origin + '/')
-  await page.getByTestId('login-screen').waitFor()
-  await page.getByTestId('login-field').fill(demo.username)
-  await page.getByTestId('password-field').fill(demo.password)
-  await page.getByTestId('login-button').click()
-  await page.getByTestId('category-grid').waitFor()
-}
+const signIn = (page: Page) => signInThroughLogin(page, env.sandbox.origin, demo, 'category-grid')
 
 /** Categories of the sandbox catalog, as the service lists them. */
 function sandboxCategories(): string[] {
@@ -62,7 +55,17 @@ async function setPageVisible(page: Page, visible: boolean): Promise<void> {
   })()`)
 }
 
-const figure = (page: Page) => page.getByTestId('balance-figure').textContent()
+/** The balance figure reaches `want` (a toggle stores its choice before the card redraws). */
+async function expectFigure(page: Page, want: string): Promise<void> {
+  const figure = page.getByTestId('balance-figure')
+  const end = Date.now() + 10_000
+  let text = await figure.textContent()
+  while (text !== want && Date.now() < end) {
+    await page.waitForTimeout(50)
+    text = await figure.textContent()
+  }
+  assert.equal(text, want)
+}
 
 test('home after sign-in: every demo category, the banners and the balance; the hidden balance survives a reload', async () => {
   const j = await env.journey('shell-home')
@@ -70,7 +73,7 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   for (const name of sandboxCategories()) await j.page.getByTestId(`category-${name}`).waitFor()
   await j.page.getByTestId('banner-carousel').waitFor()
   await j.page.getByTestId('banner-dot-active').waitFor()
-  assert.equal(await figure(j.page), `Rp ${demo.balance.toLocaleString('id-ID')}`)
+  await expectFigure(j.page, `Rp ${demo.balance.toLocaleString('id-ID')}`)
   await j.page.waitForTimeout(800)
   await j.screenshot('home')
 
@@ -99,12 +102,12 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   await j.page.waitForTimeout(300)
 
   await j.page.getByTestId('balance-toggle').click()
-  assert.equal(await figure(j.page), 'Rp ......')
+  await expectFigure(j.page, 'Rp ......')
   await j.page.reload()
   await j.page.getByTestId('balance-figure').waitFor()
-  assert.equal(await figure(j.page), 'Rp ......')
+  await expectFigure(j.page, 'Rp ......')
   await j.page.getByTestId('balance-toggle').click()
-  assert.equal(await figure(j.page), `Rp ${demo.balance.toLocaleString('id-ID')}`)
+  await expectFigure(j.page, `Rp ${demo.balance.toLocaleString('id-ID')}`)
   await j.finish()
 })
 

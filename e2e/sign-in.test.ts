@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { SCREENSHOTS, startE2e, type E2eEnv } from './harness'
+import { SCREENSHOTS, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -12,14 +12,7 @@ after(() => env?.close())
 
 const demo = demoAccount('complete')
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(env.sandbox.origin + '/')
-  await page.getByTestId('login-screen').waitFor()
-  await page.getByTestId('login-field').fill(demo.username)
-  await page.getByTestId('password-field').fill(demo.password)
-  await page.getByTestId('login-button').click()
-  await page.getByTestId('main-shell').waitFor()
-}
+const signIn = (page: Page) => signInThroughLogin(page, env.sandbox.origin, demo)
 
 // Watches a page load from its first script on: whether the login screen ever showed, when the main
 // shell first appeared, and when the first service request started.
