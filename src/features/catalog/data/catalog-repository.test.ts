@@ -280,17 +280,23 @@ describe('CatalogSync', () => {
     const states: CatalogSyncState['status'][] = []
     sync.subscribe((state) => states.push(state.status))
     let calls = 0
-    // The first run is answered late and succeeds; the second, started meanwhile, fails at once.
+    let arrived!: () => void
+    const firstArrived = new Promise<void>((resolve) => (arrived = resolve))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    // The first run is held at the server and then succeeds; the second, started meanwhile, fails at once.
     server.answers.set('/catalog/version', async () => {
       if (++calls > 1) return { status: 500, body: {} }
-      await new Promise((resolve) => setTimeout(resolve, 150))
+      arrived()
+      await released
       return { body: { data: { version: 'a' } } }
     })
     server.answers.set('/catalog', { body: catalog([variant(1)]) })
     const first = sync.sync(true)
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    await firstArrived
     await sync.sync(true)
     expect(sync.value.status).toBe('failed')
+    release()
     await first
     // The second start changes nothing (already running); each run then publishes its own end.
     expect(states).toEqual(['running', 'failed', 'done'])
