@@ -6,20 +6,55 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+class Literal {
+  constructor(readonly text: string) {}
+}
+
 /**
  * The text form of a JSON value: text unchanged, numbers in decimal, objects as "{key: value, ...}",
- * lists as "[a, b]", null as "null". Never "[object Object]".
+ * lists as "[a, b]", null as "null". Never "[object Object]". Iterative, so a deeply nested answer cannot
+ * exhaust the stack; an object met again (possible only outside parsed JSON) is written "...".
  */
-export function jsonText(value: unknown): string {
-  if (value === null || value === undefined) return 'null'
-  if (typeof value === 'string') return value
-  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`
-  if (isJsonMap(value)) {
-    return `{${Object.entries(value)
-      .map(([key, item]) => `${key}: ${jsonText(item)}`)
-      .join(', ')}}`
+export function textForm(value: unknown): string {
+  const out: string[] = []
+  const stack: unknown[] = [value]
+  const seen = new Set<object>()
+  while (stack.length > 0) {
+    const item = stack.pop()
+    if (item instanceof Literal) {
+      out.push(item.text)
+    } else if (typeof item === 'string') {
+      out.push(item)
+    } else if (item === null || item === undefined) {
+      out.push('null')
+    } else if (typeof item === 'object') {
+      if (seen.has(item)) {
+        out.push('...')
+        continue
+      }
+      seen.add(item)
+      // Pushed in reverse so that they pop in order.
+      const parts: unknown[] = []
+      if (Array.isArray(item)) {
+        parts.push(new Literal('['))
+        item.forEach((element, i) => {
+          if (i > 0) parts.push(new Literal(', '))
+          parts.push(element)
+        })
+        parts.push(new Literal(']'))
+      } else {
+        parts.push(new Literal('{'))
+        Object.entries(item).forEach(([key, element], i) => {
+          parts.push(new Literal(i > 0 ? `, ${key}: ` : `${key}: `), element)
+        })
+        parts.push(new Literal('}'))
+      }
+      for (let i = parts.length - 1; i >= 0; i--) stack.push(parts[i])
+    } else {
+      out.push(String(item))
+    }
   }
-  return String(value)
+  return out.join('')
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/
@@ -27,7 +62,7 @@ const WHOLE_NUMBER = /^[+-]?\d+$/
 /** The value's text form parsed as a whole number; undefined when missing or not a whole number. */
 export function parseWhole(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined
-  const text = jsonText(value).trim()
+  const text = textForm(value).trim()
   if (!WHOLE_NUMBER.test(text)) return undefined
   const parsed = Number(text)
   return Number.isSafeInteger(parsed) ? parsed : undefined
@@ -35,7 +70,7 @@ export function parseWhole(value: unknown): number | undefined {
 
 /** Trimmed text; undefined when empty, "-" or "null" in any letter case. */
 export function _clean(value: unknown): string | undefined {
-  const text = value === null || value === undefined ? '' : jsonText(value).trim()
+  const text = value === null || value === undefined ? '' : textForm(value).trim()
   if (text === '' || text === '-' || text.toLowerCase() === 'null') return undefined
   return text
 }

@@ -1,4 +1,4 @@
-import type { JsonMap } from './order-json'
+import { type JsonMap, textForm } from './order-json'
 import type { ReceiptInputs } from './receipt-rules'
 import {
   _accountId,
@@ -20,7 +20,6 @@ import {
   _targetLabel,
   _topupPaymentResult,
   cleanProviderData,
-  textForm,
   usableText,
 } from './receipt-rules'
 

@@ -2,7 +2,7 @@ import { formatRupiah } from '@/core/utils/format'
 import { isPendingStatus, statusLabel } from '@/core/utils/status'
 
 import type { JsonMap } from './order-json'
-import { isJsonMap } from './order-json'
+import { _clean, isJsonMap, parseWhole, textForm } from './order-json'
 
 /**
  * The order status screen's reading of one loose order object: title, destination, masks, kind of
@@ -29,66 +29,13 @@ function isBlank(value: unknown): boolean {
   return value === null || value === undefined
 }
 
-class Literal {
-  constructor(readonly text: string) {}
-}
-
-/**
- * A value written as text: maps as "{key: value, ...}", lists as "[a, b]", null as "null".
- * Iterative, so a deeply nested answer cannot exhaust the stack; an object met again (possible only
- * outside parsed JSON) is written "...".
- */
-export function textForm(value: unknown): string {
-  const out: string[] = []
-  const stack: unknown[] = [value]
-  const seen = new Set<object>()
-  while (stack.length > 0) {
-    const item = stack.pop()
-    if (item instanceof Literal) {
-      out.push(item.text)
-    } else if (typeof item === 'string') {
-      out.push(item)
-    } else if (item === null || item === undefined) {
-      out.push('null')
-    } else if (typeof item === 'object') {
-      if (seen.has(item)) {
-        out.push('...')
-        continue
-      }
-      seen.add(item)
-      // Pushed in reverse so that they pop in order.
-      const parts: unknown[] = []
-      if (Array.isArray(item)) {
-        parts.push(new Literal('['))
-        item.forEach((element, i) => {
-          if (i > 0) parts.push(new Literal(', '))
-          parts.push(element)
-        })
-        parts.push(new Literal(']'))
-      } else {
-        parts.push(new Literal('{'))
-        Object.entries(item).forEach(([key, element], i) => {
-          parts.push(new Literal(i > 0 ? `, ${key}: ` : `${key}: `), element)
-        })
-        parts.push(new Literal('}'))
-      }
-      for (let i = parts.length - 1; i >= 0; i--) stack.push(parts[i])
-    } else {
-      out.push(String(item))
-    }
-  }
-  return out.join('')
-}
-
 function isEmptyText(text: string): boolean {
   return text === '' || text === '-' || text.toLowerCase() === 'null'
 }
 
 /** The trimmed text form; "" for null, a missing key, "", "-" and "null" in any case. */
 export function usableText(value: unknown): string {
-  if (isBlank(value)) return ''
-  const text = textForm(value).trim()
-  return isEmptyText(text) ? '' : text
+  return _clean(value) ?? ''
 }
 
 /** The text form, "" for null or missing. */
@@ -103,15 +50,6 @@ function trimmedText(value: unknown): string {
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []
-}
-
-/** A whole number from a number or its text; 0 otherwise. */
-function wholeNumber(value: unknown): number {
-  if (isBlank(value)) return 0
-  const text = textForm(value).trim()
-  if (!/^[+-]?\d+$/.test(text)) return 0
-  const n = Number(text)
-  return Number.isSafeInteger(n) ? n : 0
 }
 
 /** The invoice: the order's own, else the screen's. */
@@ -361,7 +299,7 @@ export function _productLines(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS)
 
 /** The plain-text receipt copied when the picture cannot be shared. */
 export function _receiptText(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
-  const amount = wholeNumber(order.amount)
+  const amount = parseWhole(order.amount) ?? 0
   const productLines = _productLines(order, inputs)
   const lines = [
     'STRUK KIROVANTA',

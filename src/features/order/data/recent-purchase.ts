@@ -1,6 +1,6 @@
 import { parseDate } from '@/core/utils/format'
 
-import { _clean, jsonText, parseWhole } from './order-json'
+import { _clean, parseWhole, textForm } from './order-json'
 
 type RecentPurchaseFields = {
   invoice: string
@@ -41,7 +41,7 @@ export class RecentPurchase {
   static fromJson(json: Record<string, unknown>): RecentPurchase {
     const invoice = json.invoice
     return new RecentPurchase({
-      invoice: invoice === null || invoice === undefined ? '' : jsonText(invoice),
+      invoice: invoice === null || invoice === undefined ? '' : textForm(invoice),
       createdAt: parseDate(json.created_at) ?? undefined,
       productName: _clean(json.product_name) ?? '',
       variantId: parseWhole(json.variant_id),
