@@ -68,6 +68,8 @@ describe('StatusLottie', () => {
     expect(readsOf('processing')).toBe(1)
 
     rerender(<StatusLottie status="success" size={74} testID="s" />)
+    // Whether or not an earlier control already loaded it, the success animation arrives.
+    await waitFor(() => expect(players()[0]?.props.sourceJson).toBe(animationJson('success')))
     const swapped = players()[0]
     expect(swapped).not.toBe(looping)
     // A new player, started once from the beginning, not looping.
