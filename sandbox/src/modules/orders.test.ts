@@ -89,7 +89,7 @@ function orderBody(variantId: number, extra: Record<string, unknown> = {}) {
 }
 
 async function waitForStatus(caller: Caller, invoice: string, wanted: string): Promise<Record<string, unknown>> {
-  for (let i = 0; i < 100; i++) {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
     const answer = await caller.call('GET', `/order/${encodeURIComponent(invoice)}`)
     if (data(answer).status === wanted) return data(answer)
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -120,9 +120,11 @@ describe('POST /order', () => {
     const abort = new AbortController()
     const sent = buyer.call('POST', '/order', body, abort.signal)
     // Give up only once the service holds the order (the PIN hash is slow under load), long before it answers.
-    for (let i = 0; i < 200 && count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref) === 0; i++) {
+    const held = () => count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref) === 1
+    for (const deadline = Date.now() + 20_000; !held() && Date.now() < deadline; ) {
       await new Promise((resolve) => setTimeout(resolve, 10))
     }
+    expect(held()).toBe(true)
     abort.abort()
     await expect(sent).rejects.toThrow()
 
