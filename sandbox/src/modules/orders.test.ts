@@ -211,7 +211,21 @@ describe('order progress', () => {
       expect.objectContaining({ message: expect.stringMatching(/^Top up berhasil\. SN: [A-Z0-9-]{19}$/), ref_id: done.ref_id }),
       expect.objectContaining({ provider_trx_id: expect.any(String) }),
     ])
+    const [first, second] = done.h2h_results as Record<string, unknown>[]
+    expect(first.message).toBe(`Top up berhasil. SN: ${String(first.sn)}`)
+    expect(second.sn).not.toBe(first.sn)
     expect(done.smm_results).toEqual([])
+  })
+
+  it('a voucher ends with its code', async () => {
+    const buyer = signIn('demo')
+    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
+    const created = await buyer.call('POST', '/order', orderBody(variantOf('Voucher Konsol Biru').id, { target: 'budi@mail.test' }))
+    const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
+    const [result] = done.h2h_results as Record<string, unknown>[]
+    expect(result.voucher_code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/)
+    expect(result).toMatchObject({ message: `Kode voucher: ${String(result.voucher_code)}` })
+    expect(result).not.toHaveProperty('sn')
   })
 
   it('a social-media order reports delivery progress', async () => {

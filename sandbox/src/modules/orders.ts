@@ -149,11 +149,13 @@ function providerResults(order: OrderRow, status: string): { h2h: JsonObject[]; 
   if (status !== 'success') return { h2h: [], smm: [] }
   const h2h = Array.from({ length: order.quantity }, (_, index) => {
     const serial = `${randomCode(4)}-${randomCode(4)}-${randomCode(4)}-${randomCode(4)}`
-    const message = isVoucherProduct(order) ? `Kode voucher: ${serial}` : `Top up berhasil. SN: ${serial}`
+    const voucher = isVoucherProduct(order)
     return {
       product_name: order.product_name,
       variant_name: order.variant_name,
-      message,
+      // The delivered code under the provider's own key, and repeated in its message.
+      ...(voucher ? { voucher_code: serial } : { sn: serial }),
+      message: voucher ? `Kode voucher: ${serial}` : `Top up berhasil. SN: ${serial}`,
       ref_id: order.ref_id,
       provider_trx_id: `TRX${order.id}${String(index + 1).padStart(2, '0')}`,
     }
