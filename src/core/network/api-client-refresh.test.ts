@@ -197,9 +197,12 @@ describe('token refresh on 401', () => {
   it('a 401 for a token replaced since the request left is repeated with the new token, without a second refresh', async () => {
     let release: () => void = () => {}
     const gate = new Promise<void>((resolve) => (release = resolve))
+    let slowArrived: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (slowArrived = resolve))
     const h = await service({
       reply: async (r) => {
         if (r.path.endsWith('/slow') && r.headers.authorization === 'Bearer old-token') {
+          slowArrived()
           await gate
           return EXPIRED
         }
@@ -207,7 +210,8 @@ describe('token refresh on 401', () => {
       },
     })
     const slow = h.api.get('/slow')
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The slow request must be on the server with the old token before the token is replaced.
+    await arrived
     await expect(h.api.get('/fast')).resolves.toMatchObject({ statusCode: 200 })
     release()
     await expect(slow).resolves.toEqual({ statusCode: 200, data: { data: { path: '/api/mobile/slow' } } })
