@@ -76,11 +76,10 @@ export function resendOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose
 export async function consumeOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose, code: string): Promise<OtpRow> {
   const row = liveTicket(ctx, refId, purpose)
   if (row.expires_at <= now()) fail(422, 'OTP_EXPIRED', 'Kode OTP sudah kedaluwarsa. Minta kode baru.')
-  if (row.attempts >= MAX_ATTEMPTS) fail(429, 'OTP_ATTEMPTS_EXCEEDED', 'Terlalu banyak percobaan. Minta kode baru.')
-  if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) {
-    ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE ref_id = ?').run(refId)
-    fail(422, 'OTP_INVALID', 'Kode OTP salah.')
-  }
+  // The try is counted before the slow hash, so tries sent together cannot pass the limit.
+  const counted = ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE ref_id = ? AND attempts < ?').run(refId, MAX_ATTEMPTS)
+  if (counted.changes === 0) fail(429, 'OTP_ATTEMPTS_EXCEEDED', 'Terlalu banyak percobaan. Minta kode baru.')
+  if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) fail(422, 'OTP_INVALID', 'Kode OTP salah.')
   // The update is conditional so two racing verifications cannot both consume the ticket.
   const consumed = ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE ref_id = ? AND consumed_at IS NULL').run(now(), refId)
   if (consumed.changes === 0) fail(422, 'OTP_INVALID', 'Sesi OTP tidak ditemukan. Minta kode baru.')

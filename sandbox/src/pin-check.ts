@@ -14,11 +14,11 @@ export async function checkPin(ctx: ModuleContext, user: UserRow, pin: string): 
   if (user.pin_hash === null) fail(422, 'PIN_NOT_SET', 'PIN transaksi belum dibuat.')
   const key = `pin:${user.id}`
   const lockedMessage = (s: number) => `Terlalu banyak percobaan PIN. Coba lagi dalam ${s} detik.`
-  ctx.limiter.assertBelow(key, MAX_WRONG, WINDOW_SECONDS, 'PIN_LOCKED', lockedMessage)
+  // Counted before the slow hash, so attempts sent together cannot all pass the check.
+  ctx.limiter.hit(key, MAX_WRONG, WINDOW_SECONDS, 'PIN_LOCKED', lockedMessage)
   if (await verifySecret(pin, user.pin_hash)) {
     ctx.limiter.reset(key)
     return
   }
-  ctx.limiter.count(key, WINDOW_SECONDS)
   fail(401, 'PIN_INVALID', 'PIN salah.')
 }

@@ -189,6 +189,25 @@ describe('PIN', () => {
   })
 })
 
+describe('attempt limits hold for attempts sent together', () => {
+  const together = (n: number, send: (i: number) => Promise<RawResponse>) => Promise.all(Array.from({ length: n }, (_, i) => send(i)))
+  const tally = (answers: RawResponse[]) => answers.reduce<Record<string, number>>((t, r) => ({ ...t, [`${r.status} ${code(r)}`]: (t[`${r.status} ${code(r)}`] ?? 0) + 1 }), {})
+
+  it.each<[string, () => Promise<(i: number) => Promise<RawResponse>>, string, string]>([
+    ['wrong PINs', async () => { const s = await signIn(sb, 'demo', 'Demo12345'); return (i) => signed(sb, s, 'POST', '/auth/verify-pin', { pin: String(200000 + i) }) }, '401 PIN_INVALID', '429 PIN_LOCKED'],
+    ['wrong passwords', async () => (i) => publicCall(sb, 'POST', '/auth/login', { login: 'tanpahp', password: `wrong-${i}`, device_id: 'device-0004' }), '401 INVALID_CREDENTIALS', '429 LOGIN_RATE_LIMITED'],
+    ['wrong passwords for a PIN reset', async () => { const s = await signIn(sb, 'demo', 'Demo12345'); return (i) => signed(sb, s, 'POST', '/auth/pin/reset/password/verify', { password: `wrong-${i}` }) }, '422 VALIDATION_ERROR', '429 PASSWORD_RATE_LIMITED'],
+    ['wrong one-time codes', async () => {
+      const { ref_id } = dataOf<{ ref_id: string }>(await publicCall(sb, 'POST', '/auth/forgot-password/request', { login: 'tanpapin' }))
+      const right = lastCode('tanpapin@kirovanta.test')
+      return (i) => publicCall(sb, 'POST', '/auth/forgot-password/reset', { ref_id, code: String(300000 + i) === right ? '299999' : String(300000 + i), password: 'BaruSekali1', password_confirmation: 'BaruSekali1' })
+    }, '422 OTP_INVALID', '429 OTP_ATTEMPTS_EXCEEDED'],
+  ])('%s: 5 are checked, the rest refused', async (_name, prepare, wrong, limited) => {
+    const send = await prepare()
+    expect(tally(await together(12, send))).toEqual({ [wrong]: 5, [limited]: 7 })
+  })
+})
+
 describe('Google sign-in', () => {
   const mint = async (body: unknown) => dataOf<{ id_token: string }>(await dev('/google/token', body)).id_token
 

@@ -86,12 +86,10 @@ function registerSignIn(ctx: ModuleContext): void {
       const device = deviceId(b)
       const key = `login:${login.toLowerCase()}`
       const limited = (s: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${s} detik.`
-      ctx.limiter.assertBelow(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'LOGIN_RATE_LIMITED', limited)
+      // Counted before the slow hash, so attempts sent together cannot all pass the check.
+      ctx.limiter.hit(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'LOGIN_RATE_LIMITED', limited)
       const user = findUserByLogin(db, login)
-      if (!user || !(await verifySecret(pass, user.password_hash))) {
-        ctx.limiter.count(key, LOGIN_WINDOW_SECONDS)
-        fail(401, 'INVALID_CREDENTIALS', 'Username/email atau password salah.')
-      }
+      if (!user || !(await verifySecret(pass, user.password_hash))) fail(401, 'INVALID_CREDENTIALS', 'Username/email atau password salah.')
       ctx.limiter.reset(key)
       ctx.log(`[auth] login user ${user.id}`)
       return signInAnswer(ctx, user, device)
@@ -277,9 +275,8 @@ function registerPinReset(ctx: ModuleContext): void {
     const pass = password(bodyObject(call.body))
     const key = `pin-reset-password:${user.id}`
     const limited = (s: number) => `Terlalu banyak percobaan. Coba lagi dalam ${s} detik.`
-    ctx.limiter.assertBelow(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'PASSWORD_RATE_LIMITED', limited)
+    ctx.limiter.hit(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'PASSWORD_RATE_LIMITED', limited)
     if (!(await verifySecret(pass, user.password_hash))) {
-      ctx.limiter.count(key, LOGIN_WINDOW_SECONDS)
       // 422, not 401: a wrong password is not an expired session.
       invalid('password', 'Password salah.')
     }
