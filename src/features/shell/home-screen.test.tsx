@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
+import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
+import type { SqliteOpener } from '@/core/db/sqlite'
 import { Media } from '@/core/utils/media'
 
 import { HomeScreen } from './home-screen'
@@ -9,8 +11,8 @@ import { createTestContainer } from './testing/test-container'
 
 beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
 
-function setup() {
-  const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider))
+function setup(opener?: SqliteOpener) {
+  const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider, opener))
   t.api.answer('/balance', { body: { data: { balance: 250000 } } }).answer('/banners', { body: { data: [] } })
   return { ...t, catalog: t.container as unknown as ReturnType<typeof createCatalogFixture> }
 }
@@ -61,6 +63,24 @@ describe('HomeScreen', () => {
     expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeOnTheScreen()
 
     t.api.answer('/catalog/version', { body: { data: { version: 'v1' } } }).answer('/catalog', { body: DEMO_CATALOG })
+    fireEvent.press(screen.getByText('Coba Lagi'))
+    expect(await screen.findByTestId('category-grid')).toBeOnTheScreen()
+  })
+
+  it('a database held by another page shows its message and "Coba Lagi" instead of an endless skeleton', async () => {
+    let held = true
+    const memory = createNodeSqliteOpener(':memory:')
+    const t = setup(async (name) => {
+      if (held) throw new Error('Kirovanta sudah terbuka di tab lain.')
+      return memory(name)
+    })
+    t.api.answer('/catalog/version', { body: { data: { version: 'v1' } } }).answer('/catalog', { body: DEMO_CATALOG })
+    render(t.wrap(<HomeScreen />))
+    await act(async () => t.catalog.catalogSyncProvider.sync(false))
+    expect(await screen.findByText('Kirovanta sudah terbuka di tab lain.')).toBeOnTheScreen()
+    expect(screen.queryByTestId('category-grid-skeleton')).toBeNull()
+
+    held = false
     fireEvent.press(screen.getByText('Coba Lagi'))
     expect(await screen.findByTestId('category-grid')).toBeOnTheScreen()
   })

@@ -8,13 +8,20 @@ import type { GroupableVariant } from '@/features/catalog/data/catalog-groups'
 import { ShellIcon } from '@/features/shell/shell-icon'
 
 /** What the catalog views read of the synchronisation state. */
-export type CatalogSyncView = { readonly running: boolean; readonly error: unknown }
+export type CatalogSyncView = {
+  readonly running: boolean
+  readonly error: unknown
+  /** Why the table could not be read before any rows arrived (for example another tab holds the database). */
+  readonly readError?: unknown
+}
 
 export type CatalogViewKind = 'placeholder' | 'error' | 'content'
 
 /** Which view the catalog shows for the rows seen so far (undefined before the first emission). */
 export function _catalogView(rows: readonly unknown[] | undefined, sync: CatalogSyncView): CatalogViewKind {
-  if (rows === undefined) return 'placeholder'
+  // Rows that cannot be read will not arrive: waiting on a skeleton would never end. A failed synchronisation
+  // alone does not count here, as the cached rows may still be on their way.
+  if (rows === undefined) return !sync.running && sync.readError != null ? 'error' : 'placeholder'
   if (rows.length === 0 && sync.running) return 'placeholder'
   if (rows.length === 0 && sync.error !== undefined && sync.error !== null) return 'error'
   return 'content'
@@ -50,9 +57,9 @@ type Props<R extends GroupableVariant> = {
 /** Placeholder, error view or content, following the cached rows and the synchronisation state. */
 export function CatalogBuilder<R extends GroupableVariant>({ rows, sync, onRetry, placeholder, builder }: Props<R>) {
   const kind = _catalogView(rows, sync)
-  if (kind === 'placeholder' || rows === undefined) return <>{placeholder}</>
-  if (kind === 'error') return <CatalogErrorView error={sync.error} onRetry={onRetry} />
-  return <>{builder(rows)}</>
+  if (kind === 'placeholder') return <>{placeholder}</>
+  if (kind === 'error') return <CatalogErrorView error={rows === undefined ? sync.readError : sync.error} onRetry={onRetry} />
+  return <>{rows === undefined ? placeholder : builder(rows)}</>
 }
 
 const styles = StyleSheet.create({

@@ -26,7 +26,11 @@ export function useCatalog(): CatalogForScreens {
   return {
     rows: rows ?? undefined,
     // A table that cannot be read at all counts as a failed load, so the screen offers a retry.
-    sync: { running: state.status === 'running', error: syncError ?? (rows === null ? readError : null) },
+    sync: {
+      running: state.status === 'running',
+      error: syncError ?? (rows === null ? readError : null),
+      readError: rows === null ? readError : null,
+    },
     syncNow,
   }
 }

@@ -1,5 +1,6 @@
 import { AppDatabase } from '@/core/db/app-database'
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
+import type { SqliteOpener } from '@/core/db/sqlite'
 import { CatalogRepository } from '@/features/catalog/data/catalog-repository'
 import { CatalogSync } from '@/features/catalog/data/catalog-sync'
 import { CatalogProvider } from '@/features/catalog/presentation/catalog-provider'
@@ -31,8 +32,12 @@ export const DEMO_CATALOG = catalogAnswer([
 ])
 
 /** The real catalog stack (in-memory SQLite, repository, sync state, stream) over a scripted client. */
-export function createCatalogFixture(api: ScriptedApiClient, session: Holder<Session | null>) {
-  const appDatabaseProvider = new AppDatabase(createNodeSqliteOpener(':memory:'))
+export function createCatalogFixture(
+  api: ScriptedApiClient,
+  session: Holder<Session | null>,
+  opener: SqliteOpener = createNodeSqliteOpener(':memory:'),
+) {
+  const appDatabaseProvider = new AppDatabase(opener)
   const catalogRepositoryProvider = new CatalogRepository(api, appDatabaseProvider)
   return {
     appDatabaseProvider,
