@@ -43,6 +43,7 @@ export class DevIdentityProvider {
     } catch {
       return { ok: false, reason: 'malformed' }
     }
+    if (typeof header !== 'object' || header === null || typeof claims !== 'object' || claims === null) return { ok: false, reason: 'malformed' }
     if (header.alg !== 'RS256' || header.kid !== this.kid) return { ok: false, reason: 'unknown key' }
     if (!verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), this.publicKey, Buffer.from(parts[2], 'base64url'))) return { ok: false, reason: 'bad signature' }
     if (claims.iss !== GOOGLE_DEV_ISSUER) return { ok: false, reason: 'issuer' }

@@ -41,19 +41,31 @@ describe('malformed input', () => {
       )
       .get()
 
-  const cases = [
+  const targets = [
     ...publicPosts.map((p) => ['/api/mobile' + p, 'public'] as const),
     ...signedPosts.map((p) => ['/api/mobile' + p, 'signed'] as const),
     ...devPosts.map((p) => [p, 'dev'] as const),
-  ].flatMap(([target, kind]) => bodies.map(([name, body]) => ({ target, kind, name, body })))
+  ]
+  const cases = targets.flatMap(([target, kind]) => bodies.map(([name, body]) => ({ target, kind, name, body })))
+  const post = (target: string, kind: string, body: string, type = 'application/json') => {
+    const headers = { ...(kind === 'signed' ? signedHeaders(sb, s, { method: 'POST', path: target, body }) : { 'X-App-Key': sb.settings.appKey }), 'Content-Type': type }
+    return rawRequest(sb.origin, 'POST', target, headers, body)
+  }
 
   it.each(cases)('POST $target with $name: a 4xx JSON error and no change', async ({ target, kind, body }) => {
     const before = counts()
-    const headers = kind === 'signed' ? signedHeaders(sb, s, { method: 'POST', path: target, body }) : { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json' }
-    const res = await rawRequest(sb.origin, 'POST', target, headers, body)
+    const res = await post(target, kind, body)
     expect(res.status).toBeGreaterThanOrEqual(400)
     expect(res.status).toBeLessThan(500)
     expect(res.json).toEqual(expect.objectContaining({ message: expect.any(String), code: expect.any(String) }))
+    expect(counts()).toEqual(before)
+  })
+
+  // Fields sent as another content type are not read: the answer says what is wrong, not which field is missing.
+  it.each(targets)('POST %s with a JSON object sent as plain text: 415', async (target, kind) => {
+    const before = counts()
+    const res = await post(target, kind, every('x'), 'text/plain')
+    expect([res.status, (res.json as { code?: string }).code]).toEqual([415, 'UNSUPPORTED_MEDIA_TYPE'])
     expect(counts()).toEqual(before)
   })
 
@@ -65,11 +77,13 @@ describe('malformed input', () => {
     ['/api/mobile/catalog/products/Arena%20Legenda/variants?page=1&per_page=100000', 422],
     ['/api/mobile/catalog/products/Arena%20Legenda/variants?page=1&product_type_id=1%20OR%201', 422],
     ['/api/mobile/no/such/endpoint', 404],
+    ['/api/mobile/variant/%E0%A4%A', 400],
+    [`/api/mobile/catalog/products/${'a'.repeat(400)}/variants`, 414],
   ])('GET %s answers %d', async (target, status) => {
     const [path, query] = target.split('?')
     const res = await rawRequest(sb.origin, 'GET', target, signedHeaders(sb, s, { method: 'GET', path, query }))
     expect(res.status).toBe(status)
-    expect(res.json).toEqual(expect.objectContaining({ message: expect.any(String), code: expect.any(String) }))
+    expect(res.json).toEqual(expect.objectContaining({ message: expect.any(String), code: expect.not.stringMatching(/^FST_/) }))
   })
 
   it.each(['/images/products/..%2F..%2F..%2Fpackage.json', '/images/products/%2e%2e%2fdb.ts', '/storage/../package.json', '/storage/products/..%2Fsrc%2Fdb.ts', '/images/icon/..%5C..%5Cpackage.json', '/icons/kv/..%2Fmonitor.svg'])(

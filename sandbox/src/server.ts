@@ -130,7 +130,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = openDatabase(options.dbFile ?? ':memory:')
   seedDemoData(db, log, { accounts: !settings.production, env: options.env })
 
-  const app = Fastify({ bodyLimit: settings.bodyLimit, logger: false, routerOptions: { maxParamLength: 300 } })
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: false,
+    routerOptions: { maxParamLength: 300 },
+    // Addresses the router cannot read (bad percent-encoding, an overlong name) get the usual error shape.
+    frameworkErrors: (error, _request, reply) => {
+      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' })
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ message: 'Alamat permintaan terlalu panjang.', code: 'URI_TOO_LONG' })
+      const { status, body } = errorBody(error)
+      return reply.code(status).send(body)
+    },
+  })
   installBodyParsers(app)
   installHooks(app, createRequestVerifier(db, settings), log)
 

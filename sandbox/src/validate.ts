@@ -5,6 +5,8 @@ export type JsonObject = Record<string, unknown>
 /** The parsed body as an object, or a 400 that names the problem. */
 export function bodyObject(body: unknown): JsonObject {
   if (body === undefined || body === null) fail(400, 'BODY_REQUIRED', 'Data permintaan wajib dikirim.')
+  // A body sent as another content type stays raw bytes: it is not read as fields.
+  if (Buffer.isBuffer(body)) fail(415, 'UNSUPPORTED_MEDIA_TYPE', 'Data permintaan harus berupa JSON.')
   if (typeof body !== 'object' || Array.isArray(body)) fail(400, 'INVALID_BODY', 'Data permintaan harus berupa objek JSON.')
   return body as JsonObject
 }

@@ -222,6 +222,7 @@ describe('Google sign-in', () => {
     ['a token for another client id', () => new DevIdentityProvider().mint({ aud: 'x', sub: '1', email: 'a@b.cd', email_verified: true, name: 'A' })],
     ['a token of another key', () => new DevIdentityProvider().mint({ aud: sb.settings.googleClientId, sub: '1', email: 'a@b.cd', email_verified: true, name: 'A' })],
     ['not a token', () => 'abc.def'],
+    ['a token whose header is JSON null', () => `${Buffer.from('null').toString('base64url')}.${Buffer.from('{}').toString('base64url')}.x`],
   ])('refuses %s', async (_name, token) => {
     const res = await publicCall(sb, 'POST', '/auth/google', { id_token: token(), device_id: 'device-0003' })
     expect([res.status, code(res)]).toEqual([401, 'GOOGLE_TOKEN_INVALID'])
