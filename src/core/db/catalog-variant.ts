@@ -114,7 +114,8 @@ function hashValue(value: string | number | boolean | null): number {
 
 /**
  * The write record: each field is a value or absent. An absent field takes the column's default on insert
- * (null for optional columns, 0 for `stock` and `isLabelRequired`); an absent required field fails the insert.
+ * (null for optional columns, 0 for `stock` and `isLabelRequired`); an absent required text or `price` fails
+ * the insert, and an absent `id` gets the next free one (the column is the table's rowid).
  */
 export type CatalogVariantsCompanion = { readonly [K in keyof CatalogVariantFields]?: CatalogVariantFields[K] }
 
