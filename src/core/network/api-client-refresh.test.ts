@@ -55,6 +55,13 @@ async function failureOf(call: Promise<unknown>): Promise<HttpClientError> {
   return error
 }
 
+/** The expiry is `lifetimeMs` after some moment between `before` and now (however slow the machine). */
+function expectExpiryIn(expiresAt: Date | undefined, lifetimeMs: number, before: number) {
+  expect(expiresAt).toBeInstanceOf(Date)
+  expect(expiresAt!.getTime()).toBeGreaterThanOrEqual(before + lifetimeMs)
+  expect(expiresAt!.getTime()).toBeLessThanOrEqual(Date.now() + lifetimeMs)
+}
+
 describe('token refresh on 401', () => {
   it.each([3, 50])('%i requests failing together cause one refresh and one signed repeat each', async (count) => {
     const h = await service()
@@ -65,6 +72,7 @@ describe('token refresh on 401', () => {
       return write(key, value)
     }
     const paths = Array.from({ length: count }, (_, i) => `/item/${i}`)
+    const before = Date.now()
     const answers = await Promise.all(paths.map((path) => h.api.get(path)))
     expect(answers.map((a) => a.data)).toEqual(paths.map((p) => ({ data: { path: `/api/mobile${p}` } })))
 
@@ -90,7 +98,7 @@ describe('token refresh on 401', () => {
     const stored = await h.store.readSession()
     expect(stored).toMatchObject({ token: 'new-token', refreshToken: 'refresh-2', userId: 7, deviceId: TEST_DEVICE_ID, hasPin: true })
     expect(stored?.user).toEqual({ id: 7, name: 'Sari' })
-    expect(Math.abs(stored!.expiresAt!.getTime() - (Date.now() + 3600_000))).toBeLessThan(5000)
+    expectExpiryIn(stored?.expiresAt, 3600_000, before)
     expect(h.sessions.value?.token).toBe('new-token')
     expect(h.platform.logLines).toEqual([])
   })
@@ -163,10 +171,11 @@ describe('token refresh on 401', () => {
     const h = await service({
       refresh: { body: { data: { token: 'new-token', refresh_token: 'refresh-2', expires_in: '60', user: { id: '9' } } } },
     })
+    const before = Date.now()
     await h.api.get('/balance')
     const stored = await h.store.readSession()
     expect(stored).toMatchObject({ token: 'new-token', refreshToken: 'refresh-2', userId: 7 })
-    expect(Math.abs(stored!.expiresAt!.getTime() - (Date.now() + 60_000))).toBeLessThan(5000)
+    expectExpiryIn(stored?.expiresAt, 60_000, before)
   })
 
   it('"PIN_INVALID" passes through untouched', async () => {

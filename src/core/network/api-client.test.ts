@@ -90,7 +90,8 @@ describe('signed requests', () => {
 
   it('a signed-in request carries the session headers, a fresh nonce and a request id', async () => {
     const { api, server, platform } = await start(echo, { session: session() })
-    const before = Math.floor(Date.now() / 1000)
+    const beforeMs = Date.now()
+    const before = Math.floor(beforeMs / 1000)
     await api.get('/balance')
     await api.get('/balance')
     const [first, second] = server.received
@@ -111,7 +112,8 @@ describe('signed requests', () => {
     expect(first.headers['x-nonce']).toMatch(/^[A-Za-z0-9]{24}$/)
     expect(second.headers['x-nonce']).not.toBe(first.headers['x-nonce'])
     const [millis, suffix] = String(first.headers['x-request-id']).split('-')
-    expect(Math.abs(parseInt(millis, 16) - Date.now())).toBeLessThan(5000)
+    expect(parseInt(millis, 16)).toBeGreaterThanOrEqual(beforeMs)
+    expect(parseInt(millis, 16)).toBeLessThanOrEqual(Date.now())
     expect(suffix).toMatch(/^[A-Za-z0-9]{8}$/)
     expect(second.headers['x-request-id']).not.toBe(first.headers['x-request-id'])
     expect(platform.logLines).toEqual([])
