@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { join } from 'node:path'
 import { createRouter, userOf, type ModuleContext, type OutboxMail } from './context'
 import { openDatabase, type Db } from './db'
@@ -63,6 +63,12 @@ function errorBody(error: FastifyError | ApiError): { status: number; body: Reco
   const status = error.statusCode ?? 500
   if (status >= 400 && status < 500) return { status, body: { message: 'Permintaan tidak valid.', code: 'BAD_REQUEST' } }
   return { status: 500, body: { message: 'Server sedang bermasalah.', code: 'SERVER_ERROR' } }
+}
+
+function frameworkErrorBody(error: FastifyError): { status: number; body: Record<string, unknown> } {
+  if (error.code === 'FST_ERR_BAD_URL') return { status: 400, body: { message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' } }
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, body: { message: 'Alamat permintaan terlalu panjang.', code: 'URI_TOO_LONG' } }
+  return errorBody(error)
 }
 
 /** Bodies are kept as the raw bytes received (the signature covers them); JSON is parsed from them. */
@@ -136,10 +142,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     routerOptions: { maxParamLength: 300 },
     // Addresses the router cannot read (bad percent-encoding, an overlong name) get the usual error shape.
     frameworkErrors: (error, _request, reply) => {
-      if (error.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' })
-      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(414).send({ message: 'Alamat permintaan terlalu panjang.', code: 'URI_TOO_LONG' })
-      const { status, body } = errorBody(error)
-      return reply.code(status).send(body)
+      const { status, body } = frameworkErrorBody(error)
+      return (reply as FastifyReply).code(status).send(body)
     },
   })
   installBodyParsers(app)
