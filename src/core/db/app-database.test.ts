@@ -115,13 +115,14 @@ describe('AppDatabase schema', () => {
     expect(await db.catalogVersion()).toBe('v1')
   })
 
-  it('drops and recreates both tables of a version-3 file, which then has no version', async () => {
+  // A newer file (an app downgrade) is rebuilt as well: its layout is unknown, and the cache reloads.
+  it.each([3, 5])('drops and recreates both tables of a version-%p file, which then has no version', async (version) => {
     await db.close()
     const old = new Database(file())
     old.exec(`CREATE TABLE catalog_variants (id INTEGER PRIMARY KEY, name TEXT);
       CREATE TABLE app_kv (key TEXT PRIMARY KEY, value TEXT);
       INSERT INTO catalog_variants VALUES (1, 'old'); INSERT INTO app_kv VALUES ('catalog_version', 'old');
-      PRAGMA user_version = 3;`)
+      PRAGMA user_version = ${version};`)
     old.close()
 
     db = new AppDatabase(createNodeSqliteOpener(dir))
@@ -129,6 +130,12 @@ describe('AppDatabase schema', () => {
     expect(await db.allVariants()).toEqual([])
     await db.replaceCatalog([row(1)], 'v4')
     expect((await db.allVariants())[0].variantName).toBe('1 Diamonds')
+    const raw = new Database(file(), { readonly: true })
+    try {
+      expect(raw.pragma('user_version', { simple: true })).toBe(4)
+    } finally {
+      raw.close()
+    }
   })
 
   it('keeps a current file as it is when opened again', async () => {
