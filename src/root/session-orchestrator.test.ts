@@ -186,7 +186,10 @@ describe('session orchestration with the app container against the sandbox', () 
     sandbox.db.prepare('UPDATE users SET balance = 123 WHERE username = ?').run(other.username)
     const seen: unknown[] = []
     const stop = t.observers[0].subscribe((result) => seen.push(result.data))
+    expect(t.observers[2].getCurrentResult().data).toBeDefined()
     await t.container.sessionProvider.clear()
+    // The first account's banners are gone before the second signs in.
+    expect(t.container.queryClient.getQueryData(['banners'])).toBeUndefined()
     await t.container.sessionProvider.setSession(sandboxSession(sandbox, other.username))
     await t.settled()
     stop()
