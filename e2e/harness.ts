@@ -11,6 +11,7 @@ export const ROOT = resolve(__dirname, '..')
 export const DIST = join(ROOT, 'dist')
 export const SCREENSHOTS = join(ROOT, 'test-output', 'e2e')
 export const VIEWPORT = { width: 412, height: 915 }
+export const STEP_TIMEOUT_MS = 60_000
 
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 // What the web build is made from: a newer file here means dist/ is stale.
@@ -99,6 +100,8 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     async journey(name) {
       const logStart = sandbox.logLines.length
       const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block' })
+      // Waits are on conditions; the limit only bounds a stuck step, so it is generous for a loaded machine.
+      context.setDefaultTimeout(STEP_TIMEOUT_MS)
       const page = await context.newPage()
       open.set(name, page)
       const errors: string[] = []

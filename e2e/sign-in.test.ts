@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { SCREENSHOTS, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { SCREENSHOTS, signInThroughLogin, startE2e, STEP_TIMEOUT_MS, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -44,7 +44,8 @@ test('signing in with the complete demo account reaches the main route, and a re
   await j.page.addInitScript(watchStart)
   await j.page.reload()
   await j.page.getByTestId('main-shell').waitFor()
-  await j.page.waitForTimeout(1500)
+  // The shell synchronises the catalog after its first frame: wait until a service request has started.
+  await j.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/mobile/')))
   const start = await j.page.evaluate(() => {
     const s = (window as unknown as { __start: { loginSeen: boolean; shellAt: number | null } }).__start
     const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'))
@@ -52,7 +53,8 @@ test('signing in with the complete demo account reaches the main route, and a re
   })
   assert.equal(start.loginSeen, false, 'the login screen showed after the reload')
   assert.notEqual(start.shellAt, null)
-  if (start.firstApiAt !== null) assert.ok(start.firstApiAt >= (start.shellAt ?? 0), `a request started at ${start.firstApiAt} ms, before the first frame at ${start.shellAt} ms`)
+  assert.notEqual(start.firstApiAt, null)
+  assert.ok((start.firstApiAt ?? 0) >= (start.shellAt ?? 0), `a request started at ${start.firstApiAt} ms, before the first frame at ${start.shellAt} ms`)
   await j.screenshot('after-reload')
   await j.finish()
 })
@@ -64,7 +66,7 @@ test('an expired access token is refreshed in the browser and the user stays sig
   await fetch(`${env.sandbox.origin}/dev/tokens/expire`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: demo.username }) })
   await j.page.reload()
   await j.page.getByTestId('main-shell').waitFor()
-  const deadline = Date.now() + 15_000
+  const deadline = Date.now() + STEP_TIMEOUT_MS
   while (!env.sandbox.logLines.slice(from).includes('[http] POST /api/mobile/auth/refresh 200') && Date.now() < deadline) await j.page.waitForTimeout(200)
   const lines = env.sandbox.logLines.slice(from)
   assert.ok(lines.some((l) => l.startsWith('[verify] refused TOKEN_EXPIRED ')), 'no request met the expired token')

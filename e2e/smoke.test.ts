@@ -31,7 +31,7 @@ test('the web build is served cross-origin isolated, with its wasm typed', async
 test('the app loads without console errors and can use SharedArrayBuffer', async () => {
   const j = await env.journey('smoke')
   await j.page.goto(env.sandbox.origin + '/')
-  await j.page.getByTestId('login-screen').waitFor({ timeout: 30_000 })
+  await j.page.getByTestId('login-screen').waitFor()
   assert.equal(await j.page.evaluate(() => globalThis.crossOriginIsolated), true)
   await j.screenshot('first-screen')
   await j.finish()
