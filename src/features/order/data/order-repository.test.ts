@@ -244,17 +244,23 @@ describe('requests as the service receives them', () => {
     expect(recorder.last().query).toEqual([])
   })
 
+  const placeOne = async () => {
+    const v = variant('Pulsa Merah', '5 Ribu')
+    return String((await repository.createOrder({ clientRef: clientRef(), variantId: v.id, quantity: 1, target: '0812', pin: PIN })).invoice)
+  }
+
   it('transactionsList reads the default first page', async () => {
+    const invoice = await placeOne()
     const items = await repository.transactionsList()
     expect(recorder.last()).toMatchObject({ method: 'GET', path: '/api/mobile/transactions', query: [] })
-    expect(items.length).toBeGreaterThan(0)
-    expect(items[0]).toHaveProperty('invoice')
+    expect(items[0]).toMatchObject({ invoice, product_name: 'Pulsa Merah' })
   })
 
   it('recentPurchases reads the list', async () => {
+    const invoice = await placeOne()
     const purchases = await repository.recentPurchases()
     expect(recorder.last()).toMatchObject({ method: 'GET', path: '/api/mobile/recent-purchases', query: [] })
-    expect(purchases[0]).toMatchObject({ product_name: expect.any(String), invoice: expect.any(String) })
+    expect(purchases[0]).toMatchObject({ invoice, product_name: 'Pulsa Merah', variant_name: '5 Ribu', target: '0812' })
   })
 
   it('validateVoucher is a public call: keys in order, no credentials', async () => {
