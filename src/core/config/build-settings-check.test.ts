@@ -11,6 +11,7 @@ const production = {
   apiHost: 'https://api.example.test',
   appKey: hex('a'),
   signingKey: hex('b'),
+  tlsPins: ['r/mIkG3eEpVdm+u/ko/cwxzOMo1bk4TyHIlByibiA5E=', ''],
   iconServiceUrl: 'https://icons.example.test',
 }
 
@@ -37,8 +38,15 @@ describe('checkBuildSettings', () => {
     ['keys that are not 64 hex digits', { appKey: 'short', signingKey: hex('B') }, ['appKey', 'signingKey']],
     ['the signing key reused as app key', { signingKey: hex('a') }, ['signingKey']],
     ['empty client ids', { googleClientId: '', realtimeKey: ' ' }, ['realtimeKey', 'googleClientId']],
+    ['a pin check with no pin', { tlsPins: ['', ' '] }, ['tlsPins']],
+    ['a pin that is no Base64 SHA-256', { tlsPinMode: 'report', tlsPins: ['sha256/abc'] }, ['tlsPins']],
   ])('refuses a production build with %s', (_name, change, names) => {
     expect(() => checkBuildSettings({ ...production, ...change })).toThrow(new BuildSettingsError(names))
+  })
+
+  it('needs no pin when the pin check is off, nor in the browser, where the page\'s own TLS stands', () => {
+    expect(checkBuildSettings({ ...production, tlsPinMode: 'off', tlsPins: [] }).tlsPins).toEqual([])
+    expect(checkBuildSettings({ ...production, tlsPins: [] }, 'https://shop.example.test').apiHost).toBe('https://shop.example.test')
   })
 
   it('names settings, never their values', () => {

@@ -1,6 +1,8 @@
 import type { BuildSettings } from './app-config'
 
 const HEX64 = /^[0-9a-f]{64}$/
+/** Base64 of a SHA-256 digest: 43 characters and one "=". */
+const PIN = /^[A-Za-z0-9+/]{43}=$/
 
 /** The build settings are missing or unusable; names the settings, never their values. */
 export class BuildSettingsError extends Error {
@@ -18,13 +20,22 @@ function text(raw: Record<string, unknown>, key: string): string {
   return typeof value === 'string' ? value.trim() : ''
 }
 
-function productionProblems(s: BuildSettings): string[] {
+/** A pin check that is on needs at least one pin, each in the Base64 SHA-256 form; with none it would check nothing. */
+function pinsUnusable(s: BuildSettings): boolean {
+  if (s.tlsPinMode.toLowerCase() === 'off') return false
+  const pins = s.tlsPins.map((pin) => pin.trim()).filter((pin) => pin !== '')
+  return pins.length === 0 || pins.some((pin) => !PIN.test(pin))
+}
+
+function productionProblems(s: BuildSettings, web: boolean): string[] {
   const problems: string[] = []
   if (!s.apiHost.startsWith('https://')) problems.push('apiHost')
   if (!HEX64.test(s.appKey)) problems.push('appKey')
   if (!HEX64.test(s.signingKey) || s.signingKey === s.appKey) problems.push('signingKey')
   if (s.realtimeKey === '') problems.push('realtimeKey')
   if (s.tlsPinMode === '') problems.push('tlsPinMode')
+  // In the browser the page's own TLS stands and no pin is checked.
+  else if (!web && pinsUnusable(s)) problems.push('tlsPins')
   if (s.googleClientId === '') problems.push('googleClientId')
   if (s.iconServiceUrl === '') problems.push('iconServiceUrl')
   return problems
@@ -56,7 +67,7 @@ export function checkBuildSettings(raw: unknown, pageOrigin?: string): BuildSett
     googleClientId: text(record, 'googleClientId'),
     iconServiceUrl,
   }
-  const problems = settings.production ? productionProblems(settings) : []
+  const problems = settings.production ? productionProblems(settings, pageOrigin !== undefined) : []
   if (settings.apiHost === '' && !problems.includes('apiHost')) problems.push('apiHost')
   if (problems.length > 0) throw new BuildSettingsError(problems)
   return settings
