@@ -180,6 +180,15 @@ describe('POST /order', () => {
     expect(await buyer.call('POST', '/order', orderBody(variantId))).toMatchObject({ status: 429, body: { code: 'PIN_LOCKED' } })
   })
 
+  it('limits PIN attempts sent together as well', async () => {
+    const buyer = signIn(makeUser(100000))
+    const variantId = variantOf('Pulsa Merah').id
+    const answers = await Promise.all(Array.from({ length: 12 }, () => buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))))
+    const codes = answers.map((a) => a.body.code)
+    expect(codes.filter((c) => c === 'PIN_INVALID')).toHaveLength(5)
+    expect(codes.filter((c) => c === 'PIN_LOCKED')).toHaveLength(7)
+  })
+
   it('stores a hostile destination as inert text', async () => {
     const buyer = signIn('demo')
     const target = `Robert'); DROP TABLE orders;-- ../"<b>x</b>`
