@@ -95,6 +95,15 @@ describe('malformed input', () => {
     },
   )
 
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a request target without a leading slash', 'api/mobile/app/config', {}, 400],
+    ['headers over the limit', '/api/mobile/app/config', { 'X-Padding': 'a'.repeat(20_000) }, 431],
+  ])('refuses %s with a JSON error and closes the connection', async (_name, target, headers, status) => {
+    const res = await rawRequest(sb.origin, 'GET', target, headers)
+    expect([res.status, res.headers.connection]).toEqual([status, 'close'])
+    expect(res.json).toEqual({ message: expect.any(String), code: expect.any(String) })
+  })
+
   it('is still up and answering', async () => {
     expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0009' })).status).toBe(200)
   })

@@ -1,4 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import { createRouter, userOf, type ModuleContext, type OutboxMail } from './context'
 import { openDatabase, type Db } from './db'
@@ -71,6 +73,22 @@ function frameworkErrorBody(error: FastifyError): { status: number; body: Record
   return errorBody(error)
 }
 
+/** Requests the HTTP parser refuses (a bad request line, headers over the limit) never reach a route. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE', 'Header permintaan terlalu besar.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT', 'Permintaan terlalu lama.']
+        : [400, 'BAD_REQUEST', 'Permintaan tidak valid.']
+  const body = JSON.stringify({ message, code })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
+}
+
 /** Bodies are kept as the raw bytes received (the signature covers them); JSON is parsed from them. */
 function installBodyParsers(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
@@ -139,6 +157,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     logger: false,
+    clientErrorHandler: answerClientError,
     routerOptions: { maxParamLength: 300 },
     // Addresses the router cannot read (bad percent-encoding, an overlong name) get the usual error shape.
     frameworkErrors: (error, _request, reply) => {
