@@ -335,6 +335,22 @@ describe('receipt text', () => {
       ],
     ],
     [
+      'voucher with its serial delivered twice',
+      voucherWithSerial,
+      {},
+      [
+        'STRUK KIROVANTA',
+        'Invoice: KRV-20250807-0002',
+        'Status: Berhasil',
+        'Total: Rp 50.000',
+        '',
+        'Data Produk:',
+        'GPLAY-ABCD-1234',
+        '',
+        'Diamankan oleh Kirovanta',
+      ],
+    ],
+    [
       'social-media order',
       smmOrder,
       {},
