@@ -37,12 +37,26 @@ async function pullToRefresh(page: Page, testID: string): Promise<void> {
   assert.ok(box)
   await page.mouse.move(box.x + box.width / 2, box.y + 200)
   await page.mouse.wheel(0, -2000)
-  await page.waitForTimeout(300)
+  assert.equal(await settledScrollTop(page, testID), 0)
   const x = box.x + box.width / 2
   await page.mouse.move(x, box.y + 20)
   await page.mouse.down()
   for (let dy = 10; dy <= 120; dy += 10) await page.mouse.move(x, box.y + 20 + dy)
   await page.mouse.up()
+}
+
+/** The list's scroll offset once a scroll has come to rest (a wheel scroll may still be gliding). */
+async function settledScrollTop(page: Page, testID: string): Promise<number> {
+  const list = page.getByTestId(testID)
+  const end = Date.now() + 10_000
+  let last = await list.evaluate((element) => element.scrollTop)
+  for (;;) {
+    // Two frames apart, so that a scroll in progress and its scroll event have run.
+    await page.waitForTimeout(150)
+    const now = await list.evaluate((element) => element.scrollTop)
+    if (now === last || Date.now() > end) return now
+    last = now
+  }
 }
 
 /** Plays the browser hiding or showing the page (another tab, a minimised window). */
@@ -90,8 +104,7 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   const list = j.page.getByTestId('home-list')
   await j.page.mouse.move(200, 300)
   await j.page.mouse.wheel(0, 400)
-  await j.page.waitForTimeout(500)
-  const scrolled = await list.evaluate((element) => element.scrollTop)
+  const scrolled = await settledScrollTop(j.page, 'home-list')
   assert.ok(scrolled > 0, 'the home list can scroll')
   await j.page.getByRole('tab', { name: 'Profil' }).click()
   await j.page.getByTestId('tab-page-Profil').waitFor()
