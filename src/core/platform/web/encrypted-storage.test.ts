@@ -9,6 +9,8 @@ import { createWebEncryptedStorage } from './encrypted-storage'
  */
 class MemoryIndexedDB {
   readonly databases = new Map<string, Map<string, Map<IDBValidKey, unknown>>>()
+  /** The next `add` fails as a full disk would. */
+  failNextAdd = false
 
   open(name: string) {
     const request: Record<string, unknown> & { result?: unknown } = {}
@@ -48,6 +50,10 @@ class MemoryIndexedDB {
           put: (value: unknown, key: IDBValidKey) => op(() => void data.set(key, structuredClone(value))),
           add: (value: unknown, key: IDBValidKey) =>
             op(() => {
+              if (this.failNextAdd) {
+                this.failNextAdd = false
+                throw new Error('QuotaExceededError')
+              }
               if (data.has(key)) throw new Error('ConstraintError')
               data.set(key, structuredClone(value))
             }),
@@ -107,6 +113,16 @@ describe('browser encrypted storage', () => {
     const idb = new MemoryIndexedDB()
     await storageOver(idb).write('device_id', 'b1c2')
     expect(await storageOver(idb).read('device_id')).toBe('b1c2')
+  })
+
+  it('a key that could not be kept fails that call only; the next one starts again', async () => {
+    const idb = new MemoryIndexedDB()
+    idb.failNextAdd = true
+    const storage = storageOver(idb)
+    await expect(storage.write('token', 'access')).rejects.toThrow('QuotaExceededError')
+    await storage.write('token', 'access')
+    expect(await storage.read('token')).toBe('access')
+    expect(await storageOver(idb).read('token')).toBe('access')
   })
 
   it.each<[string, (values: Map<IDBValidKey, unknown>) => void]>([

@@ -67,8 +67,11 @@ export function createWebEncryptedStorage(options: WebEncryptedStorageOptions = 
     try {
       await completed(tx)
       return key
-    } catch {
-      return (await promised<unknown>(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY_ID))) as CryptoKey
+    } catch (error) {
+      const kept = await promised<unknown>(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY_ID))
+      // Nobody kept a key (storage full, key not storable): fail this start so the next call tries again.
+      if (!kept) throw error
+      return kept as CryptoKey
     }
   }
 
