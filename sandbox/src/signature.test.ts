@@ -21,6 +21,8 @@ type Case = {
   body?: string
   /** What the signature is computed over, where it differs from what is sent. */
   signed?: Partial<SignParts>
+  /** Seconds between the signed timestamp and the clock when the request is sent. */
+  clockOffset?: number
   /** Header changes made after signing. */
   headers?: Record<string, string>
   status: number
@@ -44,8 +46,8 @@ const cases: Case[] = [
   { name: 'the nonce', method: 'GET', path: '/api/mobile/catalog/version', headers: { 'X-Nonce': nonce() }, status: 403, code: 'SIGNATURE_INVALID' },
   { name: 'the device id sent', method: 'GET', path: '/api/mobile/catalog/version', headers: { 'X-Device-Id': 'someone-elses-device' }, status: 403, code: 'DEVICE_MISMATCH' },
   { name: 'the device id signed', method: 'GET', path: '/api/mobile/catalog/version', signed: { deviceId: 'someone-elses-device' }, status: 403, code: 'SIGNATURE_INVALID' },
-  { name: 'a timestamp 6 minutes old', method: 'GET', path: '/api/mobile/catalog/version', signed: { timestamp: String(Number(now()) - 360) }, status: 403, code: 'TIMESTAMP_OUT_OF_RANGE' },
-  { name: 'a timestamp 6 minutes ahead', method: 'GET', path: '/api/mobile/catalog/version', signed: { timestamp: String(Number(now()) + 360) }, status: 403, code: 'TIMESTAMP_OUT_OF_RANGE' },
+  { name: 'a timestamp 6 minutes old', method: 'GET', path: '/api/mobile/catalog/version', clockOffset: -360, status: 403, code: 'TIMESTAMP_OUT_OF_RANGE' },
+  { name: 'a timestamp 6 minutes ahead', method: 'GET', path: '/api/mobile/catalog/version', clockOffset: 360, status: 403, code: 'TIMESTAMP_OUT_OF_RANGE' },
   { name: 'a wrong app key', method: 'GET', path: '/api/mobile/catalog/version', headers: { 'X-App-Key': 'f'.repeat(64) }, status: 403, code: 'INVALID_APP_KEY' },
   { name: 'no signature', method: 'GET', path: '/api/mobile/catalog/version', headers: { 'X-Signature': '' }, status: 403, code: 'SIGNATURE_INVALID' },
   { name: 'an unknown bearer token', method: 'GET', path: '/api/mobile/catalog/version', headers: { Authorization: 'Bearer kva_nope' }, status: 401, code: 'TOKEN_INVALID' },
@@ -53,7 +55,8 @@ const cases: Case[] = [
 
 describe('request verification over a real socket', () => {
   it.each(cases)('$name → $status $code', async (c) => {
-    const headers = { ...signedHeaders(sb, session, { method: c.method, path: c.path, query: c.query, body: c.body, ...c.signed }), ...c.headers }
+    const timestamp = c.clockOffset === undefined ? undefined : String(Number(now()) + c.clockOffset)
+    const headers = { ...signedHeaders(sb, session, { method: c.method, path: c.path, query: c.query, body: c.body, timestamp, ...c.signed }), ...c.headers }
     const res = await rawRequest(sb.origin, c.method, c.query ? `${c.path}?${c.query}` : c.path, headers, c.body)
     expect(res.status).toBe(c.status)
     if (c.code) {

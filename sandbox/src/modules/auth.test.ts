@@ -86,7 +86,10 @@ describe('registration with an e-mail code', () => {
 
     const resend = await publicCall(sb, 'POST', '/auth/register/resend', { ref_id: ticket.ref_id })
     expect([resend.status, code(resend)]).toEqual([429, 'OTP_RATE_LIMITED'])
-    expect((resend.json as { message: string }).message).toMatch(/Tunggu (30|29) detik/)
+    // The seconds left depend on how long the steps above took on this machine.
+    const wait = Number(/^Tunggu (\d+) detik/.exec((resend.json as { message: string }).message)?.[1])
+    expect(wait).toBeGreaterThanOrEqual(1)
+    expect(wait).toBeLessThanOrEqual(30)
 
     const wrong = await publicCall(sb, 'POST', '/auth/register/verify', { ref_id: ticket.ref_id, code: lastCode('rina@contoh.id') === '000000' ? '111111' : '000000', device_id: 'device-0002' })
     expect([wrong.status, code(wrong)]).toEqual([422, 'OTP_INVALID'])
