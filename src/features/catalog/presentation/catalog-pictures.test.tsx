@@ -27,11 +27,13 @@ describe('CategoryIcon', () => {
     expect(screen.queryByTestId('category-icon-loading')).toBeNull()
   })
 
-  it('loads a service file from the icon folder and falls back to the generic icon when it fails', () => {
+  it('loads a service file from the icon folder, falls back to the generic icon when it fails, and loads a changed icon', () => {
     render(<CategoryIcon icon="Pulsa Data.png" />)
     expect(uri('category-icon-image')).toBe('https://svc.example/images/icon/Pulsa%20Data.png')
     fireEvent(screen.getByTestId('category-icon-image'), 'error', failure())
     expect(screen.getByTestId('category-icon-generic')).toBeOnTheScreen()
+    screen.rerender(<CategoryIcon icon="pulsa.png" />)
+    expect(uri('category-icon-image')).toBe('https://svc.example/images/icon/pulsa.png')
   })
 
   it.each([null, '', 'null', '../admin.png', 'mdi:../../x'])('%p draws the generic icon and loads nothing', (icon) => {
@@ -57,10 +59,13 @@ describe('ProductThumb', () => {
     expect(screen.getByTestId('product-thumb-fallback')).toHaveTextContent('')
   })
 
-  it('loads the product address and shows the lettered tile when it fails', () => {
+  it('loads the product address, shows the lettered tile when it fails, and loads a changed picture', () => {
     render(<ProductThumb image="arena.png" name="Arena" size={60} radius={16} />)
     expect(uri('product-thumb-image')).toBe('https://svc.example/images/products/arena.png')
     fireEvent(screen.getByTestId('product-thumb-image'), 'error', failure())
     expect(screen.getByTestId('product-thumb-fallback')).toHaveTextContent('A')
+    // A later catalog with another picture tries that one.
+    screen.rerender(<ProductThumb image="arena-2.png" name="Arena" size={60} radius={16} />)
+    expect(uri('product-thumb-image')).toBe('https://svc.example/images/products/arena-2.png')
   })
 })

@@ -26,9 +26,12 @@ export function _iconKind(icon: string | null | undefined): 'none' | 'iconify' |
 
 /** A 40 x 40 category icon: a "set:name" SVG tinted in the primary colour, a service file, or the generic icon. */
 export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
-  const [failed, setFailed] = useState(false)
-  const [loaded, setLoaded] = useState(false)
   const reference = icon?.trim() ?? ''
+  // Kept per reference, so that a synchronisation that changes the icon loads the new one.
+  const [failedReference, setFailedReference] = useState<string | null>(null)
+  const [loadedReference, setLoadedReference] = useState<string | null>(null)
+  const failed = failedReference === reference
+  const loaded = loadedReference === reference
   const kind = _iconKind(reference)
   if (kind === 'none' || failed) return <GenericCategoryIcon />
 
@@ -42,8 +45,8 @@ export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
           tintColor={primary}
           contentFit="contain"
           cachePolicy="disk"
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
+          onLoad={() => setLoadedReference(reference)}
+          onError={() => setFailedReference(reference)}
           testID="category-icon-svg"
         />
       </View>
@@ -55,7 +58,7 @@ export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
       style={styles.box}
       contentFit="contain"
       cachePolicy="disk"
-      onError={() => setFailed(true)}
+      onError={() => setFailedReference(reference)}
       testID="category-icon-image"
     />
   )

@@ -37,10 +37,12 @@ function FallbackTile({ name, size, radius }: Omit<Props, 'image'>) {
 
 /** A square product picture, with a lettered tile when there is none or it cannot be loaded. */
 export function ProductThumb({ image, name, size, radius }: Props) {
-  const [failed, setFailed] = useState(false)
-  const [loaded, setLoaded] = useState(false)
   const address = Media.productImage(image)
-  if (address === null || address === undefined || failed) return <FallbackTile name={name} size={size} radius={radius} />
+  // Kept per address, so that a synchronisation that changes the picture loads the new one.
+  const [failedAddress, setFailedAddress] = useState<string | null>(null)
+  const [loadedAddress, setLoadedAddress] = useState<string | null>(null)
+  const loaded = loadedAddress === address
+  if (address === null || address === undefined || failedAddress === address) return <FallbackTile name={name} size={size} radius={radius} />
   return (
     <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', backgroundColor: loaded ? undefined : grey[200] }}>
       <Image
@@ -48,8 +50,8 @@ export function ProductThumb({ image, name, size, radius }: Props) {
         style={StyleSheet.absoluteFill}
         contentFit="cover"
         cachePolicy="disk"
-        onLoad={() => setLoaded(true)}
-        onError={() => setFailed(true)}
+        onLoad={() => setLoadedAddress(address)}
+        onError={() => setFailedAddress(address)}
         testID="product-thumb-image"
       />
     </View>
