@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { ScrollView } from 'react-native'
 
-import { BANNER_INTERVAL_MS, BannerCarousel } from './banner-carousel'
+import { BANNER_INTERVAL_MS, BannerCard, BannerCarousel } from './banner-carousel'
 
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `Promo ${i + 1}`, image: null }))
 
@@ -44,5 +44,18 @@ describe('BannerCarousel', () => {
     })
     const dots = screen.getAllByTestId(/^banner-dot(-active)?$/).map((dot) => dot.props.testID)
     expect(dots).toEqual(['banner-dot', 'banner-dot', 'banner-dot-active'])
+  })
+})
+
+describe('BannerCard', () => {
+  it('shows the placeholder with the title when the picture fails, and tries a changed picture', () => {
+    const card = (image: string) => <BannerCard banner={{ title: 'Promo', image }} width={400} height={140} />
+    render(card('https://cdn.example/a.png'))
+    fireEvent(screen.getByTestId('banner-image'), 'error', { nativeEvent: { error: 'HTTP 404' } })
+    expect(screen.getByTestId('banner-placeholder')).toHaveTextContent('Promo')
+    expect(screen.queryByTestId('banner-image')).toBeNull()
+    screen.rerender(card('https://cdn.example/b.png'))
+    expect(screen.getByTestId('banner-image')).toBeOnTheScreen()
+    expect(screen.queryByTestId('banner-placeholder')).toBeNull()
   })
 })

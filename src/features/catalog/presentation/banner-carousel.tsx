@@ -34,7 +34,9 @@ function BannerPlaceholder({ title }: { title: string }) {
 
 /** One page: the picture covering the page, or the gradient placeholder with the title. */
 export function BannerCard({ banner, width, height }: { banner: AppBanner; width: number; height: number }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading')
+  // Kept per address, so that a reloaded list with another picture loads it.
+  const [seen, setSeen] = useState<{ image: string | null; state: 'loaded' | 'failed' } | null>(null)
+  const state = seen !== null && seen.image === banner.image ? seen.state : 'loading'
   const svg = banner.image !== null && Media.isSvg(banner.image)
   return (
     <View style={[styles.card, { width: width - 32, height }]} accessibilityLabel={banner.title} testID="banner-card">
@@ -49,8 +51,8 @@ export function BannerCard({ banner, width, height }: { banner: AppBanner; width
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="disk"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={() => setSeen({ image: banner.image, state: 'loaded' })}
+          onError={() => setSeen({ image: banner.image, state: 'failed' })}
           testID="banner-image"
         />
       ) : null}
