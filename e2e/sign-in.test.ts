@@ -14,6 +14,9 @@ const demo = demoAccount('complete')
 
 const signIn = (page: Page) => signInThroughLogin(page, env.sandbox.origin, demo)
 
+// The address follows the screen shown; it is waited for, not read at once.
+const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path)
+
 // Watches a page load from its first script on: whether the login screen ever showed, when the main
 // shell first appeared, and when the first service request started.
 function watchStart(): void {
@@ -29,7 +32,7 @@ test('signed out, the app opens on the login screen', async () => {
   const j = await env.journey('signed-out')
   await j.page.goto(env.sandbox.origin + '/')
   await j.page.getByTestId('login-screen').waitFor()
-  assert.equal(new URL(j.page.url()).pathname, '/login')
+  await atPath(j.page, '/login')
   await j.screenshot('login')
   await j.finish()
 })
@@ -37,8 +40,8 @@ test('signed out, the app opens on the login screen', async () => {
 test('signing in with the complete demo account reaches the main route, and a reload stays signed in without a request before the first frame', async () => {
   const j = await env.journey('sign-in')
   await signIn(j.page)
-  assert.equal(new URL(j.page.url()).pathname, '/')
-  assert.equal(await j.page.getByTestId('login-screen').count(), 0)
+  await atPath(j.page, '/')
+  await j.page.getByTestId('login-screen').waitFor({ state: 'detached' })
   await j.screenshot('main')
 
   await j.page.addInitScript(watchStart)
@@ -82,7 +85,7 @@ test('when the service ends the session, the app returns to the login screen', a
   await fetch(`${env.sandbox.origin}/dev/sessions/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: demo.username }) })
   await j.page.reload()
   await j.page.getByTestId('login-screen').waitFor()
-  assert.equal(new URL(j.page.url()).pathname, '/login')
+  await atPath(j.page, '/login')
   await j.screenshot('login')
   // The refused token (401) is expected here; what the browser logs about it is not an app error.
   await j.finish({ allowErrors: [/status of 401/] })
@@ -114,7 +117,7 @@ test('Google sign-in through the development identity provider: cancel stays on 
     if (!popup.isClosed()) throw error
   })
   await j.page.getByTestId('main-shell').waitFor()
-  assert.equal(new URL(j.page.url()).pathname, '/')
+  await atPath(j.page, '/')
   await j.screenshot('main')
   await j.finish()
 })
