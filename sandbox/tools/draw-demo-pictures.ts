@@ -1,46 +1,15 @@
-// Draws the demo catalog's product pictures and category icons into sandbox/assets as small PNGs.
+// Draws the demo catalog's product pictures into sandbox/assets as small PNGs (category icons: draw-category-icons.ts).
 // Run once after changing the demo catalog: npx tsx sandbox/tools/draw-demo-pictures.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { deflateSync } from 'node:zlib'
 import { DEMO_CATALOG } from '../src/catalog-seed'
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
+import { encodePng } from './png'
 
 /** RGBA pixels to a PNG file. */
 function png(width: number, height: number, pixel: (x: number, y: number) => [number, number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0
-    for (let x = 0; x < width; x++) {
-      const [r, g, b, a] = pixel(x, y)
-      raw.set([r, g, b, a], y * (width * 4 + 1) + 1 + x * 4)
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.set([8, 6, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))])
+  const rgba = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rgba.set(pixel(x, y), (y * width + x) * 4)
+  return encodePng(width, height, rgba)
 }
 
 function hash(text: string): number {
@@ -78,24 +47,9 @@ function productPicture(name: string, size = 128): Buffer {
   })
 }
 
-/** A round icon in the brand blue on a transparent ground. */
-function categoryIcon(name: string, size = 96): Buffer {
-  const h = hash(name)
-  const c = size / 2
-  const [r, g, b] = hsl(215 + (h % 30), 0.8, 0.5)
-  return png(size, size, (x, y) => {
-    const d = Math.hypot(x - c, y - c)
-    if (d > size * 0.46) return [0, 0, 0, 0]
-    const inner = (h >>> 3) % 2 === 0 ? Math.abs(x - c) < size * 0.18 && Math.abs(y - c) < size * 0.18 : Math.abs(d - size * 0.2) < size * 0.06
-    return inner ? [255, 255, 255, 255] : [r, g, b, 255]
-  })
-}
-
 const assets = join(__dirname, '..', 'assets')
 mkdirSync(join(assets, 'products'), { recursive: true })
-mkdirSync(join(assets, 'icon'), { recursive: true })
 for (const category of DEMO_CATALOG) {
-  if (category.icon && !category.icon.includes(':')) writeFileSync(join(assets, 'icon', category.icon), categoryIcon(category.name))
   for (const product of category.products) {
     const file = product.image?.split('/').pop()
     if (file && file.toLowerCase() !== 'null') writeFileSync(join(assets, 'products', file), productPicture(product.name))
