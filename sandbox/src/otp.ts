@@ -31,8 +31,9 @@ const now = () => Math.floor(Date.now() / 1000)
 function deliver(ctx: ModuleContext, row: Pick<OtpRow, 'ref_id' | 'purpose' | 'email'>, code: string): void {
   ctx.outbox.push({ to: row.email, purpose: row.purpose, refId: row.ref_id, code, at: Date.now() })
   if (ctx.outbox.length > 200) ctx.outbox.shift()
-  // Stands in for the e-mail a real service sends.
-  ctx.log(`[mail] to ${row.email}: kode OTP ${code} (${row.purpose}, ref ${row.ref_id})`)
+  // Stands in for the e-mail a real service sends; a production start has no mail and never logs a code.
+  if (ctx.settings.production) ctx.log(`[mail] to ${row.email}: code not shown in a production start (${row.purpose})`)
+  else ctx.log(`[mail] to ${row.email}: kode OTP ${code} (${row.purpose}, ref ${row.ref_id})`)
 }
 
 function limitPerEmail(ctx: ModuleContext, email: string): void {

@@ -161,11 +161,16 @@ describe('settings and data', () => {
     expect(resolveSandboxSettings({} as NodeJS.ProcessEnv, {})).toMatchObject({ production: false, devEndpoints: false, iconServicePath: '/icons' })
   })
 
-  it('seeds no demo accounts in a production start', async () => {
+  it('seeds no demo accounts and logs no one-time code in a production start', async () => {
     const sb = await startSandbox({ port: 0, env: productionEnv, devEndpoints: true })
     try {
       expect(sb.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
       expect((await rawRequest(sb.origin, 'GET', '/dev/otp/last')).status).toBe(404)
+      const form = { name: 'Rina Wati', username: 'rinawati', email: 'rina@contoh.id', password: 'rahasia123', password_confirmation: 'rahasia123', device_id: 'device-0002' }
+      expect((await publicCall(sb, 'POST', '/auth/register', form)).status).toBe(200)
+      const code = sb.outbox.at(-1)?.code ?? ''
+      expect(code).toMatch(/^\d{6}$/)
+      expect(sb.logLines.filter((l) => l.startsWith('[mail]'))).toEqual([expect.not.stringContaining(code)])
     } finally {
       await sb.close()
     }
