@@ -23,3 +23,10 @@ export function verifySecret(secret: string, stored: string | null | undefined):
     })
   })
 }
+
+let dummy: string | null = null
+/** A hash no secret matches: checked when the account is unknown, so its answer takes as long as a real check. */
+export function unmatchableHash(): string {
+  dummy ??= hashSecret(randomBytes(32).toString('hex'))
+  return dummy
+}

@@ -3,7 +3,7 @@ import type { ApiCall, ModuleContext } from '../context'
 import type { Db } from '../db'
 import { fail, invalid } from '../errors'
 import { consumeOtp, resendOtp, sendOtp } from '../otp'
-import { hashSecret, verifySecret } from '../passwords'
+import { hashSecret, unmatchableHash, verifySecret } from '../passwords'
 import { checkPin } from '../pin-check'
 import { issueSession, revokeSession, revokeUserSessions, rotateRefreshToken, sha256Hex } from '../tokens'
 import { findUser, findUserByLogin, maskEmail, userJson, type UserRow } from '../users'
@@ -89,7 +89,9 @@ function registerSignIn(ctx: ModuleContext): void {
       // Counted before the slow hash, so attempts sent together cannot all pass the check.
       ctx.limiter.hit(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'LOGIN_RATE_LIMITED', limited)
       const user = findUserByLogin(db, login)
-      if (!user || !(await verifySecret(pass, user.password_hash))) fail(401, 'INVALID_CREDENTIALS', 'Username/email atau password salah.')
+      // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
+      const matches = await verifySecret(pass, user?.password_hash ?? unmatchableHash())
+      if (!user || !matches) fail(401, 'INVALID_CREDENTIALS', 'Username/email atau password salah.')
       ctx.limiter.reset(key)
       ctx.log(`[auth] login user ${user.id}`)
       return signInAnswer(ctx, user, device)
