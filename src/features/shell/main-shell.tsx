@@ -4,6 +4,7 @@ import { AppState, StyleSheet, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
 import { useCatalog } from '@/features/catalog/presentation/use-catalog'
+import { SignOutTile } from '@/features/profile/presentation/sign-out-tile'
 
 import { HomeScreen } from './home-screen'
 import { _LiquidBottomBar } from './liquid-bottom-bar'
@@ -41,7 +42,9 @@ export function MainShell() {
     <HomeScreen key="home" />,
     <PlaceholderTab key="history" title="Riwayat" icon="receipt" />,
     <PlaceholderTab key="notifications" title="Notifikasi" icon="bell" />,
-    <PlaceholderTab key="profile" title="Profil" icon="person" />,
+    <PlaceholderTab key="profile" title="Profil" icon="person">
+      <SignOutTile />
+    </PlaceholderTab>,
   ]
   return (
     <View style={styles.shell} testID="main-shell">

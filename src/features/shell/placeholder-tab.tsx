@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -8,8 +9,8 @@ import { ShellIcon } from './shell-icon'
 
 const { colors, grey } = AppTheme.light
 
-/** The page of a tab whose screen is not built yet. */
-export function PlaceholderTab({ title, icon }: { title: string; icon: ShellIconName }) {
+/** The page of a tab whose screen is not built yet; `children` show below the message. */
+export function PlaceholderTab({ title, icon, children }: { title: string; icon: ShellIconName; children?: ReactNode }) {
   const insets = useSafeAreaInsets()
   return (
     <View style={[styles.page, { paddingTop: insets.top + 16 }]} testID={`tab-page-${title}`}>
@@ -19,6 +20,7 @@ export function PlaceholderTab({ title, icon }: { title: string; icon: ShellIcon
           <ShellIcon name={icon} size={34} color={colors.primary} />
         </View>
         <Text style={styles.text}>Halaman {title} segera hadir.</Text>
+        {children ? <View style={styles.extra}>{children}</View> : null}
       </View>
     </View>
   )
@@ -38,4 +40,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   text: { color: grey[600], fontSize: 14 },
+  extra: { alignSelf: 'stretch', marginTop: 28 },
 })

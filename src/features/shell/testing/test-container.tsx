@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query'
 import type { ReactNode } from 'react'
 
 import { MobileAppConfigRepository } from '@/core/app-config/mobile-app-config-repository'
+import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import type { AppContainer } from '@/core/state/container'
 import { ContainerProvider } from '@/core/state/container-context'
@@ -41,7 +42,9 @@ export function createTestContainer(
   const container = fields as unknown as AppContainer
   const wrap = (children: ReactNode) => (
     <ContainerProvider container={container}>
-      <SnackbarProvider>{children}</SnackbarProvider>
+      <SnackbarProvider>
+        <DialogProvider>{children}</DialogProvider>
+      </SnackbarProvider>
     </ContainerProvider>
   )
   return { api, storage, queryClient, sessionProvider, container, wrap }
