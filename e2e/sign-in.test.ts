@@ -121,3 +121,78 @@ test('Google sign-in through the development identity provider: cancel stays on 
   await j.screenshot('main')
   await j.finish()
 })
+
+test('signing out from the profile tab returns to the login screen, ends the session at the service and survives a reload', async () => {
+  const j = await env.journey('sign-out')
+  const signInFrom = env.sandbox.logLines.length
+  await signIn(j.page)
+  await atPath(j.page, '/')
+  const openSessions = () =>
+    (env.sandbox.db
+      .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ? AND s.revoked_at IS NULL')
+      .get(demo.username) as { n: number }).n
+  const openBefore = openSessions()
+
+  await j.page.getByRole('tab', { name: 'Profil' }).click()
+  const tile = j.page.getByRole('button', { name: 'Keluar' })
+  await tile.waitFor()
+  await barAtRest(j.page)
+  await j.screenshot('profile')
+  await tile.click()
+  const dialog = j.page.getByTestId('app-dialog')
+  await dialog.getByText('Yakin ingin keluar dari akun ini?').waitFor()
+  // The dialog fades in: picture it once its animation has ended.
+  await j.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await j.screenshot('dialog')
+
+  await dialog.getByRole('button', { name: 'Keluar' }).click()
+  await j.page.getByTestId('login-screen').waitFor()
+  await atPath(j.page, '/login')
+  await j.page.getByTestId('main-shell').waitFor({ state: 'detached' })
+  const logout = await sandboxLogged('[http] POST /api/mobile/auth/logout 200', signInFrom)
+  assert.equal(openSessions(), openBefore - 1, 'the service still holds the signed-out session')
+  // A catalog download still running when the session ends is refused; nothing before the sign-out may be.
+  const refusedBefore = env.sandbox.logLines.slice(signInFrom, logout).filter((l) => l.endsWith(' 401'))
+  assert.deepEqual(refusedBefore, [])
+  await j.screenshot('login')
+
+  await j.page.addInitScript(watchStart)
+  const reloadFrom = env.sandbox.logLines.length
+  await j.page.reload()
+  await j.page.getByTestId('login-screen').waitFor()
+  await atPath(j.page, '/login')
+  const shellAt = await j.page.evaluate(() => (window as unknown as { __start: { shellAt: number | null } }).__start.shellAt)
+  assert.equal(shellAt, null, 'the main shell showed after the reload')
+  assert.deepEqual(env.sandbox.logLines.slice(reloadFrom).filter((l) => l.endsWith(' 401')), [])
+  await j.screenshot('after-reload')
+  await j.finish({ allowErrors: [/status of 401/] })
+})
+
+/** Waits until the bottom bar's highlight and labels have stopped moving (several frames alike). */
+async function barAtRest(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as unknown as { __bar?: unknown }).__bar)
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __bar?: { last: string; same: number } }
+      const bar = document.querySelector('[data-testid="bottom-bar"]')
+      const now = bar ? Array.from(bar.querySelectorAll('*'), (e) => `${getComputedStyle(e).transform} ${getComputedStyle(e).opacity}`).join('|') : ''
+      const state = (w.__bar ??= { last: '', same: 0 })
+      state.same = now !== '' && now === state.last ? state.same + 1 : 0
+      state.last = now
+      return state.same >= 5
+    },
+    undefined,
+    { polling: 'raf' },
+  )
+}
+
+/** Waits until the sandbox has logged `line` at or after index `from`, and returns where. */
+async function sandboxLogged(line: string, from: number): Promise<number> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS
+  for (;;) {
+    const at = env.sandbox.logLines.indexOf(line, from)
+    if (at >= 0) return at
+    if (Date.now() > deadline) throw new Error(`the sandbox did not log "${line}"`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
