@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react'
 
 import { useAppDialogs } from '@/core/controls/dialog-host'
+import { useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/core/state/container-context'
 
 /**
@@ -9,8 +10,9 @@ import { useContainer } from '@/core/state/container-context'
  * sign-out is still running is ignored.
  */
 export function useSignOut(): () => Promise<void> {
-  const { authRepositoryProvider, sessionProvider, platform } = useContainer()
+  const { authRepositoryProvider, sessionProvider } = useContainer()
   const dialogs = useAppDialogs()
+  const snackbar = useSnackbar()
   const running = useRef(false)
 
   return useCallback(async () => {
@@ -28,19 +30,14 @@ export function useSignOut(): () => Promise<void> {
       if (confirmed !== true) return
       try {
         await authRepositoryProvider.logout()
-      } catch (error) {
+      } catch {
         // Transport failures are already ignored by the repository; nothing else may keep the user signed in.
-        platform.log.log(`sign-out: logout request failed (${errorName(error)})`)
       }
       await sessionProvider.clear()
-    } catch (error) {
-      platform.log.log(`sign-out: the session could not be cleared (${errorName(error)})`)
+    } catch {
+      snackbar.show('Terjadi kesalahan. Coba lagi.')
     } finally {
       running.current = false
     }
-  }, [authRepositoryProvider, dialogs, platform, sessionProvider])
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error
+  }, [authRepositoryProvider, dialogs, sessionProvider, snackbar])
 }
