@@ -53,27 +53,17 @@ function catalogVariant(v: VariantRow): Record<string, unknown> {
   }
 }
 
-/** The live shape of one variant (variant pages and detail). */
+/** The live shape of one variant (variant pages and detail): the download's keys plus its product and category. */
 export function liveVariant(v: VariantRow): Record<string, unknown> {
   return {
     id: v.variant_id,
-    variant_id: v.variant_id,
     category_name: v.category_name,
     category_icon: v.category_icon,
     product_name: v.product_name,
     product_image: v.product_image,
     product_description: v.product_description,
-    variant_name: v.variant_name,
     price: v.price,
-    price_member: v.price,
-    stock: v.stock,
-    order_process: v.order_process,
-    product_type_id: v.product_type_id,
-    product_type_name: v.product_type_name,
-    label: v.label,
-    is_label_required: v.is_label_required === 1,
-    description: v.description,
-    seller_note: v.seller_note,
+    ...catalogVariant(v),
   }
 }
 
