@@ -8,6 +8,7 @@ import { HttpClientError } from './api-types'
 import { HeaderBag } from './header-bag'
 import { _canonicalBody, _canonicalQuery, _nonce, _requestId, _signature, encodePath } from './request-signing'
 import type { SslPinningGuard } from './ssl-pinning-guard'
+import { errorText, isJsonObject } from './values'
 
 export const APP_VERSION = '1.0.0'
 export const PLATFORM_NAME = 'android'
@@ -48,14 +49,6 @@ type PipelineRequest = {
 
 /** The one refresh in flight, and the storing of its tokens, shared by every request that waits for it. */
 type PendingRefresh = { session: Promise<Session>; stored?: Promise<void> }
-
-type JsonObject = Record<string, unknown>
-const isJsonObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 // What the platform's own connect time-out looks like (Node's fetch; Android reports "timeout").
 const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'])

@@ -1,11 +1,6 @@
 import type { HttpErrorKind } from './api-types'
 import { HttpClientError } from './api-types'
-
-type JsonObject = Record<string, unknown>
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isJsonObject } from './values'
 
 function textOf(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined

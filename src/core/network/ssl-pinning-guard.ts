@@ -3,6 +3,7 @@ import type { TlsPinChecker } from '@/core/platform/tls-pin'
 
 import type { ApiRequest } from './api-types'
 import { HttpClientError } from './api-types'
+import { errorText } from './values'
 
 const LOG_PREFIX = '[SSL_PINNING_LOG] '
 
@@ -12,10 +13,6 @@ export type SslPinningGuardOptions = {
   pins: readonly string[]
   checker: TlsPinChecker
   log: DebugLog
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
