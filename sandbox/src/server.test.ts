@@ -3,14 +3,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox } from './server'
 import { resolveSandboxSettings } from './settings'
-import { publicCall, rawRequest, signedHeaders, signIn, type TestSession } from './test-client'
+import { publicCall, rawRequest, signedHeaders, signIn, startSignedIn, type TestSession } from './test-client'
 
 describe('malformed input', () => {
   let sb: Sandbox
   let s: TestSession
   beforeAll(async () => {
-    sb = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true })
-    s = await signIn(sb, 'demo', 'Demo12345')
+    ;({ sb, session: s } = await startSignedIn())
   })
   afterAll(() => sb.close())
 

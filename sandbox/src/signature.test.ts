@@ -1,13 +1,12 @@
-import { startSandbox, type Sandbox } from './server'
+import type { Sandbox } from './server'
 import { canonicalQuery } from './signature'
-import { nonce, rawRequest, signed, signedHeaders, signIn, type SignParts, type TestSession } from './test-client'
+import { nonce, rawRequest, signed, signedHeaders, startSignedIn, type SignParts, type TestSession } from './test-client'
 
 let sb: Sandbox
 let session: TestSession
 
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true })
-  session = await signIn(sb, 'demo', 'Demo12345')
+  ;({ sb, session } = await startSignedIn())
 })
 afterAll(() => sb.close())
 

@@ -4,7 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import { request as httpRequest } from 'node:http'
 import { canonicalQuery, canonicalText, EMPTY_SHA256, hmacHex } from './signature'
 import { sha256Hex } from './tokens'
-import type { Sandbox } from './server'
+import { startSandbox, type Sandbox } from './server'
 
 export type RawResponse = { status: number; headers: Record<string, string | string[] | undefined>; text: string; json: unknown }
 
@@ -87,6 +87,17 @@ export async function signIn(sb: Sandbox, login: string, password: string, devic
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`)
   const data = (res.json as { data: { access_token: string; refresh_token: string; user: { id: number } } }).data
   return { token: data.access_token, refreshToken: data.refresh_token, deviceId, userId: data.user.id }
+}
+
+/** A sandbox on a free port with an in-memory database and dev endpoints, with the demo account signed in. */
+export async function startSignedIn(): Promise<{ sb: Sandbox; session: TestSession }> {
+  const sb = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true })
+  try {
+    return { sb, session: await signIn(sb, 'demo', 'Demo12345') }
+  } catch (e) {
+    await sb.close()
+    throw e
+  }
 }
 
 export function dataOf<T = Record<string, unknown>>(res: RawResponse): T {

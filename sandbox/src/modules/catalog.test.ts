@@ -1,11 +1,10 @@
-import { startSandbox, type Sandbox } from '../server'
-import { dataOf, rawRequest, signed, signIn, type TestSession } from '../test-client'
+import type { Sandbox } from '../server'
+import { dataOf, rawRequest, signed, startSignedIn, type TestSession } from '../test-client'
 
 let sb: Sandbox
 let s: TestSession
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true })
-  s = await signIn(sb, 'demo', 'Demo12345')
+  ;({ sb, session: s } = await startSignedIn())
 })
 afterAll(() => sb.close())
 
