@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/core/network/api-types'
 import { guardApi } from '@/core/network/api-exception'
+import { parseWholeNumber } from '@/core/storage/session'
 
 /** A balance movement, a top-up method or a top-up result, copied key by key from the service. */
 export type JsonMap = Record<string, unknown>
@@ -16,10 +17,7 @@ function dataOf(body: unknown): unknown {
 /** Text form of a scalar parsed as a whole number; `fallback` for anything else (fractions included). */
 export function _wholeNumber(value: unknown, fallback = 0): number {
   if (typeof value !== 'string' && typeof value !== 'number') return fallback
-  const text = String(value).trim()
-  if (!/^[+-]?\d+$/.test(text)) return fallback
-  const parsed = Number(text)
-  return Number.isSafeInteger(parsed) ? parsed : fallback
+  return parseWholeNumber(String(value)) ?? fallback
 }
 
 /** "data" as a list of maps: empty when missing; elements that are not objects are skipped. */
