@@ -1,16 +1,11 @@
 import type { ApiClient, ApiResponse } from '@/core/network/api-types'
 import { HttpClientError } from '@/core/network/api-types'
 import { guardApi } from '@/core/network/api-exception'
+import { isJsonObject, type JsonObject } from '@/core/network/values'
 import { parseWholeNumber, Session } from '@/core/storage/session'
 
 /** The `data` object of a request that sent an e-mail OTP: `ref_id` is quoted by the verify call, `email` shown. */
 export type OtpTicket = Record<string, unknown>
-
-type Json = Record<string, unknown>
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function textOrNull(value: unknown): string | null {
   return value === undefined || value === null ? null : String(value)
@@ -23,16 +18,16 @@ function wholeNumber(value: unknown): number | null {
 }
 
 /** The answer's "data" object; an absent one counts as empty, anything else but an object is refused. */
-function dataOf(body: unknown): Json {
-  const data = isObject(body) ? body.data : undefined
+function dataOf(body: unknown): JsonObject {
+  const data = isJsonObject(body) ? body.data : undefined
   if (data === undefined || data === null) return {}
-  if (!isObject(data)) throw new TypeError('The answer\'s "data" is not an object')
+  if (!isJsonObject(data)) throw new TypeError('The answer\'s "data" is not an object')
   return data
 }
 
-function objectData(response: ApiResponse): Json {
-  const data = isObject(response.data) ? response.data.data : undefined
-  if (!isObject(data)) throw new TypeError('The answer has no "data" object')
+function objectData(response: ApiResponse): JsonObject {
+  const data = isJsonObject(response.data) ? response.data.data : undefined
+  if (!isJsonObject(data)) throw new TypeError('The answer has no "data" object')
   return data
 }
 
@@ -45,8 +40,8 @@ function resetToken(response: ApiResponse): string {
 /** Builds the `Session` of a sign-in answer. `now` is the device clock in milliseconds. */
 export function _sessionFrom(body: unknown, deviceId: string, now: number = Date.now()): Session {
   const data = dataOf(body)
-  if (!isObject(data.user)) throw new TypeError('The sign-in answer has no user record')
-  const user: Json = { ...data.user }
+  if (!isJsonObject(data.user)) throw new TypeError('The sign-in answer has no user record')
+  const user: JsonObject = { ...data.user }
   const lifetime = wholeNumber(data.expires_in) ?? 0
   const token = textOrNull(data.access_token ?? data.token)
   // A session without a bearer token could never make a signed call; refuse it as malformed.
@@ -70,17 +65,17 @@ export class AuthRepository {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private post(path: string, body?: Json): Promise<ApiResponse> {
+  private post(path: string, body?: JsonObject): Promise<ApiResponse> {
     return guardApi(() => this.api.post(path, body))
   }
 
-  private async signIn(path: string, body: (deviceId: string) => Json): Promise<Session> {
+  private async signIn(path: string, body: (deviceId: string) => JsonObject): Promise<Session> {
     const deviceId = await this.secureStore.deviceId()
     const response = await this.post(path, body(deviceId))
     return _sessionFrom(response.data, deviceId, this.now())
   }
 
-  private async ticket(path: string, body?: Json): Promise<OtpTicket> {
+  private async ticket(path: string, body?: JsonObject): Promise<OtpTicket> {
     return objectData(await this.post(path, body))
   }
 
@@ -94,7 +89,7 @@ export class AuthRepository {
 
   async register(name: string, username: string, email: string, password: string, referralCode: string): Promise<OtpTicket> {
     const deviceId = await this.secureStore.deviceId()
-    const body: Json = { name, username, email, password, password_confirmation: password, device_id: deviceId }
+    const body: JsonObject = { name, username, email, password, password_confirmation: password, device_id: deviceId }
     const referral = referralCode.trim()
     if (referral !== '') body.referral_code = referral
     return this.ticket('/auth/register', body)
@@ -117,9 +112,9 @@ export class AuthRepository {
   }
 
   /** `phone` is already normalised by the caller. Returns the updated user record. */
-  async completePhone(phone: string): Promise<Json> {
+  async completePhone(phone: string): Promise<JsonObject> {
     const user = objectData(await this.post('/auth/phone/complete', { phone, country_code: 'ID' })).user
-    if (!isObject(user)) throw new TypeError('The answer has no user record')
+    if (!isJsonObject(user)) throw new TypeError('The answer has no user record')
     return { ...user }
   }
 
@@ -129,7 +124,7 @@ export class AuthRepository {
   }
 
   async setPin(pin: string, currentPin?: string | null): Promise<void> {
-    const body: Json = { pin, pin_confirmation: pin }
+    const body: JsonObject = { pin, pin_confirmation: pin }
     if (currentPin) body.current_pin = currentPin
     await this.post('/auth/pin', body)
   }
