@@ -1,13 +1,10 @@
 import type { ApiClient } from '@/core/network/api-types'
 import { guardApi } from '@/core/network/api-exception'
+import { isJsonObject as isMap } from '@/core/network/values'
 import { parseWholeNumber } from '@/core/storage/session'
 
 /** A balance movement, a top-up method or a top-up result, copied key by key from the service. */
 export type JsonMap = Record<string, unknown>
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The answer's "data" value, undefined when the body is not an object. */
 function dataOf(body: unknown): unknown {

@@ -1,6 +1,8 @@
 /** Readers for the service's catalog JSON. */
 
-export type JsonObject = Record<string, unknown>
+import { isJsonObject, type JsonObject } from '@/core/network/values'
+
+export { isJsonObject, type JsonObject }
 
 /**
  * A malformed service answer: the call fails with this instead of storing or showing a guess. `message` is
@@ -14,10 +16,6 @@ export class CatalogFormatError extends Error {
     this.name = 'CatalogFormatError'
     this.detail = detail
   }
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const WHOLE_NUMBER = /^[+-]?\d+$/

@@ -1,10 +1,8 @@
 /** Readers for the service's loose JSON: numbers may come as text, keys may be missing or of another type. */
 
-export type JsonMap = Record<string, unknown>
+import { isJsonObject as isJsonMap, type JsonObject as JsonMap } from '@/core/network/values'
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isJsonMap, type JsonMap }
 
 class Literal {
   constructor(readonly text: string) {}
