@@ -1,15 +1,12 @@
 import { guardApi } from '@/core/network/api-exception'
 import type { ApiClient } from '@/core/network/api-types'
+import { isJsonObject as isMap } from '@/core/network/values'
 import { Media } from '@/core/utils/media'
 
 export type AppBanner = {
   readonly title: string
   /** Absolute http(s) address of the picture; null shows the placeholder. */
   readonly image: string | null
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function scalarText(value: unknown): string | undefined {
