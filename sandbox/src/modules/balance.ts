@@ -3,7 +3,7 @@ import { balanceOf, ensureWalletSchema, type BalanceMutation } from './wallet'
 import { queryText } from '../validate'
 
 /** Top-up methods the sandbox offers; logos are served under "/images/payments/". */
-type Method = {
+export type TopupMethod = {
   service: string
   name: string
   group: string
@@ -16,7 +16,7 @@ type Method = {
   is_active: boolean
 }
 
-const METHODS: readonly Method[] = [
+export const TOPUP_METHODS: readonly TopupMethod[] = [
   { service: 'QRIS', name: 'QRIS', group: 'qris', group_label: 'QRIS', type: 'qris', logo: 'qris.svg', minimum: 10000, fee_flat: 0, fee_percentage: 0.7, is_active: true },
   { service: 'BCAVA', name: 'BCA Virtual Account', group: 'virtual_account', group_label: 'Virtual Account', type: 'va', logo: 'bca.svg', minimum: 10000, fee_flat: 4000, fee_percentage: 0, is_active: true },
   { service: 'BNIVA', name: 'BNI Virtual Account', group: 'virtual_account', group_label: 'Virtual Account', type: 'va', logo: 'bni.svg', minimum: 10000, fee_flat: 4000, fee_percentage: 0, is_active: true },
@@ -53,7 +53,7 @@ function mutationJson(m: BalanceMutation): Record<string, unknown> {
 }
 
 /** Origin of the request as the client reached it, for absolute logo addresses. */
-function originOf(host: string | undefined, protocol: string): string {
+export function originOf(host: string | undefined, protocol: string): string {
   const safeHost = host !== undefined && /^[A-Za-z0-9.[\]:-]+$/.test(host) ? host : '127.0.0.1'
   return `${protocol}://${safeHost}`
 }
@@ -85,7 +85,7 @@ export function registerBalance(ctx: ModuleContext): void {
     ctx.userOf(call)
     const origin = originOf(call.request.headers.host, call.request.protocol)
     return {
-      data: METHODS.map(({ logo, ...method }) => ({ ...method, image: `${origin}/images/payments/${logo}` })),
+      data: TOPUP_METHODS.map(({ logo, ...method }) => ({ ...method, image: `${origin}/images/payments/${logo}` })),
     }
   })
 }

@@ -1,0 +1,160 @@
+import jsQR from 'jsqr'
+
+import { decodePng } from '../../tools/png'
+import type { Sandbox } from '../server'
+import { dataOf, rawRequest, signed, signIn, startSignedIn, type TestSession } from '../test-client'
+import { TOPUP_METHODS } from './balance'
+import { crc16, qrisPayload, topupFee } from './topups'
+
+let sb: Sandbox
+let demo: TestSession
+
+beforeAll(async () => {
+  ;({ sb, session: demo } = await startSignedIn())
+})
+afterAll(() => sb.close())
+
+type Topup = Record<string, unknown> & { invoice: string }
+
+async function create(session: TestSession, payment_code: string, amount: unknown): Promise<Topup> {
+  const res = await signed(sb, session, 'POST', '/balance/topup', { payment_code, amount })
+  if (res.status !== 201) throw new Error(`topup ${res.status} ${res.text}`)
+  return dataOf<Topup>(res)
+}
+
+async function dev(path: string, body?: unknown) {
+  const res = await fetch(`${sb.origin}/dev${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as { code?: string; data?: Record<string, unknown> } }
+}
+
+const balance = async (session: TestSession) => dataOf<{ balance: number }>(await signed(sb, session, 'GET', '/balance')).balance
+
+describe('fees', () => {
+  it.each([
+    // [flat, percentage, amount, fee]
+    [0, 0.7, 10_000, 70],
+    [0, 0.7, 10_001, 71],
+    [1000, 0.75, 10_000, 1075],
+    [0, 1.1, 100_000, 1100],
+    [0, 1.5, 33_333, 500],
+    [4000, 0, 50_000, 4000],
+  ])('flat %p + %p %% of %p is %p', (fee_flat, fee_percentage, amount, fee) => {
+    expect(topupFee({ fee_flat, fee_percentage }, amount)).toBe(fee)
+  })
+
+  it('charges price + fee and says so in every amount field', async () => {
+    const dana = TOPUP_METHODS.find((m) => m.service === 'DANA')!
+    const topup = await create(demo, 'DANA', 50_001)
+    const fee = topupFee(dana, 50_001)
+    expect(fee).toBe(751)
+    expect(topup).toMatchObject({ status: 'pending', price: 50_001, fees: fee, amount: 50_001 + fee, method_group: 'ewallet', payment_code: 'DANA' })
+    expect(topup.invoice).toContain('TOP')
+  })
+})
+
+describe('payment data per group', () => {
+  it('QRIS: a picture served without credentials that decodes to the issued payload, which names the total', async () => {
+    const topup = await create(demo, 'QRIS', 25_000)
+    const payload = String(topup.qr_string)
+    expect(payload).toBe(qrisPayload(topup.invoice, Number(topup.amount)))
+    expect(payload.slice(-4)).toBe(crc16(payload.slice(0, -4)))
+    expect(payload).toContain(`54${String(topup.amount).length.toString().padStart(2, '0')}${topup.amount}`)
+    const address = new URL(String(topup.qr_image_url))
+    expect(address.pathname).not.toContain(topup.invoice)
+    const picture = await rawRequest(sb.origin, 'GET', address.pathname)
+    expect(picture.status).toBe(200)
+    expect(picture.headers['content-type']).toBe('image/png')
+    const response = await fetch(sb.origin + address.pathname)
+    const { width, height, rgba } = decodePng(Buffer.from(await response.arrayBuffer()))
+    expect(jsQR(rgba, width, height)?.data).toBe(payload)
+    expect((await rawRequest(sb.origin, 'GET', '/topup-qr/AAAAAAAAAAAAAAAAAAAAAAAA.png')).status).toBe(404)
+  })
+
+  it.each([
+    ['BRIVA', 'virtual_account', /^26215\d{11}$/, 'virtual_account'],
+    ['ALFAMART', 'conventional_store', /^ALF\d{13}$/, 'payment_code_display'],
+  ])('%s gives a %s number under %s', async (code, group, pattern, key) => {
+    const topup = await create(demo, code, 20_000)
+    expect(topup.method_group).toBe(group)
+    expect(String(topup[key])).toMatch(pattern as RegExp)
+    expect(topup.qr_image_url).toBeNull()
+    expect(String(topup.payment_guide)).toContain('<li>')
+    expect(Date.parse(String(topup.expired_at)) - Date.now()).toBeGreaterThan(23 * 3600_000)
+  })
+
+  it('an e-wallet checkout page pays the invoice once', async () => {
+    const before = await balance(demo)
+    const topup = await create(demo, 'OVO', 10_000)
+    const checkout = new URL(String(topup.payment_url))
+    const page = await fetch(sb.origin + checkout.pathname)
+    expect(await page.text()).toContain('Bayar')
+    for (let i = 0; i < 2; i++) await fetch(`${sb.origin}${checkout.pathname}/pay`, { method: 'POST', redirect: 'manual' })
+    expect(await balance(demo)).toBe(before + 10_000)
+  })
+})
+
+describe('refusals', () => {
+  it.each([
+    ['GOPAY', 10_000, 422, 'PAYMENT_METHOD_NOT_FOUND'],
+    ['MANDIRIVA', 10_000, 422, 'PAYMENT_METHOD_INACTIVE'],
+    ['ALFAMART', 19_999, 422, 'TOPUP_BELOW_MINIMUM'],
+    ['QRIS', 10_000_001, 422, 'TOPUP_ABOVE_MAXIMUM'],
+    ['QRIS', '10000.5', 422, 'VALIDATION_ERROR'],
+    ['QRIS', 0, 422, 'VALIDATION_ERROR'],
+    ['', 10_000, 422, 'VALIDATION_ERROR'],
+  ])('%p for %p: %p %p', async (payment_code, amount, status, code) => {
+    const res = await signed(sb, demo, 'POST', '/balance/topup', { payment_code, amount })
+    expect(res.status).toBe(status)
+    expect(res.json).toMatchObject({ code })
+    expect(typeof (res.json as { message: unknown }).message).toBe('string')
+  })
+
+  it('the minimum message names the amount', async () => {
+    const res = await signed(sb, demo, 'POST', '/balance/topup', { payment_code: 'ALFAMART', amount: 100 })
+    expect((res.json as { message: string }).message).toBe('Minimal top up Alfamart Rp 20.000.')
+  })
+})
+
+describe('settling', () => {
+  it('paying twice credits once, with one ledger row naming the invoice', async () => {
+    const before = await balance(demo)
+    const topup = await create(demo, 'BCAVA', 40_000)
+    const [first, second] = await Promise.all([dev(`/topups/${topup.invoice}/pay`), dev(`/topups/${topup.invoice}/pay`)])
+    expect([first.status, second.status]).toEqual([200, 200])
+    expect(first.body.data).toMatchObject({ status: 'success' })
+    expect(await balance(demo)).toBe(before + 40_000)
+    const rows = sb.db.prepare('SELECT amount, kind FROM balance_mutations WHERE reference = ?').all(topup.invoice)
+    expect(rows).toEqual([{ amount: 40_000, kind: 'topup' }])
+  })
+
+  it('an expired top-up cannot be paid, neither by the switch nor once its time has run out', async () => {
+    const before = await balance(demo)
+    const expired = await create(demo, 'QRIS', 15_000)
+    expect((await dev(`/topups/${expired.invoice}/expire`)).body.data).toMatchObject({ status: 'expired' })
+    expect((await dev(`/topups/${expired.invoice}/pay`)).body.code).toBe('TOPUP_EXPIRED')
+
+    const late = await create(demo, 'QRIS', 15_000)
+    sb.db.prepare('UPDATE topups SET expired_at = ? WHERE invoice = ?').run(new Date(Date.now() - 1000).toISOString(), late.invoice)
+    const paid = await dev(`/topups/${late.invoice}/pay`)
+    expect([paid.status, paid.body.code]).toEqual([409, 'TOPUP_EXPIRED'])
+    expect(await balance(demo)).toBe(before)
+  })
+
+  it('a failed top-up stays failed', async () => {
+    const topup = await create(demo, 'DANA', 10_000)
+    expect((await dev(`/topups/${topup.invoice}/fail`)).body.data).toMatchObject({ status: 'failed' })
+    expect((await dev(`/topups/${topup.invoice}/pay`)).body.code).toBe('TOPUP_NOT_PENDING')
+  })
+
+  it("another user's top-up cannot be paid in that user's name", async () => {
+    const other = await signIn(sb, 'tanpahp', 'Demo12345')
+    const topup = await create(demo, 'QRIS', 10_000)
+    expect((await dev(`/topups/${topup.invoice}/pay`, { login: 'tanpahp' })).body.code).toBe('TOPUP_NOT_FOUND')
+    expect((await dev(`/topups/${topup.invoice}/pay`, { login: 'demo' })).status).toBe(200)
+    expect(other.userId).not.toBe(demo.userId)
+  })
+})
