@@ -8,8 +8,9 @@ import { registerDevTools } from './dev-tools'
 import { registerGoogle } from './google'
 import { registerMedia } from './media'
 import { registerOrders } from './orders'
+import { registerTopups } from './topups'
 import { registerVouchers } from './vouchers'
 import { registerWallet } from './wallet'
 
 /** Every feature module, registered in this order. Add new modules here. */
-export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerBalance, registerOrders, registerVouchers, registerBanners, registerMedia, registerDevTools]
+export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerBalance, registerTopups, registerOrders, registerVouchers, registerBanners, registerMedia, registerDevTools]
