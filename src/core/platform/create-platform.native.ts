@@ -1,4 +1,5 @@
 import type { Platform } from './platform'
+import { biometricKeys } from './native/biometric-keys'
 import { debugLog } from './native/debug-log'
 import { encryptedStorage } from './native/encrypted-storage'
 import { googleSignIn } from './native/google-sign-in'
@@ -15,6 +16,7 @@ export function createPlatform(): Platform {
     log: debugLog,
     googleSignIn,
     permissions,
+    biometricKeys,
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
   }

@@ -1,4 +1,5 @@
 import type { Platform } from './platform'
+import { biometricKeys } from './web/biometric-keys'
 import { debugLog } from './web/debug-log'
 import { encryptedStorage } from './web/encrypted-storage'
 import { createWebGoogleSignIn } from './web/google-sign-in'
@@ -15,6 +16,7 @@ export function createPlatform(): Platform {
     log: debugLog,
     googleSignIn: createWebGoogleSignIn(window.location.origin),
     permissions,
+    biometricKeys,
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
   }

@@ -1,5 +1,6 @@
 import type { SqliteOpener } from '@/core/db/sqlite'
 
+import type { BiometricKeys } from './biometric-keys'
 import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
@@ -15,6 +16,8 @@ export type Platform = {
   log: DebugLog
   googleSignIn: GoogleSignIn
   permissions: Permissions
+  /** The biometric prompt and biometric-bound signing keys. */
+  biometricKeys: BiometricKeys
   /** The fetch the request pipeline sends with. */
   fetch: typeof fetch
   /** Milliseconds since the epoch. */

@@ -2,6 +2,7 @@ import type { GoogleSignIn } from '../google-sign-in'
 import { GoogleSignInError } from '../google-sign-in-error'
 import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
 import type { Platform } from '../platform'
+import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
 import { createNodeEncryptedStorage } from './encrypted-storage'
 import { nodeSecureRandom } from './secure-random'
@@ -38,7 +39,7 @@ export function createMemoryPermissions(initial: Partial<Record<PermissionName, 
 
 /**
  * A complete `Platform` for Node tests: encrypted in-memory storage, node:crypto random, a node:tls pin
- * checker, a log that collects its lines in `logLines` (also when a `log` override is given, which then
+ * checker, biometric keys made with node:crypto, a log that collects its lines in `logLines` (also when a `log` override is given, which then
  * receives every line too), the global fetch and `Date.now`.
  */
 export function createNodePlatform(overrides: Partial<Platform> = {}): Platform & { logLines: string[] } {
@@ -58,6 +59,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     tlsPin: createNodeTlsPinChecker(),
     googleSignIn: nodeGoogleSignIn,
     permissions: createMemoryPermissions(),
+    biometricKeys: createNodeBiometricKeys(),
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
     ...overrides,

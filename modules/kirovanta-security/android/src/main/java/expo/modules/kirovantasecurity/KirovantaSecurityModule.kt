@@ -1,6 +1,9 @@
 package expo.modules.kirovantasecurity
 
 import android.util.Base64
+import androidx.fragment.app.FragmentActivity
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
@@ -21,10 +24,25 @@ internal class PinCheckArgs : Record {
   var pins: List<String> = emptyList()
 }
 
+internal class SignArgs : Record {
+  @Field
+  var alias: String = ""
+
+  @Field
+  var payload: String = ""
+
+  @Field
+  var title: String = ""
+
+  @Field
+  var cancelLabel: String = ""
+}
+
 /**
  * The security half of the app's native host ("kirovanta/security"). `checkSslPin` connects to the host's HTTPS
  * port, completes a normally validated TLS handshake, and compares the Base64 SHA-256 of the leaf certificate's
  * SubjectPublicKeyInfo with the pins. It answers {match, pin, error}; it never throws for a network failure.
+ * The biometric key calls are in `BiometricKeyStore`; their answers are described in the module's README.
  */
 class KirovantaSecurityModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -34,6 +52,14 @@ class KirovantaSecurityModule : Module() {
     AsyncFunction("checkSslPin") { args: PinCheckArgs ->
       checkSslPin(args.host, args.pins.map { it.trim() }.filter { it.isNotEmpty() })
     }
+
+    AsyncFunction("createBiometricKey") { alias: String -> BiometricKeyStore.create(alias) }
+
+    AsyncFunction("deleteBiometricKey") { alias: String -> BiometricKeyStore.delete(alias) }
+
+    AsyncFunction("signWithBiometricKey") { args: SignArgs, promise: Promise ->
+      BiometricKeyStore.sign(appContext.currentActivity as? FragmentActivity, args) { promise.resolve(it) }
+    }.runOnQueue(Queues.MAIN)
   }
 
   private fun checkSslPin(host: String, pins: List<String>): Map<String, Any?> {

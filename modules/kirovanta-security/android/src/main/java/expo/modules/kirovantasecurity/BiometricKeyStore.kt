@@ -1,0 +1,108 @@
+package expo.modules.kirovantasecurity
+
+import android.os.Build
+import android.security.keystore.KeyGenParameterSpec
+import android.security.keystore.KeyPermanentlyInvalidatedException
+import android.security.keystore.KeyProperties
+import android.util.Base64
+import androidx.biometric.BiometricManager.Authenticators.BIOMETRIC_STRONG
+import androidx.biometric.BiometricPrompt
+import androidx.core.content.ContextCompat
+import androidx.fragment.app.FragmentActivity
+import java.security.KeyPairGenerator
+import java.security.KeyStore
+import java.security.PrivateKey
+import java.security.Signature
+import java.security.spec.RSAKeyGenParameterSpec
+
+/**
+ * Biometric-bound RS256 keys in the Android Keystore. Each key is RSA-2048 (exponent 65537) for signing with
+ * SHA-256 and PKCS#1 v1.5 padding, usable only for one operation right after a strong biometric check, and
+ * invalidated when a new biometric is enrolled. The public key leaves as Base64 of its DER SubjectPublicKeyInfo,
+ * a signature as Base64: the forms the service verifies.
+ */
+internal object BiometricKeyStore {
+  private const val PROVIDER = "AndroidKeyStore"
+  private const val PREFIX = "kirovanta.biometric."
+
+  private fun keyStore(): KeyStore = KeyStore.getInstance(PROVIDER).apply { load(null) }
+
+  fun create(alias: String): Map<String, Any?> = try {
+    keyStore().deleteEntry(PREFIX + alias)
+    val spec = KeyGenParameterSpec.Builder(PREFIX + alias, KeyProperties.PURPOSE_SIGN)
+      .setAlgorithmParameterSpec(RSAKeyGenParameterSpec(2048, RSAKeyGenParameterSpec.F4))
+      .setDigests(KeyProperties.DIGEST_SHA256)
+      .setSignaturePaddings(KeyProperties.SIGNATURE_PADDING_RSA_PKCS1)
+      .setUserAuthenticationRequired(true)
+      .setInvalidatedByBiometricEnrollment(true)
+      .apply {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+          // Every use needs its own check, by a strong biometric only (no device PIN, pattern or password).
+          setUserAuthenticationParameters(0, KeyProperties.AUTH_BIOMETRIC_STRONG)
+        } else {
+          @Suppress("DEPRECATION")
+          setUserAuthenticationValidityDurationSeconds(-1)
+        }
+      }
+      .build()
+    val pair = KeyPairGenerator.getInstance(KeyProperties.KEY_ALGORITHM_RSA, PROVIDER).run {
+      initialize(spec)
+      generateKeyPair()
+    }
+    // `encoded` of an RSA public key is its X.509 SubjectPublicKeyInfo in DER.
+    mapOf("publicKey" to Base64.encodeToString(pair.public.encoded, Base64.NO_WRAP), "error" to null)
+  } catch (error: Exception) {
+    mapOf("publicKey" to null, "error" to (error.message ?: error.javaClass.simpleName))
+  }
+
+  fun delete(alias: String): Boolean = try {
+    val store = keyStore()
+    store.deleteEntry(PREFIX + alias)
+    !store.containsAlias(PREFIX + alias)
+  } catch (error: Exception) {
+    false
+  }
+
+  /** Must run on the main thread: BiometricPrompt is attached to the activity there. Answers exactly once. */
+  fun sign(activity: FragmentActivity?, args: SignArgs, answer: (Map<String, Any?>) -> Unit) {
+    fun failed(reason: String) = answer(mapOf("signature" to null, "cancelled" to false, "error" to reason))
+    if (activity == null) return failed("no activity")
+    val signature = try {
+      val key = keyStore().getKey(PREFIX + args.alias, null) as? PrivateKey ?: return failed("no key")
+      Signature.getInstance("SHA256withRSA").apply { initSign(key) }
+    } catch (error: KeyPermanentlyInvalidatedException) {
+      return failed("key invalidated by a new enrolment")
+    } catch (error: Exception) {
+      return failed(error.message ?: error.javaClass.simpleName)
+    }
+    val info = BiometricPrompt.PromptInfo.Builder()
+      .setTitle(args.title)
+      .setNegativeButtonText(args.cancelLabel)
+      .setAllowedAuthenticators(BIOMETRIC_STRONG)
+      .setConfirmationRequired(true)
+      .build()
+    val callback = object : BiometricPrompt.AuthenticationCallback() {
+      override fun onAuthenticationSucceeded(result: BiometricPrompt.AuthenticationResult) {
+        try {
+          val unlocked = result.cryptoObject?.signature ?: return failed("no crypto object")
+          unlocked.update(args.payload.toByteArray(Charsets.UTF_8))
+          answer(mapOf("signature" to Base64.encodeToString(unlocked.sign(), Base64.NO_WRAP), "cancelled" to false, "error" to null))
+        } catch (error: Exception) {
+          failed(error.message ?: error.javaClass.simpleName)
+        }
+      }
+
+      override fun onAuthenticationError(errorCode: Int, errString: CharSequence) {
+        val cancelled = errorCode == BiometricPrompt.ERROR_USER_CANCELED ||
+          errorCode == BiometricPrompt.ERROR_NEGATIVE_BUTTON ||
+          errorCode == BiometricPrompt.ERROR_CANCELED
+        if (cancelled) answer(mapOf("signature" to null, "cancelled" to true, "error" to null)) else failed(errString.toString())
+      }
+
+      // A finger that did not match: the prompt stays open for another try and answers later.
+      override fun onAuthenticationFailed() {}
+    }
+    BiometricPrompt(activity, ContextCompat.getMainExecutor(activity), callback)
+      .authenticate(info, BiometricPrompt.CryptoObject(signature))
+  }
+}
