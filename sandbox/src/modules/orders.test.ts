@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 
 import { demoAccount } from '../demo-accounts'
+import { assertLedgerSound, openingBalances } from '../ledger-check'
 import { type Sandbox, startSandbox } from '../server'
 import { canonicalQuery, canonicalText, hmacHex, splitTarget } from '../signature'
 import { issueSession } from '../tokens'
@@ -9,12 +10,15 @@ type Answer = { status: number; body: Record<string, unknown> }
 type Caller = { userId: number; call: (method: string, path: string, body?: unknown, signal?: AbortSignal) => Promise<Answer> }
 
 let sandbox: Sandbox
+let opening: Map<number, number>
 const PIN = demoAccount('complete').pin as string
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, devEndpoints: true })
+  opening = openingBalances(sandbox.db)
 })
 afterAll(() => sandbox.close())
+afterEach(() => assertLedgerSound(sandbox.db, opening))
 
 /** A signed client for one demo account, signing the bytes it sends as the app does. */
 function signIn(username: string): Caller {
@@ -262,6 +266,107 @@ describe('order progress', () => {
       { direction: 'debit', kind: 'order', amount: data(created).amount },
       { direction: 'credit', kind: 'refund', amount: data(created).amount },
     ])
+  })
+})
+
+describe('one order never holds back another', () => {
+  const free = () => ({ ...orderBody(variantOf('Arena Legenda', '5 Berlian').id, { zone_id: '2001', voucher_code: 'GRATIS2K' }) })
+
+  /** Every order endpoint a user reads, with its status. */
+  async function readEverything(caller: Caller, invoice: string, ref: string) {
+    return Promise.all([
+      caller.call('GET', '/transactions'),
+      caller.call('GET', `/order/${invoice}`),
+      caller.call('GET', '/recent-purchases'),
+      caller.call('POST', '/payment/status', { ref_id: ref }),
+    ]).then((answers) => answers.map((a) => a.status))
+  }
+
+  it('a free order that fails moves no money and breaks nothing for anyone', async () => {
+    const owner = signIn(makeUser(10000))
+    await dev('/orders/plan', { user_id: owner.userId, outcome: 'failed', step_ms: 20, count: 1 })
+    const created = await owner.call('POST', '/order', free())
+    expect(data(created)).toMatchObject({ status: 'pending', amount: 0, discount: 1500 })
+    const invoice = String(data(created).invoice)
+    await waitForStatus(owner, invoice, 'failed')
+    expect(balance(owner.userId)).toBe(10000)
+    expect(count('SELECT COUNT(*) AS n FROM balance_mutations WHERE reference = ?', invoice)).toBe(0)
+
+    const other = signIn(makeUser(50000))
+    await dev('/orders/plan', { user_id: other.userId, outcome: 'success', step_ms: 20, count: 1 })
+    const body = orderBody(variantOf('Pulsa Merah').id)
+    const placed = await other.call('POST', '/order', body)
+    expect(placed.status).toBe(201)
+    expect(balance(other.userId)).toBe(50000 - Number(data(placed).amount))
+    expect(await readEverything(other, String(data(placed).invoice), body.client_ref)).toEqual([200, 200, 200, 200])
+    await waitForStatus(other, String(data(placed).invoice), 'success')
+  })
+
+  it('an order whose step throws is retried later while every other order moves on', async () => {
+    const stuck = signIn(makeUser(50000))
+    const other = signIn(makeUser(50000))
+    await dev('/orders/plan', { user_id: stuck.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    await dev('/orders/plan', { user_id: other.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    // The stuck order's row refuses every change, as a corrupt row or a failing provider call would.
+    sandbox.db.exec(`CREATE TRIGGER stuck_order BEFORE UPDATE OF status ON orders
+      WHEN OLD.user_id = ${stuck.userId} BEGIN SELECT RAISE(ABORT, 'provider unreachable'); END`)
+    try {
+      const stuckBody = orderBody(variantOf('Pulsa Merah').id)
+      const stuckInvoice = String(data(await stuck.call('POST', '/order', stuckBody)).invoice)
+      const body = orderBody(variantOf('Pulsa Merah').id)
+      const placed = await other.call('POST', '/order', body)
+      expect(placed.status).toBe(201)
+      await waitForStatus(other, String(data(placed).invoice), 'refunded')
+      expect(balance(other.userId)).toBe(50000)
+
+      expect(await readEverything(stuck, stuckInvoice, stuckBody.client_ref)).toEqual([200, 200, 200, 200])
+      expect(data(await stuck.call('GET', `/order/${stuckInvoice}`)).status).toBe('pending')
+      expect(sandbox.logLines.some((line) => line.includes('could not move on') && line.includes('provider unreachable'))).toBe(true)
+    } finally {
+      sandbox.db.exec('DROP TRIGGER stuck_order')
+    }
+  })
+})
+
+describe('stock and voucher use', () => {
+  const stockOf = (variantId: number) => (sandbox.db.prepare('SELECT stock FROM variants WHERE id = ?').get(variantId) as { stock: number }).stock
+
+  it('takes stock with the order, never more than there is, and a refund gives it back', async () => {
+    const variant = variantOf('Pulsa Merah', '25 Ribu')
+    sandbox.db.prepare('UPDATE variants SET stock = 3 WHERE id = ?').run(variant.id)
+    const [refunded, ...buyers] = Array.from({ length: 4 }, () => signIn(makeUser(100000)))
+    await dev('/orders/plan', { user_id: refunded.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
+    const first = await refunded.call('POST', '/order', orderBody(variant.id))
+    expect(first.status).toBe(201)
+    expect(stockOf(variant.id)).toBe(2)
+
+    const answers = await Promise.all(buyers.map((b) => b.call('POST', '/order', orderBody(variant.id))))
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 422])
+    expect(answers.find((a) => a.status === 422)?.body.code).toBe('OUT_OF_STOCK')
+    expect(stockOf(variant.id)).toBe(0)
+    expect(buyers.map((b) => balance(b.userId)).sort((a, b) => a - b)).toEqual([100000 - variant.price, 100000 - variant.price, 100000])
+
+    await dev(`/orders/${String(data(first).invoice)}/finish`, {})
+    expect(stockOf(variant.id)).toBe(1)
+    expect(await buyers[0].call('POST', '/order', orderBody(variant.id, { quantity: 2 }))).toMatchObject({ status: 422, body: { code: 'OUT_OF_STOCK' } })
+    expect((await buyers[0].call('POST', '/order', orderBody(variant.id))).status).toBe(201)
+    expect(stockOf(variant.id)).toBe(0)
+  })
+
+  it('lets an account use a once-per-account voucher once, and again after that order is refunded', async () => {
+    const buyer = signIn(makeUser(100000))
+    const variantId = variantOf('Pulsa Merah').id
+    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
+    const together = await Promise.all([1, 2].map(() => buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))))
+    expect(together.map((a) => a.status).sort()).toEqual([201, 422])
+    const used = together.find((a) => a.status === 201) as Answer
+    expect(together.find((a) => a.status === 422)?.body.code).toBe('VOUCHER_LIMIT_REACHED')
+    expect(await buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'gratis2k' }))).toMatchObject({ status: 422, body: { code: 'VOUCHER_LIMIT_REACHED' } })
+    // Another account still has its own use.
+    expect((await signIn(makeUser(100000)).call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))).status).toBe(201)
+
+    await dev(`/orders/${String(data(used).invoice)}/finish`, {})
+    expect((await buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))).status).toBe(201)
   })
 })
 

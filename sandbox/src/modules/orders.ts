@@ -6,12 +6,13 @@ import { fail, invalid } from '../errors'
 import { checkPin } from '../pin-check'
 import { findUserByLogin, type UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
-import { applyVoucher, readPurchase } from './vouchers'
+import { applyVoucher, readPurchase, voucherUses } from './vouchers'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
 
 /**
- * Orders paid from the wallet. POST "/order" debits the wallet and records the order in one transaction and is
- * idempotent on "client_ref"; orders then move pending → processing → success, failed or refunded (money returned).
+ * Orders paid from the wallet. POST "/order" takes the stock, counts the voucher use, debits the wallet and records
+ * the order in one transaction and is idempotent on "client_ref"; `OrderProgress` then moves orders pending →
+ * processing → success, failed or refunded (money and stock returned) on its own timer, never inside a request.
  */
 
 const SCHEMA = `
@@ -47,6 +48,7 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE UNIQUE INDEX IF NOT EXISTS orders_client_ref ON orders (user_id, client_ref) WHERE client_ref IS NOT NULL;
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, id);
 CREATE INDEX IF NOT EXISTS orders_due ON orders (next_at) WHERE next_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS orders_voucher ON orders (voucher_code, user_id) WHERE voucher_code IS NOT NULL;
 `
 
 export type Outcome = 'success' | 'failed' | 'refunded'
@@ -240,16 +242,20 @@ function mutationJson(mutation: BalanceMutation): JsonObject {
   }
 }
 
-/** Moves every due order one status on. A failed or refunded order returns its money in the same transaction. */
-export function advanceOrders(db: Db, now = Date.now()): void {
-  const due = db.prepare('SELECT * FROM orders WHERE next_at IS NOT NULL AND next_at <= ? ORDER BY id').all(now) as OrderRow[]
-  for (const row of due) advanceOne(db, row.id, now)
-}
+/** How long a step that failed waits before it is tried again. */
+const RETRY_MS = 5000
 
-const advanceOne = (db: Db, id: number, now: number) =>
-  db.transaction(() => {
+/** An order that moved one status on, for whoever follows orders (history, realtime events). */
+export type OrderChange = { order: OrderRow; from: string }
+
+/**
+ * Moves one due order one status on, in its own transaction: a failed or refunded order returns its money and its
+ * stock with the status change. Returns the change, or null when the order was not due.
+ */
+function advanceOne(db: Db, id: number, now: number): OrderChange | null {
+  return db.transaction((): OrderChange | null => {
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
-    if (!order || order.next_at === null || order.next_at > now) return
+    if (!order || order.next_at === null || order.next_at > now) return null
     const at = new Date(now).toISOString()
     if (order.status === 'pending') {
       const refId = `PRV${String(order.id).padStart(6, '0')}${randomInt(1000, 10000)}`
@@ -262,26 +268,125 @@ const advanceOne = (db: Db, id: number, now: number) =>
         at,
         order.id,
       )
-      return
+    } else {
+      const status = order.outcome
+      db.prepare('UPDATE orders SET status = ?, results = ?, next_at = NULL, updated_at = ? WHERE id = ?').run(
+        status,
+        JSON.stringify(providerResults(order, status)),
+        at,
+        order.id,
+      )
+      if (status !== 'success') returnOrder(db, order, new Date(now))
     }
-    const status = order.outcome
-    db.prepare('UPDATE orders SET status = ?, results = ?, next_at = NULL, updated_at = ? WHERE id = ?').run(
-      status,
-      JSON.stringify(providerResults(order, status)),
-      at,
-      order.id,
-    )
-    if (status !== 'success') {
-      credit(db, {
-        userId: order.user_id,
-        amount: order.amount,
-        kind: 'refund',
-        reference: order.invoice,
-        description: `Pengembalian dana ${order.invoice}`,
-        now: new Date(now),
-      })
-    }
+    return { order: db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow, from: order.status }
   })()
+}
+
+/** What a failed or refunded order gives back: its money (none for a free order) and its stock. */
+function returnOrder(db: Db, order: OrderRow, now: Date): void {
+  if (order.amount > 0) {
+    credit(db, { userId: order.user_id, amount: order.amount, kind: 'refund', reference: order.invoice, description: `Pengembalian dana ${order.invoice}`, now })
+  }
+  db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ?').run(order.quantity, order.variant_id)
+}
+
+/**
+ * Moves orders on as their steps fall due, outside every request: a timer wakes at the next due step (and at least
+ * once a second). Each order moves in its own transaction; a step that throws is logged and tried again later,
+ * and holds back no other order.
+ */
+export class OrderProgress {
+  private timer: NodeJS.Timeout | null = null
+  private wakeAt = Infinity
+  private closed = false
+  private readonly fallback: NodeJS.Timeout
+  private readonly listeners: ((change: OrderChange) => void)[] = []
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: (line: string) => void,
+  ) {
+    this.fallback = setInterval(() => this.run(), 1000)
+    this.fallback.unref()
+  }
+
+  /** Called after every status change, outside its transaction; a listener that throws is logged. */
+  onChange(listener: (change: OrderChange) => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** Moves every order that is due now; returns how many moved. */
+  advanceDue(now = Date.now()): number {
+    const due = this.db.prepare('SELECT id FROM orders WHERE next_at IS NOT NULL AND next_at <= ? ORDER BY next_at, id').all(now) as { id: number }[]
+    let moved = 0
+    for (const { id } of due) if (this.step(id, now)) moved++
+    return moved
+  }
+
+  /** Moves one order to its planned end now (a development switch). */
+  finish(id: number): void {
+    for (let i = 0; i < 2; i++) {
+      this.db.prepare('UPDATE orders SET next_at = ? WHERE id = ? AND next_at IS NOT NULL').run(0, id)
+      this.step(id, Date.now())
+    }
+    this.schedule()
+  }
+
+  /** Arms the timer for the earliest due step; call after storing or rescheduling an order. */
+  schedule(): void {
+    if (this.closed) return
+    const row = this.db.prepare('SELECT MIN(next_at) AS at FROM orders WHERE next_at IS NOT NULL').get() as { at: number | null }
+    if (row.at === null || row.at >= this.wakeAt) return
+    if (this.timer) clearTimeout(this.timer)
+    this.wakeAt = row.at
+    this.timer = setTimeout(() => this.run(), Math.max(0, row.at - Date.now()))
+    this.timer.unref()
+  }
+
+  close(): void {
+    this.closed = true
+    clearInterval(this.fallback)
+    if (this.timer) clearTimeout(this.timer)
+  }
+
+  private run(): void {
+    if (this.closed) return
+    this.timer = null
+    this.wakeAt = Infinity
+    try {
+      this.advanceDue()
+    } catch (error) {
+      this.log(`[orders] progress failed: ${messageOf(error)}`)
+    }
+    this.schedule()
+  }
+
+  private step(id: number, now: number): boolean {
+    let change: OrderChange | null
+    try {
+      change = advanceOne(this.db, id, now)
+    } catch (error) {
+      this.log(`[orders] order ${id} could not move on, retrying in ${RETRY_MS / 1000} s: ${messageOf(error)}`)
+      try {
+        this.db.prepare('UPDATE orders SET next_at = ? WHERE id = ? AND next_at IS NOT NULL').run(now + RETRY_MS, id)
+      } catch (retryError) {
+        this.log(`[orders] order ${id} could not be rescheduled: ${messageOf(retryError)}`)
+      }
+      return false
+    }
+    if (!change) return false
+    for (const listener of this.listeners) {
+      try {
+        listener(change)
+      } catch (error) {
+        this.log(`[orders] listener failed for order ${id}: ${messageOf(error)}`)
+      }
+    }
+    return true
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 function readOrderRequest(input: JsonObject): OrderRequest {
   const paymentCode = text(input, 'payment_code', { max: 32, label: 'Metode pembayaran' })
@@ -332,10 +437,12 @@ function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequ
       }
     }
     const variant = variantInfo(db, purchase.variantId)
-    if (variant.stock < purchase.quantity) fail(422, 'OUT_OF_STOCK', `Stok "${variant.name}" sedang habis.`)
     if (variant.input_kind !== 'none' && !purchase.target) invalid('target', 'Tujuan wajib diisi.')
+    // Taken here, in the order's transaction, and given back when the order fails or is refunded.
+    const taken = db.prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(purchase.quantity, variant.id, purchase.quantity)
+    if (taken.changes !== 1) fail(422, 'OUT_OF_STOCK', `Stok "${variant.name}" sedang habis.`)
     const now = new Date()
-    const discount = request.voucherCode ? applyVoucher(request.voucherCode, purchase.subtotal, now).discount : 0
+    const discount = request.voucherCode ? applyVoucher(request.voucherCode, purchase.subtotal, now, voucherUses(db, user.id)).discount : 0
     const amount = purchase.subtotal - discount
     const invoice = `INV-${jakartaDate(now)}-${randomCode(8)}`
     if (amount > 0) {
@@ -477,6 +584,9 @@ export function registerOrders(ctx: ModuleContext): void {
     if (plan && plan.remaining !== null && --plan.remaining <= 0) plans.delete(userId)
   }
 
+  const progress = new OrderProgress(db, ctx.log)
+  ctx.app.addHook('onClose', async () => progress.close())
+
   api.post('/order', async (call: ApiCall) => {
     const user = ctx.userOf(call)
     const input = bodyObject(call.body)
@@ -487,19 +597,21 @@ export function registerOrders(ctx: ModuleContext): void {
     await checkPin(ctx, user, request.pin as string)
     const plan = planFor(user.id)
     const placed = placeOrder(db, user, input, request, plan)
-    if (placed.created) usePlan(user.id)
+    if (placed.created) {
+      usePlan(user.id)
+      progress.schedule()
+    }
     ctx.log(`order ${placed.created ? 'created' : 'replayed'} ${placed.order.invoice} user=${user.id} amount=${placed.order.amount}`)
     if (placed.created && plan.answerDelayMs > 0) await sleep(plan.answerDelayMs)
     call.reply.code(placed.created ? 201 : 200)
-    advanceOrders(db)
     const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(placed.order.id) as OrderRow
     return { message: 'Pesanan dibuat.', data: orderJson(fresh) }
   })
 
+  // Reading never moves an order: the progress timer alone does, so one order's step cannot fail another request.
   api.post('/payment/status', (call) => {
     const user = ctx.userOf(call)
     const ref = text(bodyObject(call.body), 'ref_id', { max: 64, label: 'Referensi' })
-    advanceOrders(db)
     const order = db.prepare('SELECT * FROM orders WHERE user_id = ? AND (client_ref = ? OR invoice = ?)').get(user.id, ref, ref) as
       | OrderRow
       | undefined
@@ -511,31 +623,12 @@ export function registerOrders(ctx: ModuleContext): void {
     const user = ctx.userOf(call)
     const invoice = call.params.invoice ?? ''
     if (invoice.length === 0 || invoice.length > 64) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
-    advanceOrders(db)
     return { data: findOwnOrder(db, user.id, invoice) }
   })
 
-  api.get('/transactions', (call) => {
-    const user = ctx.userOf(call)
-    advanceOrders(db)
-    return transactionsAnswer(db, user.id, call.query)
-  })
+  api.get('/transactions', (call) => transactionsAnswer(db, ctx.userOf(call).id, call.query))
 
-  api.get('/recent-purchases', (call) => {
-    const user = ctx.userOf(call)
-    advanceOrders(db)
-    return recentPurchasesAnswer(db, user.id)
-  })
-
-  const timer = setInterval(() => {
-    try {
-      advanceOrders(db)
-    } catch (error) {
-      ctx.log(`order progress failed: ${error instanceof Error ? error.message : String(error)}`)
-    }
-  }, 250)
-  timer.unref()
-  ctx.app.addHook('onClose', async () => clearInterval(timer))
+  api.get('/recent-purchases', (call) => recentPurchasesAnswer(db, ctx.userOf(call).id))
 
   if (!dev) return
 
@@ -573,10 +666,7 @@ export function registerOrders(ctx: ModuleContext): void {
     const invoice = call.params.invoice ?? ''
     const row = db.prepare('SELECT id FROM orders WHERE invoice = ?').get(invoice) as { id: number } | undefined
     if (!row) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
-    for (let i = 0; i < 2; i++) {
-      db.prepare('UPDATE orders SET next_at = ? WHERE id = ? AND next_at IS NOT NULL').run(0, row.id)
-      advanceOne(db, row.id, Date.now())
-    }
+    progress.finish(row.id)
     return { data: orderJson(db.prepare('SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow) }
   })
 }

@@ -37,6 +37,18 @@ describe('voucher terms', () => {
   ])('%s on %d: eligible %p, discount %d', (code, subtotal, eligible, discount) => {
     expect(evaluateVoucher(voucher(code), subtotal, NOW)).toMatchObject({ eligible, discount })
   })
+
+  it.each<[string, number, number, string | undefined]>([
+    ['GRATIS2K', 0, 0, undefined],
+    ['GRATIS2K', 1, 1, 'used'], // once per account
+    ['HEMAT10', 4, 40, undefined],
+    ['HEMAT10', 5, 50, 'used'],
+    ['SULTAN20', 0, 99, undefined],
+    ['SULTAN20', 0, 100, 'quota'], // every account's uses together
+  ])('%s used %d times by the account and %d by everyone: refused for %p', (code, byUser, total, reason) => {
+    const result = evaluateVoucher(voucher(code), 300000, NOW, { byUser: () => byUser, total: () => total })
+    expect([result.eligible, result.reason]).toEqual([reason === undefined, reason])
+  })
 })
 
 describe('GET /public/order/vouchers', () => {
@@ -52,7 +64,7 @@ describe('GET /public/order/vouchers', () => {
       ['SULTAN20', false, 0],
       ['LEBARAN24', false, 0],
     ])
-    expect(Object.keys(items[0])).toEqual(['code', 'eligible', 'discount', 'min_buy', 'description', 'type', 'value', 'max_value', 'expires_at'])
+    expect(Object.keys(items[0])).toEqual(['code', 'eligible', 'discount', 'min_buy', 'description', 'type', 'value', 'max_value', 'expires_at', 'per_user', 'quota'])
   })
 
   it('counts the provider quantity of an open-amount purchase in the subtotal', async () => {

@@ -3,7 +3,11 @@ import type { Db } from '../db'
 import { fail } from '../errors'
 import { bodyObject, integer, type JsonObject, queryText, text } from '../validate'
 
-/** Demo vouchers: a capped percentage, fixed amounts, a minimum purchase and an expired one. */
+/**
+ * Demo vouchers: a capped percentage, fixed amounts, a minimum purchase and an expired one. `per_user` is how many
+ * orders of one account may use the voucher, `quota` how many orders of all accounts (null: no limit); an order
+ * that fails or is refunded gives its use back.
+ */
 export type Voucher = {
   code: string
   description: string
@@ -12,15 +16,31 @@ export type Voucher = {
   max_value: number
   min_buy: number
   expires_at: string | null
+  per_user: number | null
+  quota: number | null
 }
 
 export const DEMO_VOUCHERS: readonly Voucher[] = [
-  { code: 'HEMAT10', description: 'Hemat 10% untuk semua produk', type: 'percent', value: 10, max_value: 5000, min_buy: 10000, expires_at: '2030-12-31T23:59:59+07:00' },
-  { code: 'GRATIS2K', description: 'Potongan Rp 2.000 tanpa minimum', type: 'fixed', value: 2000, max_value: 0, min_buy: 0, expires_at: null },
-  { code: 'DISKON5K', description: 'Potongan Rp 5.000 untuk belanja Rp 50.000', type: 'fixed', value: 5000, max_value: 0, min_buy: 50000, expires_at: '2030-12-31T23:59:59+07:00' },
-  { code: 'SULTAN20', description: 'Diskon 20% untuk transaksi besar', type: 'percent', value: 20, max_value: 25000, min_buy: 250000, expires_at: '2030-12-31T23:59:59+07:00' },
-  { code: 'LEBARAN24', description: 'Promo Lebaran 2024', type: 'fixed', value: 3000, max_value: 0, min_buy: 0, expires_at: '2024-04-30T23:59:59+07:00' },
+  { code: 'HEMAT10', description: 'Hemat 10% untuk semua produk', type: 'percent', value: 10, max_value: 5000, min_buy: 10000, expires_at: '2030-12-31T23:59:59+07:00', per_user: 5, quota: null },
+  { code: 'GRATIS2K', description: 'Potongan Rp 2.000 tanpa minimum', type: 'fixed', value: 2000, max_value: 0, min_buy: 0, expires_at: null, per_user: 1, quota: null },
+  { code: 'DISKON5K', description: 'Potongan Rp 5.000 untuk belanja Rp 50.000', type: 'fixed', value: 5000, max_value: 0, min_buy: 50000, expires_at: '2030-12-31T23:59:59+07:00', per_user: 1, quota: null },
+  { code: 'SULTAN20', description: 'Diskon 20% untuk transaksi besar', type: 'percent', value: 20, max_value: 25000, min_buy: 250000, expires_at: '2030-12-31T23:59:59+07:00', per_user: 1, quota: 100 },
+  { code: 'LEBARAN24', description: 'Promo Lebaran 2024', type: 'fixed', value: 3000, max_value: 0, min_buy: 0, expires_at: '2024-04-30T23:59:59+07:00', per_user: null, quota: null },
 ]
+
+/** How often a voucher has been used: by one account (when known) and by everyone. */
+export type VoucherUses = { byUser(code: string): number; total(code: string): number }
+
+const USED = "status NOT IN ('failed', 'refunded') AND voucher_code = ?"
+
+/** Uses counted from the orders that hold the voucher; `userId` null counts only the total. */
+export function voucherUses(db: Db, userId: number | null): VoucherUses {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  return {
+    byUser: (code) => (userId === null ? 0 : count(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${USED}`, userId, code)),
+    total: (code) => count(`SELECT COUNT(*) AS n FROM orders WHERE ${USED}`, code),
+  }
+}
 
 /** What a voucher is checked against: the variant, its price and the destination. */
 export type Purchase = {
@@ -32,7 +52,7 @@ export type Purchase = {
   subtotal: number
 }
 
-export type VoucherResult = Voucher & { eligible: boolean; discount: number; reason?: 'expired' | 'min_buy' }
+export type VoucherResult = Voucher & { eligible: boolean; discount: number; reason?: 'expired' | 'min_buy' | 'used' | 'quota' }
 
 const rupiah = (amount: number) => `Rp ${amount.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
 
@@ -41,8 +61,10 @@ export function isExpired(voucher: Voucher, now: Date): boolean {
 }
 
 /** The voucher's terms applied to one purchase. The discount never exceeds the subtotal. */
-export function evaluateVoucher(voucher: Voucher, subtotal: number, now: Date): VoucherResult {
+export function evaluateVoucher(voucher: Voucher, subtotal: number, now: Date, uses?: VoucherUses): VoucherResult {
   if (isExpired(voucher, now)) return { ...voucher, eligible: false, discount: 0, reason: 'expired' }
+  if (uses && voucher.quota !== null && uses.total(voucher.code) >= voucher.quota) return { ...voucher, eligible: false, discount: 0, reason: 'quota' }
+  if (uses && voucher.per_user !== null && uses.byUser(voucher.code) >= voucher.per_user) return { ...voucher, eligible: false, discount: 0, reason: 'used' }
   if (subtotal < voucher.min_buy) return { ...voucher, eligible: false, discount: 0, reason: 'min_buy' }
   let discount = voucher.type === 'percent' ? Math.floor((subtotal * voucher.value) / 100) : voucher.value
   if (voucher.type === 'percent' && voucher.max_value > 0) discount = Math.min(discount, voucher.max_value)
@@ -55,11 +77,15 @@ export function findVoucher(code: string): Voucher | undefined {
 }
 
 /** The voucher for an order or a check; refuses an unknown, expired or unmet voucher with its code. */
-export function applyVoucher(code: string, subtotal: number, now: Date): VoucherResult {
+export function applyVoucher(code: string, subtotal: number, now: Date, uses: VoucherUses): VoucherResult {
   const voucher = findVoucher(code)
   if (!voucher) fail(404, 'VOUCHER_NOT_FOUND', 'Kode voucher tidak ditemukan.')
-  const result = evaluateVoucher(voucher, subtotal, now)
+  const result = evaluateVoucher(voucher, subtotal, now, uses)
   if (result.reason === 'expired') fail(422, 'VOUCHER_EXPIRED', 'Voucher sudah kedaluwarsa.')
+  if (result.reason === 'quota') fail(422, 'VOUCHER_QUOTA_EXHAUSTED', 'Kuota voucher ini sudah habis.')
+  if (result.reason === 'used') {
+    fail(422, 'VOUCHER_LIMIT_REACHED', voucher.per_user === 1 ? 'Voucher ini sudah pernah Anda gunakan.' : `Voucher ini hanya bisa dipakai ${voucher.per_user} kali per akun.`)
+  }
   if (result.reason === 'min_buy') {
     fail(422, 'VOUCHER_MIN_BUY', `Voucher ini berlaku untuk transaksi minimal ${rupiah(voucher.min_buy)}.`)
   }
@@ -95,6 +121,8 @@ function voucherJson(result: VoucherResult): JsonObject {
     value: result.value,
     max_value: result.max_value,
     expires_at: result.expires_at,
+    per_user: result.per_user,
+    quota: result.quota,
   }
 }
 
@@ -103,7 +131,7 @@ export function validateVoucherAnswer(db: Db, body: unknown, now = new Date()): 
   const input = bodyObject(body)
   const code = text(input, 'code', { max: 32, label: 'Kode voucher' })
   const purchase = readPurchase(db, input)
-  return { data: voucherJson(applyVoucher(code, purchase.subtotal, now)) }
+  return { data: voucherJson(applyVoucher(code, purchase.subtotal, now, voucherUses(db, null))) }
 }
 
 /** GET "/public/order/vouchers": every demo voucher with its eligibility for the purchase. */
@@ -111,7 +139,7 @@ export function listVouchersAnswer(db: Db, query: Record<string, string | string
   const input: JsonObject = {}
   for (const key of ['variant_id', 'quantity', 'target', 'provider_qty']) input[key] = queryText(query, key)
   const purchase = readPurchase(db, input)
-  return { data: { items: DEMO_VOUCHERS.map((voucher) => voucherJson(evaluateVoucher(voucher, purchase.subtotal, now))) } }
+  return { data: { items: DEMO_VOUCHERS.map((voucher) => voucherJson(evaluateVoucher(voucher, purchase.subtotal, now, voucherUses(db, null)))) } }
 }
 
 /** The two public voucher endpoints: no credentials, only the app key. */
