@@ -3,6 +3,7 @@ import { registerAppConfig } from './app-config'
 import { registerAuth } from './auth'
 import { registerBalance } from './balance'
 import { registerBanners } from './banners'
+import { registerBiometric } from './biometric'
 import { registerCatalog } from './catalog'
 import { registerDevTools } from './dev-tools'
 import { registerGoogle } from './google'
@@ -15,4 +16,4 @@ import { registerVouchers } from './vouchers'
 import { registerWallet } from './wallet'
 
 /** Every feature module, registered in this order. Add new modules here. */
-export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerNotifications, registerRealtime, registerBalance, registerTopups, registerOrders, registerVouchers, registerBanners, registerMedia, registerDevTools]
+export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerNotifications, registerRealtime, registerBalance, registerTopups, registerBiometric, registerOrders, registerVouchers, registerBanners, registerMedia, registerDevTools]
