@@ -9,9 +9,8 @@ import { Session } from '@/core/storage/session'
 import { AppNavigator } from './app-navigator'
 import { routerProvider } from './app-router'
 import { extraText } from './route-inputs'
-import type { RouteScreens } from './route-table'
-import type { RoutePath } from './routes'
-import { ROUTE_PATHS } from './routes'
+import type { RoutePath, RouteScreens } from './route-table'
+import { ROUTE_PATHS } from './route-table'
 
 /** A plain page per path that shows the extra it was given. */
 const pages = Object.fromEntries(
@@ -56,6 +55,8 @@ describe('routing', () => {
     expect(await screen.findByTestId('page-/product')).toHaveTextContent('Mobile Legends')
     act(() => router.push('/category'))
     expect(await screen.findByTestId('page-/category')).toHaveTextContent('')
+    act(() => router.push('/order-status', { invoice: 'INV-1', targetLabel: 'User ID' }))
+    expect(await screen.findByTestId('page-/order-status')).toHaveTextContent('{"invoice":"INV-1","target_label":"User ID"}')
   })
 
   it.each<[string, boolean, (r: ReturnType<typeof routerProvider>) => void, RoutePath[]]>([

@@ -6,10 +6,9 @@ import { View } from 'react-native'
 import { useHolder } from '@/core/state/use-holder'
 
 import type { AppRouter } from './app-router'
-import type { RouteScreens } from './route-table'
-import { routeScreens } from './route-table'
-import type { RouteParams, RoutePath } from './routes'
-import { resolveLocation, ROUTE_PATHS } from './routes'
+import type { RouteParams, RoutePath, RouteScreens } from './route-table'
+import { ROUTE_PATHS, ROUTES, routeScreens } from './route-table'
+import { resolveLocation } from './routes'
 
 const Stack = createNativeStackNavigator<RouteParams>()
 
@@ -30,6 +29,7 @@ type Props = {
 
 /** The page stack of the app, one screen per path, its web URLs, and the redirect rule. */
 export function AppNavigator({ router, wrap = (stack) => stack, screens = routeScreens }: Props) {
+  router.setRoutes(ROUTES)
   return (
     <NavigationContainer
       ref={router.navigationRef}

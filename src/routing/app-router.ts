@@ -6,19 +6,24 @@ import { useContainer } from '@/core/state/container-context'
 import { Holder } from '@/core/state/holder'
 import type { Observable } from '@/core/state/use-holder'
 
+import type { RouteEntry } from './route'
 import { parseExtra, stringifyExtra } from './route-inputs'
-import type { RouteParams, RoutePath } from './routes'
-import { ROUTE_PATHS, resolveLocation, routeOf } from './routes'
+import type { RouteInput, RouteParams, RoutePath } from './route-table'
+import { resolveLocation, routeIn } from './routes'
 
 type PathConfig = { path: string; parse: { extra: (text: string) => unknown }; stringify: { extra: (v: unknown) => string } }
 
-function screensConfig(): Record<RoutePath, PathConfig> {
+/** Every route's web address: its path, with the extra as the "extra" query parameter. */
+function screensConfig(paths: readonly RoutePath[]): Record<RoutePath, PathConfig> {
   const screens = {} as Record<RoutePath, PathConfig>
-  for (const path of ROUTE_PATHS) {
+  for (const path of paths) {
     screens[path] = { path: path.slice(1), parse: { extra: parseExtra }, stringify: { extra: stringifyExtra } }
   }
   return screens
 }
+
+/** What the router reads of a route entry, whatever its input type. */
+type RouteWire = Pick<RouteEntry<RoutePath>, 'path'> & { readonly extra?: (input: never) => unknown }
 
 /**
  * The one router: a navigation stack over the app's paths and the redirect rule, re-run for every navigation and
@@ -30,6 +35,8 @@ export class AppRouter {
   readonly refreshSignal = new Holder(0)
   readonly linking: LinkingOptions<RouteParams>
   private readonly unsubscribe: () => void
+  private routes: readonly RouteWire[] = []
+  private paths: readonly RoutePath[] = []
 
   constructor(readonly session: Observable<unknown>) {
     this.unsubscribe = session.subscribe(() => {
@@ -38,15 +45,26 @@ export class AppRouter {
     })
     this.linking = {
       prefixes: ['kirovanta://'],
-      config: { screens: screensConfig() },
+      config: { screens: {} },
       // Locations from the address bar or a deep link go through the redirect rule before any screen shows.
       getStateFromPath: (path, options) => {
-        const route = routeOf(path) ?? '/'
+        const route = routeIn(this.paths, path) ?? '/'
         const target = this.resolve(route)
         const state = getStateFromPath(target === route ? path : target, options)
         return state ?? { routes: [{ name: target }] }
       },
     }
+  }
+
+  /**
+   * Gives the router the route table (the navigator does, before its first frame): the paths of the web addresses
+   * and each route's wire form of its input.
+   */
+  setRoutes(routes: readonly RouteWire[]): void {
+    if (routes === this.routes) return
+    this.routes = routes
+    this.paths = routes.map((route) => route.path)
+    this.linking.config = { screens: screensConfig(this.paths) }
   }
 
   get signedIn(): boolean {
@@ -69,16 +87,17 @@ export class AppRouter {
   }
 
   /** Puts `path` on top of the stack; a redirected location replaces the stack instead. */
-  push(path: RoutePath, extra?: unknown): void {
+  push<P extends RoutePath>(path: P, input?: RouteInput<P>): void {
     const target = this.resolve(path)
     if (target !== path) return this.replaceStack(target)
+    const extra = this.extraOf(path, input)
     this.navigationRef.dispatch(StackActions.push(path, extra === undefined ? undefined : { extra }))
   }
 
   /** Replaces the stack with `path`. */
-  go(path: RoutePath, extra?: unknown): void {
+  go<P extends RoutePath>(path: P, input?: RouteInput<P>): void {
     const target = this.resolve(path)
-    this.replaceStack(target, target === path ? extra : undefined)
+    this.replaceStack(target, target === path ? this.extraOf(path, input) : undefined)
   }
 
   back(): void {
@@ -95,6 +114,13 @@ export class AppRouter {
 
   dispose(): void {
     this.unsubscribe()
+  }
+
+  /** The navigation extra that carries `input` to the route at `path`. */
+  private extraOf(path: RoutePath, input: unknown): unknown {
+    if (input === undefined) return undefined
+    const toExtra = this.routes.find((route) => route.path === path)?.extra as ((input: unknown) => unknown) | undefined
+    return toExtra ? toExtra(input) : input
   }
 
   private replaceStack(path: RoutePath, extra?: unknown): void {
@@ -117,8 +143,8 @@ export function routerProvider(container: AppContainer): AppRouter {
 
 export type AppNavigation = Pick<AppRouter, 'push' | 'go' | 'back'>
 
-/** Navigation for screens: push a path with an optional extra, go to a path, or go back. */
+/** Navigation for screens: push a path with its input, go to a path, or go back. */
 export function useAppNavigation(): AppNavigation {
   const router = routerProvider(useContainer())
-  return { push: (path, extra) => router.push(path, extra), go: (path, extra) => router.go(path, extra), back: () => router.back() }
+  return { push: (path, input) => router.push(path, input), go: (path, input) => router.go(path, input), back: () => router.back() }
 }

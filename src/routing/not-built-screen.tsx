@@ -4,10 +4,9 @@ import { AppTopBar } from '@/core/controls/app-top-bar'
 import { AppTheme } from '@/core/theme/theme'
 
 import { useAppNavigation } from './app-router'
-import type { RoutePath } from './routes'
 
 /** Stands at a location whose screen is not built yet. */
-export function NotBuiltScreen({ path }: { path: RoutePath }) {
+export function NotBuiltScreen({ path }: { path: string }) {
   const navigation = useAppNavigation()
   return (
     <View style={styles.page} testID="not-built-screen">

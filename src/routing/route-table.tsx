@@ -1,28 +1,35 @@
 import type { ReactNode } from 'react'
 
-import { LoginScreen } from '@/features/auth/presentation/login-screen'
-import { CategoryProductsScreen } from '@/features/catalog/presentation/category-products-screen'
-import { MainShell } from '@/features/shell/main-shell'
+import { authRoutes } from '@/features/auth/auth-routes'
+import { balanceRoutes } from '@/features/balance/balance-routes'
+import { catalogRoutes } from '@/features/catalog/catalog-routes'
+import { orderRoutes } from '@/features/order/order-routes'
+import { profileRoutes } from '@/features/profile/profile-routes'
+import { shellRoutes } from '@/features/shell/shell-routes'
 
-import { NotBuiltScreen } from './not-built-screen'
-import { categoryNameFrom } from './route-inputs'
-import type { RoutePath } from './routes'
+import type { RouteEntry } from './route'
+import { routeIn } from './routes'
+
+/** Every location of the app: one line per feature, each feature's routes declared in its `<f>-routes.tsx`. */
+export const ROUTES = [...shellRoutes, ...authRoutes, ...profileRoutes, ...catalogRoutes, ...balanceRoutes, ...orderRoutes]
+
+export type AppRoute = (typeof ROUTES)[number]
+export type RoutePath = AppRoute['path']
+/** What `push(path, input)` takes for a path: what the route's input parser returns. */
+export type RouteInput<P extends RoutePath> = Extract<AppRoute, { path: P }> extends RouteEntry<P, infer I> ? I : never
+/** Params of every route: the navigation extra, absent when the caller gave none. */
+export type RouteParams = { [P in RoutePath]: { extra?: unknown } | undefined }
+
+export const ROUTE_PATHS: readonly RoutePath[] = ROUTES.map((route) => route.path)
+
+/** The location's path as a route: an empty path is "/", unknown paths have none. */
+export function routeOf(path: string): RoutePath | null {
+  return routeIn(ROUTE_PATHS, path)
+}
 
 export type RouteScreens = Record<RoutePath, (extra: unknown) => ReactNode>
 
-/** The screen at each location, given the navigation extra (inputs: route-inputs.ts). */
-export const routeScreens: RouteScreens = {
-  '/': () => <MainShell />,
-  '/login': () => <LoginScreen />,
-  '/register': () => <NotBuiltScreen path="/register" />,
-  '/forgot-password': () => <NotBuiltScreen path="/forgot-password" />,
-  '/set-pin': () => <NotBuiltScreen path="/set-pin" />,
-  '/settings': () => <NotBuiltScreen path="/settings" />,
-  '/settings/profile': () => <NotBuiltScreen path="/settings/profile" />,
-  '/settings/security': () => <NotBuiltScreen path="/settings/security" />,
-  '/settings/notifications': () => <NotBuiltScreen path="/settings/notifications" />,
-  '/category': (extra) => <CategoryProductsScreen categoryName={categoryNameFrom(extra)} />,
-  '/product': () => <NotBuiltScreen path="/product" />,
-  '/topup': () => <NotBuiltScreen path="/topup" />,
-  '/order-status': () => <NotBuiltScreen path="/order-status" />,
-}
+/** The screen at each location, given the navigation extra. */
+export const routeScreens = Object.fromEntries(
+  ROUTES.map((route) => [route.path, (extra: unknown) => (route.screen as (input: unknown) => ReactNode)(route.input(extra))]),
+) as RouteScreens

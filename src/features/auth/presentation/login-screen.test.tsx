@@ -11,7 +11,7 @@ import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/routes'
+import { ROUTE_PATHS } from '@/routing/route-table'
 
 import { LoginScreen } from './login-screen'
 

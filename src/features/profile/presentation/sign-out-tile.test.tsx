@@ -10,7 +10,7 @@ import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/routes'
+import { ROUTE_PATHS } from '@/routing/route-table'
 
 import { SignOutTile } from './sign-out-tile'
 

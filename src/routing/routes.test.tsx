@@ -1,6 +1,10 @@
-import { orderStatusInputFrom, parseExtra, stringifyExtra, topupInputFrom, extraText } from './route-inputs'
-import type { RoutePath } from './routes'
-import { MAX_REDIRECTS, resolveLocation, routeOf, ROUTE_PATHS } from './routes'
+import { topupInputFrom } from '@/features/balance/balance-routes'
+import { orderStatusExtra, orderStatusInputFrom } from '@/features/order/order-routes'
+
+import { parseExtra, stringifyExtra, extraText } from './route-inputs'
+import type { RoutePath } from './route-table'
+import { routeOf, ROUTE_PATHS } from './route-table'
+import { MAX_REDIRECTS, resolveLocation } from './routes'
 
 describe('redirect rule', () => {
   const signInPages: RoutePath[] = ['/login', '/register', '/forgot-password']
@@ -20,6 +24,10 @@ describe('redirect rule', () => {
     // / → settings → topup → settings → topup → settings, then it stops.
     expect(resolveLocation('/', true, loop)).toBe('/settings')
     expect(seen).toHaveLength(MAX_REDIRECTS)
+  })
+
+  it('has one route per path', () => {
+    expect(new Set(ROUTE_PATHS).size).toBe(ROUTE_PATHS.length)
   })
 
   it.each<[string, RoutePath | null]>([
@@ -68,4 +76,10 @@ describe('navigation extras', () => {
       expect(parseExtra(stringifyExtra(extra))).toEqual(extra)
     },
   )
+
+  it('carries an order status input in the map its parser reads, through a web URL too', () => {
+    const input = { invoice: 'INV-4', target: '12345', targetLabel: 'User ID', productName: 'ML' }
+    expect(orderStatusExtra(input)).toEqual({ invoice: 'INV-4', target: '12345', target_label: 'User ID', product_name: 'ML' })
+    expect(orderStatusInputFrom(parseExtra(stringifyExtra(orderStatusExtra(input))))).toEqual(input)
+  })
 })
