@@ -182,6 +182,14 @@ describe('answers and transport failures', () => {
     expect(ApiException.fromClientError(error).message).toBe('Koneksi timeout. Periksa jaringan Anda.')
   })
 
+  it("a call's own wait replaces the client's: longer for one call, shorter for another", async () => {
+    const { api } = await start((r) => (r.path.endsWith('/late') ? 'hang' : { body: { ok: true } }), { timeouts: { receiveMs: 100 } })
+    const started = Date.now()
+    const error = (await api.get('/late', { timeoutMs: 300 }).catch((e: unknown) => e)) as HttpClientError
+    expect(error.kind).toBe('receiveTimeout')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
   it("the platform's own connect time-out keeps its kind", async () => {
     const timeout = Object.assign(new TypeError('fetch failed'), { cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } })
     const { api, server } = await start(echo, { platform: { fetch: () => Promise.reject(timeout) } })

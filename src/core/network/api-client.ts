@@ -43,6 +43,7 @@ type PipelineRequest = {
   headers: HeaderBag
   flags: RequestFlags
   signal?: AbortSignal
+  timeoutMs?: number
   /** The bearer token the request was last signed with. */
   sentToken?: string
 }
@@ -143,7 +144,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         response,
       })
     }
-    let timer = arm(timeouts.receiveMs, 'receiveTimeout')
+    let timer = arm(req.timeoutMs ?? timeouts.receiveMs, 'receiveTimeout')
     try {
       let response: Response
       try {
@@ -158,7 +159,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         return fail(error)
       }
       clearTimeout(timer)
-      timer = arm(timeouts.bodyMs, 'receiveTimeout')
+      timer = arm(req.timeoutMs ?? timeouts.bodyMs, 'receiveTimeout')
       let text: string
       try {
         text = await response.text()
@@ -232,6 +233,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       headers,
       flags: { ...failed.flags, __retried: true },
       signal: failed.signal,
+      timeoutMs: failed.timeoutMs,
     }
     _attachSecurityHeaders(retry, refreshed, addressOf(retry), _canonicalBody(retry.body))
     return retry
@@ -312,6 +314,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       headers,
       flags: { ...options.flags },
       signal: options.signal,
+      timeoutMs: options.timeoutMs,
     }
   }
 

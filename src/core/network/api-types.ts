@@ -22,6 +22,8 @@ export type RequestOptions = {
   headers?: Record<string, string>
   /** Aborting it fails the call with the cancelled kind. */
   signal?: AbortSignal
+  /** This call's own wait for the answer and for its body, in place of the client's defaults. */
+  timeoutMs?: number
 }
 
 export type ApiRequest = RequestOptions & {
