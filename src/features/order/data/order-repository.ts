@@ -1,5 +1,6 @@
 import { ApiException, guardApi } from '@/core/network/api-exception'
-import type { ApiClient, ApiResponse, QueryValue, RequestFlags } from '@/core/network/api-types'
+import type { ApiClient, ApiResponse, HttpErrorKind, QueryValue, RequestFlags } from '@/core/network/api-types'
+import { HttpClientError } from '@/core/network/api-types'
 
 import { copyMap, isJsonMap, type JsonMap, mapList, parseWhole } from './order-json'
 
@@ -42,6 +43,24 @@ export type VoucherPurchase = {
   providerQty?: number
 }
 
+/** How long an order is waited for before it is looked up by its reference. */
+export const ORDER_DEADLINE_MS = 15_000
+/** How long one look-up by reference is waited for. */
+export const STATUS_LOOKUP_MS = 6_000
+
+const TIMEOUT_KINDS: ReadonlySet<HttpErrorKind> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout'])
+
+/**
+ * No answer came in time: the order may or may not have been placed. The caller must look it up by
+ * its reference, never send it again under another one.
+ */
+export class OrderTimeoutError extends Error {
+  constructor() {
+    super('The order got no answer in time.')
+    this.name = 'OrderTimeoutError'
+  }
+}
+
 const VOUCHER_FLAGS: RequestFlags = { skip_auth_clear: true, public_request: true }
 
 const given = (text: string | undefined): text is string => text !== undefined && text !== ''
@@ -64,12 +83,22 @@ export class OrderRepository {
       body.biometric_signature = input.biometricSignature ?? null
       body.biometric_key_id = input.biometricKeyId ?? null
     }
-    return _dataObject(await guardApi(() => this.client.post('/order', body)))
+    let response: ApiResponse
+    try {
+      // WARNING: the order has its own deadline, so a slow answer is a time-out (looked up by reference)
+      // and never an ordinary failure that invites a second order.
+      response = await this.client.post('/order', body, { timeoutMs: ORDER_DEADLINE_MS })
+    } catch (error) {
+      if (error instanceof HttpClientError && TIMEOUT_KINDS.has(error.kind)) throw new OrderTimeoutError()
+      if (error instanceof HttpClientError) throw ApiException.fromClientError(error)
+      throw error
+    }
+    return _dataObject(response)
   }
 
-  /** Finds an order by the reference sent as "client_ref". */
+  /** Finds an order by the reference sent as "client_ref"; each look-up waits at most `STATUS_LOOKUP_MS`. */
   async statusByRef(ref: string): Promise<JsonMap> {
-    return _dataObject(await guardApi(() => this.client.post('/payment/status', { ref_id: ref })))
+    return _dataObject(await guardApi(() => this.client.post('/payment/status', { ref_id: ref }, { timeoutMs: STATUS_LOOKUP_MS })))
   }
 
   async orderDetail(invoice: string): Promise<JsonMap> {
