@@ -139,3 +139,52 @@ describe('revoking', () => {
     expect(sb.db.prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ? AND device_id = ?').get(demo.userId, demo.deviceId)).toEqual({ n: 1 })
   })
 })
+
+describe('paying by fingerprint', () => {
+  const balance = (userId: number) => (sb.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+  const pulsa = () => sb.db.prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' ORDER BY v.price LIMIT 1").get() as { id: number; price: number }
+  let session: TestSession
+  const keys = rsa()
+  let n = 0
+  const order = (variantId: number, c: { challenge: string; challenge_id: string }, signedQuantity = 1) => ({
+    variant_id: variantId,
+    quantity: 1,
+    target: '081234567890',
+    payment_code: 'saldo',
+    client_ref: `FP-${Date.now()}-${n++}`,
+    biometric_challenge_id: c.challenge_id,
+    biometric_key_id: session.deviceId,
+    biometric_signature: rs256(biometricPayload(c.challenge, variantId, signedQuantity), keys.privateKey),
+  })
+
+  beforeAll(async () => {
+    session = await signIn(sb, 'demo', 'Demo12345')
+    expect((await register(session, spki(keys.publicKey))).status).toBe(200)
+  })
+
+  it('pays with a good signature, and one challenge sent twice at once debits once', async () => {
+    const variant = pulsa()
+    const before = balance(session.userId)
+    const c = await challenge(session)
+    const answers = await Promise.all([order(variant.id, c), order(variant.id, c)].map((body) => signed(sb, session, 'POST', '/order', body)))
+    expect(answers.map((a) => a.status).sort()).toEqual([201, 403])
+    expect(answers.map((a) => (a.json as { code?: string }).code)).toContain('BIOMETRIC_INVALID')
+    expect(balance(session.userId)).toBe(before - variant.price)
+  })
+
+  it('refuses a signature over another quantity with 403 and debits nothing', async () => {
+    const variant = pulsa()
+    const before = balance(session.userId)
+    const res = await signed(sb, session, 'POST', '/order', order(variant.id, await challenge(session), 2))
+    expect([res.status, (res.json as { code: string }).code]).toEqual([403, 'BIOMETRIC_INVALID'])
+    expect(balance(session.userId)).toBe(before)
+  })
+
+  it('leaves the challenge usable when the order itself is refused', async () => {
+    const variant = pulsa()
+    const c = await challenge(session)
+    const refused = await signed(sb, session, 'POST', '/order', { ...order(variant.id, c), target: '' })
+    expect(refused.status).toBe(422)
+    expect((await signed(sb, session, 'POST', '/order', order(variant.id, c))).status).toBe(201)
+  })
+})

@@ -78,11 +78,11 @@ export function readBiometricProof(input: JsonObject): BiometricProof {
 }
 
 /**
- * Checks a fingerprint payment of `user` from `deviceId`: the challenge must be this user's and device's, unused
- * and unexpired; the key must be registered by this user from this device; the signature must be RS256 over
- * `biometricPayload` of that challenge and the purchase. The challenge is used up before the signature is checked,
- * in one statement, so a challenge is good for one try, and of two requests sent together only one gets past here.
- * Anything wrong is 403 "BIOMETRIC_INVALID". Call it right before the order's own transaction, with no await between.
+ * Checks a fingerprint payment of `user` from `deviceId` and uses its challenge up: the challenge must be this
+ * user's and device's, unused and unexpired; the key must be registered by this user from this device; the
+ * signature must be RS256 over `biometricPayload` of that challenge and the purchase. Anything wrong is 403
+ * "BIOMETRIC_INVALID". Call it inside the order's transaction: the use commits with the order, a refusal of the
+ * order later in it leaves the challenge usable, and of two requests sent with one challenge only the first passes.
  */
 export function consumeBiometricProof(
   db: Db,
@@ -93,11 +93,9 @@ export function consumeBiometricProof(
   now = Date.now(),
 ): void {
   const challenge = db
-    .prepare('SELECT * FROM biometric_challenges WHERE id = ? AND user_id = ? AND device_id = ?')
+    .prepare('SELECT * FROM biometric_challenges WHERE id = ? AND user_id = ? AND device_id = ? AND used_at IS NULL')
     .get(proof.challengeId, user.id, deviceId) as ChallengeRow | undefined
   if (!challenge || challenge.expires_at <= now) refused()
-  const used = db.prepare('UPDATE biometric_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challenge.id)
-  if (used.changes !== 1) refused()
   const key = db
     .prepare('SELECT * FROM biometric_keys WHERE user_id = ? AND key_id = ? AND device_id = ?')
     .get(user.id, proof.keyId, deviceId) as KeyRow | undefined
@@ -106,6 +104,8 @@ export function consumeBiometricProof(
   const publicKey = createPublicKey({ key: Buffer.from(key.public_key, 'base64'), format: 'der', type: 'spki' })
   // RSA keys verify with PKCS#1 v1.5 padding unless told otherwise: with SHA-256 that is RS256.
   if (!verify('sha256', payload, publicKey, Buffer.from(proof.signature, 'base64'))) refused()
+  const used = db.prepare('UPDATE biometric_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challenge.id)
+  if (used.changes !== 1) refused()
 }
 
 /** The device a signed request was made from. */

@@ -7,6 +7,7 @@ import { checkPin } from '../pin-check'
 import { findUserByLogin, type UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
 import { applyVoucher, readPurchase, voucherUses } from './vouchers'
+import { consumeBiometricProof, readBiometricProof } from './biometric'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
 
 /**
@@ -421,10 +422,14 @@ function sameRequest(order: OrderRow, variantId: number, quantity: number, targe
 
 type Placed = { order: OrderRow; created: boolean }
 
-/** Everything after the PIN check, in one synchronous transaction: no await can interleave two requests here. */
-function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequest, plan: OrderPlan): Placed {
+/**
+ * Everything after the PIN check, in one synchronous transaction: no await can interleave two requests here.
+ * `confirm` checks a fingerprint proof against the purchase first.
+ */
+function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequest, plan: OrderPlan, confirm?: (purchase: { variantId: number; quantity: number }) => void): Placed {
   return db.transaction((): Placed => {
     const purchase = readPurchase(db, input)
+    confirm?.(purchase)
     if (request.clientRef) {
       const existing = db.prepare('SELECT * FROM orders WHERE user_id = ? AND client_ref = ?').get(user.id, request.clientRef) as
         | OrderRow
@@ -591,12 +596,13 @@ export function registerOrders(ctx: ModuleContext): void {
     const user = ctx.userOf(call)
     const input = bodyObject(call.body)
     const request = readOrderRequest(input)
-    // Fingerprint payments need a key registered through the biometric endpoints, which this sandbox does not
-    // offer yet. 403, not 401: a refused signature is no expired session and must not start a token refresh.
-    if (request.biometric) fail(403, 'BIOMETRIC_INVALID', 'Sidik jari belum terdaftar. Gunakan PIN.')
-    await checkPin(ctx, user, request.pin as string)
+    // A fingerprint payment carries a signed challenge instead of the PIN (403 "BIOMETRIC_INVALID" when refused).
+    const proof = request.biometric ? readBiometricProof(input) : null
+    if (!proof) await checkPin(ctx, user, request.pin as string)
+    const deviceId = call.session?.deviceId ?? ''
     const plan = planFor(user.id)
-    const placed = placeOrder(db, user, input, request, plan)
+    const confirm = proof ? (purchase: { variantId: number; quantity: number }) => consumeBiometricProof(db, user, deviceId, proof, purchase) : undefined
+    const placed = placeOrder(db, user, input, request, plan, confirm)
     if (placed.created) {
       usePlan(user.id)
       progress.schedule()
