@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox } from './server'
 import { resolveSandboxSettings } from './settings'
@@ -105,6 +106,82 @@ describe('malformed input', () => {
 
   it('is still up and answering', async () => {
     expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0009' })).status).toBe(200)
+  })
+})
+
+describe('request targets', () => {
+  let sb: Sandbox
+  let s: TestSession
+  beforeAll(async () => {
+    ;({ sb, session: s } = await startSignedIn())
+  })
+  afterAll(() => sb.close())
+
+  const get = (target: string, path: string, query = '') => rawRequest(sb.origin, 'GET', target, signedHeaders(sb, s, { method: 'GET', path, query }))
+
+  it.each<[string, string, string, string]>([
+    ['a fragment read as more query', '/api/mobile/transactions?status=all#&status=refunded', '/api/mobile/transactions', 'status=all'],
+    ['a fragment, signed whole', '/api/mobile/transactions?status=all#&status=refunded', '/api/mobile/transactions', 'status=all#&status=refunded'],
+    ['a fragment in the path', '/api/mobile/balance#x', '/api/mobile/balance', ''],
+    ['an escaped prefix', '/%61pi/mobile/balance', '/%61pi/mobile/balance', ''],
+    ['an escaped letter further on', '/api/mobile/b%61lance', '/api/mobile/b%61lance', ''],
+    ['escaped dots', '/api/mobile/order/%2E%2E', '/api/mobile/order/%2E%2E', ''],
+    ['an absolute URL', 'http://127.0.0.1/api/mobile/balance', 'http://127.0.0.1/api/mobile/balance', ''],
+  ])('refuses %s before reading it', async (_name, target, path, query) => {
+    const logged = sb.logLines.length
+    const res = await get(target, path, query)
+    expect([res.status, (res.json as { code?: string }).code]).toEqual([400, 'BAD_URL'])
+    expect(sb.logLines.slice(logged)).toContainEqual(expect.stringMatching(/^\[http\] refused BAD_URL GET/))
+  })
+
+  it('reads what was signed: the same address spelled plainly answers, marked no-store and logged', async () => {
+    const res = await get('/api/mobile/transactions?status=all&q=a%20b', '/api/mobile/transactions', 'status=all&q=a%20b')
+    expect([res.status, res.headers['cache-control']]).toEqual([200, 'no-store'])
+    expect(sb.logLines).toContain('[http] GET /api/mobile/transactions 200')
+  })
+})
+
+describe('slow clients', () => {
+  let sb: Sandbox
+  beforeAll(async () => {
+    sb = await startSandbox({ port: 0, requestTimeoutMs: 400, idleTimeoutMs: 600 })
+  })
+  afterAll(() => sb.close())
+
+  /** Opens a connection, writes `sent`, and resolves with what came back once the server closes it (or null after 10 s). */
+  function hold(sent: string): Promise<string | null> {
+    return new Promise((resolve) => {
+      const socket = connect(sb.port, '127.0.0.1', () => socket.write(sent))
+      const chunks: Buffer[] = []
+      const giveUp = setTimeout(() => {
+        socket.destroy()
+        resolve(null)
+      }, 10_000)
+      socket.on('data', (c: Buffer) => chunks.push(c))
+      socket.on('close', () => {
+        clearTimeout(giveUp)
+        resolve(Buffer.concat(chunks).toString('utf8'))
+      })
+      socket.on('error', () => undefined)
+    })
+  }
+
+  it('answers 408 to a body that never finishes and closes the connection', async () => {
+    const head = 'POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":'
+    const answer = await hold(head)
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+    expect(answer).toContain('"code":"REQUEST_TIMEOUT"')
+  })
+
+  it.each([
+    ['a connection that never sends a byte', ''],
+    ['headers that never end', 'GET /api/mobile/app/config HTTP/1.1\r\nHost: x\r\n'],
+  ])('closes %s', async (_name, sent) => {
+    expect(await hold(sent)).not.toBeNull()
+  })
+
+  it('keeps answering others meanwhile', async () => {
+    expect((await publicCall(sb, 'GET', '/app/config')).status).toBe(200)
   })
 })
 

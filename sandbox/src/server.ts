@@ -24,6 +24,10 @@ export type SandboxOptions = {
   webRoot?: string
   /** Receives every log line as it is written. */
   log?: (line: string) => void
+  /** Longest time a client may take to send a whole request (headers and body). Default 30 s. */
+  requestTimeoutMs?: number
+  /** Longest time a connection may sit without a byte either way. Default 120 s. */
+  idleTimeoutMs?: number
   env?: NodeJS.ProcessEnv
 }
 
@@ -103,9 +107,32 @@ function installBodyParsers(app: FastifyInstance): void {
   })
 }
 
+const UNRESERVED_ESCAPE = /%(?:[46][1-9A-F]|[57][0-9A]|3[0-9]|2D|2E|5F|7E)/i
+
+/**
+ * Why a request target is refused, or null. The router ends the path at "?" or "#" and decodes escaped letters,
+ * digits and "-._~" before matching, while the signature, the log and the path checks read the target as sent:
+ * a target that the two would read differently ("#", an escaped plain character, an absolute URL) is refused.
+ */
+export function unreadableTarget(target: string): string | null {
+  if (!target.startsWith('/')) return 'not a path'
+  if (target.includes('#')) return 'fragment'
+  const q = target.indexOf('?')
+  if (UNRESERVED_ESCAPE.test(q < 0 ? target : target.slice(0, q))) return 'escaped plain character'
+  return null
+}
+
 /** Verification of API routes, the isolation headers, the request log and JSON errors. */
 function installHooks(app: FastifyInstance, verify: RequestVerifier, log: (line: string) => void): void {
   const pathOf = (url: string) => url.split('?')[0]
+
+  // First of all hooks: nothing (route, signature, log, switches) reads a target that is read two ways.
+  app.addHook('onRequest', async (request, reply) => {
+    const reason = unreadableTarget(request.raw.url ?? '')
+    if (reason === null) return
+    log(`[http] refused BAD_URL ${request.method} (${reason})`)
+    return reply.code(400).header('Connection', 'close').send({ message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' })
+  })
 
   app.addHook('preHandler', async (request, reply) => {
     const auth = request.routeOptions.config.auth
@@ -154,8 +181,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const db = openDatabase(options.dbFile ?? ':memory:')
   seedDemoData(db, log, { accounts: !settings.production, env: options.env })
 
+  const requestTimeout = options.requestTimeoutMs ?? 30_000
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // A client that sends its request too slowly, or holds an idle connection, is cut off (408 or closed).
+    requestTimeout,
+    connectionTimeout: options.idleTimeoutMs ?? 120_000,
+    http: { headersTimeout: Math.min(15_000, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout / 2) },
     logger: false,
     clientErrorHandler: answerClientError,
     routerOptions: { maxParamLength: 300 },

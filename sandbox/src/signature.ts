@@ -109,11 +109,13 @@ export function hmacHex(key: string, text: string): string {
   return createHmac('sha256', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex')
 }
 
-/** Splits a request target into its raw path and raw query (fragment dropped). */
+/**
+ * Splits a request target into its raw path and raw query at the first "?", as the router reads it (the server
+ * refuses targets holding "#" before any verification).
+ */
 export function splitTarget(rawUrl: string): { path: string; query: string } {
-  const noFragment = rawUrl.split('#')[0]
-  const q = noFragment.indexOf('?')
-  return q < 0 ? { path: noFragment, query: '' } : { path: noFragment.slice(0, q), query: noFragment.slice(q + 1) }
+  const q = rawUrl.indexOf('?')
+  return q < 0 ? { path: rawUrl, query: '' } : { path: rawUrl.slice(0, q), query: rawUrl.slice(q + 1) }
 }
 
 /** The signature the app must have sent for this request. */
