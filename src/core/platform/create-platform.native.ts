@@ -3,9 +3,13 @@ import { biometricKeys } from './native/biometric-keys'
 import { debugLog } from './native/debug-log'
 import { encryptedStorage } from './native/encrypted-storage'
 import { googleSignIn } from './native/google-sign-in'
+import { clipboard } from './native/clipboard'
+import { localNotifications } from './native/local-notifications'
 import { permissions } from './native/permissions'
+import { pictureSaver } from './native/picture-saver'
 import { secureRandom } from './native/secure-random'
 import { tlsPinChecker } from './native/tls-pin'
+import { urlOpener } from './native/url-opener'
 
 /** The Android facilities: Expo modules, the Google sign-in library and the local security module. */
 export function createPlatform(): Platform {
@@ -17,6 +21,10 @@ export function createPlatform(): Platform {
     googleSignIn,
     permissions,
     biometricKeys,
+    pictures: pictureSaver,
+    localNotifications,
+    clipboard,
+    urls: urlOpener,
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
   }

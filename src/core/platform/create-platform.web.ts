@@ -3,9 +3,13 @@ import { biometricKeys } from './web/biometric-keys'
 import { debugLog } from './web/debug-log'
 import { encryptedStorage } from './web/encrypted-storage'
 import { createWebGoogleSignIn } from './web/google-sign-in'
+import { clipboard } from './web/clipboard'
+import { localNotifications } from './web/local-notifications'
 import { permissions } from './web/permissions'
+import { pictureSaver } from './web/picture-saver'
 import { secureRandom } from './web/secure-random'
 import { tlsPinChecker } from './web/tls-pin'
+import { urlOpener } from './web/url-opener'
 
 /** The browser's facilities. The service is the page's own origin, which also hosts the Google sign-in page. */
 export function createPlatform(): Platform {
@@ -17,6 +21,10 @@ export function createPlatform(): Platform {
     googleSignIn: createWebGoogleSignIn(window.location.origin),
     permissions,
     biometricKeys,
+    pictures: pictureSaver,
+    localNotifications,
+    clipboard,
+    urls: urlOpener,
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
   }

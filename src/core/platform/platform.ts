@@ -1,12 +1,16 @@
 import type { SqliteOpener } from '@/core/db/sqlite'
 
 import type { BiometricKeys } from './biometric-keys'
+import type { Clipboard } from './clipboard'
 import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
+import type { LocalNotifications } from './local-notifications'
 import type { Permissions } from './permissions'
+import type { PictureSaver } from './picture-saver'
 import type { SecureRandom } from './secure-random'
 import type { TlsPinChecker } from './tls-pin'
+import type { UrlOpener } from './url-opener'
 
 /** Every platform facility the app uses, handed to the container by the entry point or a test. */
 export type Platform = {
@@ -18,6 +22,10 @@ export type Platform = {
   permissions: Permissions
   /** The biometric prompt and biometric-bound signing keys. */
   biometricKeys: BiometricKeys
+  pictures: PictureSaver
+  localNotifications: LocalNotifications
+  clipboard: Clipboard
+  urls: UrlOpener
   /** The fetch the request pipeline sends with. */
   fetch: typeof fetch
   /** Milliseconds since the epoch. */

@@ -4,6 +4,7 @@ import type { PermissionName, Permissions, PermissionStatus } from '../permissio
 import type { Platform } from '../platform'
 import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
+import { createRecordingClipboard, createRecordingNotifications, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
 import { createNodeEncryptedStorage } from './encrypted-storage'
 import { nodeSecureRandom } from './secure-random'
 import { createNodeTlsPinChecker } from './tls-pin'
@@ -60,6 +61,10 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     googleSignIn: nodeGoogleSignIn,
     permissions: createMemoryPermissions(),
     biometricKeys: createNodeBiometricKeys(),
+    pictures: createRecordingPictureSaver(),
+    localNotifications: createRecordingNotifications(),
+    clipboard: createRecordingClipboard(),
+    urls: createRecordingUrlOpener(),
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
     ...overrides,
