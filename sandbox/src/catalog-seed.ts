@@ -2,7 +2,7 @@ import type { Db } from './db'
 import { kvSet } from './db'
 
 /** How a product asks for its destination. */
-export type InputKind = 'id' | 'id_zone' | 'id_server' | 'email' | 'phone' | 'link_qty' | 'customer_no'
+export type InputKind = 'id' | 'id_zone' | 'id_server' | 'email' | 'phone' | 'phone_amount' | 'link_qty' | 'customer_no'
 
 type VariantSeed = {
   name: string
@@ -14,9 +14,20 @@ type VariantSeed = {
   labelRequired?: boolean
   description?: string
   sellerNote?: string
+  /** Quantity limits of one order ("min_qty" / "max_qty" of the variant detail); 1 and 99 when absent. */
+  minQty?: number
+  maxQty?: number
 }
 
-type ProductSeed = { name: string; image: string | null; kind: InputKind; description?: string; variants: VariantSeed[] }
+type ProductSeed = {
+  name: string
+  image: string | null
+  kind: InputKind
+  description?: string
+  /** Whether the provider can check the destination account; by default only for game ids and meter numbers. */
+  accountCheck?: boolean
+  variants: VariantSeed[]
+}
 type CategorySeed = { name: string; icon: string | null; products: ProductSeed[] }
 
 const nominal = (unit: string, rows: [number, number][], extra: Partial<VariantSeed> = {}): VariantSeed[] =>
@@ -37,7 +48,7 @@ export const DEMO_CATALOG: CategorySeed[] = [
         description: gameDesc('Arena Legenda'),
         variants: [
           ...nominal('Berlian', [[5, 1500], [12, 3500], [28, 8000], [44, 12500], [86, 23000], [172, 46000], [257, 68000], [344, 91000], [429, 114000], [514, 136000], [706, 185000], [878, 230000], [963, 252000], [1412, 368000], [2195, 565000]], { type: 'Berlian' }),
-          { name: 'Weekly Pass', price: 28000, type: 'Membership', process: 'h2h', description: 'Bonus harian selama <b>7 hari</b>.' },
+          { name: 'Weekly Pass', price: 28000, type: 'Membership', process: 'h2h', description: 'Bonus harian selama <b>7 hari</b>.', maxQty: 1 },
           { name: 'Twilight Pass', price: 145000, type: 'Membership', stock: 0 },
           { name: 'Starlight Member', price: 152000, type: 'Membership', sellerNote: '<p>Aktif setelah <i>login ulang</i>.</p>' },
         ],
@@ -46,7 +57,7 @@ export const DEMO_CATALOG: CategorySeed[] = [
       { name: 'Pokédex Arena', image: 'images/products/pokedex-arena.png', kind: 'id', description: gameDesc('Pokédex Arena'), variants: nominal('Kristal', [[100, 15000], [500, 72000], [1000, 140000]]) },
       { name: 'Señor Fútbol', image: 'storage/products/senor-futbol.png', kind: 'id', variants: nominal('Koin', [[40, 9000], [100, 21000], [250, 52000], [1050, 210000]], { stock: 3 }) },
       { name: 'Ōkami Quest', image: null, kind: 'id_zone', description: '<p>Pilih server &amp; masukkan Zone ID.</p>', variants: nominal('Jade', [[60, 15500], [330, 79000], [1090, 245000]]) },
-      { name: 'Pahlawan Bintang', image: 'pahlawan-bintang.png', kind: 'id', variants: [...nominal('Tiket', [[10, 10000], [50, 48000]]), { name: '100 Tiket', price: 95000, stock: 0 }] },
+      { name: 'Pahlawan Bintang', image: 'pahlawan-bintang.png', kind: 'id', variants: [{ name: '10 Tiket', price: 10000, minQty: 3, maxQty: 10, description: 'Minimal pembelian <b>3 paket</b>.' }, ...nominal('Tiket', [[50, 48000]]), { name: '100 Tiket', price: 95000, stock: 0 }] },
       { name: 'Balap Liar', image: 'NULL', kind: 'id', variants: nominal('Nitro', [[200, 12000], [600, 35000]]) },
     ],
   },
@@ -87,10 +98,18 @@ export const DEMO_CATALOG: CategorySeed[] = [
     name: 'E-Wallet',
     icon: 'e-wallet.png',
     products: [
-      { name: 'Dompet Ungu', image: 'dompet-ungu.png', kind: 'phone', variants: nominal('Ribu', [[10, 11000], [20, 21000], [50, 51000], [100, 101000]], { label: 'Nomor terdaftar', labelRequired: true }) },
+      { name: 'Dompet Ungu', image: 'dompet-ungu.png', kind: 'phone', accountCheck: true, variants: nominal('Ribu', [[10, 11000], [20, 21000], [50, 51000], [100, 101000]], { label: 'Nomor terdaftar', labelRequired: true }) },
       { name: 'Dompet Hijau', image: 'dompet-hijau.png', kind: 'phone', variants: nominal('Ribu', [[25, 26000], [50, 51000], [200, 201500]]) },
       { name: 'Dompet Oranye', image: 'dompet-oranye.png', kind: 'phone', variants: nominal('Ribu', [[20, 21000], [100, 101000]]) },
       { name: 'Saldo Kopi Digital', image: null, kind: 'phone', variants: nominal('Ribu', [[50, 51000]]) },
+      {
+        name: 'Dompet Bebas Nominal',
+        image: 'dompet-hijau.png',
+        kind: 'phone_amount',
+        accountCheck: true,
+        description: '<p>Isi saldo dengan <b>nominal bebas</b>, biaya admin Rp 1.500.</p>',
+        variants: [{ name: 'Isi Saldo Bebas', price: 1500, process: 'h2h' }],
+      },
     ],
   },
   {
@@ -133,6 +152,24 @@ export const DEMO_CATALOG: CategorySeed[] = [
     ],
   },
 ]
+
+const CHECKED_KINDS: readonly InputKind[] = ['id', 'id_zone', 'id_server', 'customer_no']
+
+/** Whether the product's destination account can be checked ("validation.available" of its variants). */
+export function accountCheckOffered(productName: string, kind: InputKind): boolean {
+  const product = DEMO_CATALOG.flatMap((c) => c.products).find((p) => p.name === productName)
+  return product?.accountCheck ?? CHECKED_KINDS.includes(kind)
+}
+
+/** The quantity limits of a variant, from the seed: none for variants the seed does not limit. */
+export function variantLimits(productName: string, variantName: string): { min_qty?: number; max_qty?: number } {
+  const product = DEMO_CATALOG.flatMap((c) => c.products).find((p) => p.name === productName)
+  const variant = product?.variants.find((v) => v.name === variantName)
+  const limits: { min_qty?: number; max_qty?: number } = {}
+  if (variant?.minQty !== undefined) limits.min_qty = variant.minQty
+  if (variant?.maxQty !== undefined) limits.max_qty = variant.maxQty
+  return limits
+}
 
 /** Seeds the demo catalog when the catalog is empty. Returns whether it did. */
 export function seedCatalog(db: Db): boolean {

@@ -69,17 +69,29 @@ describe('catalog', () => {
   })
 
   it.each([
-    ['Arena Legenda', ['note', 'zone_id'], true],
-    ['Kerajaan Naga', ['note', 'zone_id'], true],
-    ['Pokédex Arena', ['note'], false],
-    ['Benteng Terakhir', ['note'], false],
-    ['Pulsa Merah', ['note'], false],
-    ['Instagram Followers', ['note', 'provider_qty'], false],
-  ])('the variant detail of %s asks for %p', async (product, keys, zone) => {
+    ['Arena Legenda', ['note', 'zone_id'], true, true],
+    ['Kerajaan Naga', ['note', 'zone_id'], true, true],
+    ['Pokédex Arena', ['note'], false, true],
+    ['Benteng Terakhir', ['note'], false, false],
+    ['Pulsa Merah', ['note'], false, false],
+    ['Dompet Ungu', ['note'], false, true],
+    ['Instagram Followers', ['note', 'provider_qty'], false, false],
+    ['Dompet Bebas Nominal', ['note', 'provider_qty'], false, true],
+  ])('the variant detail of %s asks for %p', async (product, keys, zone, check) => {
     const page = dataOf<Page>(await signed(sb, s, 'GET', variantsPath(product, 'page=1&per_page=10')))
     const detail = dataOf<{ required_fields: { key: string; type: string }[]; validation: { requires_zone_id: boolean; available: boolean } }>(await signed(sb, s, 'GET', `/variant/${page.items[0].id}`))
     expect(detail.required_fields.map((f) => f.key)).toEqual(keys)
-    expect(detail.validation).toEqual({ available: true, requires_zone_id: zone })
+    expect(detail.validation).toEqual({ available: check, requires_zone_id: zone })
+  })
+
+  it.each([
+    ['Arena Legenda', 'Weekly Pass', { max_qty: 1 }],
+    ['Pahlawan Bintang', '10 Tiket', { min_qty: 3, max_qty: 10 }],
+    ['Pokédex Arena', '100 Kristal', {}],
+  ])('the variant detail of %s %s carries its quantity limits', async (product, variant, limits) => {
+    const id = (sb.db.prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?').get(product, variant) as { id: number }).id
+    const detail = dataOf<Record<string, unknown>>(await signed(sb, s, 'GET', `/variant/${id}`))
+    expect({ min_qty: detail.min_qty, max_qty: detail.max_qty }).toEqual({ min_qty: undefined, max_qty: undefined, ...limits })
   })
 })
 
@@ -97,6 +109,7 @@ describe('account check', () => {
     ['a zone product without zone', () => ({ variant_id: zoneVariant, customer_id: '12345678' }), 422, 'VALIDATION_ERROR'],
     ['a known id without zone', () => ({ variant_id: plainVariant, customer_id: '11223344' }), 200, 'Ananda Putri'],
     ['an unknown id', () => ({ variant_id: plainVariant, customer_id: '10101010' }), 404, 'ACCOUNT_NOT_FOUND'],
+    ['the not-registered test id', () => ({ variant_id: plainVariant, customer_id: '00000000' }), 200, 'Tidak terdaftar'],
     ['an unknown variant', () => ({ variant_id: 99999, customer_id: '11223344' }), 404, 'VARIANT_NOT_FOUND'],
   ])('%s', async (_name, body, status, expected) => {
     const res = await signed(sb, s, 'POST', '/validate-account', body())

@@ -1,5 +1,5 @@
 import type { ModuleContext } from '../context'
-import type { InputKind } from '../catalog-seed'
+import { accountCheckOffered, type InputKind, variantLimits } from '../catalog-seed'
 import { kvGet, kvSet, type Db } from '../db'
 import { fail, invalid } from '../errors'
 import { bodyObject, integer, queryText, text } from '../validate'
@@ -99,6 +99,11 @@ export function requiredFields(kind: InputKind): Field[] {
       return [{ key: 'note', type: 'email', label: 'Email', required: true, placeholder: 'nama@email.com' }]
     case 'phone':
       return [{ key: 'note', type: 'number', label: 'Nomor HP', required: true, placeholder: '08xxxxxxxxxx' }]
+    case 'phone_amount':
+      return [
+        { key: 'note', type: 'number', label: 'Nomor HP', required: true, placeholder: '08xxxxxxxxxx' },
+        { key: 'provider_qty', type: 'number', label: 'Nominal', required: true, placeholder: 'Contoh: 50000' },
+      ]
     case 'customer_no':
       return [{ key: 'note', type: 'number', label: 'Nomor Pelanggan', required: true, placeholder: 'Masukkan nomor pelanggan' }]
     case 'link_qty':
@@ -125,7 +130,8 @@ export function findVariant(db: Db, id: number): VariantRow | undefined {
   return db.prepare(`${VARIANTS_SQL} WHERE v.id = ?`).get(id) as VariantRow | undefined
 }
 
-// The provider stand-in: fixed test ids (documented in sandbox/README.md).
+// The provider stand-in: fixed test ids (documented in sandbox/README.md). A `name` of null answers 404; the
+// name "Tidak terdaftar" is how a provider that answers 200 says it knows no such account.
 type Account = { name: string; zone?: string; delayMs?: number }
 const ACCOUNTS: Record<string, Account> = {
   '12345678': { name: 'Rizky Pratama', zone: '2001' },
@@ -137,6 +143,8 @@ const ACCOUNTS: Record<string, Account> = {
   '081234567890': { name: 'Dimas Anggara' },
   '5301234567890': { name: 'Pelanggan PLN Demo' },
   '99999999': { name: 'Pemain Lambat Sekali', delayMs: 8000 },
+  '00000000': { name: 'Tidak terdaftar' },
+  '66666666': { name: 'Tidak terdaftar', delayMs: 3000 },
 }
 
 function registerBrowsing(ctx: ModuleContext): void {
@@ -184,7 +192,9 @@ function registerBrowsing(ctx: ModuleContext): void {
     const v = findVariant(db, id)
     if (!v) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
     const fields = requiredFields(v.input_kind)
-    return { data: { ...liveVariant(v), required_fields: fields, validation: { available: v.stock > 0, requires_zone_id: fields.some((f) => f.key === 'zone_id') } } }
+    // "available": whether an account check is offered for this product (not whether it is in stock).
+    const validation = { available: accountCheckOffered(v.product_name, v.input_kind), requires_zone_id: fields.some((f) => f.key === 'zone_id') }
+    return { data: { ...liveVariant(v), ...variantLimits(v.product_name, v.variant_name), required_fields: fields, validation } }
   })
 }
 
