@@ -8,6 +8,7 @@ import { checkPin } from '../pin-check'
 import { issueSession, revokeSession, revokeUserSessions, rotateRefreshToken, sha256Hex } from '../tokens'
 import { findUser, findUserByLogin, maskEmail, userJson, type UserRow } from '../users'
 import { bodyObject, pin, text, type JsonObject } from '../validate'
+import { dropDeviceToken } from './notifications'
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/
 const USERNAME = /^[a-z0-9_.]{6,30}$/
@@ -123,7 +124,11 @@ function registerSignIn(ctx: ModuleContext): void {
   )
 
   api.post('/auth/logout', ({ session }) => {
-    if (session) revokeSession(db, session.sessionId)
+    if (session) {
+      revokeSession(db, session.sessionId)
+      // The device stops receiving this account's pushes even when the app could not unregister it.
+      dropDeviceToken(db, session.deviceId, session.userId)
+    }
     return { data: null, message: 'Berhasil keluar.' }
   })
 }

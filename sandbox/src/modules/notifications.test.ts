@@ -60,3 +60,15 @@ describe('device token', () => {
     expect(deviceTokensOf(sb.db, second.userId)).toEqual([])
   })
 })
+
+describe('sign-out', () => {
+  it('drops the signing-out device\'s push token, and only that one', async () => {
+    const phone = await signIn(sb, 'demo', 'Demo12345')
+    const tablet = await signIn(sb, 'demo', 'Demo12345')
+    for (const s of [phone, tablet]) {
+      await signed(sb, s, 'POST', '/device-token', { fcm_token: `fcm-${s.deviceId}`, device_id: s.deviceId, platform: 'android', app_version: '1.0.0' })
+    }
+    expect((await signed(sb, phone, 'POST', '/auth/logout')).status).toBe(200)
+    expect(deviceTokensOf(sb.db, demo.userId).map((r) => r.device_id)).toEqual([tablet.deviceId])
+  })
+})

@@ -21,9 +21,9 @@ const MAX_LIST = 100
 
 export type DeviceTokenRow = { device_id: string; user_id: number; fcm_token: string; platform: string; app_version: string; updated_at: string }
 
-/** Forgets the push token of one device (sign-out of that device). */
-export function dropDeviceToken(db: Db, deviceId: string): number {
-  return db.prepare('DELETE FROM device_tokens WHERE device_id = ?').run(deviceId).changes
+/** Forgets the push token of one device while it belongs to `userId` (that account signs out there). */
+export function dropDeviceToken(db: Db, deviceId: string, userId: number): number {
+  return db.prepare('DELETE FROM device_tokens WHERE device_id = ? AND user_id = ?').run(deviceId, userId).changes
 }
 
 export function deviceTokensOf(db: Db, userId: number): DeviceTokenRow[] {
@@ -92,7 +92,7 @@ function registerDeviceTokens(ctx: ModuleContext): void {
   api.delete('/device-token', (call) => {
     const user = ctx.userOf(call)
     const deviceId = text(bodyObject(call.body), 'device_id', { max: 255 })
-    const removed = db.prepare('DELETE FROM device_tokens WHERE device_id = ? AND user_id = ?').run(deviceId, user.id).changes
+    const removed = dropDeviceToken(db, deviceId, user.id)
     ctx.log(`[push] removed ${removed} token(s) of device ${deviceId}`)
     return { data: null, message: 'Token perangkat dihapus.' }
   })

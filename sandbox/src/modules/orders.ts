@@ -8,6 +8,7 @@ import { findUserByLogin, type UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
 import { applyVoucher, readPurchase, voucherUses } from './vouchers'
 import { consumeBiometricProof, readBiometricProof } from './biometric'
+import { publishOrderEvent } from './user-events'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
 
 /**
@@ -60,7 +61,7 @@ export type OrderPlan = { outcome: Outcome; stepMs: number; answerDelayMs: numbe
 
 export const DEFAULT_STEP_MS = 2000
 
-type OrderRow = {
+export type OrderRow = {
   id: number
   invoice: string
   user_id: number
@@ -279,7 +280,9 @@ function advanceOne(db: Db, id: number, now: number): OrderChange | null {
       )
       if (status !== 'success') returnOrder(db, order, new Date(now))
     }
-    return { order: db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow, from: order.status }
+    const moved = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+    publishOrderEvent(db, moved)
+    return { order: moved, from: order.status }
   })()
 }
 
@@ -485,7 +488,9 @@ function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequ
         at,
         at,
       )
-    return { order: db.prepare('SELECT * FROM orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow, created: true }
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(info.lastInsertRowid) as OrderRow
+    publishOrderEvent(db, order)
+    return { order, created: true }
   })()
 }
 

@@ -199,3 +199,44 @@ describe('realtime server protocol details', () => {
     expect(socket.frames.map((f) => f.event)).not.toContain('lost.event')
   })
 })
+
+describe('feature events', () => {
+  const payloads = (frames: Record<string, unknown>[], event: string) =>
+    frames.filter((f) => f.event === event).map((f) => JSON.parse(f.data as string) as Record<string, unknown>)
+
+  it('an order sends one event per status with its inbox row, and a refund names the status', async () => {
+    const socket = await subscribedRaw(demo)
+    await dev('POST', '/dev/orders/plan', { login: 'demo', outcome: 'refunded', step_ms: 50 })
+    const variant = sb.db.prepare("SELECT id FROM variants WHERE name = 'Pulsa Merah'").get() as { id: number } | undefined
+    const variantId = variant?.id ?? (sb.db.prepare('SELECT id FROM variants WHERE stock > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
+    const placed = await signed(sb, demo, 'POST', '/order', { variant_id: variantId, quantity: 1, target: '12345678', payment_code: 'saldo', pin: '123456' })
+    expect(placed.status).toBe(201)
+    const invoice = dataOf<{ invoice: string }>(placed).invoice
+    const events = await until(() => {
+      const list = payloads(socket.frames, 'transaction.updated').filter((p) => p.invoice === invoice)
+      return list.length >= 3 ? list : undefined
+    }, 'three order events')
+    expect(events.map((e) => [e.type, e.status])).toEqual([['transaction_update', 'pending'], ['transaction_update', 'processing'], ['transaction_update', 'refunded']])
+    const stored = sb.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND data LIKE ?').get(demo.userId, `%${invoice}%`) as { n: number }
+    expect(stored.n).toBe(3)
+    await dev('DELETE', '/dev/orders/plan', { login: 'demo' })
+  })
+
+  it('a top-up and a wallet credit send their events', async () => {
+    const socket = await subscribedRaw(demo)
+    await dev('POST', '/dev/wallet/credit', { login: 'demo', amount: 5000, kind: 'credit' })
+    const [balance] = await until(() => {
+      const list = payloads(socket.frames, 'balance.updated')
+      return list.length > 0 ? list : undefined
+    }, 'the balance event')
+    expect(balance).toMatchObject({ type: 'balance_update', amount: 5000, direction: 'credit', icon: 'balance_received' })
+    const topup = await signed(sb, demo, 'POST', '/balance/topup', { payment_code: 'QRIS', amount: 50000 })
+    expect(topup.status).toBe(201)
+    const invoice = dataOf<{ invoice: string }>(topup).invoice
+    const [event] = await until(() => {
+      const list = payloads(socket.frames, 'topup.updated').filter((p) => p.invoice === invoice)
+      return list.length > 0 ? list : undefined
+    }, 'the top-up event')
+    expect(event).toMatchObject({ type: 'topup_update', status: 'pending', route: '/topup', title: 'Menunggu pembayaran' })
+  })
+})

@@ -9,6 +9,7 @@ import { findUserByLogin } from '../users'
 import { bodyObject, integer, type JsonObject, queryText, text } from '../validate'
 import { originOf, TOPUP_METHODS, type TopupMethod } from './balance'
 import { credit, ensureWalletSchema } from './wallet'
+import { publishTopupEvent } from './user-events'
 
 /**
  * Wallet top-ups, as a payment gateway issues them: POST "/balance/topup" creates a pending invoice with the
@@ -315,6 +316,7 @@ export function registerTopups(ctx: ModuleContext): void {
 
   const announce: TopupAnnouncer = (row) => {
     ctx.log(`topup ${row.status} ${row.invoice} user=${row.user_id} price=${row.price}`)
+    publishTopupEvent(db, row)
   }
   const settle = (invoice: string, outcome: Exclude<TopupStatus, 'pending'>) => {
     const result = settleTopup(db, invoice, outcome)

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { fail } from '../errors'
 import { findUserByLogin } from '../users'
 import { bodyObject, integer, text } from '../validate'
+import { publishBalanceEvent } from './user-events'
 
 /**
  * The wallet ledger: every change of `users.balance` goes through `debit` or `credit`, which move the balance
@@ -117,6 +118,7 @@ export function registerWallet(ctx: ModuleContext): void {
     if (kind !== 'topup' && kind !== 'credit') fail(422, 'VALIDATION_ERROR', 'kind harus topup atau credit.')
     const description = text(input, 'description', { optional: true, max: 120 }) ?? (kind === 'topup' ? 'Top up saldo' : 'Penyesuaian saldo')
     const mutation = credit(ctx.db, { userId, amount, kind, description })
+    publishBalanceEvent(ctx.db, mutation)
     return { data: mutation }
   })
 }
