@@ -594,6 +594,9 @@ export function registerOrders(ctx: ModuleContext): void {
     if (plan && plan.remaining !== null && --plan.remaining <= 0) plans.delete(userId)
   }
 
+  /** Development switches of "/payment/status" per account: hide orders for `hide` look-ups, or answer 500. */
+  const lookups = new Map<number, { hide: number; fail: boolean }>()
+
   const progress = new OrderProgress(db, ctx.log)
   ctx.app.addHook('onClose', async () => progress.close())
 
@@ -623,6 +626,12 @@ export function registerOrders(ctx: ModuleContext): void {
   api.post('/payment/status', (call) => {
     const user = ctx.userOf(call)
     const ref = text(bodyObject(call.body), 'ref_id', { max: 64, label: 'Referensi' })
+    const lookup = lookups.get(user.id)
+    if (lookup?.fail) fail(500, 'SERVER_ERROR', 'Server sedang bermasalah.')
+    if (lookup && lookup.hide > 0) {
+      lookup.hide--
+      fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+    }
     const order = db.prepare('SELECT * FROM orders WHERE user_id = ? AND (client_ref = ? OR invoice = ?)').get(user.id, ref, ref) as
       | OrderRow
       | undefined
@@ -669,6 +678,24 @@ export function registerOrders(ctx: ModuleContext): void {
   dev.delete('/orders/plan', (call) => {
     const userId = accountOf(bodyObject(call.body))
     plans.delete(userId)
+    return { data: { user_id: userId } }
+  })
+
+  // POST /dev/orders/lookups {login | user_id, hide?, fail?}: "/payment/status" answers 404 for the next `hide`
+  // look-ups, or 500 while `fail` is true. DELETE puts it back.
+  dev.post('/orders/lookups', (call) => {
+    const input = bodyObject(call.body)
+    const userId = accountOf(input)
+    const hide = input.hide === undefined || input.hide === null ? 0 : integer(input, 'hide', { min: 0, max: 1000 })
+    if (input.fail !== undefined && typeof input.fail !== 'boolean') invalid('fail', 'fail harus true atau false.')
+    const switches = { hide, fail: input.fail === true }
+    lookups.set(userId, switches)
+    return { data: { user_id: userId, ...switches } }
+  })
+
+  dev.delete('/orders/lookups', (call) => {
+    const userId = accountOf(bodyObject(call.body))
+    lookups.delete(userId)
     return { data: { user_id: userId } }
   })
 
