@@ -67,7 +67,11 @@ const given = (text: string | undefined): text is string => text !== undefined &
 
 /** The service's order endpoints. Holds nothing; every call goes to the service. */
 export class OrderRepository {
-  constructor(private readonly client: ApiClient) {}
+  constructor(
+    private readonly client: ApiClient,
+    /** The order's deadline and one look-up's wait; tests shorten them. */
+    private readonly waits: { orderMs: number; lookupMs: number } = { orderMs: ORDER_DEADLINE_MS, lookupMs: STATUS_LOOKUP_MS },
+  ) {}
 
   async createOrder(input: CreateOrderInput): Promise<JsonMap> {
     const body: JsonMap = { variant_id: input.variantId, quantity: input.quantity }
@@ -87,7 +91,7 @@ export class OrderRepository {
     try {
       // WARNING: the order has its own deadline, so a slow answer is a time-out (looked up by reference)
       // and never an ordinary failure that invites a second order.
-      response = await this.client.post('/order', body, { timeoutMs: ORDER_DEADLINE_MS })
+      response = await this.client.post('/order', body, { timeoutMs: this.waits.orderMs })
     } catch (error) {
       if (error instanceof HttpClientError && TIMEOUT_KINDS.has(error.kind)) throw new OrderTimeoutError()
       if (error instanceof HttpClientError) throw ApiException.fromClientError(error)
@@ -98,7 +102,7 @@ export class OrderRepository {
 
   /** Finds an order by the reference sent as "client_ref"; each look-up waits at most `STATUS_LOOKUP_MS`. */
   async statusByRef(ref: string): Promise<JsonMap> {
-    return _dataObject(await guardApi(() => this.client.post('/payment/status', { ref_id: ref }, { timeoutMs: STATUS_LOOKUP_MS })))
+    return _dataObject(await guardApi(() => this.client.post('/payment/status', { ref_id: ref }, { timeoutMs: this.waits.lookupMs })))
   }
 
   async orderDetail(invoice: string): Promise<JsonMap> {

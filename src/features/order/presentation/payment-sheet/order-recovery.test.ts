@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto'
+
+import { AppConfig, type BuildSettings } from '@/core/config/app-config'
+import { createApiClient } from '@/core/network/api-client'
+import { SslPinningGuard } from '@/core/network/ssl-pinning-guard'
+import { createNodePlatform } from '@/core/platform/node/node-platform'
+import { SecureStore } from '@/core/storage/secure-store'
+import { Session, SessionNotifier } from '@/core/storage/session'
+import { OrderRepository } from '@/features/order/data/order-repository'
+
+import { type Sandbox, startSandbox } from '../../../../../sandbox/src/server'
+import { issueSession } from '../../../../../sandbox/src/tokens'
+import { placeOrder } from './order-placement'
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveBuildSettings } = require('../../../../../config/build-settings.js') as {
+  resolveBuildSettings: (env?: Record<string, string | undefined>) => BuildSettings
+}
+
+let sandbox: Sandbox
+let repository: OrderRepository
+let userId: number
+
+/** The answer of "/order" is held back this long: well past the order's deadline below. */
+const ANSWER_DELAY_MS = 1500
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, devEndpoints: true })
+  userId = (sandbox.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id
+  const deviceId = `dev-${randomBytes(6).toString('hex')}`
+  const tokens = issueSession(sandbox.db, userId, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
+  const settings = { ...resolveBuildSettings({}), apiHost: sandbox.origin }
+  const platform = createNodePlatform()
+  const session = new Session({ token: tokens.accessToken, refreshToken: tokens.refreshToken, userId, deviceId, hasPin: true })
+  const sessions = new SessionNotifier(new SecureStore(platform.storage, platform.random), session)
+  const pinGuard = new SslPinningGuard({ mode: settings.tlsPinMode, pins: settings.tlsPins, checker: platform.tlsPin, log: platform.log })
+  const api = createApiClient({ config: new AppConfig(sandbox.origin), settings, platform, session: sessions, pinGuard })
+  repository = new OrderRepository(api, { orderMs: 300, lookupMs: 2000 })
+})
+
+afterAll(async () => {
+  await sandbox.close()
+})
+
+async function dev(method: 'POST' | 'DELETE', path: string, body: unknown): Promise<void> {
+  const res = await fetch(`${sandbox.origin}/dev${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+}
+
+const debitsOf = (ref: string) =>
+  (
+    sandbox.db
+      .prepare("SELECT COUNT(*) AS n FROM balance_mutations m JOIN orders o ON o.invoice = m.reference WHERE o.client_ref = ? AND m.kind = 'order'")
+      .get(ref) as { n: number }
+  ).n
+
+const balance = () => (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+
+const variant = () =>
+  sandbox.db
+    .prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pokédex Arena' AND v.name = '100 Kristal'")
+    .get() as { id: number; price: number }
+
+/** A clock that never waits: each sleep moves virtual time on at once. */
+function fakeClock() {
+  const clock = { now: 0, waits: [] as number[] }
+  const sleep = (ms: number) => {
+    clock.waits.push(ms)
+    clock.now += ms
+    // The delayed "/order" answer must be stored by the time the search begins: yield to real I/O once.
+    return new Promise<void>((resolve) => setImmediate(resolve))
+  }
+  return { clock, sleep }
+}
+
+describe('a timed-out order is found by its reference, never sent twice', () => {
+  beforeEach(() => dev('POST', '/orders/plan', { login: 'demo', answer_delay_ms: ANSWER_DELAY_MS }))
+  afterEach(async () => {
+    await dev('DELETE', '/orders/plan', { login: 'demo' })
+    await dev('DELETE', '/orders/lookups', { login: 'demo' })
+  })
+
+  it.each<[string, { hide?: number; fail?: boolean }, string, number]>([
+    ['found after the order is hidden for two look-ups', { hide: 2 }, 'placed', 3],
+    ['404 repeated: four look-ups, then the outcome stays unknown', { hide: 10 }, 'unknown', 4],
+    ['500 stops at once', { fail: true }, 'unknown', 1],
+  ])('%s; one debit', async (_name, switches, kind, lookupCount) => {
+    await dev('POST', '/orders/lookups', { login: 'demo', ...switches })
+    const v = variant()
+    const before = balance()
+    const ref = `MBL-${Date.now()}${randomBytes(2).toString('hex')}`
+    const { clock, sleep } = fakeClock()
+    let lookups = 0
+    let creates = 0
+    const result = await placeOrder(
+      {
+        createOrder: () => {
+          creates++
+          return repository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '11223344', pin: '123456' })
+        },
+        statusByRef: async (r) => {
+          lookups++
+          // The first look-up happens after the held-back answer: the order is stored by then.
+          if (lookups === 1) await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS))
+          return repository.statusByRef(r)
+        },
+        sleep,
+        isOpen: () => true,
+      },
+      ref,
+    )
+    expect(result.kind).toBe(kind)
+    expect({ creates, lookups }).toEqual({ creates: 1, lookups: lookupCount })
+    expect(clock.waits).toEqual([1000, 3000, 3000, 3000].slice(0, lookupCount))
+    if (result.kind === 'placed') expect(result.order).toMatchObject({ invoice: expect.stringMatching(/^INV-/), amount: v.price })
+    expect(debitsOf(ref)).toBe(1)
+    expect(balance()).toBe(before - v.price)
+
+    // Paying again from the same sheet repeats the reference: the service replays, nothing more is taken.
+    await dev('DELETE', '/orders/plan', { login: 'demo' })
+    const again = await repository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '11223344', pin: '123456' })
+    expect(again.invoice).toBeDefined()
+    expect(debitsOf(ref)).toBe(1)
+    expect(balance()).toBe(before - v.price)
+  })
+})
