@@ -1,0 +1,21 @@
+import type { SetPinForm } from './set-pin-model'
+import { pinFieldText, setPinArguments, setPinError } from './set-pin-model'
+
+const valid: SetPinForm = { oldPin: '123456', newPin: '654321', confirmation: '654321' }
+
+describe('the PIN form', () => {
+  it.each<[string, Partial<SetPinForm>, boolean, string | null]>([
+    ['a short old PIN of an account with a PIN', { oldPin: '12345', newPin: '1' }, true, 'Masukkan PIN lama (6 digit).'],
+    ['no old PIN for an account without one', { oldPin: '' }, false, null],
+    ['a short new PIN', { newPin: '65432' }, true, 'PIN baru harus 6 digit.'],
+    ['a different confirmation', { confirmation: '654320' }, false, 'Konfirmasi PIN tidak cocok.'],
+    ['PINs with blanks around them', { oldPin: ' 123456 ', newPin: '654321 ', confirmation: ' 654321' }, true, null],
+  ])('%s', (_name, change, hasPin, message) => expect(setPinError({ ...valid, ...change }, hasPin)).toBe(message))
+
+  it('sends the old PIN only for an account that has one', () => {
+    expect(setPinArguments({ ...valid, newPin: ' 654321 ' }, true)).toEqual(['654321', '123456'])
+    expect(setPinArguments(valid, false)).toEqual(['654321', undefined])
+  })
+
+  it('lets only six digits into a field', () => expect(pinFieldText('12a3 4-567')).toBe('123456'))
+})
