@@ -34,6 +34,14 @@ const strokes = {
   mail: { paths: ['M3 5h18v14H3z', 'M3 6l9 7 9-7'] },
   phone: { paths: ['M7 2h10v20H7z', 'M11 18.5h2'] },
   info: { paths: ['M12 11v6', 'M12 7.5v.5'], circles: [[12, 12, 9.5]] },
+  'person-add': { paths: ['M2.5 21c0-4.2 3.2-6.8 7.5-6.8s7.5 2.6 7.5 6.8', 'M19 6v6', 'M16 9h6'], circles: [[10, 7.5, 4]] },
+  badge: { paths: ['M3 6h18v13H3z', 'M14 10.5h4', 'M14 14h4', 'M5.5 16.5c.4-1.6 1.7-2.5 3-2.5s2.6.9 3 2.5'], circles: [[8.5, 10.5, 1.8]] },
+  'at-sign': { paths: ['M16 12v1.5a2.5 2.5 0 0 0 5 0V12a9 9 0 1 0-3.5 7.1'], circles: [[12, 12, 4]] },
+  gift: { paths: ['M3 8h18v4H3z', 'M5 12v9h14v-9', 'M12 8v13', 'M12 8S10.5 3 8 3.5 7 8 12 8z', 'M12 8s1.5-5 4-4.5S17 8 12 8z'] },
+  'lock-reset': { paths: ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 3.5v4h4', 'M9 12h6v4.5H9z', 'M10.5 12v-1.5a1.5 1.5 0 0 1 3 0V12'] },
+  'mail-open': { paths: ['M3 10l9-6.5 9 6.5v10H3z', 'M3 10l9 6 9-6'] },
+  key: { paths: ['M10.5 13.5L20 4', 'M16.5 7.5l2.5 2.5', 'M14 10l2 2'], circles: [[7, 17, 4]] },
+  dialpad: { paths: [], circles: [[6, 3.5, 1.3], [12, 3.5, 1.3], [18, 3.5, 1.3], [6, 9, 1.3], [12, 9, 1.3], [18, 9, 1.3], [6, 14.5, 1.3], [12, 14.5, 1.3], [18, 14.5, 1.3], [12, 20, 1.3]] },
 } as const satisfies Record<string, Strokes>
 
 export type AppIconName = keyof typeof strokes
