@@ -1,0 +1,60 @@
+import { act, render, waitFor } from '@testing-library/react-native'
+import type { ReactNode } from 'react'
+import { Text } from 'react-native'
+
+import { DialogProvider } from '@/core/controls/dialog-host'
+import { SnackbarProvider } from '@/core/controls/snackbar'
+import type { AppContainer } from '@/core/state/container'
+import { ContainerProvider } from '@/core/state/container-context'
+import type { Answer, SentRequest } from '@/core/state/test-container'
+import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
+import { Session } from '@/core/storage/session'
+import { AppNavigator } from '@/routing/app-navigator'
+import { routerProvider } from '@/routing/app-router'
+import type { RouteScreens } from '@/routing/route-table'
+import type { RoutePath } from '@/routing/routes'
+import { ROUTE_PATHS } from '@/routing/routes'
+
+/** A signed-in session as the app would hold it. */
+export function signedIn(user: Record<string, unknown> = { id: 7, name: 'Budi', phone: '6281234567890' }, hasPin = true): Session {
+  return new Session({ token: 'acc-7', refreshToken: 'ref-7', userId: 7, deviceId: 'device-7', hasPin, user })
+}
+
+/** A JSON answer of the service. */
+export const ok = (data: unknown): Answer => ({ status: 200, body: { data } })
+export const refused = (status: number, message: string, code?: string): Answer => ({ status, body: { message, code } })
+
+/**
+ * The app's router and real container over a scripted wire, with `screens` at their paths and a plain page at every
+ * other one: only the screen under test sends requests. `initial` is pushed once the router is ready.
+ */
+export async function renderRoutes(
+  screens: Partial<Record<RoutePath, () => ReactNode>>,
+  handler: (request: SentRequest) => Answer | Promise<Answer>,
+  options: { session?: Session | null; initial?: RoutePath } = {},
+) {
+  const wire = scriptedFetch(handler)
+  const container: AppContainer = createTestContainer({ platform: { fetch: wire.fetch }, session: options.session ?? null })
+  const table = {} as RouteScreens
+  for (const path of ROUTE_PATHS) table[path] = screens[path] ?? (() => <Text testID={`page-${path}`}>{path}</Text>)
+  const router = routerProvider(container)
+  const view = render(
+    <ContainerProvider container={container}>
+      <SnackbarProvider>
+        <DialogProvider>
+          <AppNavigator router={router} screens={table} />
+        </DialogProvider>
+      </SnackbarProvider>
+    </ContainerProvider>,
+  )
+  const stack = () => router.navigationRef.getRootState()?.routes.map((r) => r.name) ?? []
+  await waitFor(() => expect(router.navigationRef.isReady()).toBe(true))
+  const initial = options.initial
+  if (initial) act(() => router.push(initial))
+  return { container, router, requests: wire.requests, stack, view }
+}
+
+/** The requests to one path of the API. */
+export function sentTo(requests: SentRequest[], path: string): SentRequest[] {
+  return requests.filter((r) => r.path === `/api/mobile${path}`)
+}
