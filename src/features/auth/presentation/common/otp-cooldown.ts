@@ -19,3 +19,8 @@ export function answerText(answer: Record<string, unknown>, key: string): string
   const value = answer[key]
   return value === undefined || value === null ? null : String(value)
 }
+
+/** "Kirim ulang OTP", with the seconds left while the cooldown runs. */
+export function resendLabel(cooldown: number): string {
+  return cooldown > 0 ? `Kirim ulang OTP (${cooldown})` : 'Kirim ulang OTP'
+}

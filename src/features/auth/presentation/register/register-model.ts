@@ -46,7 +46,3 @@ export function pendingFromResend(answer: OtpTicket, current: PendingCode, typed
 export function registerCodeError(code: string): string | null {
   return code.trim().length === 6 ? null : 'Masukkan kode OTP 6 digit.'
 }
-
-export function resendLabel(cooldown: number): string {
-  return cooldown > 0 ? `Kirim ulang OTP (${cooldown})` : 'Kirim ulang OTP'
-}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 
 import { OtpCodeField } from '../../common/components/otp-code-field'
-import { resendLabel } from '../register-model'
+import { resendLabel } from '../../common/otp-cooldown'
 
 type Props = {
   code: string
