@@ -20,6 +20,8 @@ type Props = {
   placeholder?: string
   /** Icon at the start of the field. */
   icon?: AppIconName
+  /** Fixed text shown before the typed text (a country code). */
+  prefix?: string
   /** Control at the end of the field (ignored for secure fields, which show the eye button). */
   trailing?: ReactNode
   /** Masks the text and shows an eye button that toggles the mask. */
@@ -61,6 +63,7 @@ export function AppTextField(props: Props) {
             <AppIcon name={icon} size={20} color={grey[600]} />
           </View>
         ) : null}
+        {props.prefix ? <Text style={styles.prefix}>{props.prefix}</Text> : null}
         <TextInput
           ref={props.inputRef}
           testID={testID}
@@ -83,7 +86,7 @@ export function AppTextField(props: Props) {
           multiline={props.multiline}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          style={[styles.input, props.multiline && styles.multiline]}
+          style={[styles.input, props.prefix ? styles.afterPrefix : null, props.multiline && styles.multiline]}
         />
         {secure ? (
           <Pressable
@@ -122,6 +125,8 @@ const styles = StyleSheet.create({
   },
   disabled: { backgroundColor: grey[100] },
   leading: { paddingLeft: 14 },
+  prefix: { paddingLeft: 14, fontSize: 15, color: colors.onSurface },
+  afterPrefix: { paddingLeft: 4 },
   input: { flex: 1, fontSize: 15, color: colors.onSurface, paddingHorizontal: 14, paddingVertical: 14 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   trailing: { paddingRight: 14, paddingLeft: 4 },
