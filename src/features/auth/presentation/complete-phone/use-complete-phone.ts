@@ -1,0 +1,38 @@
+import { useState } from 'react'
+
+import { useContainer } from '@/core/state/container-context'
+
+import { failureText, GENERIC_FAILURE } from '../common/failure-text'
+import { useBusy } from '../common/use-busy'
+import { phoneFieldText, phoneSubmitError } from './phone-model'
+
+/** The phone number of an account that has none: normalised as typed, saved into the session's user record. */
+export function useCompletePhone(onCompleted?: () => void) {
+  const { authRepositoryProvider: auth, sessionProvider } = useContainer()
+  const { busy, active, run, mounted } = useBusy()
+  const [phone, setPhoneText] = useState('')
+  const [error, setError] = useState<string | null>(null)
+
+  const setPhone = (text: string) => {
+    setPhoneText(phoneFieldText(text))
+    setError(null)
+  }
+
+  const submit = () => {
+    if (active()) return
+    const digits = phone.replace(/\D/g, '')
+    const message = phoneSubmitError(digits)
+    if (message) return setError(message)
+    void run(async () => {
+      setError(null)
+      try {
+        await sessionProvider.updateUser(await auth.completePhone(digits))
+        onCompleted?.()
+      } catch (failure) {
+        if (mounted.current) setError(failureText(failure, GENERIC_FAILURE))
+      }
+    })
+  }
+
+  return { phone, setPhone, clear: () => setPhone(''), error, busy, submit }
+}
