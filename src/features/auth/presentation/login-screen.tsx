@@ -1,4 +1,3 @@
-import { Image } from 'expo-image'
 import { useRef, useState } from 'react'
 import type { TextInput } from 'react-native'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
@@ -9,31 +8,27 @@ import { AppLogo } from '@/core/controls/app-logo'
 import { AppTextField } from '@/core/controls/app-text-field'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { ApiException } from '@/core/network/api-exception'
 import { useContainer } from '@/core/state/container-context'
 import { AppTheme } from '@/core/theme/theme'
-import { GoogleAuthService } from '@/features/auth/data/google-auth-service'
 import { useAppNavigation } from '@/routing/app-router'
+
+import { GoogleButton } from './common/components/google-button'
+import { OrDivider } from './common/components/or-divider'
+import { failureText } from './common/failure-text'
+import { useGoogleSignIn } from './common/use-google-sign-in'
 
 const { colors, grey } = AppTheme.light
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const googleLogo = require('../../../../assets/images/google_logo.svg')
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiException ? error.message : fallback
-}
-
 /** Sign-in with user name or e-mail and password, or with Google. Publishing the session is all it does. */
 export function LoginScreen() {
-  const { authRepositoryProvider: auth, sessionProvider, platform, settings } = useContainer()
+  const { authRepositoryProvider: auth, sessionProvider } = useContainer()
   const navigation = useAppNavigation()
   const snackbar = useSnackbar()
   const [login, setLogin] = useState('')
   const [password, setPassword] = useState('')
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [signingIn, setSigningIn] = useState(false)
-  const [googleBusy, setGoogleBusy] = useState(false)
+  const { googleBusy, signInWithGoogle } = useGoogleSignIn('Login Google gagal. Coba lagi.')
   const passwordField = useRef<TextInput>(null)
   const mounted = useMountedRef()
   // The keyboard's done action can fire while a sign-in already runs.
@@ -51,23 +46,10 @@ export function LoginScreen() {
     try {
       await sessionProvider.setSession(await auth.login(loginText, password))
     } catch (error) {
-      snackbar.show(messageOf(error, 'Terjadi kesalahan. Coba lagi.'))
+      snackbar.show(failureText(error, 'Terjadi kesalahan. Coba lagi.'))
     } finally {
       submitting.current = false
       if (mounted.current) setSigningIn(false)
-    }
-  }
-
-  const signInWithGoogle = async () => {
-    setGoogleBusy(true)
-    try {
-      const idToken = await new GoogleAuthService(platform.googleSignIn, settings.googleClientId).signInAndGetIdToken()
-      if (idToken === null) return
-      await sessionProvider.setSession(await auth.loginWithGoogle(idToken))
-    } catch (error) {
-      snackbar.show(messageOf(error, 'Login Google gagal. Coba lagi.'))
-    } finally {
-      if (mounted.current) setGoogleBusy(false)
     }
   }
 
@@ -125,20 +107,9 @@ export function LoginScreen() {
 
           <AppButton label="Masuk Sekarang" loading={signingIn} onPress={() => void submit()} testID="login-button" />
 
-          <View style={styles.divider}>
-            <View style={styles.line} />
-            <Text style={styles.dividerText}>atau</Text>
-            <View style={styles.line} />
-          </View>
+          <OrDivider />
 
-          <AppButton
-            variant="outlined"
-            label="Masuk dengan Google"
-            loading={googleBusy}
-            icon={<Image source={googleLogo} style={styles.googleLogo} contentFit="contain" />}
-            onPress={() => void signInWithGoogle()}
-            testID="google-button"
-          />
+          <GoogleButton label="Masuk dengan Google" busy={googleBusy} onPress={() => void signInWithGoogle()} testID="google-button" />
 
           <View style={styles.registerRow}>
             <Text style={styles.registerText}>Belum punya akun?</Text>
@@ -159,10 +130,6 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 14, color: grey[600], textAlign: 'center', marginTop: 6, marginBottom: 28 },
   field: { marginBottom: 14 },
   forgotRow: { alignItems: 'flex-end', marginTop: -6, marginBottom: 8 },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
-  line: { flex: 1, height: 1, backgroundColor: grey[300] },
-  dividerText: { marginHorizontal: 12, color: grey[600], fontSize: 13 },
-  googleLogo: { width: 20, height: 20 },
   registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   registerText: { fontSize: 13, color: grey[600] },
 })

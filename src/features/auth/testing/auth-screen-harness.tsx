@@ -11,9 +11,8 @@ import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RouteScreens } from '@/routing/route-table'
-import type { RoutePath } from '@/routing/routes'
-import { ROUTE_PATHS } from '@/routing/routes'
+import type { RoutePath, RouteScreens } from '@/routing/route-table'
+import { ROUTE_PATHS } from '@/routing/route-table'
 
 /** A signed-in session as the app would hold it. */
 export function signedIn(user: Record<string, unknown> = { id: 7, name: 'Budi', phone: '6281234567890' }, hasPin = true): Session {
