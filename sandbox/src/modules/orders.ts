@@ -7,7 +7,9 @@ import { checkPin } from '../pin-check'
 import { findUserByLogin, type UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
 import { applyVoucher, readPurchase, voucherUses } from './vouchers'
+import { originOf } from './balance'
 import { consumeBiometricProof, readBiometricProof } from './biometric'
+import { findOwnTopup, topupJson, topupsOf } from './topups'
 import { publishOrderEvent } from './user-events'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
 
@@ -515,7 +517,7 @@ function pageNumber(query: Query, key: string, fallback: number, max: number): n
 }
 
 /** One page of the user's history: orders and balance movements, newest first. */
-export function transactionsAnswer(db: Db, userId: number, query: Query): JsonObject {
+export function transactionsAnswer(db: Db, userId: number, query: Query, origin = ''): JsonObject {
   const page = pageNumber(query, 'page', 1, 100_000)
   const perPage = pageNumber(query, 'per_page', 10, 50)
   const status = queryText(query, 'status')?.trim().toLowerCase()
@@ -527,12 +529,19 @@ export function transactionsAnswer(db: Db, userId: number, query: Query): JsonOb
   const to = toRaw ? dayStart(toRaw, 'date_to') + 24 * 3600_000 : undefined
 
   const orders = (db.prepare('SELECT * FROM orders WHERE user_id = ?').all(userId) as OrderRow[]).map(orderJson)
+  // A paid top-up is listed once, as its invoice, not again as its ledger credit.
   const movements = (
-    db.prepare("SELECT * FROM balance_mutations WHERE user_id = ? AND kind <> 'order'").all(userId) as BalanceMutation[]
+    db
+      .prepare(
+        `SELECT * FROM balance_mutations m WHERE user_id = ? AND kind <> 'order'
+           AND NOT (kind = 'topup' AND EXISTS (SELECT 1 FROM topups t WHERE t.invoice = m.reference AND t.user_id = m.user_id))`,
+      )
+      .all(userId) as BalanceMutation[]
   ).map(mutationJson)
+  const topups = topupsOf(db, userId).map((row) => topupJson(row, origin))
   const accepted = status && status !== 'all' ? (STATUS_GROUPS[status] ?? [status]) : undefined
   const searched = ['invoice', 'ref_id', 'product_name', 'variant_name', 'target', 'display_title']
-  const all = [...orders, ...movements]
+  const all = [...orders, ...topups, ...movements]
     .filter((entry) => !accepted || accepted.includes(String(entry.status)))
     .filter((entry) => !q || searched.some((key) => String(entry[key] ?? '').toLowerCase().includes(q)))
     .filter((entry) => {
@@ -547,9 +556,11 @@ export function transactionsAnswer(db: Db, userId: number, query: Query): JsonOb
   }
 }
 
-function findOwnOrder(db: Db, userId: number, invoice: string): JsonObject {
+function findOwnOrder(db: Db, userId: number, invoice: string, origin = ''): JsonObject {
   const order = db.prepare('SELECT * FROM orders WHERE invoice = ? AND user_id = ?').get(invoice, userId) as OrderRow | undefined
   if (order) return orderJson(order)
+  const topup = findOwnTopup(db, userId, invoice)
+  if (topup) return topupJson(topup, origin)
   const movement = /^MUT-(\d{1,15})$/.exec(invoice)
   if (movement) {
     const row = db
@@ -643,10 +654,12 @@ export function registerOrders(ctx: ModuleContext): void {
     const user = ctx.userOf(call)
     const invoice = call.params.invoice ?? ''
     if (invoice.length === 0 || invoice.length > 64) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
-    return { data: findOwnOrder(db, user.id, invoice) }
+    return { data: findOwnOrder(db, user.id, invoice, originOf(call.request.headers.host, call.request.protocol)) }
   })
 
-  api.get('/transactions', (call) => transactionsAnswer(db, ctx.userOf(call).id, call.query))
+  api.get('/transactions', (call) =>
+    transactionsAnswer(db, ctx.userOf(call).id, call.query, originOf(call.request.headers.host, call.request.protocol)),
+  )
 
   api.get('/recent-purchases', (call) => recentPurchasesAnswer(db, ctx.userOf(call).id))
 

@@ -131,6 +131,17 @@ describe('settling', () => {
     expect(rows).toEqual([{ amount: 40_000, kind: 'topup' }])
   })
 
+  it('a repeated payment publishes no second event', async () => {
+    const topup = await create(demo, 'QRIS', 12_000)
+    await dev(`/topups/${topup.invoice}/pay`)
+    await dev(`/topups/${topup.invoice}/pay`)
+    const rows = sb.db.prepare('SELECT title, data FROM notifications WHERE data LIKE ? ORDER BY id').all(`%${topup.invoice}%`) as { title: string; data: string }[]
+    expect(rows.map((r) => [r.title, JSON.parse(r.data).status])).toEqual([
+      ['Menunggu pembayaran', 'pending'],
+      ['Saldo masuk', 'success'],
+    ])
+  })
+
   it('an expired top-up cannot be paid, neither by the switch nor once its time has run out', async () => {
     const before = await balance(demo)
     const expired = await create(demo, 'QRIS', 15_000)
@@ -156,5 +167,28 @@ describe('settling', () => {
     expect((await dev(`/topups/${topup.invoice}/pay`, { login: 'tanpahp' })).body.code).toBe('TOPUP_NOT_FOUND')
     expect((await dev(`/topups/${topup.invoice}/pay`, { login: 'demo' })).status).toBe(200)
     expect(other.userId).not.toBe(demo.userId)
+  })
+})
+
+describe('in the history', () => {
+  it('"/order/<invoice>" reads the own top-up with its instructions; another user gets 404', async () => {
+    const topup = await create(demo, 'BNIVA', 30_000)
+    const own = await signed(sb, demo, 'GET', `/order/${topup.invoice}`)
+    expect(own.status).toBe(200)
+    expect(dataOf(own)).toMatchObject({ invoice: topup.invoice, status: 'pending', activity: 'topup', virtual_account: topup.virtual_account, amount: topup.amount })
+    const other = await signIn(sb, 'tanpahp', 'Demo12345')
+    const foreign = await signed(sb, other, 'GET', `/order/${topup.invoice}`)
+    expect([foreign.status, (foreign.json as { code: string }).code]).toEqual([404, 'ORDER_NOT_FOUND'])
+    const list = dataOf<Topup[]>(await signed(sb, other, 'GET', '/transactions?per_page=50'))
+    expect(list.some((entry) => entry.invoice === topup.invoice)).toBe(false)
+  })
+
+  it('"/transactions" lists a paid top-up once, as its invoice, found by search and status', async () => {
+    const topup = await create(demo, 'QRIS', 11_000)
+    await dev(`/topups/${topup.invoice}/pay`)
+    const page = dataOf<Topup[]>(await signed(sb, demo, 'GET', `/transactions?q=${topup.invoice}&status=completed`))
+    expect(page.map((entry) => [entry.invoice, entry.status, entry.activity])).toEqual([[topup.invoice, 'success', 'topup']])
+    const all = dataOf<Topup[]>(await signed(sb, demo, 'GET', '/transactions?per_page=50'))
+    expect(all.filter((entry) => entry.ref_id === topup.invoice || entry.invoice === topup.invoice)).toHaveLength(1)
   })
 })
