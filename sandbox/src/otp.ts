@@ -40,15 +40,19 @@ function limitPerEmail(ctx: ModuleContext, email: string): void {
   ctx.limiter.hit(`otp:${email.toLowerCase()}`, PER_EMAIL_LIMIT, PER_EMAIL_WINDOW_SECONDS, 'OTP_RATE_LIMITED', (s) => `Terlalu banyak permintaan kode OTP. Coba lagi dalam ${s} detik.`)
 }
 
-/** Creates a ticket and mails its six-digit code. */
-export function sendOtp(ctx: ModuleContext, purpose: OtpPurpose, email: string, userId: number | null, payload?: unknown): { refId: string } {
+/**
+ * Creates a ticket and mails its six-digit code. With `deliver` false the ticket is made and counted the same way
+ * but nothing is mailed (the answer to a request for an account that does not exist).
+ */
+export async function sendOtp(ctx: ModuleContext, purpose: OtpPurpose, email: string, userId: number | null, payload?: unknown, deliverCode = true): Promise<{ refId: string }> {
   limitPerEmail(ctx, email)
   const refId = randomBytes(12).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const codeHash = await hashSecret(code)
   ctx.db
     .prepare('INSERT INTO otps (ref_id, purpose, email, user_id, payload, code_hash, expires_at, last_sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(refId, purpose, email, userId, payload === undefined ? null : JSON.stringify(payload), hashSecret(code), now() + TTL_SECONDS, now())
-  deliver(ctx, { ref_id: refId, purpose, email }, code)
+    .run(refId, purpose, email, userId, payload === undefined ? null : JSON.stringify(payload), codeHash, now() + TTL_SECONDS, now())
+  if (deliverCode) deliver(ctx, { ref_id: refId, purpose, email }, code)
   return { refId }
 }
 
@@ -58,17 +62,25 @@ function liveTicket(ctx: ModuleContext, refId: string, purpose: OtpPurpose): Otp
   return row
 }
 
-/** A new code for the same ticket, after a 30-second cooldown. */
-export function resendOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose): OtpRow {
-  const row = liveTicket(ctx, refId, purpose)
+/** Refuses a resend within the 30-second cooldown or past the ticket's sends. */
+function assertResendable(row: OtpRow): void {
   const wait = row.last_sent_at + RESEND_COOLDOWN_SECONDS - now()
   if (wait > 0) fail(429, 'OTP_RATE_LIMITED', `Tunggu ${wait} detik sebelum meminta kode baru.`)
   if (row.sent_count >= MAX_SENDS) fail(429, 'OTP_RATE_LIMITED', 'Batas pengiriman kode tercapai. Coba lagi dalam 3600 detik.')
-  limitPerEmail(ctx, row.email)
+}
+
+/** A new code for the same ticket, after a 30-second cooldown. */
+export async function resendOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose): Promise<OtpRow> {
+  assertResendable(liveTicket(ctx, refId, purpose))
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const codeHash = await hashSecret(code)
+  // Checked again after the hash, with the update in the same synchronous step: two resends cannot both pass.
+  const row = liveTicket(ctx, refId, purpose)
+  assertResendable(row)
+  limitPerEmail(ctx, row.email)
   ctx.db
     .prepare('UPDATE otps SET code_hash = ?, expires_at = ?, attempts = 0, sent_count = sent_count + 1, last_sent_at = ? WHERE ref_id = ?')
-    .run(hashSecret(code), now() + TTL_SECONDS, now(), refId)
+    .run(codeHash, now() + TTL_SECONDS, now(), refId)
   deliver(ctx, row, code)
   return row
 }

@@ -1,32 +1,40 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
-// scrypt N=2^14, r=8, p=1: a slow salted hash for passwords, PINs and one-time codes.
+// scrypt N=2^14, r=8, p=1: a slow salted hash for passwords, PINs and one-time codes. Always the asynchronous
+// form: the hash runs on the worker pool, so one client's hashing never stalls the others' requests.
 const N = 16384
 const KEYLEN = 32
 
-/** "scrypt$<N>$<salt b64>$<hash b64>" */
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16)
-  const hash = scryptSync(secret, salt, KEYLEN, { N, r: 8, p: 1 })
-  return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
-}
-
-export function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
-  const parts = stored?.split('$')
-  if (!parts || parts.length !== 4 || parts[0] !== 'scrypt') return Promise.resolve(false)
-  const cost = Number(parts[1])
-  const salt = Buffer.from(parts[2], 'base64')
-  const expected = Buffer.from(parts[3], 'base64')
-  return new Promise((resolve) => {
-    scrypt(secret, salt, expected.length, { N: cost, r: 8, p: 1 }, (err, hash) => {
-      resolve(!err && hash.length === expected.length && timingSafeEqual(hash, expected))
-    })
+function derive(secret: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, length, { N: cost, r: 8, p: 1 }, (err, hash) => (err ? reject(err) : resolve(hash)))
   })
 }
 
-let dummy: string | null = null
+/** "scrypt$<N>$<salt b64>$<hash b64>" */
+export async function hashSecret(secret: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await derive(secret, salt, KEYLEN, N)
+  return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
+}
+
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = stored?.split('$')
+  if (!parts || parts.length !== 4 || parts[0] !== 'scrypt') return false
+  const cost = Number(parts[1])
+  const salt = Buffer.from(parts[2], 'base64')
+  const expected = Buffer.from(parts[3], 'base64')
+  try {
+    const hash = await derive(secret, salt, expected.length, cost)
+    return hash.length === expected.length && timingSafeEqual(hash, expected)
+  } catch {
+    return false
+  }
+}
+
+let dummy: Promise<string> | null = null
 /** A hash no secret matches: checked when the account is unknown, so its answer takes as long as a real check. */
-export function unmatchableHash(): string {
+export function unmatchableHash(): Promise<string> {
   dummy ??= hashSecret(randomBytes(32).toString('hex'))
   return dummy
 }

@@ -5,6 +5,7 @@ type Window = { start: number; count: number }
 /** Fixed-window counters kept in memory: a restart forgets them, as a cache-backed limiter would. */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>()
+  private readonly turns = new Map<string, Promise<void>>()
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -36,6 +37,29 @@ export class RateLimiter {
   hit(key: string, limit: number, windowSeconds: number, code: string, message: (seconds: number) => string): void {
     this.assertBelow(key, limit, windowSeconds, code, message)
     this.count(key, windowSeconds)
+  }
+
+  /**
+   * One try of a secret under a limit of `limit` wrong tries per window (429 `code` once reached). Tries under one
+   * key run one after another, so tries sent together are each settled before the next is checked and cannot pass
+   * the limit; a right try never counts and clears the count. Resolves with the check's verdict.
+   */
+  async attempt(key: string, limit: number, windowSeconds: number, code: string, message: (seconds: number) => string, check: () => Promise<boolean>): Promise<boolean> {
+    const before = this.turns.get(key) ?? Promise.resolve()
+    let release = () => {}
+    const mine = before.then(() => new Promise<void>((resolve) => (release = resolve)))
+    this.turns.set(key, mine)
+    await before
+    try {
+      this.assertBelow(key, limit, windowSeconds, code, message)
+      const right = await check()
+      if (right) this.reset(key)
+      else this.count(key, windowSeconds)
+      return right
+    } finally {
+      release()
+      if (this.turns.get(key) === mine) this.turns.delete(key)
+    }
   }
 
   reset(key: string): void {

@@ -7,7 +7,7 @@ import { hashSecret } from './passwords'
  * Seeds the demo catalog, and the demo accounts unless `accounts` is false (a production start has no
  * accounts with published passwords), into an empty database; a kept file is left as it is.
  */
-export function seedDemoData(db: Db, log: (line: string) => void, options: { accounts: boolean; env?: NodeJS.ProcessEnv }): void {
+export async function seedDemoData(db: Db, log: (line: string) => void, options: { accounts: boolean; env?: NodeJS.ProcessEnv }): Promise<void> {
   const env = options.env ?? process.env
   const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (options.accounts && users.n === 0) {
@@ -16,10 +16,11 @@ export function seedDemoData(db: Db, log: (line: string) => void, options: { acc
        VALUES (?, ?, ?, ?, ?, 'member', ?, ?, ?, ?, ?)`,
     )
     const now = new Date().toISOString()
+    const accounts = await Promise.all(
+      demoAccounts(env).map(async (a) => ({ ...a, passwordHash: await hashSecret(a.password), pinHash: a.pin ? await hashSecret(a.pin) : null })),
+    )
     db.transaction(() => {
-      for (const a of demoAccounts(env)) {
-        insert.run(a.name, a.username, a.email, a.phone, a.phone ? 'ID' : null, a.balance, hashSecret(a.password), a.pin ? hashSecret(a.pin) : null, now, now)
-      }
+      for (const a of accounts) insert.run(a.name, a.username, a.email, a.phone, a.phone ? 'ID' : null, a.balance, a.passwordHash, a.pinHash, now, now)
     })()
     log('[seed] demo accounts created')
   }

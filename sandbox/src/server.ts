@@ -179,7 +179,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     options.log?.(line)
   }
   const db = openDatabase(options.dbFile ?? ':memory:')
-  seedDemoData(db, log, { accounts: !settings.production, env: options.env })
+  await seedDemoData(db, log, { accounts: !settings.production, env: options.env })
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000
   const app = Fastify({

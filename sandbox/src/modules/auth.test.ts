@@ -126,14 +126,32 @@ describe('registration with an e-mail code', () => {
 describe('password reset and phone completion', () => {
   it('resets the password by e-mail code and ends the open sessions', async () => {
     const s = await signIn(sb, 'demo', 'Demo12345')
-    const ticket = dataOf<{ ref_id: string; email: string }>(await publicCall(sb, 'POST', '/auth/forgot-password/request', { login: 'demo' }))
+    const ticket = dataOf<{ ref_id: string; email: string }>(await publicCall(sb, 'POST', '/auth/forgot-password/request', { login: 'Demo@Kirovanta.test' }))
     expect(ticket.email).toBe('d***@kirovanta.test')
     const reset = await publicCall(sb, 'POST', '/auth/forgot-password/reset', { ref_id: ticket.ref_id, code: lastCode('demo@kirovanta.test'), password: 'BaruSekali1', password_confirmation: 'BaruSekali1' })
     expect(reset.status).toBe(200)
     expect(code(await signed(sb, s, 'GET', '/catalog/version'))).toBe('TOKEN_INVALID')
     expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0001' })).status).toBe(401)
     expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'BaruSekali1', device_id: 'device-0001' })).status).toBe(200)
-    expect(code(await publicCall(sb, 'POST', '/auth/forgot-password/request', { login: 'nobody' }))).toBe('USER_NOT_FOUND')
+  })
+
+  it('answers a request for an unknown account exactly as for a known one, and mails only the known one', async () => {
+    const shape = (res: RawResponse) => {
+      const d = dataOf<{ ref_id: string; email: string }>(res)
+      return { status: res.status, keys: Object.keys(res.json as object), data: Object.keys(d), ref: /^[0-9a-f]{24}$/.test(d.ref_id), email: d.email }
+    }
+    const ask = (login: string) => publicCall(sb, 'POST', '/auth/forgot-password/request', { login })
+    const byName = await Promise.all(['demo', 'nobody.here', "x' OR '1'='1"].map(ask))
+    expect(byName.map(shape)).toEqual(Array(3).fill({ status: 200, keys: ['data'], data: ['ref_id', 'email'], ref: true, email: '' }))
+    const byEmail = await Promise.all(['demo@kirovanta.test', 'dora@kirovanta.test'].map(ask))
+    expect(byEmail.map(shape)).toEqual(Array(2).fill({ status: 200, keys: ['data'], data: ['ref_id', 'email'], ref: true, email: 'd***@kirovanta.test' }))
+    expect(sb.outbox.map((m) => m.to)).toEqual(['demo@kirovanta.test', 'demo@kirovanta.test'])
+
+    // A code for either ticket is refused the same way.
+    const reset = (res: RawResponse) =>
+      publicCall(sb, 'POST', '/auth/forgot-password/reset', { ref_id: dataOf<{ ref_id: string }>(res).ref_id, code: '000000', password: 'BaruSekali1', password_confirmation: 'BaruSekali1' })
+    const answers = await Promise.all([reset(byEmail[0]), reset(byEmail[1])])
+    expect(answers.map((a) => [a.status, a.json])).toEqual([0, 1].map(() => [422, { message: 'Kode OTP salah.', code: 'OTP_INVALID' }]))
   })
 
   it('completes the phone number with the national digits', async () => {
@@ -208,6 +226,23 @@ describe('attempt limits hold for attempts sent together', () => {
   ])('%s: 5 are checked, the rest refused', async (_name, prepare, wrong, limited) => {
     const send = await prepare()
     expect(tally(await together(12, send))).toEqual({ [wrong]: 5, [limited]: 7 })
+  })
+
+  it.each<[string, () => Promise<(i: number) => Promise<RawResponse>>, string]>([
+    ['right PINs', async () => { const s = await signIn(sb, 'demo', 'Demo12345'); return () => signed(sb, s, 'POST', '/auth/verify-pin', { pin: '123456' }) }, '200 undefined'],
+    ['right passwords', async () => (i) => publicCall(sb, 'POST', '/auth/login', { login: i % 2 ? 'tanpahp' : 'tanpahp@kirovanta.test', password: 'Demo12345', device_id: 'device-0004' }), '200 undefined'],
+  ])('%s sent together never count as failures', async (_name, prepare, right) => {
+    const send = await prepare()
+    expect(tally(await together(12, send))).toEqual({ [right]: 12 })
+  })
+
+  it('counts wrong logins per account, whichever name or e-mail spelling is used', async () => {
+    const spellings = ['tanpahp', 'tanpahp@kirovanta.test', 'TANPAHP', 'TanpaHP@Kirovanta.Test', 'tanpahp']
+    for (const login of spellings) {
+      expect(code(await publicCall(sb, 'POST', '/auth/login', { login, password: 'wrong-pass', device_id: 'device-0004' }))).toBe('INVALID_CREDENTIALS')
+    }
+    expect(code(await publicCall(sb, 'POST', '/auth/login', { login: 'tanpahp@kirovanta.test', password: 'Demo12345', device_id: 'device-0004' }))).toBe('LOGIN_RATE_LIMITED')
+    expect((await publicCall(sb, 'POST', '/auth/login', { login: 'tanpapin', password: 'Demo12345', device_id: 'device-0004' })).status).toBe(200)
   })
 })
 

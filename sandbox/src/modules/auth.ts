@@ -85,15 +85,14 @@ function registerSignIn(ctx: ModuleContext): void {
       const login = text(b, 'login', { max: 190, label: 'Username/email' })
       const pass = password(b)
       const device = deviceId(b)
-      const key = `login:${login.toLowerCase()}`
-      const limited = (s: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${s} detik.`
-      // Counted before the slow hash, so attempts sent together cannot all pass the check.
-      ctx.limiter.hit(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'LOGIN_RATE_LIMITED', limited)
       const user = findUserByLogin(db, login)
+      // Counted per account, whichever name or e-mail spelling it is reached by; an unknown name by its spelling.
+      const key = user ? `login:user:${user.id}` : `login:name:${login.toLowerCase()}`
+      const limited = (s: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${s} detik.`
       // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
-      const matches = await verifySecret(pass, user?.password_hash ?? unmatchableHash())
+      const hash = user?.password_hash ?? (await unmatchableHash())
+      const matches = await ctx.limiter.attempt(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'LOGIN_RATE_LIMITED', limited, () => verifySecret(pass, hash))
       if (!user || !matches) fail(401, 'INVALID_CREDENTIALS', 'Username/email atau password salah.')
-      ctx.limiter.reset(key)
       ctx.log(`[auth] login user ${user.id}`)
       return signInAnswer(ctx, user, device)
     },
@@ -138,7 +137,7 @@ function registerRegistration(ctx: ModuleContext): void {
 
   api.post(
     '/auth/register',
-    ({ body }) => {
+    async ({ body }) => {
       const b = bodyObject(body)
       const name = text(b, 'name', { min: 4, max: 100, label: 'Nama' })
       const username = text(b, 'username', { max: 30, label: 'Username' }).toLowerCase()
@@ -148,8 +147,8 @@ function registerRegistration(ctx: ModuleContext): void {
       deviceId(b)
       const referralCode = text(b, 'referral_code', { optional: true, max: 30, label: 'Kode referral' }) ?? null
       assertFree(db, username, email)
-      const pending: PendingRegistration = { name, username, email, passwordHash: hashSecret(pass), referralCode }
-      const { refId } = sendOtp(ctx, 'register', email, null, pending)
+      const pending: PendingRegistration = { name, username, email, passwordHash: await hashSecret(pass), referralCode }
+      const { refId } = await sendOtp(ctx, 'register', email, null, pending)
       return { data: { ref_id: refId, email } }
     },
     { auth: 'none' },
@@ -157,8 +156,8 @@ function registerRegistration(ctx: ModuleContext): void {
 
   api.post(
     '/auth/register/resend',
-    ({ body }) => {
-      const row = resendOtp(ctx, text(bodyObject(body), 'ref_id', { max: 64 }), 'register')
+    async ({ body }) => {
+      const row = await resendOtp(ctx, text(bodyObject(body), 'ref_id', { max: 64 }), 'register')
       return { data: { ref_id: row.ref_id, email: row.email } }
     },
     { auth: 'none' },
@@ -196,12 +195,13 @@ function registerPasswordReset(ctx: ModuleContext): void {
 
   api.post(
     '/auth/forgot-password/request',
-    ({ body }) => {
-      const login = text(bodyObject(body), 'login', { max: 190, label: 'Email atau username' })
+    async ({ body }) => {
+      const login = text(bodyObject(body), 'login', { max: 190, label: 'Email atau username' }).trim().toLowerCase()
       const user = findUserByLogin(db, login)
-      if (!user) fail(404, 'USER_NOT_FOUND', 'Akun tidak ditemukan.')
-      const { refId } = sendOtp(ctx, 'forgot_password', user.email, user.id)
-      return { data: { ref_id: refId, email: maskEmail(user.email) } }
+      // The answer is the same whether the account exists or not: a ticket (mailed only to a real account) and
+      // the address as typed, masked, when an e-mail was typed. Nothing tells which accounts exist.
+      const { refId } = user ? await sendOtp(ctx, 'forgot_password', user.email, user.id) : await sendOtp(ctx, 'forgot_password', login, null, undefined, false)
+      return { data: { ref_id: refId, email: EMAIL.test(login) ? maskEmail(login) : '' } }
     },
     { auth: 'none' },
   )
@@ -214,9 +214,11 @@ function registerPasswordReset(ctx: ModuleContext): void {
       const code = text(b, 'code', { max: 6, label: 'Kode OTP' })
       const pass = newPassword(b)
       const row = await consumeOtp(ctx, refId, 'forgot_password', code)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(pass), row.user_id)
+      // A ticket for no account was never mailed; a guessed code changes nothing.
+      if (row.user_id === null) fail(422, 'OTP_INVALID', 'Kode OTP salah.')
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(pass), row.user_id)
       // A new password ends every open session of the account.
-      if (row.user_id !== null) revokeUserSessions(db, row.user_id)
+      revokeUserSessions(db, row.user_id)
       return { data: null, message: 'Password berhasil diperbarui.' }
     },
     { auth: 'none' },
@@ -252,7 +254,7 @@ function registerAccount(ctx: ModuleContext): void {
       if (b.current_pin === undefined || b.current_pin === null || b.current_pin === '') invalid('current_pin', 'PIN lama wajib diisi.')
       await checkPin(ctx, user, pin(b, 'current_pin', 'PIN lama'))
     }
-    db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(hashSecret(next), user.id)
+    db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(next), user.id)
     return { data: { has_pin: true }, message: 'PIN berhasil disimpan.' }
   })
 }
@@ -260,9 +262,9 @@ function registerAccount(ctx: ModuleContext): void {
 function registerPinReset(ctx: ModuleContext): void {
   const { api, db } = ctx
 
-  api.post('/auth/pin/reset/otp', (call) => {
+  api.post('/auth/pin/reset/otp', async (call) => {
     const user = ctx.userOf(call)
-    const { refId } = sendOtp(ctx, 'pin_reset', user.email, user.id)
+    const { refId } = await sendOtp(ctx, 'pin_reset', user.email, user.id)
     return { data: { ref_id: refId, email: maskEmail(user.email) } }
   })
 
@@ -280,18 +282,16 @@ function registerPinReset(ctx: ModuleContext): void {
   api.post('/auth/pin/reset/password/verify', async (call) => {
     const user = ctx.userOf(call)
     const pass = password(bodyObject(call.body))
-    const key = `pin-reset-password:${user.id}`
     const limited = (s: number) => `Terlalu banyak percobaan. Coba lagi dalam ${s} detik.`
-    ctx.limiter.hit(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'PASSWORD_RATE_LIMITED', limited)
-    if (!(await verifySecret(pass, user.password_hash))) {
+    const check = () => verifySecret(pass, user.password_hash)
+    if (!(await ctx.limiter.attempt(`pin-reset-password:${user.id}`, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'PASSWORD_RATE_LIMITED', limited, check))) {
       // 422, not 401: a wrong password is not an expired session.
       invalid('password', 'Password salah.')
     }
-    ctx.limiter.reset(key)
     return { data: { reset_token: issueResetToken(db, user.id) } }
   })
 
-  api.post('/auth/pin/reset/confirm', (call: ApiCall) => {
+  api.post('/auth/pin/reset/confirm', async (call: ApiCall) => {
     const user = ctx.userOf(call)
     const b = bodyObject(call.body)
     const token = text(b, 'reset_token', { max: 100, label: 'Token reset' })
@@ -300,7 +300,7 @@ function registerPinReset(ctx: ModuleContext): void {
       .prepare('UPDATE pin_reset_tokens SET used_at = ? WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?')
       .run(now(), sha256Hex(token), user.id, now())
     if (used.changes === 0) fail(422, 'RESET_TOKEN_INVALID', 'Sesi reset PIN kedaluwarsa. Ulangi proses reset.')
-    db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(hashSecret(next), user.id)
+    db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(next), user.id)
     ctx.limiter.reset(`pin:${user.id}`)
     return { data: { has_pin: true }, message: 'PIN berhasil diperbarui.' }
   })

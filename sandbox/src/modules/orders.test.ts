@@ -193,6 +193,13 @@ describe('POST /order', () => {
     expect(codes.filter((c) => c === 'PIN_LOCKED')).toHaveLength(7)
   })
 
+  it('takes right PINs sent together as right, however many', async () => {
+    const buyer = signIn(makeUser(100000))
+    const variantId = variantOf('Pulsa Merah').id
+    const answers = await Promise.all(Array.from({ length: 8 }, () => buyer.call('POST', '/order', orderBody(variantId))))
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(201))
+  })
+
   it('stores a hostile destination as inert text', async () => {
     const buyer = signIn('demo')
     const target = `Robert'); DROP TABLE orders;-- ../"<b>x</b>`
