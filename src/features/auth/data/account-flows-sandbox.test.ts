@@ -77,7 +77,8 @@ describe('account flows against the sandbox', () => {
   it('resets a password: the new one signs in, the old one is refused', async () => {
     const auth = createNodeContainer(sandbox.origin).authRepositoryProvider
     const ticket = await auth.forgotPasswordRequest('tanpahp')
-    expect(ticket.email).toMatch(/\*/)
+    // Asked by user name, the service names no address (it does not tell which accounts exist).
+    expect(ticket.email).toBe('')
     await auth.forgotPasswordReset(mailed('tanpahp@kirovanta.test', 'forgot_password').code, 'BaruSekali9', String(ticket.ref_id))
     expect((await refusal(auth.login('tanpahp', 'Demo12345'))).statusCode).toBe(401)
     expect((await auth.login('tanpahp', 'BaruSekali9')).user?.username).toBe('tanpahp')
