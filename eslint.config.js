@@ -35,6 +35,17 @@ module.exports = tseslint.config(
     rules: { 'no-restricted-imports': ['error', platformModules] },
   },
   {
+    // The shell composes the features; what they share lives in core/controls.
+    files: ['src/features/*/presentation/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.tsx', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/features/shell/*'], message: 'The shell shares nothing: shared parts live in src/core/controls.' }] },
+      ],
+    },
+  },
+  {
     files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },

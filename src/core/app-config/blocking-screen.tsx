@@ -1,15 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native'
-import Svg, { Path } from 'react-native-svg'
-
 import { AppButton } from '@/core/controls/app-button'
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 
 const { colors, grey } = AppTheme.light
 
-const icons = {
-  construction: ['M3 20.5h18', 'M6 20.5L10.2 5h3.6L18 20.5', 'M8 13h8', 'M9.2 9h5.6'],
-  update: ['M7 2.5h10v19H7z', 'M12 7.5v7', 'M9 11.5l3 3 3-3', 'M10.5 18.5h3'],
-} as const
+const icons = { construction: 'construction', update: 'system-update' } as const
 
 type Props = {
   icon: keyof typeof icons
@@ -27,11 +23,7 @@ export function _BlockingScreen({ icon, title, text, buttonLabel, onPress, busy 
     <View style={styles.page} testID={testID}>
       <View style={styles.content}>
         <View style={styles.circle}>
-          <Svg width={42} height={42} viewBox="0 0 24 24">
-            {icons[icon].map((d) => (
-              <Path key={d} d={d} stroke={colors.primary} strokeWidth={1.9} strokeLinecap="round" strokeLinejoin="round" fill="none" />
-            ))}
-          </Svg>
+          <AppIcon name={icons[icon]} size={42} color={colors.primary} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {title}

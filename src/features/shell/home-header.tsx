@@ -1,16 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native'
 
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppLogo } from '@/core/controls/app-logo'
 import { AppTheme } from '@/core/theme/theme'
-
-import { ShellIcon } from './shell-icon'
 
 const { colors } = AppTheme.light
 
 export function _Header() {
   return (
     <View style={styles.header} testID="home-header">
-      <AppLogo size={32} fallback={<ShellIcon name="bolt" size={28} color={colors.primary} />} />
+      <AppLogo size={32} fallback={<AppIcon name="bolt-filled" size={28} color={colors.primary} />} />
       <Text style={styles.name}>Kirovanta</Text>
     </View>
   )
@@ -21,7 +20,7 @@ export function _OfflineWarning({ visible }: { visible: boolean }) {
   if (!visible) return null
   return (
     <View style={styles.warning} testID="offline-warning" accessibilityRole="alert">
-      <ShellIcon name="wifi-off" size={16} color="#991B1B" />
+      <AppIcon name="wifi-off" size={16} color="#991B1B" />
       <Text style={styles.warningText}>Koneksi bermasalah. Menampilkan data terakhir (offline).</Text>
     </View>
   )

@@ -3,9 +3,9 @@ import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { RefreshableScroll } from '@/core/controls/refreshable-scroll'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
-import { useAppNavigation } from '@/routing/app-router'
 import { BalanceCardSection } from '@/features/balance/presentation/balance-card-section'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import { groupCatalog } from '@/features/catalog/data/catalog-groups'
@@ -15,9 +15,9 @@ import { CategoryGridSkeleton } from '@/features/catalog/presentation/catalog-sk
 import { _CategoryGrid } from '@/features/catalog/presentation/category-grid'
 import { _HomeBanner } from '@/features/catalog/presentation/home-banner'
 import { useCatalog } from '@/features/catalog/presentation/use-catalog'
+import { useAppNavigation } from '@/routing/app-router'
 
 import { _Header, _OfflineWarning } from './home-header'
-import { RefreshableScroll } from './refreshable-scroll'
 
 /** The home tab: header, offline warning, balance card, category grid and banners, with pull-to-refresh. */
 export function HomeScreen() {

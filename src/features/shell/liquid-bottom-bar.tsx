@@ -4,32 +4,27 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { nativeDriver } from '@/core/controls/animation'
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 
-import type { ShellIconName } from './shell-icon'
-import { ShellIcon } from './shell-icon'
+import type { ShellTab } from './shell-tabs'
 
 const { colors } = AppTheme.light
 const INACTIVE = 'rgba(55,65,81,0.72)'
-
-export type ShellTab = { label: string; icon: ShellIconName; selectedIcon: ShellIconName }
-
-export const SHELL_TABS: readonly ShellTab[] = [
-  { label: 'Beranda', icon: 'home', selectedIcon: 'home-filled' },
-  { label: 'Riwayat', icon: 'receipt', selectedIcon: 'receipt-filled' },
-  { label: 'Notifikasi', icon: 'bell', selectedIcon: 'bell-filled' },
-  { label: 'Profil', icon: 'person', selectedIcon: 'person-filled' },
-]
 
 /** Bottom offset of the bar: 8 above a bottom system inset, else 12. */
 export function _barBottom(bottomInset: number): number {
   return bottomInset > 0 ? bottomInset + 8 : 12
 }
 
-type ButtonProps = { tab: ShellTab; selected: boolean; dot: boolean; onPress: () => void }
+type ButtonProps = { tab: ShellTab; selected: boolean; onPress: () => void }
+
+const noBadge = () => false
 
 /** Selected and unselected looks stacked, crossfading in 200 ms when the selection changes. */
-function LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
+function LiquidNavButton({ tab, selected, onPress }: ButtonProps) {
+  const useBadge = tab.useBadge ?? noBadge
+  const dot = useBadge()
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current
   useEffect(() => {
     Animated.timing(progress, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: nativeDriver }).start()
@@ -46,10 +41,10 @@ function LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
     >
       <View style={styles.icon}>
         <Animated.View style={[styles.layer, { opacity: off }]}>
-          <ShellIcon name={tab.icon} size={23} color={INACTIVE} />
+          <AppIcon name={tab.icon} size={23} color={INACTIVE} />
         </Animated.View>
         <Animated.View style={[styles.layer, { opacity: progress }]}>
-          <ShellIcon name={tab.selectedIcon} size={23} color={colors.primary} />
+          <AppIcon name={tab.selectedIcon} size={23} color={colors.primary} />
         </Animated.View>
         {dot ? <View style={styles.dot} testID="notification-dot" /> : null}
       </View>
@@ -65,10 +60,10 @@ function LiquidNavButton({ tab, selected, dot, onPress }: ButtonProps) {
   )
 }
 
-type Props = { selected: number; onSelect: (index: number) => void; notificationDot: boolean }
+type Props = { tabs: readonly ShellTab[]; selected: number; onSelect: (index: number) => void }
 
 /** The floating translucent bar with a highlight that slides to the selected tab. */
-export function LiquidBottomBar({ selected, onSelect, notificationDot }: Props) {
+export function LiquidBottomBar({ tabs, selected, onSelect }: Props) {
   const insets = useSafeAreaInsets()
   const [width, setWidth] = useState(0)
   const position = useRef(new Animated.Value(selected)).current
@@ -80,7 +75,7 @@ export function LiquidBottomBar({ selected, onSelect, notificationDot }: Props) 
       useNativeDriver: nativeDriver,
     }).start()
   }, [selected, position])
-  const slot = width / SHELL_TABS.length
+  const slot = width / tabs.length
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [0, slot] })
 
   return (
@@ -93,14 +88,8 @@ export function LiquidBottomBar({ selected, onSelect, notificationDot }: Props) 
       {width > 0 ? (
         <Animated.View style={[styles.highlight, { width: slot - 20, transform: [{ translateX }] }]} pointerEvents="none" />
       ) : null}
-      {SHELL_TABS.map((tab, index) => (
-        <LiquidNavButton
-          key={tab.label}
-          tab={tab}
-          selected={index === selected}
-          dot={index === 2 && notificationDot}
-          onPress={() => onSelect(index)}
-        />
+      {tabs.map((tab, index) => (
+        <LiquidNavButton key={tab.key} tab={tab} selected={index === selected} onPress={() => onSelect(index)} />
       ))}
     </View>
   )

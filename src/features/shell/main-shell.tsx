@@ -4,11 +4,9 @@ import { AppState, StyleSheet, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
 import { useCatalog } from '@/features/catalog/presentation/use-catalog'
-import { SignOutTile } from '@/features/profile/presentation/sign-out-tile'
 
-import { HomeScreen } from './home-screen'
 import { _LiquidBottomBar } from './liquid-bottom-bar'
-import { PlaceholderTab } from './placeholder-tab'
+import { SHELL_TABS } from './shell-tabs'
 
 /**
  * Starts a catalog synchronisation after the first frame and on every return to the foreground
@@ -32,23 +30,15 @@ export function useCatalogFreshness(sync: () => void): void {
   }, [])
 }
 
-/** The screen at "/": four tabs kept alive side by side under the floating bottom bar. */
+/** The screen at "/": the tabs (`SHELL_TABS`) kept alive side by side under the floating bottom bar. */
 export function MainShell() {
   const [selected, setSelected] = useState(0)
   const catalog = useCatalog()
   useCatalogFreshness(() => void catalog.syncNow(false))
 
-  const tabs = [
-    <HomeScreen key="home" />,
-    <PlaceholderTab key="history" title="Riwayat" icon="receipt" />,
-    <PlaceholderTab key="notifications" title="Notifikasi" icon="bell" />,
-    <PlaceholderTab key="profile" title="Profil" icon="person">
-      <SignOutTile />
-    </PlaceholderTab>,
-  ]
   return (
     <View style={styles.shell} testID="main-shell">
-      {tabs.map((tab, index) => {
+      {SHELL_TABS.map((tab, index) => {
         const shown = index === selected
         return (
           <View
@@ -59,16 +49,11 @@ export function MainShell() {
             importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
             aria-hidden={!shown}
           >
-            {tab}
+            {tab.screen()}
           </View>
         )
       })}
-      <_LiquidBottomBar
-        selected={selected}
-        onSelect={(index) => setSelected(index)}
-        // The inbox's notificationDotProvider drives this once it exists.
-        notificationDot={false}
-      />
+      <_LiquidBottomBar tabs={SHELL_TABS} selected={selected} onSelect={(index) => setSelected(index)} />
     </View>
   )
 }

@@ -2,22 +2,21 @@ import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import type { AppIconName } from '@/core/controls/app-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
-
-import type { ShellIconName } from './shell-icon'
-import { ShellIcon } from './shell-icon'
 
 const { colors, grey } = AppTheme.light
 
 /** The page of a tab whose screen is not built yet; `children` show below the message. */
-export function PlaceholderTab({ title, icon, children }: { title: string; icon: ShellIconName; children?: ReactNode }) {
+export function PlaceholderTab({ title, icon, children }: { title: string; icon: AppIconName; children?: ReactNode }) {
   const insets = useSafeAreaInsets()
   return (
     <View style={[styles.page, { paddingTop: insets.top + 16 }]} testID={`tab-page-${title}`}>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.body}>
         <View style={styles.circle}>
-          <ShellIcon name={icon} size={34} color={colors.primary} />
+          <AppIcon name={icon} size={34} color={colors.primary} />
         </View>
         <Text style={styles.text}>Halaman {title} segera hadir.</Text>
         {children ? <View style={styles.extra}>{children}</View> : null}

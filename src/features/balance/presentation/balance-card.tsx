@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { AppIcon } from '@/core/controls/app-icon'
+import { _comingSoon, _Shortcut } from '@/core/controls/shortcut'
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { formatRupiah } from '@/core/utils/format'
-import { _comingSoon, _Shortcut } from '@/features/shell/shortcut'
-import { ShellIcon } from '@/features/shell/shell-icon'
 
 export const BRAND_BLUE = '#1D4ED8'
 const AMBER = '#FBBF24'
@@ -52,11 +52,11 @@ export function BalanceCard({ balance, hidden, onToggleHidden, onTopup }: Props)
               style={styles.eye}
               testID="balance-toggle"
             >
-              <ShellIcon name={hidden ? 'eye-off' : 'eye'} size={20} color="rgba(255,255,255,0.9)" />
+              <AppIcon name={hidden ? 'eye-off' : 'eye'} size={20} color="rgba(255,255,255,0.9)" />
             </Pressable>
             {balance.kind === 'failed' ? (
               <View style={styles.stale} testID="balance-stale">
-                <ShellIcon name="bolt" size={16} color={AMBER} />
+                <AppIcon name="bolt-filled" size={16} color={AMBER} />
               </View>
             ) : null}
           </>

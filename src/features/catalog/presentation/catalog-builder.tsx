@@ -2,10 +2,10 @@ import type { ReactNode } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
 import { AppButton } from '@/core/controls/app-button'
+import { AppIcon } from '@/core/controls/app-icon'
 import { ApiException } from '@/core/network/api-exception'
 import { AppTheme } from '@/core/theme/theme'
 import type { GroupableVariant } from '@/features/catalog/data/catalog-groups'
-import { ShellIcon } from '@/features/shell/shell-icon'
 
 /** What the catalog views read of the synchronisation state. */
 export type CatalogSyncView = {
@@ -37,7 +37,7 @@ export function _failureMessage(error: unknown): string {
 export function CatalogErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
   return (
     <View style={styles.error} testID="catalog-error">
-      <ShellIcon name="cloud-off" size={48} color={AppTheme.light.grey[500]} />
+      <AppIcon name="cloud-off" size={48} color={AppTheme.light.grey[500]} />
       <Text style={styles.message}>{_failureMessage(error)}</Text>
       <View style={styles.button}>
         <AppButton label="Coba Lagi" variant="outlined" onPress={onRetry} testID="catalog-retry" />

@@ -2,15 +2,15 @@ import { Image } from 'expo-image'
 import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 import { Media } from '@/core/utils/media'
-import { ShellIcon } from '@/features/shell/shell-icon'
 
 const SIZE = 40
 const primary = AppTheme.light.colors.primary
 
 function GenericCategoryIcon() {
-  return <ShellIcon name="grid" size={SIZE} color={primary} testID="category-icon-generic" />
+  return <AppIcon name="grid" size={SIZE} color={primary} testID="category-icon-generic" />
 }
 
 const ICONIFY_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*:[a-z0-9]+(?:[-_][a-z0-9]+)*$/i

@@ -2,14 +2,14 @@ import { useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
-import { useMountedRef } from '@/core/controls/use-mounted-ref'
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppTopBar } from '@/core/controls/app-top-bar'
+import { RefreshableScroll } from '@/core/controls/refreshable-scroll'
+import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
-import { useAppNavigation } from '@/routing/app-router'
 import type { ProductGroup } from '@/features/catalog/data/catalog-groups'
 import { groupCatalog } from '@/features/catalog/data/catalog-groups'
-import { RefreshableScroll } from '@/features/shell/refreshable-scroll'
-import { ShellIcon } from '@/features/shell/shell-icon'
+import { useAppNavigation } from '@/routing/app-router'
 
 import { CatalogBuilder } from './catalog-builder'
 import { _GridSkeleton } from './catalog-skeletons'
@@ -96,7 +96,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
             <RefreshableScroll refreshing={refreshing} onRefresh={() => void onRefresh()} testID="category-list">
               <_banner />
               <View style={styles.search}>
-                <ShellIcon name="search" size={20} color={grey[600]} />
+                <AppIcon name="search" size={20} color={grey[600]} />
                 <TextInput
                   style={styles.input}
                   placeholder={`Cari di ${categoryName}...`}

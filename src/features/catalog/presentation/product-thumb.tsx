@@ -2,9 +2,9 @@ import { Image } from 'expo-image'
 import { useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 
+import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 import { Media } from '@/core/utils/media'
-import { ShellIcon } from '@/features/shell/shell-icon'
 
 const { colors, grey } = AppTheme.light
 
@@ -27,7 +27,7 @@ function FallbackTile({ name, size, radius }: Omit<Props, 'image'>) {
       style={[styles.tile, { width: size, height: size, borderRadius: radius, backgroundColor: colors.primaryContainer }]}
     >
       {trimmed === '' ? (
-        <ShellIcon name="shopping-bag" size={size * 0.5} color={colors.primary} />
+        <AppIcon name="shopping-bag" size={size * 0.5} color={colors.primary} />
       ) : (
         <Text style={[styles.letter, { fontSize: size * 0.42 }]}>{firstGrapheme(trimmed).toUpperCase()}</Text>
       )}

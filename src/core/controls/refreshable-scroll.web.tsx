@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react'
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 import { ScrollView, StyleSheet, View } from 'react-native'
 
-import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { AppLoadingInline } from './app-loading-inline'
 
 import type { RefreshableScrollProps } from './refreshable-scroll-props'
 

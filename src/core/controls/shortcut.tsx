@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import type { Snackbar } from '@/core/controls/snackbar'
-
-import type { ShellIconName } from './shell-icon'
-import { ShellIcon } from './shell-icon'
+import type { AppIconName } from './app-icon'
+import { AppIcon } from './app-icon'
+import type { Snackbar } from './snackbar'
 
 /** Hides the snackbar on screen and announces that `feature` is not available yet. */
 export function _comingSoon(snackbar: Snackbar, feature: string): void {
@@ -11,7 +10,7 @@ export function _comingSoon(snackbar: Snackbar, feature: string): void {
   snackbar.show(`${feature} segera hadir.`)
 }
 
-type Props = { icon: ShellIconName; label: string; onPress: () => void; testID?: string }
+type Props = { icon: AppIconName; label: string; onPress: () => void; testID?: string }
 
 /** A shortcut tile: an icon above a short label, the whole tile tappable. */
 export function _Shortcut({ icon, label, onPress, testID }: Props) {
@@ -25,7 +24,7 @@ export function _Shortcut({ icon, label, onPress, testID }: Props) {
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
     >
       <View style={styles.icon}>
-        <ShellIcon name={icon} size={34} color="#FFFFFF" opacity={0.55} />
+        <AppIcon name={icon} size={34} color="#FFFFFF" opacity={0.55} />
       </View>
       <Text style={styles.label} numberOfLines={2}>
         {label}

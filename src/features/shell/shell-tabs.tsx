@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react'
+
+import type { AppIconName } from '@/core/controls/app-icon'
+import { SignOutTile } from '@/features/profile/presentation/sign-out-tile'
+
+import { HomeScreen } from './home-screen'
+import { PlaceholderTab } from './placeholder-tab'
+
+export type ShellTab = {
+  key: string
+  label: string
+  icon: AppIconName
+  selectedIcon: AppIconName
+  screen: () => ReactNode
+  /** A hook: whether the tab shows a dot. Called on every render of the bar, so it must not change per tab. */
+  useBadge?: () => boolean
+}
+
+/** The main page's tabs in bar order; each tab's page stays mounted while another is shown. */
+export const SHELL_TABS: readonly ShellTab[] = [
+  { key: 'home', label: 'Beranda', icon: 'home', selectedIcon: 'home-filled', screen: () => <HomeScreen /> },
+  {
+    key: 'history',
+    label: 'Riwayat',
+    icon: 'receipt',
+    selectedIcon: 'receipt-filled',
+    screen: () => <PlaceholderTab title="Riwayat" icon="receipt" />,
+  },
+  {
+    key: 'notifications',
+    label: 'Notifikasi',
+    icon: 'bell',
+    selectedIcon: 'bell-filled',
+    screen: () => <PlaceholderTab title="Notifikasi" icon="bell" />,
+    // The inbox's notificationDotProvider drives this once it exists.
+    useBadge: () => false,
+  },
+  {
+    key: 'profile',
+    label: 'Profil',
+    icon: 'person',
+    selectedIcon: 'person-filled',
+    screen: () => (
+      <PlaceholderTab title="Profil" icon="person">
+        <SignOutTile />
+      </PlaceholderTab>
+    ),
+  },
+]
