@@ -2,6 +2,7 @@ import { AppConfig } from '@/core/config/app-config'
 import type { BuildSettings } from '@/core/config/app-config'
 import { createApiClient } from '@/core/network/api-client'
 import { SslPinningGuard } from '@/core/network/ssl-pinning-guard'
+import { createSecurityParts } from '@/core/security/security-parts'
 import { AppPermissionService } from '@/core/permissions/app-permission-service'
 import type { Platform } from '@/core/platform/platform'
 import { SecureStore } from '@/core/storage/secure-store'
@@ -56,6 +57,7 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
   const catalogSyncProvider = new CatalogSync(catalogRepositoryProvider, sessionProvider)
   const catalogProvider = new CatalogProvider(appDatabaseProvider)
   const orderRepositoryProvider = new OrderRepository(apiClientProvider)
+  const securityParts = createSecurityParts({ platform, apiClientProvider, sessionProvider })
 
   return {
     platform,
@@ -77,6 +79,7 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
     catalogSyncProvider,
     catalogProvider,
     orderRepositoryProvider,
+    ...securityParts,
   }
 }
 
