@@ -115,4 +115,33 @@ describe('ForgotPinView', () => {
     await screen.findByText('PIN Diperbarui')
     expect(sentTo(requests, '/auth/pin/reset/confirm').map((r) => (r.body as { reset_token: string }).reset_token)).toEqual(['tok-1', 'tok-1'])
   })
+
+  it('answers malformed code requests and verifications with its own texts', async () => {
+    await open(
+      serve({
+        '/auth/pin/reset/otp': () => ok('sent'),
+        '/auth/pin/reset/password/verify': () => ok({ reset_token: null }),
+      }),
+    )
+    fireEvent.press(screen.getByTestId('forgot-pin-use-code'))
+    fireEvent.press(screen.getByTestId('forgot-pin-send-code'))
+    await waitFor(() => expect(screen.getByTestId('forgot-pin-error')).toHaveTextContent('Gagal mengirim OTP.'))
+    fireEvent.press(screen.getByTestId('forgot-pin-back'))
+    fireEvent.press(screen.getByTestId('forgot-pin-use-password'))
+    fireEvent.changeText(screen.getByTestId('forgot-pin-password'), 'Demo12345')
+    fireEvent.press(screen.getByTestId('forgot-pin-password-submit'))
+    await waitFor(() => expect(screen.getByTestId('forgot-pin-error')).toHaveTextContent('Terjadi kesalahan. Coba lagi.'))
+    expect(title()).toHaveTextContent('Verifikasi Password')
+  })
+
+  it('leaves the icon out of the PIN step when it is given less than 540 high', async () => {
+    await open()
+    fireEvent.press(screen.getByTestId('forgot-pin-use-password'))
+    fireEvent.changeText(screen.getByTestId('forgot-pin-password'), 'Demo12345')
+    fireEvent.press(screen.getByTestId('forgot-pin-password-submit'))
+    await waitFor(() => expect(title()).toHaveTextContent('Buat PIN Baru'))
+    expect(screen.getByTestId('forgot-pin-icon')).toBeOnTheScreen()
+    fireEvent(screen.getByTestId('forgot-pin-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } })
+    expect(screen.queryByTestId('forgot-pin-icon')).toBeNull()
+  })
 })
