@@ -1,13 +1,13 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
 
 import { AppButton } from '@/core/controls/app-button'
 import { AppTextField } from '@/core/controls/app-text-field'
-import { AppTopBar } from '@/core/controls/app-top-bar'
 import { SuccessView } from '@/core/controls/success-view'
 import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { AuthHead } from '../common/components/auth-head'
+import { AuthPage } from '../common/components/auth-page'
 import { ResetStep } from './components/reset-step'
 import { useForgotPassword } from './use-forgot-password'
 
@@ -29,30 +29,22 @@ export function ForgotPasswordScreen() {
     )
   }
   return (
-    <View style={styles.page} testID="forgot-password-screen">
-      <AppTopBar title="Lupa Password" onBack={() => navigation.go('/login')} testID="forgot-top-bar" />
-      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          {f.step === 'request' ? (
-            <>
-              <AuthHead badge icon="lock-reset" title="Lupa Password" line="Masukkan email atau username. Kode OTP akan dikirim ke email terdaftar." />
-              <AppTextField label="Email atau Username" icon="person" value={f.login} onChangeText={f.setLogin} autoCapitalize="none" autoComplete="username" returnKeyType="done" onSubmitEditing={f.requestCode} testID="forgot-login" style={styles.field} />
-              {f.error ? <Text style={styles.error} testID="forgot-error">{f.error}</Text> : null}
-              <AppButton label="Kirim OTP" loading={f.busy} onPress={f.requestCode} testID="forgot-request" />
-            </>
-          ) : (
-            <ResetStep form={f.form} change={f.change} email={f.email} error={f.error} busy={f.busy} cooldown={f.cooldown} onResend={f.resend} onReset={f.reset} />
-          )}
-        </View>
-      </ScrollView>
-    </View>
+    <AuthPage title="Lupa Password" onBack={() => navigation.go('/login')} maxWidth={420} testID="forgot-password-screen">
+      {f.step === 'request' ? (
+        <>
+          <AuthHead badge icon="lock-reset" title="Lupa Password" line="Masukkan email atau username. Kode OTP akan dikirim ke email terdaftar." />
+          <AppTextField label="Email atau Username" icon="person" value={f.login} onChangeText={f.setLogin} autoCapitalize="none" autoComplete="username" returnKeyType="done" onSubmitEditing={f.requestCode} testID="forgot-login" style={styles.field} />
+          {f.error ? <Text style={styles.error} testID="forgot-error">{f.error}</Text> : null}
+          <AppButton label="Kirim OTP" loading={f.busy} onPress={f.requestCode} testID="forgot-request" />
+        </>
+      ) : (
+        <ResetStep form={f.form} change={f.change} email={f.email} error={f.error} busy={f.busy} cooldown={f.cooldown} onResend={f.resend} onReset={f.reset} />
+      )}
+    </AuthPage>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, padding: 24 },
-  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   field: { marginBottom: 14 },
   error: { color: colors.error, fontSize: 13, marginBottom: 12 },
 })

@@ -1,10 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native'
-
-import { AppTopBar } from '@/core/controls/app-top-bar'
-import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { AuthHead } from '../common/components/auth-head'
+import { AuthPage } from '../common/components/auth-page'
 import { RegisterCodeStep } from './components/register-code-step'
 import { RegisterFormStep } from './components/register-form-step'
 import { useRegister } from './use-register'
@@ -16,37 +13,27 @@ export function RegisterScreen() {
   const codeStep = r.pending !== null
   const toLogin = () => navigation.go('/login')
   return (
-    <View style={styles.page} testID="register-screen">
-      <AppTopBar title={codeStep ? 'Verifikasi Email' : 'Daftar Akun'} onBack={toLogin} testID="register-top-bar" />
-      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          {codeStep ? (
-            <>
-              <AuthHead icon="mail-open" title="Cek email kamu" line={`Masukkan kode OTP yang dikirim ke ${r.pending?.email || 'email kamu'}.`} />
-              <RegisterCodeStep code={r.code} onCode={r.setCode} busy={r.busy} cooldown={r.cooldown} onVerify={r.verify} onResend={r.resend} onEdit={r.editData} />
-            </>
-          ) : (
-            <>
-              <AuthHead icon="person-add" title="Buat akun Kirovanta" line="Daftar dengan email aktif agar akun bisa diverifikasi." />
-              <RegisterFormStep
-                form={r.form}
-                change={r.change}
-                busy={r.busy}
-                googleBusy={r.googleBusy}
-                onRegister={r.register}
-                onGoogle={() => void r.signInWithGoogle()}
-                onLogin={toLogin}
-              />
-            </>
-          )}
-        </View>
-      </ScrollView>
-    </View>
+    <AuthPage title={codeStep ? 'Verifikasi Email' : 'Daftar Akun'} onBack={toLogin} testID="register-screen">
+      {codeStep ? (
+        <>
+          <AuthHead icon="mail-open" title="Cek email kamu" line={`Masukkan kode OTP yang dikirim ke ${r.pending?.email || 'email kamu'}.`} />
+          <RegisterCodeStep code={r.code} onCode={r.setCode} busy={r.busy} cooldown={r.cooldown} onVerify={r.verify} onResend={r.resend} onEdit={r.editData} />
+        </>
+      ) : (
+        <>
+          <AuthHead icon="person-add" title="Buat akun Kirovanta" line="Daftar dengan email aktif agar akun bisa diverifikasi." />
+          <RegisterFormStep
+            form={r.form}
+            change={r.change}
+            busy={r.busy}
+            googleBusy={r.googleBusy}
+            onRegister={r.register}
+            onGoogle={() => void r.signInWithGoogle()}
+            onLogin={toLogin}
+          />
+        </>
+      )}
+    </AuthPage>
   )
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
-  scroll: { flexGrow: 1, padding: 24 },
-  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
-})

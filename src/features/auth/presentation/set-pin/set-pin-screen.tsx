@@ -1,16 +1,16 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text } from 'react-native'
 
 import { AppButton } from '@/core/controls/app-button'
 import { AppTextField } from '@/core/controls/app-text-field'
-import { AppTopBar } from '@/core/controls/app-top-bar'
 import { AppTheme } from '@/core/theme/theme'
 import { useContainer } from '@/core/state/container-context'
 import { routerProvider } from '@/routing/app-router'
 
+import { AuthPage } from '../common/components/auth-page'
 import type { SetPinForm } from './set-pin-model'
 import { useSetPin } from './use-set-pin'
 
-const { colors, grey } = AppTheme.light
+const { grey } = AppTheme.light
 
 /** "/set-pin": creates the transaction PIN, or changes it when the account has one. */
 export function SetPinScreen() {
@@ -34,27 +34,19 @@ export function SetPinScreen() {
     />
   )
   return (
-    <View style={styles.page} testID="set-pin-screen">
-      <AppTopBar title={s.hasPin ? 'Ubah PIN' : 'Buat PIN'} onBack={close} testID="set-pin-top-bar" />
-      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <View style={styles.column}>
-          <Text style={styles.intro}>
-            {s.hasPin ? 'Masukkan PIN lama dan PIN baru Anda.' : 'Buat PIN 6 digit untuk mengamankan transaksi saldo.'}
-          </Text>
-          {s.hasPin ? field('oldPin', 'PIN Lama') : null}
-          {field('newPin', 'PIN Baru')}
-          {field('confirmation', 'Konfirmasi PIN Baru', true)}
-          <AppButton label="Simpan PIN" loading={s.busy} onPress={s.save} style={styles.save} testID="set-pin-save" />
-        </View>
-      </ScrollView>
-    </View>
+    <AuthPage title={s.hasPin ? 'Ubah PIN' : 'Buat PIN'} onBack={close} testID="set-pin-screen">
+      <Text style={styles.intro}>
+        {s.hasPin ? 'Masukkan PIN lama dan PIN baru Anda.' : 'Buat PIN 6 digit untuk mengamankan transaksi saldo.'}
+      </Text>
+      {s.hasPin ? field('oldPin', 'PIN Lama') : null}
+      {field('newPin', 'PIN Baru')}
+      {field('confirmation', 'Konfirmasi PIN Baru', true)}
+      <AppButton label="Simpan PIN" loading={s.busy} onPress={s.save} style={styles.save} testID="set-pin-save" />
+    </AuthPage>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  scroll: { flexGrow: 1, padding: 24 },
-  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
   intro: { fontSize: 14, lineHeight: 20, color: grey[700], marginBottom: 20 },
   field: { marginBottom: 14 },
   save: { marginTop: 8 },
