@@ -74,6 +74,19 @@ describe('account flows against the sandbox', () => {
     expect(limited.message).toMatch(/\d+ detik/)
   })
 
+  it.each<[string, [string, string, string]]>([
+    ['a name of 500 characters', ['N'.repeat(500), 'panjang01', 'panjang@kirovanta.test']],
+    ['SQL text as the user name', ['Budi Santoso', "x'); drop table users;--", 'sql@kirovanta.test']],
+    ['an e-mail with emoji and blanks', ['Budi Santoso', 'emojiuser', 'bu di😀@kirovanta.test']],
+  ])('refuses %s with a message and mails no code', async (_name, [name, username, email]) => {
+    const mails = sandbox.outbox.length
+    const auth = createNodeContainer(sandbox.origin).authRepositoryProvider
+    const refused = await refusal(auth.register(name, username, email, 'Rahasia123', ''))
+    expect([refused.statusCode, refused.code]).toEqual([422, 'VALIDATION_ERROR'])
+    expect(refused.message).toMatch(/\w/)
+    expect(sandbox.outbox.length).toBe(mails)
+  })
+
   it('resets a password: the new one signs in, the old one is refused', async () => {
     const auth = createNodeContainer(sandbox.origin).authRepositoryProvider
     const ticket = await auth.forgotPasswordRequest('tanpahp')
