@@ -7,6 +7,19 @@ const platformModules = {
   ],
 }
 
+// core is below the features and the root: the root composes features over core, never the other way round.
+const coreLayer = {
+  patterns: [
+    { group: ['@/features/*', '@/root/*', '**/features/*', '**/root/*'], message: 'core never imports a feature or the root; put what both need in core.' },
+  ],
+}
+
+const coreLogic = [
+  'src/core/{config,storage,network,db,utils,security,app-config,permissions}/**/*.ts',
+  'src/core/platform/*.ts',
+  'src/core/platform/node/**/*.ts',
+]
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', '.sandbox/', 'test-output/', 'android/', 'ios/', '**/*.js', '!eslint.config.js'] },
   ...tseslint.configs.recommended,
@@ -25,12 +38,7 @@ module.exports = tseslint.config(
   },
   {
     // Data code and core logic run unchanged in Node.
-    files: [
-      'src/core/{config,storage,network,db,utils,security,app-config,permissions}/**/*.ts',
-      'src/core/platform/*.ts',
-      'src/core/platform/node/**/*.ts',
-      'src/features/*/data/**/*.ts',
-    ],
+    files: ['src/features/*/data/**/*.ts'],
     ignores: ['**/*.native.ts', '**/*.web.ts'],
     rules: { 'no-restricted-imports': ['error', platformModules] },
   },
@@ -44,6 +52,16 @@ module.exports = tseslint.config(
         { patterns: [{ group: ['@/features/shell/*'], message: 'The shell shares nothing: shared parts live in src/core/controls.' }] },
       ],
     },
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    ignores: coreLogic,
+    rules: { 'no-restricted-imports': ['error', coreLayer] },
+  },
+  {
+    files: coreLogic,
+    ignores: ['**/*.native.ts', '**/*.web.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformModules.patterns, ...coreLayer.patterns] }] },
   },
   {
     files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

@@ -1,9 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react-native'
 
-import type { AppContainer } from '@/core/state/container'
+import type { AppContainer } from '@/root/container'
 
 import { KirovantaApp } from '@/app'
-import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
+import { scriptedFetch } from '@/testing/scripted-api'
+import { createTestContainer } from '@/testing/test-container'
 
 let container: AppContainer
 afterEach(() => container.queryClient.clear())
@@ -12,7 +13,7 @@ function renderApp(config: Record<string, unknown>) {
   const wire = scriptedFetch((request) =>
     request.path === '/api/mobile/app/config' ? { status: 200, body: { data: config } } : { status: 404, body: {} },
   )
-  container = createTestContainer({ platform: { fetch: wire.fetch } })
+  container = createTestContainer({ platform: { fetch: wire.fetch } }).container
   render(<KirovantaApp container={container} />)
   return { container, requests: wire.requests }
 }

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 
 import { mobileAppConfigKeys } from '@/core/app-config/mobile-app-config-provider'
-import type { AppContainer } from '@/core/state/container'
+import type { AppContainer } from '@/root/container'
 
 import { SessionOrchestrator } from './session-orchestrator'
 import { userScopedQueryKeys } from './user-scoped-providers'

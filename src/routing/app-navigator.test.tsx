@@ -2,8 +2,9 @@ import { act, render, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { SnackbarProvider } from '@/core/controls/snackbar'
-import { ContainerProvider } from '@/core/state/container-context'
-import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
+import { ContainerProvider } from '@/root/container-context'
+import { scriptedFetch } from '@/testing/scripted-api'
+import { createTestContainer } from '@/testing/test-container'
 import { Session } from '@/core/storage/session'
 
 import { AppNavigator } from './app-navigator'
@@ -21,7 +22,7 @@ const session = new Session({ token: 'acc-1', userId: 7, deviceId: 'device-1', r
 
 async function renderRouter(signedIn: boolean) {
   const wire = scriptedFetch(() => ({ status: 500 }))
-  const container = createTestContainer({ platform: { fetch: wire.fetch }, session: signedIn ? session : null })
+  const { container } = createTestContainer({ platform: { fetch: wire.fetch }, session: signedIn ? session : null })
   const router = routerProvider(container)
   render(
     <ContainerProvider container={container}>

@@ -1,8 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native'
 import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native'
 
-import type { AppContainer } from '@/core/state/container'
-import { useContainer } from '@/core/state/container-context'
+import type { AppContainer } from '@/root/container'
+import { useContainer } from '@/root/container-context'
 import { Holder } from '@/core/state/holder'
 import type { Observable } from '@/core/state/use-holder'
 

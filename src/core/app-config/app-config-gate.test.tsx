@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { Linking, Text } from 'react-native'
 
-import { createTestContainer } from '@/features/shell/testing/test-container'
-import { deferred, ScriptedApiClient } from '@/features/shell/testing/scripted-api-client'
+import { deferred, ScriptedApi } from '@/testing/scripted-api'
+import { createTestContainer } from '@/testing/test-container'
 
 import { AppConfigGate } from './app-config-gate'
 
@@ -68,7 +68,7 @@ describe('AppConfigGate', () => {
     const t = createTestContainer()
     renderGate(() => t.api.answer('/app/config', { body: { data: { force_update: true } } }), t)
     await screen.findByText('Cek Lagi')
-    t.api.answer('/app/config', { fail: ScriptedApiClient.offline('/app/config') })
+    t.api.answer('/app/config', { fail: ScriptedApi.offline('/app/config') })
     fireEvent.press(screen.getByText('Cek Lagi'))
     expect(await screen.findByText('the app')).toBeOnTheScreen()
   })

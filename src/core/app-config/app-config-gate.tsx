@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query'
 import type { ReactNode } from 'react'
 import { Linking } from 'react-native'
 
-import { useContainer } from '@/core/state/container-context'
+import { useCoreParts } from '@/core/state/core-context'
 
 import { _gateDecision, _storeAddress } from './app-config-decision'
 import { _BlockingScreen } from './blocking-screen'
@@ -12,7 +12,7 @@ const UPDATE_TEXT = 'Versi aplikasi ini sudah tidak didukung. Silakan update Kir
 
 /** Covers the whole app while the service announces maintenance or requires an update. */
 export function AppConfigGate({ children }: { children: ReactNode }) {
-  const container = useContainer()
+  const container = useCoreParts()
   const queryClient = useQueryClient()
   const config = useQuery(mobileAppConfigProvider(container.mobileAppConfigRepositoryProvider))
   const decision = _gateDecision({ status: config.status, data: config.data })

@@ -5,16 +5,16 @@ import type { SqliteOpener } from '@/core/db/sqlite'
 import { Media } from '@/core/utils/media'
 
 import { HomeScreen } from './home-screen'
-import { createCatalogFixture, DEMO_CATALOG } from './testing/catalog-fixture'
-import { ScriptedApiClient } from './testing/scripted-api-client'
-import { createTestContainer } from './testing/test-container'
+import { DEMO_CATALOG } from '@/testing/catalog-builders'
+import { ScriptedApi } from '@/testing/scripted-api'
+import { createTestContainer, testSession } from '@/testing/test-container'
 
 beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
 
 function setup(opener?: SqliteOpener) {
-  const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider, opener))
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }), sqlite: opener })
   t.api.answer('/balance', { body: { data: { balance: 250000 } } }).answer('/banners', { body: { data: [] } })
-  return { ...t, catalog: t.container as unknown as ReturnType<typeof createCatalogFixture> }
+  return { ...t, catalog: t.container }
 }
 
 /** The list's pull-to-refresh, as the refresh control would call it. */
@@ -28,7 +28,7 @@ describe('HomeScreen', () => {
     const t = setup()
     t.api.answer('/catalog/version', { body: { data: { version: 'v1' } } }).answer('/catalog', { body: DEMO_CATALOG })
     await t.catalog.catalogSyncProvider.sync(false)
-    t.api.answer('/catalog/version', { fail: ScriptedApiClient.offline('/catalog/version') })
+    t.api.answer('/catalog/version', { fail: ScriptedApi.offline('/catalog/version') })
 
     render(t.wrap(<HomeScreen />))
     await act(async () => t.catalog.catalogSyncProvider.sync(false))
@@ -57,7 +57,7 @@ describe('HomeScreen', () => {
     const running = t.catalog.catalogSyncProvider.sync(false)
     expect(await screen.findByTestId('category-grid-skeleton')).toBeOnTheScreen()
     await act(async () => {
-      fail(ScriptedApiClient.offline('/catalog/version'))
+      fail(ScriptedApi.offline('/catalog/version'))
       await running
     })
     expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeOnTheScreen()

@@ -4,8 +4,8 @@ import { AppState } from 'react-native'
 import { Media } from '@/core/utils/media'
 
 import { MainShell } from './main-shell'
-import { createCatalogFixture, DEMO_CATALOG } from './testing/catalog-fixture'
-import { createTestContainer } from './testing/test-container'
+import { DEMO_CATALOG } from '@/testing/catalog-builders'
+import { createTestContainer, testSession } from '@/testing/test-container'
 
 beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
 
@@ -15,7 +15,7 @@ function setup() {
     changes.push(listener as (state: string) => void)
     return { remove: () => changes.splice(changes.indexOf(listener as (state: string) => void), 1) } as never
   })
-  const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider))
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }) })
   t.api
     .answer('/balance', { body: { data: { balance: 1 } } })
     .answer('/banners', { body: { data: [] } })

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { BuildSettings } from '@/core/config/app-config'
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
 import { createNodePlatform } from '@/core/platform/node/node-platform'
-import { createAppContainer } from '@/core/state/container'
+import { createAppContainer } from '@/root/container'
 import { Session } from '@/core/storage/session'
 
 import type { Sandbox } from '../../../sandbox/src/server'

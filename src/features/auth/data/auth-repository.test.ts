@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api-exception'
-import { createTestContainer } from '@/core/state/test-container'
+import { createTestContainer } from '@/testing/test-container'
 
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server'
 
@@ -14,7 +14,7 @@ afterEach(() => sb.close())
 /** A container on the sandbox; `sent` records every request body as it went on the wire. */
 function app(options: { offline?: boolean } = {}) {
   const sent: Sent[] = []
-  const container = createTestContainer({
+  const { container } = createTestContainer({
     origin: sb.origin,
     platform: {
       fetch: async (input, init) => {

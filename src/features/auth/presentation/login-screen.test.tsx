@@ -4,10 +4,10 @@ import { Text } from 'react-native'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import type { GoogleSignIn, GoogleSignInResult } from '@/core/platform/google-sign-in'
 import { GoogleSignInError } from '@/core/platform/google-sign-in-error'
-import type { AppContainer } from '@/core/state/container'
-import { ContainerProvider } from '@/core/state/container-context'
-import type { Answer, SentRequest } from '@/core/state/test-container'
-import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
+import { ContainerProvider } from '@/root/container-context'
+import type { Answer, SentRequest } from '@/testing/scripted-api'
+import { scriptedFetch } from '@/testing/scripted-api'
+import { createTestContainer } from '@/testing/test-container'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 import type { RouteScreens } from '@/routing/route-table'
@@ -37,7 +37,7 @@ function googleWith(outcome: () => Promise<GoogleSignInResult>): GoogleSignIn {
 
 function renderApp(handler: (request: SentRequest) => Answer | Promise<Answer>, googleSignIn?: GoogleSignIn) {
   const wire = scriptedFetch(handler)
-  const container: AppContainer = createTestContainer({ platform: { fetch: wire.fetch, ...(googleSignIn ? { googleSignIn } : {}) } })
+  const { container } = createTestContainer({ platform: { fetch: wire.fetch, ...(googleSignIn ? { googleSignIn } : {}) } })
   const router = routerProvider(container)
   render(
     <ContainerProvider container={container}>

@@ -8,7 +8,7 @@ import { AppLogo } from '@/core/controls/app-logo'
 import { AppTextField } from '@/core/controls/app-text-field'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 

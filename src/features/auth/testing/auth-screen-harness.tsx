@@ -4,10 +4,10 @@ import { Text } from 'react-native'
 
 import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
-import type { AppContainer } from '@/core/state/container'
-import { ContainerProvider } from '@/core/state/container-context'
-import type { Answer, SentRequest } from '@/core/state/test-container'
-import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
+import { ContainerProvider } from '@/root/container-context'
+import type { Answer, SentRequest } from '@/testing/scripted-api'
+import { scriptedFetch } from '@/testing/scripted-api'
+import { createTestContainer } from '@/testing/test-container'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
@@ -33,7 +33,7 @@ export async function renderRoutes(
   options: { session?: Session | null; initial?: RoutePath } = {},
 ) {
   const wire = scriptedFetch(handler)
-  const container: AppContainer = createTestContainer({ platform: { fetch: wire.fetch }, session: options.session ?? null })
+  const { container } = createTestContainer({ platform: { fetch: wire.fetch }, session: options.session ?? null })
   const table = {} as RouteScreens
   for (const path of ROUTE_PATHS) table[path] = screens[path] ?? (() => <Text testID={`page-${path}`}>{path}</Text>)
   const router = routerProvider(container)

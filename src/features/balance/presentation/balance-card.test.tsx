@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { createTestContainer } from '@/features/shell/testing/test-container'
-import { deferred, ScriptedApiClient } from '@/features/shell/testing/scripted-api-client'
+import { deferred, ScriptedApi } from '@/testing/scripted-api'
+import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { BalanceCardSection } from './balance-card-section'
 
 function renderCard(setup: (t: ReturnType<typeof createTestContainer>) => void) {
-  const t = createTestContainer()
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }) })
   setup(t)
   const onTopup = jest.fn()
   render(t.wrap(<BalanceCardSection onTopup={onTopup} />))
@@ -21,12 +21,12 @@ describe('balance card', () => {
     ['an answer without the balance', (t) => t.api.answer('/balance', { body: { data: {} } }), 'Rp 0', false],
     ['a fractional balance', (t) => t.api.answer('/balance', { body: { data: { balance: '1500.5' } } }), 'Rp 0', false],
     ['an answer that is not an object', (t) => t.api.answer('/balance', { body: '<html>' }), 'Rp 0', false],
-    ['a failed load: the session figure with the mark', (t) => t.api.answer('/balance', { fail: ScriptedApiClient.offline('/balance') }), 'Rp 15.000', true],
+    ['a failed load: the session figure with the mark', (t) => t.api.answer('/balance', { fail: ScriptedApi.offline('/balance') }), 'Rp 15.000', true],
     [
       'hidden, also when failed',
       (t) => {
         t.storage.values.set('ui_balance_hidden', '1')
-        t.api.answer('/balance', { fail: ScriptedApiClient.offline('/balance') })
+        t.api.answer('/balance', { fail: ScriptedApi.offline('/balance') })
       },
       'Rp ......',
       true,

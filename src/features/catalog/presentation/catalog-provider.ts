@@ -1,8 +1,6 @@
 import type { AppDatabase } from '@/core/db/app-database'
 import type { CatalogVariant } from '@/core/db/catalog-variant'
-import { useContainer } from '@/core/state/container-context'
 import { Holder } from '@/core/state/holder'
-import { useHolder } from '@/core/state/use-holder'
 
 export type CatalogRows = {
   /** Null until the table's first emission, then the latest list of every cached variant. */
@@ -46,9 +44,4 @@ export class CatalogProvider extends Holder<CatalogRows> {
       }
     }
   }
-}
-
-/** The cached catalog for a screen; re-renders after every committed synchronisation. */
-export function useCatalogRows(): CatalogRows {
-  return useHolder(useContainer().catalogProvider)
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { Media } from '@/core/utils/media'
-import { createCatalogFixture, catalogAnswer } from '@/features/shell/testing/catalog-fixture'
-import { createTestContainer } from '@/features/shell/testing/test-container'
+import { catalogAnswer } from '@/testing/catalog-builders'
+import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { CategoryProductsScreen } from './category-products-screen'
 
@@ -14,8 +14,8 @@ const CATALOG = catalogAnswer([
 ])
 
 async function renderCategory(name: string) {
-  const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider))
-  const catalog = t.container as unknown as ReturnType<typeof createCatalogFixture>
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }) })
+  const catalog = t.container
   t.api
     .answer('/banners', { body: { data: [] } })
     .answer('/catalog/version', { body: { data: { version: 'v1' } } })
@@ -58,8 +58,8 @@ describe('CategoryProductsScreen', () => {
   })
 
   it('a category missing from the cache shows "Produk tidak ditemukan." under the search field', async () => {
-    const t = createTestContainer(({ api, sessionProvider }) => createCatalogFixture(api, sessionProvider))
-    const catalog = t.container as unknown as ReturnType<typeof createCatalogFixture>
+    const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }) })
+    const catalog = t.container
     t.api
       .answer('/banners', { body: { data: [] } })
       .answer('/catalog/version', { body: { data: { version: 'v1' } } })

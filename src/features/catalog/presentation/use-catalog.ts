@@ -1,11 +1,11 @@
 import { useCallback } from 'react'
 
 import type { CatalogVariant } from '@/core/db/catalog-variant'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
 
 import type { CatalogSyncView } from './catalog-builder'
-import { useCatalogRows } from './catalog-provider'
+import type { CatalogRows } from './catalog-provider'
 
 export type CatalogForScreens = {
   /** Undefined until the table's first emission. */
@@ -13,6 +13,11 @@ export type CatalogForScreens = {
   sync: CatalogSyncView
   /** `CatalogSync.sync`; never rejects. */
   syncNow: (force: boolean) => Promise<void>
+}
+
+/** The cached catalog for a screen; re-renders after every committed synchronisation. */
+export function useCatalogRows(): CatalogRows {
+  return useHolder(useContainer().catalogProvider)
 }
 
 /** The cached catalog and its synchronisation state, as the catalog views read them. */

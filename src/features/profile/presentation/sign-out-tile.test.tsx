@@ -3,9 +3,10 @@ import { Text } from 'react-native'
 
 import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
-import { ContainerProvider } from '@/core/state/container-context'
-import type { Answer, SentRequest } from '@/core/state/test-container'
-import { createTestContainer, scriptedFetch } from '@/core/state/test-container'
+import { ContainerProvider } from '@/root/container-context'
+import type { Answer, SentRequest } from '@/testing/scripted-api'
+import { scriptedFetch } from '@/testing/scripted-api'
+import { createTestContainer } from '@/testing/test-container'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
@@ -32,7 +33,7 @@ async function renderSignedIn(answer: (request: SentRequest) => Answer | Promise
     signedInAtRequest.push(container.sessionProvider.value !== null)
     return answer(request)
   })
-  const container = createTestContainer({ platform: { fetch: wire.fetch } })
+  const { container } = createTestContainer({ platform: { fetch: wire.fetch } })
   await container.sessionProvider.setSession(session)
   const router = routerProvider(container)
   render(

@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react'
 
 import { useAppDialogs } from '@/core/controls/dialog-host'
 import { useSnackbar } from '@/core/controls/snackbar'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 
 /**
  * Asks for confirmation, then tells the service and clears the stored session; the router reacts to the

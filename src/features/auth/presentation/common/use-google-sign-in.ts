@@ -2,7 +2,7 @@ import { useState } from 'react'
 
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 import { GoogleAuthService } from '@/features/auth/data/google-auth-service'
 
 import { failureText } from './failure-text'

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import type { Answer } from '@/core/state/test-container'
+import type { Answer } from '@/testing/scripted-api'
 import { ok, refused, renderRoutes, sentTo, signedIn } from '@/features/auth/testing/auth-screen-harness'
 
 import { CompletePhoneScreen } from './complete-phone-screen'

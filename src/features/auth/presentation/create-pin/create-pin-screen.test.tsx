@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { useState } from 'react'
 import { Text } from 'react-native'
 
-import type { Answer } from '@/core/state/test-container'
-import { useContainer } from '@/core/state/container-context'
+import type { Answer } from '@/testing/scripted-api'
+import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
 import { refused, renderRoutes, sentTo, signedIn } from '@/features/auth/testing/auth-screen-harness'
-import { deferred } from '@/features/shell/testing/scripted-api-client'
+import { deferred } from '@/testing/scripted-api'
 
 import { CreatePinScreen } from './create-pin-screen'
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 
 import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import type { PinPair } from '../common/pin-pair'

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
-import type { Answer, SentRequest } from '@/core/state/test-container'
+import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { ok, refused, renderRoutes, sentTo } from '@/features/auth/testing/auth-screen-harness'
 
 import { ForgotPasswordScreen } from './forgot-password-screen'

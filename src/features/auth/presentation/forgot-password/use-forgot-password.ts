@@ -1,6 +1,6 @@
 import { useState } from 'react'
 
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 
 import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 
 import { useSnackbar } from '@/core/controls/snackbar'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 
 import { failureText } from '../common/failure-text'
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 
 import { useSnackbar } from '@/core/controls/snackbar'
-import { useContainer } from '@/core/state/container-context'
+import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
 
 import { failureText, GENERIC_FAILURE } from '../common/failure-text'

@@ -2,15 +2,19 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import type { ReactNode } from 'react'
 import { createContext, useContext } from 'react'
 
+import { CorePartsProvider } from '@/core/state/core-context'
+
 import type { AppContainer } from './container'
 
 const ContainerContext = createContext<AppContainer | null>(null)
 
-/** Makes the container, and its query client, reachable from every screen below. */
+/** Makes the container, its core parts and its query client reachable from every screen below. */
 export function ContainerProvider({ container, children }: { container: AppContainer; children: ReactNode }) {
   return (
     <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+      <CorePartsProvider parts={container}>
+        <QueryClientProvider client={container.queryClient}>{children}</QueryClientProvider>
+      </CorePartsProvider>
     </ContainerContext.Provider>
   )
 }

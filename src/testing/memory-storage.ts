@@ -1,6 +1,6 @@
 import type { EncryptedStorage } from '@/core/platform/encrypted-storage'
 
-/** Encrypted storage kept in a map, for component tests. */
+/** Encrypted storage kept in a plain map that tests read and change directly. */
 export class MemoryStorage implements EncryptedStorage {
   readonly values = new Map<string, string>()
 

@@ -1,0 +1,21 @@
+import type { BuildSettings } from '@/core/config/app-config'
+import type { Platform } from '@/core/platform/platform'
+import { createCoreParts } from '@/core/state/core-parts'
+import type { Session } from '@/core/storage/session'
+import { createAuthParts } from '@/features/auth/auth-parts'
+import { createBalanceParts } from '@/features/balance/balance-parts'
+import { createCatalogParts } from '@/features/catalog/catalog-parts'
+import { createOrderParts } from '@/features/order/order-parts'
+
+import { mergeParts } from './merge-parts'
+
+/**
+ * Everything the app calls a plain-value holder, built once per process (or per test): the core parts
+ * first, then one part per feature over them. A new feature adds its `create<Feature>Parts(core)` here.
+ */
+export function createAppContainer(platform: Platform, settings: BuildSettings, initialSession: Session | null) {
+  const core = createCoreParts(platform, settings, initialSession)
+  return mergeParts(core, createAuthParts(core), createBalanceParts(core), createCatalogParts(core), createOrderParts(core))
+}
+
+export type AppContainer = ReturnType<typeof createAppContainer>

@@ -1,0 +1,75 @@
+/** One request as the app sent it on the wire. */
+export type SentRequest = { method: string; path: string; headers: Record<string, string>; body: unknown }
+export type Answer = { status: number; body?: unknown; text?: string }
+
+/**
+ * A `fetch` that answers through `handler`, recording every request: the real pipeline runs, only the wire is
+ * replaced. A handler that throws is a network failure.
+ */
+export function scriptedFetch(handler: (request: SentRequest) => Answer | Promise<Answer>) {
+  const requests: SentRequest[] = []
+  const fetch = (async (input: string | URL | Request, init: RequestInit = {}) => {
+    const url = new URL(String(input))
+    const text = typeof init.body === 'string' ? init.body : ''
+    const request: SentRequest = {
+      method: init.method ?? 'GET',
+      path: url.pathname,
+      headers: { ...(init.headers as Record<string, string>) },
+      body: text === '' ? undefined : JSON.parse(text),
+    }
+    requests.push(request)
+    const answer = await handler(request)
+    const payload = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body))
+    return new Response(payload, { status: answer.status, headers: { 'Content-Type': 'application/json' } })
+  }) as typeof globalThis.fetch
+  return { fetch, requests }
+}
+
+/** What one API path answers: a body (status 200 unless given), a network failure, or a promise the test settles. */
+export type Scripted = { body: unknown; status?: number } | { fail: Error } | { pending: Promise<unknown> }
+
+const API_BASE_PATH = '/api/mobile'
+
+/**
+ * The service as a script the test changes as it goes: each API path ("/balance") answers what was last set
+ * for it, an unscripted path answers 404, and `requests` holds every request with its API path. It is a
+ * wire (`fetch`), so the app's whole signed pipeline runs on top of it.
+ */
+export class ScriptedApi {
+  readonly requests: SentRequest[] = []
+  readonly fetch: typeof globalThis.fetch
+  private readonly script = new Map<string, Scripted>()
+
+  constructor() {
+    this.fetch = scriptedFetch(async (sent) => {
+      const path = sent.path.startsWith(`${API_BASE_PATH}/`) ? sent.path.slice(API_BASE_PATH.length) : sent.path
+      this.requests.push({ ...sent, path })
+      const scripted = this.script.get(path)
+      if (scripted === undefined) return { status: 404, text: '' }
+      if ('fail' in scripted) throw scripted.fail
+      if ('pending' in scripted) return { status: 200, body: await scripted.pending }
+      return { status: scripted.status ?? 200, body: scripted.body }
+    }).fetch
+  }
+
+  answer(path: string, scripted: Scripted): this {
+    this.script.set(path, scripted)
+    return this
+  }
+
+  /** The failure of a request that never reached the service. */
+  static offline(path: string): Error {
+    return new TypeError(`cannot reach ${path}`)
+  }
+}
+
+/** A promise and the functions that settle it. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
