@@ -54,14 +54,19 @@ module.exports = tseslint.config(
     },
   },
   {
+    // Tests are leaves of the import graph: a core test may drive a feature or the real container.
     files: ['src/core/**/*.{ts,tsx}'],
-    ignores: coreLogic,
+    ignores: [...coreLogic, '**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', coreLayer] },
   },
   {
     files: coreLogic,
-    ignores: ['**/*.native.ts', '**/*.web.ts'],
+    ignores: ['**/*.native.ts', '**/*.web.ts', '**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [...platformModules.patterns, ...coreLayer.patterns] }] },
+  },
+  {
+    files: coreLogic.map((glob) => glob.replace(/\*\.ts$/, '*.test.ts')),
+    rules: { 'no-restricted-imports': ['error', platformModules] },
   },
   {
     files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
