@@ -5,6 +5,7 @@ import { assertLedgerSound, openingBalances } from '../ledger-check'
 import { type Sandbox, startSandbox } from '../server'
 import { canonicalQuery, canonicalText, hmacHex, splitTarget } from '../signature'
 import { issueSession } from '../tokens'
+import { credit } from './wallet'
 
 type Answer = { status: number; body: Record<string, unknown> }
 type Caller = { userId: number; call: (method: string, path: string, body?: unknown, signal?: AbortSignal) => Promise<Answer> }
@@ -437,6 +438,53 @@ describe('reading orders', () => {
     expect(Object.keys(recent[0])).toEqual(
       expect.arrayContaining(['invoice', 'created_at', 'product_name', 'variant_id', 'variant_name', 'target', 'target_label', 'amount', 'provider_qty']),
     )
+  })
+
+  it('pages a long mixed history newest first, each entry once, with searches folded as the app folds them', async () => {
+    const username = makeUser(0)
+    const buyer = signIn(username)
+    const insert = sandbox.db.prepare(
+      `INSERT INTO orders (invoice, user_id, variant_id, product_name, variant_name, category_name, order_process, quantity, target,
+         price, fees, discount, amount, status, outcome, step_ms, created_at, updated_at)
+       VALUES (?, ?, 1, ?, '40 Koin', 'Game', 'instant', 1, '12345678', 9000, 0, 0, 9000, ?, 'success', 0, ?, ?)`,
+    )
+    // Three entries share each second, so the order between the tables rests on the tie-break.
+    const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, Math.floor(i / 3))).toISOString()
+    for (let i = 0; i < 90; i++) {
+      if (i % 9 === 4) credit(sandbox.db, { userId: buyer.userId, amount: 1000 + i, kind: 'credit', description: `Penyesuaian ${i}`, now: new Date(at(i)) })
+      else insert.run(`INV-H-${username}-${i}`, buyer.userId, i % 2 ? 'Señor Fútbol' : 'Pulsa Merah', i % 5 ? 'success' : 'failed', at(i), at(i))
+    }
+    const expected = (
+      sandbox.db
+        .prepare(
+          `SELECT invoice, created_at, id FROM orders WHERE user_id = ?
+           UNION ALL SELECT 'MUT-' || id, created_at, id FROM balance_mutations WHERE user_id = ?`,
+        )
+        .all(buyer.userId, buyer.userId) as { invoice: string; created_at: string; id: number }[]
+    )
+      .sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id)
+      .map((row) => row.invoice)
+    const seen: string[] = []
+    for (let page = 1; page <= 13; page++) {
+      const answer = await buyer.call('GET', `/transactions?page=${page}&per_page=7`)
+      expect(answer.body.meta).toEqual({ current_page: page, last_page: 13, per_page: 7, total: 90 })
+      seen.push(...(answer.body.data as Record<string, unknown>[]).map((t) => String(t.invoice)))
+    }
+    expect(seen).toEqual(expected)
+
+    const totals: [string, number][] = [
+      ['q=SE%C3%91OR%20F%C3%9ATBOL', 40],
+      ['q=se%C3%B1or&status=canceled', 8],
+      ['q=%25', 0],
+      ['q=_', 0],
+      ['q=penyesuaian%204', 3],
+      ['status=completed&date_from=2026-01-01&date_to=2026-01-01', 74],
+      ['date_from=2026-01-02', 0],
+    ]
+    for (const [query, total] of totals) {
+      const answer = await buyer.call('GET', `/transactions?${query}`)
+      expect([query, (answer.body.meta as Record<string, unknown>).total]).toEqual([query, total])
+    }
   })
 
   it('reads an invoice holding path characters as one invoice', async () => {

@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 
+import type { Statement } from 'better-sqlite3'
+
 import type { ApiCall, ModuleContext, Query } from '../context'
 import type { Db } from '../db'
 import { fail, invalid } from '../errors'
@@ -9,7 +11,7 @@ import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } fr
 import { applyVoucher, readPurchase, voucherUses } from './vouchers'
 import { originOf } from './balance'
 import { consumeBiometricProof, readBiometricProof } from './biometric'
-import { findOwnTopup, topupJson, topupsOf } from './topups'
+import { findOwnTopup, topupJson, type TopupRow } from './topups'
 import { publishOrderEvent } from './user-events'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
 
@@ -516,7 +518,60 @@ function pageNumber(query: Query, key: string, fallback: number, max: number): n
   return integer({ [key]: raw }, key, { min: 1, max })
 }
 
-/** One page of the user's history: orders and balance movements, newest first. */
+/**
+ * Case folding for history search, as the app folds. SQLite's own lower() folds ASCII letters only, which is
+ * enough for a search text of ASCII letters (the common case, and much faster); any other text is folded in full.
+ */
+const FOLD = 'history_fold'
+
+/** The text of one searched field contains @q, folded. */
+const has = (field: string) => `instr(CASE WHEN @ascii THEN lower(${field}) ELSE ${FOLD}(${field}) END, @q) > 0`
+
+/**
+ * The three parts of user @userId's history that pass `filter` (SQL over `status` and `created_at`): orders,
+ * top-up invoices, and the other balance movements (not an order's own debit, not a paid top-up's credit, which
+ * its invoice already shows). A page orders them newest first on the compound select itself, so SQLite merges
+ * the parts as it walks each one's (user_id, created_at) index and stops at the page's last row.
+ */
+function historyArms(filter: string): string[] {
+  const arm = (status: string) => filter.replaceAll('status', status)
+  return [
+    `SELECT 'order' AS source, id, status, created_at FROM orders
+      WHERE user_id = @userId AND ${arm('status')} AND (@q IS NULL OR ${has('invoice')} OR ${has("coalesce(ref_id, '')")} OR ${has('product_name')}
+            OR ${has('variant_name')} OR ${has("coalesce(target, '')")} OR ${has("product_name || ' - ' || variant_name")})`,
+    `SELECT 'topup', id, status, created_at FROM topups
+      WHERE user_id = @userId AND ${arm('status')} AND (@q IS NULL OR ${has('invoice')} OR ${has('ref_id')} OR ${has("'Top up saldo'")})`,
+    `SELECT 'mutation', id, 'success', created_at FROM balance_mutations m
+      WHERE user_id = @userId AND ${arm("'success'")} AND kind <> 'order'
+        AND NOT (kind = 'topup' AND EXISTS (SELECT 1 FROM topups t WHERE t.invoice = m.reference AND t.user_id = m.user_id))
+        AND (@q IS NULL OR ${has("'MUT-' || id")} OR ${has("coalesce(reference, '')")} OR ${has('description')})`,
+  ]
+}
+
+/** How many entries pass: each part counted on its own (no compound to step through). */
+const historyCount = (filter: string) => `SELECT ${historyArms(filter).map((arm) => `(SELECT COUNT(*) FROM (${arm}))`).join(' + ')} AS n`
+
+/** One page of entries, newest first. */
+const historyPage = (filter: string) => `${historyArms(filter).join('\nUNION ALL\n')}\nORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+
+/** Covering indexes of the history: counting and paging without a search read the indexes alone. */
+const HISTORY_INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_history ON orders (user_id, created_at, status);
+CREATE INDEX IF NOT EXISTS topups_history ON topups (user_id, created_at, status);
+CREATE INDEX IF NOT EXISTS balance_mutations_history ON balance_mutations (user_id, created_at, kind, reference);
+`
+
+/** Prepared history statements by their text (a handful of shapes: one per number of statuses filtered, and the row reads). */
+const statements = new WeakMap<Db, Map<string, Statement>>()
+function statement(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let prepared = byText.get(sql)
+  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)))
+  return prepared
+}
+
+/** One page of the user's history: orders, top-ups and balance movements, newest first. */
 export function transactionsAnswer(db: Db, userId: number, query: Query, origin = ''): JsonObject {
   const page = pageNumber(query, 'page', 1, 100_000)
   const perPage = pageNumber(query, 'per_page', 10, 50)
@@ -528,31 +583,22 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
   const from = fromRaw ? dayStart(fromRaw, 'date_from') : undefined
   const to = toRaw ? dayStart(toRaw, 'date_to') + 24 * 3600_000 : undefined
 
-  const orders = (db.prepare('SELECT * FROM orders WHERE user_id = ?').all(userId) as OrderRow[]).map(orderJson)
-  // A paid top-up is listed once, as its invoice, not again as its ledger credit.
-  const movements = (
-    db
-      .prepare(
-        `SELECT * FROM balance_mutations m WHERE user_id = ? AND kind <> 'order'
-           AND NOT (kind = 'topup' AND EXISTS (SELECT 1 FROM topups t WHERE t.invoice = m.reference AND t.user_id = m.user_id))`,
-      )
-      .all(userId) as BalanceMutation[]
-  ).map(mutationJson)
-  const topups = topupsOf(db, userId).map((row) => topupJson(row, origin))
   const accepted = status && status !== 'all' ? (STATUS_GROUPS[status] ?? [status]) : undefined
-  const searched = ['invoice', 'ref_id', 'product_name', 'variant_name', 'target', 'display_title']
-  const all = [...orders, ...topups, ...movements]
-    .filter((entry) => !accepted || accepted.includes(String(entry.status)))
-    .filter((entry) => !q || searched.some((key) => String(entry[key] ?? '').toLowerCase().includes(q)))
-    .filter((entry) => {
-      const at = Date.parse(String(entry.created_at))
-      return (from === undefined || at >= from) && (to === undefined || at < to)
-    })
-    .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)) || Number(b.id) - Number(a.id))
-  const lastPage = Math.max(1, Math.ceil(all.length / perPage))
+  const bounds = { userId, q: q || null, ascii: q && !/[^\x20-\x7e]/.test(q) ? 1 : 0, from: from === undefined ? null : new Date(from).toISOString(), to: to === undefined ? null : new Date(to).toISOString() }
+  const statuses = accepted ? accepted.map((_, i) => `@s${i}`).join(', ') : ''
+  const params = { ...bounds, ...Object.fromEntries((accepted ?? []).map((value, i) => [`s${i}`, value])) }
+  const filter = `(@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)${accepted ? ` AND status IN (${statuses})` : ''}`
+  const total = (statement(db, historyCount(filter)).get(params) as { n: number }).n
+  const rows = statement(db, historyPage(filter))
+    .all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as { source: 'order' | 'topup' | 'mutation'; id: number }[]
+  const entry = (row: { source: 'order' | 'topup' | 'mutation'; id: number }): JsonObject => {
+    if (row.source === 'order') return orderJson(statement(db, 'SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow)
+    if (row.source === 'topup') return topupJson(statement(db, 'SELECT * FROM topups WHERE id = ?').get(row.id) as TopupRow, origin)
+    return mutationJson(statement(db, 'SELECT * FROM balance_mutations WHERE id = ?').get(row.id) as BalanceMutation)
+  }
   return {
-    data: all.slice((page - 1) * perPage, page * perPage),
-    meta: { current_page: page, last_page: lastPage, per_page: perPage, total: all.length },
+    data: rows.map(entry),
+    meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total },
   }
 }
 
@@ -596,6 +642,8 @@ export function registerOrders(ctx: ModuleContext): void {
   const { api, dev, db } = ctx
   db.exec(SCHEMA)
   ensureWalletSchema(db)
+  db.exec(HISTORY_INDEXES)
+  db.function(FOLD, { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value))
   const plans = new Map<number, OrderPlan & { remaining: number | null }>()
 
   const planFor = (userId: number): OrderPlan => plans.get(userId) ?? { outcome: 'success', stepMs: DEFAULT_STEP_MS, answerDelayMs: 0 }

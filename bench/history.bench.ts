@@ -1,0 +1,149 @@
+/**
+ * "/transactions" of a 4,000-order account under concurrent readers, against the real sandbox over sockets.
+ * One account holds 4,000 orders (with results, as finished orders have) and 400 other balance movements; four
+ * clients page its history back to back (first pages, deep pages, searches). Meanwhile a second account's
+ * requests ("/transactions" and "/balance") are timed one after another, and the same requests are timed
+ * with no load first, and while the same four clients page a 100-order history with pages of the same sizes
+ * (what the requests and answers cost whatever the history's size). Every client runs in its own thread, the
+ * sandbox alone on the main thread.
+ * Prints medians (and the 95th percentile) of each; asserts nothing.
+ * Target: the other account's median while the 4,000-order history is paged stays within 10 ms, in the range of
+ * its median beside the 100-order history (reading the whole history per page took it to about 140 ms).
+ */
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
+
+import { type Sandbox, startSandbox } from '../sandbox/src/server'
+import { signed, signIn, type TestSession } from '../sandbox/src/test-client'
+import { credit } from '../sandbox/src/modules/wallet'
+
+const ORDERS = 4_000
+const MOVEMENTS = 400
+const READERS = 4
+const SAMPLES = 300
+const SMALL_ORDERS = 100
+const HEAVY_QUERIES = ['page=1&per_page=10', 'page=200&per_page=20', 'page=440&per_page=10', 'q=dompet&page=3', 'status=refunded&page=2']
+/** The same page sizes within a 100-order history: what the answers cost whatever the history's size. */
+const SMALL_QUERIES = ['page=1&per_page=10', 'page=3&per_page=20', 'page=10&per_page=10', 'q=dompet&page=1', 'status=refunded&page=1']
+const LIGHT_REQUESTS = ['/transactions?page=1&per_page=10', '/balance']
+
+const msSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
+}
+const fmt = (values: number[]) => `median ${quantile(values, 0.5).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms (n=${values.length})`
+
+type Job = { role: 'light' | 'heavy'; origin: string; appKey: string; signingKey: string; session: TestSession; offset: number; queries: string[] }
+
+/** A client in its own thread, so that clients never share the server's event loop or each other's. */
+async function client(job: Job): Promise<void> {
+  const sb = { origin: job.origin, settings: { appKey: job.appKey, signingKey: job.signingKey } } as Sandbox
+  if (job.role === 'light') {
+    const times: number[] = []
+    for (let i = 0; i < SAMPLES; i++) {
+      const t = process.hrtime.bigint()
+      const res = await signed(sb, job.session, 'GET', LIGHT_REQUESTS[i % LIGHT_REQUESTS.length])
+      if (res.status !== 200) throw new Error(`other account: ${res.status} ${res.text}`)
+      times.push(msSince(t))
+    }
+    parentPort?.postMessage({ times })
+    return
+  }
+  const times: Record<string, number[]> = Object.fromEntries(job.queries.map((q) => [q, []]))
+  let running = true
+  parentPort?.on('message', () => (running = false))
+  for (let i = job.offset; running; i++) {
+    const query = job.queries[i % job.queries.length]
+    const t = process.hrtime.bigint()
+    const res = await signed(sb, job.session, 'GET', `/transactions?${query}`)
+    if (res.status !== 200) throw new Error(`history reader: ${res.status} ${res.text}`)
+    if ((res.json as { data: unknown[] }).data.length === 0) throw new Error(`history reader: ${query} is an empty page`)
+    times[query].push(msSince(t))
+  }
+  parentPort?.postMessage({ times })
+  parentPort?.close()
+}
+
+function startClient(job: Job): { worker: Worker; done: Promise<unknown> } {
+  const boot = `require('tsx/cjs/api').register(); require(${JSON.stringify(__filename)})`
+  const worker = new Worker(boot, { eval: true, workerData: job })
+  const done = new Promise((resolve, reject) => {
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+  return { worker, done }
+}
+
+async function main(): Promise<void> {
+  const sb = await startSandbox({ port: 0, dbFile: ':memory:' })
+  try {
+    const heavy = await signIn(sb, 'tanpahp', 'Demo12345')
+    const light = await signIn(sb, 'demo', 'Demo12345')
+    const results = JSON.stringify({ h2h: [{ product_name: 'Pulsa Merah', variant_name: '10 Ribu', sn: 'ABCD-EFGH-IJKL-MNOP', message: 'Top up berhasil. SN: ABCD-EFGH-IJKL-MNOP', ref_id: 'PRV0000011234' }], smm: [] })
+    const insert = sb.db.prepare(
+      `INSERT INTO orders (invoice, user_id, variant_id, product_name, variant_name, category_name, order_process, quantity, target,
+         price, fees, discount, amount, status, outcome, step_ms, ref_id, results, created_at, updated_at)
+       VALUES (?, ?, 1, ?, '10 Ribu', 'Pulsa', 'h2h', 1, '081234567890', 11500, 0, 0, 11500, ?, 'success', 0, ?, ?, ?, ?)`,
+    )
+    const small = await signIn(sb, 'tanpapin', 'Demo12345')
+    const start = Date.UTC(2025, 0, 1)
+    sb.db.transaction(() => {
+      for (let i = 0; i < ORDERS; i++) {
+        const at = new Date(start + i * 3_600_000).toISOString()
+        insert.run(`INV-B-${i}`, heavy.userId, i % 3 ? 'Pulsa Merah' : 'Dompet Ungu', i % 10 ? 'success' : 'refunded', `PRV${i}`, results, at, at)
+        if (i < SMALL_ORDERS) insert.run(`INV-S-${i}`, small.userId, i % 3 ? 'Pulsa Merah' : 'Dompet Ungu', i % 10 ? 'success' : 'refunded', `PRV${i}`, results, at, at)
+      }
+      for (let i = 0; i < MOVEMENTS; i++) {
+        credit(sb.db, { userId: heavy.userId, amount: 1000, kind: 'credit', description: 'Penyesuaian saldo', now: new Date(start + i * 36_000_000 + 1) })
+      }
+    })()
+    const job = (role: Job['role'], session: TestSession, offset = 0, queries: string[] = []): Job => ({
+      role,
+      queries,
+      origin: sb.origin,
+      appKey: sb.settings.appKey,
+      signingKey: sb.settings.signingKey,
+      session,
+      offset,
+    })
+    const timesOf = async (started: { done: Promise<unknown> }) => ((await started.done) as { times: number[] }).times
+
+    /** The other account's times while READERS clients page `account`'s history, and those clients' times. */
+    const underLoad = async (account: TestSession, queries: string[]) => {
+      const readers = Array.from({ length: READERS }, (_, i) => startClient(job('heavy', account, i, queries)))
+      const other = await timesOf(startClient(job('light', light)))
+      for (const reader of readers) reader.worker.postMessage('stop')
+      const paging: Record<string, number[]> = Object.fromEntries(queries.map((q) => [q, []]))
+      for (const reader of readers) {
+        const { times } = (await reader.done) as { times: Record<string, number[]> }
+        for (const query of queries) paging[query].push(...times[query])
+      }
+      return { other, paging }
+    }
+
+    const alone = await timesOf(startClient(job('light', light)))
+    const smallLoad = await underLoad(small, SMALL_QUERIES)
+    const largeLoad = await underLoad(heavy, HEAVY_QUERIES)
+
+    const check = await signed(sb, heavy, 'GET', '/transactions?page=1&per_page=1')
+    console.log(`history of ${(check.json as { meta: { total: number } }).meta.total} entries (${ORDERS} orders), ${READERS} concurrent readers`)
+    console.log(`other account, alone:                                 ${fmt(alone)}`)
+    console.log(`other account, ${READERS} readers paging a 100-order history:  ${fmt(smallLoad.other)}`)
+    console.log(`other account, ${READERS} readers paging the 4,000-order one:  ${fmt(largeLoad.other)}`)
+    HEAVY_QUERIES.forEach((query, i) => {
+      console.log(`  ${query.padEnd(22)} of 4,000: ${fmt(largeLoad.paging[query])}`)
+      console.log(`  ${SMALL_QUERIES[i].padEnd(22)} of   100: ${fmt(smallLoad.paging[SMALL_QUERIES[i]])}`)
+    })
+  } finally {
+    await sb.close()
+  }
+}
+
+if (isMainThread) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+} else {
+  void client(workerData as Job)
+}
