@@ -1,5 +1,7 @@
 import { openDatabaseAsync } from 'expo-sqlite'
 
+import { DisplayableError } from '@/core/utils/displayable-error'
+
 import { type ExpoDatabaseLike, wrapExpoDatabase } from './expo-connection'
 import type { SqliteOpener } from './sqlite'
 
@@ -12,7 +14,7 @@ type LockManagerLike = {
 }
 
 /** Raised in a second tab: another page of this browser profile holds the database. */
-export class DatabaseInUseError extends Error {
+export class DatabaseInUseError extends DisplayableError {
   constructor() {
     super('Kirovanta sudah terbuka di tab lain. Tutup tab itu, lalu muat ulang halaman ini.')
     this.name = 'DatabaseInUseError'

@@ -8,7 +8,7 @@ import { HttpClientError } from './api-types'
 import { HeaderBag } from './header-bag'
 import { _canonicalBody, _canonicalQuery, _nonce, _requestId, _signature, encodePath } from './request-signing'
 import type { SslPinningGuard } from './ssl-pinning-guard'
-import { errorText, isJsonObject } from './values'
+import { isJsonObject, thrownText } from './values'
 
 export const APP_VERSION = '1.0.0'
 export const PLATFORM_NAME = 'android'
@@ -121,7 +121,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       return { url, bodyText }
     } catch (error) {
       if (error instanceof HttpClientError) throw error
-      throw new HttpClientError('unknown', errorText(error), { request: toApiRequest(req) })
+      throw new HttpClientError('unknown', thrownText(error), { request: toApiRequest(req) })
     }
   }
 
@@ -139,7 +139,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const fail = (error: unknown, response?: ApiResponse): never => {
       const kind: HttpErrorKind =
         timedOut ?? (req.signal?.aborted ? 'cancel' : response ? 'unknown' : isConnectTimeout(error) ? 'connectionTimeout' : 'connectionError')
-      throw new HttpClientError(kind, timedOut ? `No answer in time for ${req.method} ${url.pathname}` : errorText(error), {
+      throw new HttpClientError(kind, timedOut ? `No answer in time for ${req.method} ${url.pathname}` : thrownText(error), {
         request: toApiRequest(req),
         response,
       })

@@ -3,7 +3,7 @@ import type { TlsPinChecker } from '@/core/platform/tls-pin'
 
 import type { ApiRequest } from './api-types'
 import { HttpClientError } from './api-types'
-import { errorText } from './values'
+import { thrownText } from './values'
 
 const LOG_PREFIX = '[SSL_PINNING_LOG] '
 
@@ -66,7 +66,7 @@ export class SslPinningGuard {
       }
       return match
     } catch (error) {
-      this.log.log(`${LOG_PREFIX}host=${host} check_error=${errorText(error)}`)
+      this.log.log(`${LOG_PREFIX}host=${host} check_error=${thrownText(error)}`)
       return false
     }
   }

@@ -5,6 +5,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** An error's message, or the thrown value as text. */
-export function errorText(error: unknown): string {
+export function thrownText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
 import type { SqliteOpener } from '@/core/db/sqlite'
+import { DisplayableError } from '@/core/utils/displayable-error'
 import { Media } from '@/core/utils/media'
 
 import { HomeScreen } from './home-screen'
@@ -71,7 +72,7 @@ describe('HomeScreen', () => {
     let held = true
     const memory = createNodeSqliteOpener(':memory:')
     const t = setup(async (name) => {
-      if (held) throw new Error('Kirovanta sudah terbuka di tab lain.')
+      if (held) throw new DisplayableError('Kirovanta sudah terbuka di tab lain.')
       return memory(name)
     })
     t.api.answer('/catalog/version', { body: { data: { version: 'v1' } } }).answer('/catalog', { body: DEMO_CATALOG })

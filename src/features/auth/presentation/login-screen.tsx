@@ -6,6 +6,7 @@ import { AppButton } from '@/core/controls/app-button'
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppLogo } from '@/core/controls/app-logo'
 import { AppTextField } from '@/core/controls/app-text-field'
+import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { useContainer } from '@/root/container-context'
@@ -14,7 +15,6 @@ import { useAppNavigation } from '@/routing/app-router'
 
 import { GoogleButton } from './common/components/google-button'
 import { OrDivider } from './common/components/or-divider'
-import { failureText } from './common/failure-text'
 import { useGoogleSignIn } from './common/use-google-sign-in'
 
 const { colors, grey } = AppTheme.light
@@ -46,7 +46,7 @@ export function LoginScreen() {
     try {
       await sessionProvider.setSession(await auth.login(loginText, password))
     } catch (error) {
-      snackbar.show(failureText(error, 'Terjadi kesalahan. Coba lagi.'))
+      snackbar.show(errorText(error))
     } finally {
       submitting.current = false
       if (mounted.current) setSigningIn(false)

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react'
 
 import { useAppDialogs } from '@/core/controls/dialog-host'
+import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/root/container-context'
 
@@ -34,8 +35,8 @@ export function useSignOut(): () => Promise<void> {
         // Transport failures are already ignored by the repository; nothing else may keep the user signed in.
       }
       await sessionProvider.clear()
-    } catch {
-      snackbar.show('Terjadi kesalahan. Coba lagi.')
+    } catch (error) {
+      snackbar.show(errorText(error))
     } finally {
       running.current = false
     }

@@ -1,11 +1,11 @@
 import { useState } from 'react'
 
+import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { useContainer } from '@/root/container-context'
 import { GoogleAuthService } from '@/features/auth/data/google-auth-service'
 
-import { failureText } from './failure-text'
 
 /**
  * Google sign-in for the sign-in screens: a new `GoogleAuthService` each attempt, the token exchanged for a session
@@ -25,7 +25,7 @@ export function useGoogleSignIn(fallback: string): { googleBusy: boolean; signIn
       if (idToken === null) return
       await sessionProvider.setSession(await auth.loginWithGoogle(idToken))
     } catch (error) {
-      snackbar.show(failureText(error, fallback))
+      snackbar.show(errorText(error, fallback))
     } finally {
       if (mounted.current) setGoogleBusy(false)
     }

@@ -1,8 +1,8 @@
 import { useState } from 'react'
 
+import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 
-import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import { useBusy } from '../common/use-busy'
 import { phoneFieldText, phoneSubmitError } from './phone-model'
 
@@ -29,7 +29,7 @@ export function useCompletePhone(onCompleted?: () => void) {
         await sessionProvider.updateUser(await auth.completePhone(digits))
         onCompleted?.()
       } catch (failure) {
-        if (mounted.current) setError(failureText(failure, GENERIC_FAILURE))
+        if (mounted.current) setError(errorText(failure))
       }
     })
   }

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react'
 
+import { errorText } from '@/core/controls/error-text'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { useContainer } from '@/root/container-context'
 
-import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import type { PinPair } from '../common/pin-pair'
 import { emptyPinPair, pinPairBackspace, pinPairDigit, pinPairRestart } from '../common/pin-pair'
 
@@ -38,7 +38,7 @@ export function useCreatePin(onCreated: () => void) {
       current.current.saving = false
       if (!mounted.current) return
       setSaving(false)
-      update(pinPairRestart(failureText(error, GENERIC_FAILURE)))
+      update(pinPairRestart(errorText(error)))
     }
   }
 

@@ -1,8 +1,8 @@
 import { useState } from 'react'
 
+import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 
-import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'
 import { useBusy } from '../common/use-busy'
 import { useCooldown } from '../common/use-cooldown'
@@ -35,7 +35,7 @@ export function useForgotPassword() {
       } catch (failure) {
         const wait = rateLimitWait(failure)
         if (wait !== null) cooldown.start(wait)
-        if (mounted.current) setError(failureText(failure, GENERIC_FAILURE))
+        if (mounted.current) setError(errorText(failure))
       }
     })
   }
@@ -55,7 +55,7 @@ export function useForgotPassword() {
         setStep('success')
         setError(null)
       } catch (failure) {
-        if (mounted.current) setError(failureText(failure, GENERIC_FAILURE))
+        if (mounted.current) setError(errorText(failure))
       }
     })
   }

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react'
 
+import { errorText, GENERIC_ERROR_TEXT } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 
-import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'
 import { useBusy } from '../common/use-busy'
 import { useCooldown } from '../common/use-cooldown'
@@ -53,7 +53,7 @@ export function useForgotPin(onCancel: () => void) {
         await task()
       } catch (error) {
         onFailure?.(error)
-        apply((s) => failed(s, failureText(error, fallback)))
+        apply((s) => failed(s, errorText(error, fallback)))
       }
     })
 
@@ -64,7 +64,7 @@ export function useForgotPin(onCancel: () => void) {
     attempt(async () => {
       const token = await auth.verifyPinResetPassword(password)
       apply((s) => verified(s, token))
-    }, GENERIC_FAILURE)
+    }, GENERIC_ERROR_TEXT)
   }
 
   const sendCode = () => {
@@ -90,7 +90,7 @@ export function useForgotPin(onCancel: () => void) {
     attempt(async () => {
       const token = await auth.verifyPinResetOtp(code.trim(), latest.current.ticket ?? '')
       apply((s) => verified(s, token))
-    }, GENERIC_FAILURE)
+    }, GENERIC_ERROR_TEXT)
   }
 
   const confirm = (pin: string, resetToken: string) =>
@@ -100,7 +100,7 @@ export function useForgotPin(onCancel: () => void) {
         await sessionProvider.setHasPin()
         apply(confirmed)
       } catch (error) {
-        apply((s) => confirmFailed(s, failureText(error, GENERIC_FAILURE)))
+        apply((s) => confirmFailed(s, errorText(error)))
       }
     })
 

@@ -1,9 +1,9 @@
 import { useState } from 'react'
 
+import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/root/container-context'
 
-import { failureText } from '../common/failure-text'
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'
 import { useBusy } from '../common/use-busy'
 import { useCooldown } from '../common/use-cooldown'
@@ -49,7 +49,7 @@ export function useRegister() {
         snackbar.show(`Kode OTP dikirim ke ${next.email}.`)
       } catch (error) {
         startCooldownFor(error)
-        snackbar.show(failureText(error, 'Registrasi gagal. Coba lagi.'))
+        snackbar.show(errorText(error, 'Registrasi gagal. Coba lagi.'))
       }
     })
   }
@@ -65,7 +65,7 @@ export function useRegister() {
         snackbar.show('Kode OTP dikirim ulang.')
       } catch (error) {
         startCooldownFor(error)
-        snackbar.show(failureText(error, 'Gagal mengirim ulang OTP.'))
+        snackbar.show(errorText(error, 'Gagal mengirim ulang OTP.'))
       }
     })
   }
@@ -79,7 +79,7 @@ export function useRegister() {
         await sessionProvider.setSession(await auth.verifyRegister(code.trim(), pending.ticket))
       } catch (error) {
         startCooldownFor(error)
-        snackbar.show(failureText(error, 'Verifikasi gagal. Coba lagi.'))
+        snackbar.show(errorText(error, 'Verifikasi gagal. Coba lagi.'))
       }
     })
   }

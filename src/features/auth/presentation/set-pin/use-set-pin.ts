@@ -1,10 +1,10 @@
 import { useState } from 'react'
 
+import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
 
-import { failureText, GENERIC_FAILURE } from '../common/failure-text'
 import { useBusy } from '../common/use-busy'
 import type { SetPinForm } from './set-pin-model'
 import { emptySetPinForm, pinFieldText, setPinArguments, setPinError } from './set-pin-model'
@@ -29,7 +29,7 @@ export function useSetPin(onSaved: () => void) {
         snackbar.show('PIN berhasil disimpan.')
         onSaved()
       } catch (error) {
-        if (mounted.current) snackbar.show(failureText(error, GENERIC_FAILURE))
+        if (mounted.current) snackbar.show(errorText(error))
       }
     })
   }
