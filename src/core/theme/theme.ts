@@ -40,6 +40,51 @@ const colors = {
   transparent: 'transparent',
 } as const
 
+/**
+ * Colours by role, for feature screens: lint refuses colour literals in feature presentation code, so a new tone
+ * gets a name here first.
+ */
+const semantic = {
+  /** Deep brand blue: banner gradient end, shadow of brand-tinted tiles. */
+  brandDeep: '#1E3A8A',
+  /** The balance card's blue. */
+  brandStrong: '#1D4ED8',
+  /** Highlight on brand backgrounds (the bolt of the balance card). */
+  accent: '#FBBF24',
+  /** Primary at 12 %: icon circles, selected highlights, image placeholders. */
+  primaryTint: 'rgba(37,99,235,0.12)',
+  /** Error at 10 % and, pressed, at 6 %. */
+  errorTint: 'rgba(186,26,26,0.1)',
+  errorPressed: 'rgba(186,26,26,0.06)',
+  /** Text and icons on brand backgrounds, from strongest to faintest. */
+  onBrand: '#FFFFFF',
+  onBrandSoft: 'rgba(255,255,255,0.9)',
+  onBrandMuted: 'rgba(255,255,255,0.82)',
+  /** A faint white layer over a brand background. */
+  onBrandOverlay: 'rgba(255,255,255,0.08)',
+  /** Secondary and tertiary text on light backgrounds. */
+  textSecondary: '#4B5563',
+  textTertiary: '#6B7280',
+  /** Hairline borders of fields and cards. */
+  border: '#E5E7EB',
+  shadow: '#000000',
+  /** The shadow of floating bars. */
+  shadowSlate: '#0F172A',
+  /** The floating bottom bar's frosted glass and its rim. */
+  glass: 'rgba(255,255,255,0.78)',
+  glassBorder: 'rgba(255,255,255,0.72)',
+  /** Unselected tab icons and labels. */
+  navInactive: 'rgba(55,65,81,0.72)',
+  /** Unread dots. */
+  badge: '#EF4444',
+  /** A failure notice: its background and its text. */
+  dangerSurface: '#FEE2E2',
+  onDangerSurface: '#991B1B',
+} as const
+
+/** Spacing steps in density-independent pixels; lay screens out on these. */
+const spacing = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const
+
 const text = {
   topBarTitle: { fontSize: 19, fontWeight: '700', color: colors.onPrimary },
   dialogTitle: { fontSize: 18, fontWeight: '800', color: '#111827' },
@@ -53,8 +98,9 @@ const text = {
 /** The app's one theme: colours, corner radii, sizes and text styles. */
 export const AppTheme = {
   light: {
-    colors,
+    colors: { ...colors, ...semantic },
     grey,
+    spacing,
     radius: { field: 12, button: 12, card: 16, dialog: 20 },
     topBar: { height: 56, background: primary, foreground: colors.onPrimary, elevation: 0, titleSpacing: 0 },
     button: { height: 52 },

@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react'
-import { StyleSheet, Text, View } from 'react-native'
 
-import { AppButton } from '@/core/controls/app-button'
-import { AppIcon } from '@/core/controls/app-icon'
-import { ApiException } from '@/core/network/api-exception'
-import { AppTheme } from '@/core/theme/theme'
+import { AppErrorView } from '@/core/controls/app-error-view'
 import type { GroupableVariant } from '@/features/catalog/data/catalog-groups'
 
 /** What the catalog views read of the synchronisation state. */
@@ -27,23 +23,8 @@ export function _catalogView(rows: readonly unknown[] | undefined, sync: Catalog
   return 'content'
 }
 
-/** The failure's text as the user sees it. */
-export function _failureMessage(error: unknown): string {
-  if (error instanceof ApiException) return error.message
-  if (error instanceof Error && error.message !== '') return error.message
-  return 'Terjadi kesalahan. Coba lagi.'
-}
-
 export function CatalogErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <View style={styles.error} testID="catalog-error">
-      <AppIcon name="cloud-off" size={48} color={AppTheme.light.grey[500]} />
-      <Text style={styles.message}>{_failureMessage(error)}</Text>
-      <View style={styles.button}>
-        <AppButton label="Coba Lagi" variant="outlined" onPress={onRetry} testID="catalog-retry" />
-      </View>
-    </View>
-  )
+  return <AppErrorView error={error} onRetry={onRetry} testID="catalog-error" retryTestID="catalog-retry" />
 }
 
 type Props<R extends GroupableVariant> = {
@@ -61,9 +42,3 @@ export function CatalogBuilder<R extends GroupableVariant>({ rows, sync, onRetry
   if (kind === 'error') return <CatalogErrorView error={rows === undefined ? sync.readError : sync.error} onRetry={onRetry} />
   return <>{rows === undefined ? placeholder : builder(rows)}</>
 }
-
-const styles = StyleSheet.create({
-  error: { alignItems: 'center', justifyContent: 'center', paddingVertical: 32, paddingHorizontal: 24 },
-  message: { marginTop: 12, textAlign: 'center', color: AppTheme.light.grey[700], fontSize: 14 },
-  button: { marginTop: 16, alignSelf: 'stretch', paddingHorizontal: 40 },
-})

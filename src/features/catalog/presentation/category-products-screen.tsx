@@ -3,7 +3,7 @@ import type { LayoutChangeEvent } from 'react-native'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { AppIcon } from '@/core/controls/app-icon'
-import { AppTopBar } from '@/core/controls/app-top-bar'
+import { AppScreen } from '@/core/controls/app-screen'
 import { RefreshableScroll } from '@/core/controls/refreshable-scroll'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
@@ -83,8 +83,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   }
 
   return (
-    <View style={styles.page} testID="category-screen">
-      <AppTopBar title={categoryName} onBack={() => navigation.back()} testID="category-top-bar" />
+    <AppScreen title={categoryName} onBack={() => navigation.back()} testID="category-screen" topBarTestID="category-top-bar">
       <CatalogBuilder
         rows={catalog.rows}
         sync={catalog.sync}
@@ -120,12 +119,11 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
           )
         }}
       />
-    </View>
+    </AppScreen>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
