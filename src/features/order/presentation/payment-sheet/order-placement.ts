@@ -21,6 +21,8 @@ export type PlacementDeps = {
   readonly statusByRef: (ref: string) => Promise<JsonMap>
   readonly sleep: (ms: number) => Promise<void>
   readonly isOpen: () => boolean
+  /** Told when the order got no answer in time, before the search by reference starts. */
+  readonly onTimedOut?: () => void
 }
 
 const invoiceOf = (order: JsonMap) => (typeof order.invoice === 'string' || typeof order.invoice === 'number' ? String(order.invoice).trim() : '')
@@ -36,7 +38,10 @@ export async function placeOrder(deps: PlacementDeps, ref: string): Promise<Plac
     return deps.isOpen() ? { kind: 'placed', order, recovered: false } : { kind: 'closed' }
   } catch (error) {
     if (!deps.isOpen()) return { kind: 'closed' }
-    if (error instanceof OrderTimeoutError) return recoverTimedOutOrder(deps, ref)
+    if (error instanceof OrderTimeoutError) {
+      deps.onTimedOut?.()
+      return recoverTimedOutOrder(deps, ref)
+    }
     if (error instanceof ApiException) return { kind: 'refused', error }
     return { kind: 'failed' }
   }

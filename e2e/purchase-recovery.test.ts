@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  clearScreenshots('purchase-recovery')
+  env = await startE2e()
+})
+after(() => env?.close())
+
+test('an "/order" answer held past the deadline: the order is found by its reference and paid once', async () => {
+  const j = await env.journey('purchase-recovery')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
+  const res = await fetch(`${env.sandbox.origin}/dev/orders/plan`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'demo', answer_delay_ms: 25_000, count: 1 }),
+  })
+  assert.equal(res.status, 200)
+  const balance = () => (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance
+  const before = balance()
+
+  await page.getByTestId('category-Game Mobile').click()
+  await page.getByTestId('product-Pokédex Arena').click()
+  await page.getByTestId('field-note').fill('11223344')
+  await page.getByTestId('account-found').waitFor()
+  const { id, price } = env.sandbox.db
+    .prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pokédex Arena' AND v.name = '100 Kristal'")
+    .get() as { id: number; price: number }
+  await page.getByTestId(`variant-${id}`).click()
+  await page.getByTestId('payment-pay').click()
+  for (const digit of '123456') await page.getByTestId(`payment-pad-${digit}`).click()
+  await page.getByTestId('payment-processing').waitFor()
+  await j.screenshot('waiting')
+
+  await page.getByTestId('payment-result').waitFor()
+  await page.getByText('Pembayaran tercatat. Status pesanan sedang diproses.').waitFor()
+  await j.screenshot('found')
+  const orders = env.sandbox.db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'").get() as { n: number }
+  assert.equal(orders.n, 1)
+  assert.equal(balance(), before - price)
+  assert.ok(env.sandbox.logLines.some((line) => line.includes('order created')))
+  assert.ok(!env.sandbox.logLines.some((line) => line.includes('order replayed')))
+  await j.finish()
+})

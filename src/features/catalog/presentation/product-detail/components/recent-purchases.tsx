@@ -1,0 +1,129 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+
+import { formatDateTime, formatRupiah } from '@/core/utils/format'
+import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
+import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+
+import { ProductThumb } from '../../product-thumb'
+import { _recentDisplayAmount, RECENT_CHIPS, type RecentEntry } from '../recent-purchases-model'
+import { BottomSheetFrame } from './info-sheet'
+
+function subtitleOf(entry: RecentEntry): string {
+  if (entry.availability === 'notAvailable') return '• Tidak tersedia'
+  if (entry.availability === 'outOfStock') return '• Stok habis'
+  const amount = _recentDisplayAmount(entry.purchase, entry.providerQty)
+  return amount >= 1 ? `${entry.purchase.variantName} - ${formatRupiah(amount)}` : entry.purchase.variantName
+}
+
+type BarProps = { entries: readonly RecentEntry[]; image: string | null; productName: string; onTap: (e: RecentEntry) => void; onDismiss: (key: string) => void }
+
+/** "Transaksi terakhir": up to eight chips that repeat a purchase. */
+export function RecentBar({ entries, image, productName, onTap, onDismiss }: BarProps) {
+  if (entries.length === 0) return null
+  return (
+    <View style={styles.bar} testID="recent-bar">
+      <Text style={styles.heading}>Transaksi terakhir</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+        {entries.slice(0, RECENT_CHIPS).map((entry) => {
+          const greyed = entry.availability !== 'available'
+          return (
+            <Pressable key={entry.key} style={[styles.chip, greyed && styles.chipGreyed]} onPress={() => onTap(entry)} accessibilityRole="button" testID={`recent-chip-${entry.purchase.invoice}`}>
+              <View style={greyed ? styles.half : undefined}>
+                <ProductThumb image={image} name={productName} size={36} radius={10} />
+              </View>
+              <View style={styles.chipText}>
+                <Text style={[styles.chipTitle, greyed && styles.greyTitle]} numberOfLines={1}>
+                  {entry.title}
+                </Text>
+                <Text style={[styles.chipSub, greyed && styles.redSub]} numberOfLines={1}>
+                  {subtitleOf(entry)}
+                </Text>
+              </View>
+              <Pressable onPress={() => onDismiss(entry.key)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Sembunyikan" testID={`recent-dismiss-${entry.purchase.invoice}`}>
+                <PurchaseIcon name="close" size={14} color={palette.grey[500]} />
+              </Pressable>
+            </Pressable>
+          )
+        })}
+      </ScrollView>
+    </View>
+  )
+}
+
+type SheetProps = { entries: readonly RecentEntry[]; image: string | null; productName: string; onBuy: (e: RecentEntry) => void; onClose: () => void }
+
+/** "Riwayat - <product>": every selected purchase with "Beli lagi". */
+export function RecentHistorySheet({ entries, image, productName, onBuy, onClose }: SheetProps) {
+  return (
+    <BottomSheetFrame title={`Riwayat - ${productName}`} onClose={onClose} testID="recent-history">
+      {entries.length === 0 ? (
+        <View style={styles.empty}>
+          <PurchaseIcon name="receipt" size={40} color={palette.grey[400]} />
+          <Text style={styles.emptyText}>Belum ada transaksi untuk produk ini.</Text>
+        </View>
+      ) : (
+        <ScrollView style={styles.list}>
+          {entries.map((entry, i) => {
+            const problem = entry.availability === 'notAvailable' ? '- Tidak tersedia' : entry.availability === 'outOfStock' ? '- Stok habis' : null
+            return (
+              <Pressable key={entry.key} onPress={() => onBuy(entry)} style={[styles.item, i > 0 && styles.divider]} testID={`recent-row-${entry.purchase.invoice}`}>
+                <ProductThumb image={image} name={productName} size={44} radius={12} />
+                <View style={styles.itemText}>
+                  <Text style={styles.itemTitle} numberOfLines={1}>
+                    {entry.title}
+                  </Text>
+                  <Text style={styles.itemSub} numberOfLines={1}>
+                    {entry.purchase.variantName}
+                  </Text>
+                  <Text style={styles.itemTime} numberOfLines={1}>
+                    {formatDateTime(entry.purchase.createdAt)} {problem ? <Text style={styles.redSub}>{problem}</Text> : null}
+                  </Text>
+                </View>
+                <Pressable onPress={() => onBuy(entry)} style={styles.again} accessibilityRole="button" testID={`buy-again-${entry.purchase.invoice}`}>
+                  <Text style={styles.againText}>Beli lagi</Text>
+                </Pressable>
+              </Pressable>
+            )
+          })}
+        </ScrollView>
+      )}
+    </BottomSheetFrame>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: { marginTop: 14, gap: 8 },
+  heading: { fontSize: 14, fontWeight: '800', color: palette.text, marginHorizontal: 6 },
+  row: { paddingHorizontal: 6, gap: 10 },
+  chip: {
+    maxWidth: 232,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingLeft: 8,
+    paddingRight: 10,
+    borderRadius: 14,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  chipGreyed: { backgroundColor: palette.grey[100] },
+  half: { opacity: 0.5 },
+  chipText: { flexShrink: 1 },
+  chipTitle: { fontSize: 13, fontWeight: '700', color: palette.text },
+  greyTitle: { color: palette.grey[500] },
+  chipSub: { fontSize: 12, color: palette.grey[600] },
+  redSub: { color: palette.danger },
+  empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
+  emptyText: { fontSize: 14, color: palette.grey[600] },
+  list: { paddingHorizontal: 20 },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  divider: { borderTopWidth: 1, borderTopColor: palette.border },
+  itemText: { flex: 1 },
+  itemTitle: { fontSize: 14, fontWeight: '800', color: palette.text },
+  itemSub: { fontSize: 13, color: palette.onSurfaceVariant },
+  itemTime: { fontSize: 12, color: palette.grey[600] },
+  again: { borderWidth: 1, borderColor: palette.primary, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  againText: { color: palette.primary, fontWeight: '700', fontSize: 13 },
+})

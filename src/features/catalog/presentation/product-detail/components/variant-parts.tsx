@@ -1,0 +1,131 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+
+import { Skeleton } from '@/core/controls/skeleton'
+import { formatRupiah } from '@/core/utils/format'
+import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
+import type { ProductTypeOption } from '@/features/catalog/data/catalog-variant-page'
+import { PurchaseIcon, type PurchaseIconName } from '@/features/order/presentation/purchase-icon'
+import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+
+import { _processInfo, type ProcessTone } from '../product-model'
+
+const TONES: Record<ProcessTone, { icon: PurchaseIconName; color: string }> = {
+  manual: { icon: 'agent', color: palette.manual },
+  slow: { icon: 'clock', color: palette.slow },
+  fast: { icon: 'flash', color: palette.fast },
+  instant: { icon: 'flash', color: palette.fast },
+}
+
+/** The type tabs: the chosen one bold in the primary colour with an underline. */
+export function TypeTabs({ types, selected, onChoose }: { types: readonly ProductTypeOption[]; selected: number | null; onChoose: (id: number | null) => void }) {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsRow} testID="type-tabs">
+      {types.map((type) => {
+        const active = type.id === selected
+        return (
+          <Pressable
+            key={`${type.id ?? 'all'}`}
+            onPress={() => !active && onChoose(type.id)}
+            style={styles.tab}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            testID={`type-tab-${type.name}`}
+          >
+            <Text style={[styles.tabText, active && styles.tabActive]}>{type.name}</Text>
+            <View style={[styles.underline, active && styles.underlineActive]} />
+          </Pressable>
+        )
+      })}
+    </ScrollView>
+  )
+}
+
+/** One variant: name, information button, price and delivery speed, or "Stok habis". */
+export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVariant; onBuy: () => void; onInfo: () => void }) {
+  const out = variant.stock < 1
+  const info = _processInfo(variant)
+  const tone = TONES[info.tone]
+  return (
+    <Pressable
+      onPress={out ? undefined : onBuy}
+      disabled={out}
+      style={({ pressed }) => [styles.cell, out && styles.cellOut, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityLabel={variant.variantName}
+      accessibilityState={{ disabled: out }}
+      testID={`variant-${variant.id}`}
+    >
+      <View style={styles.cellHead}>
+        <Text style={[styles.name, out && styles.muted]} numberOfLines={3}>
+          {variant.variantName}
+        </Text>
+        <Pressable onPress={onInfo} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Info ${variant.variantName}`} testID={`variant-info-${variant.id}`}>
+          <PurchaseIcon name="info" size={18} color={palette.grey[500]} />
+        </Pressable>
+      </View>
+      <Text style={[styles.price, out && styles.muted]}>{formatRupiah(variant.price)}</Text>
+      {out ? (
+        <Text style={styles.soldOut}>Stok habis</Text>
+      ) : (
+        <View style={styles.speed}>
+          <PurchaseIcon name={tone.icon} size={14} color={tone.color} />
+          <Text style={[styles.speedText, { color: tone.color }]} numberOfLines={1}>
+            {info.label}
+          </Text>
+        </View>
+      )}
+    </Pressable>
+  )
+}
+
+export function SkeletonCell() {
+  return (
+    <View style={styles.cell}>
+      <Skeleton width="80%" height={14} />
+      <Skeleton width="50%" height={14} />
+      <Skeleton width="60%" height={12} />
+    </View>
+  )
+}
+
+/** The trailing cell: a shimmer while a page loads, or a retry after a failed page. */
+export function PageStatusCell({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  if (!failed) return <SkeletonCell />
+  return (
+    <Pressable style={[styles.cell, styles.retry]} onPress={onRetry} accessibilityRole="button" testID="variant-page-retry">
+      <Text style={styles.retryText}>Gagal memuat. Tap ulang.</Text>
+    </Pressable>
+  )
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexGrow: 0, backgroundColor: palette.surface, borderRadius: 14, borderWidth: 1, borderColor: palette.border, marginTop: 12, marginHorizontal: 6, marginBottom: 4 },
+  tabsRow: { paddingHorizontal: 8 },
+  tab: { height: 46, paddingHorizontal: 14, justifyContent: 'center' },
+  tabText: { fontSize: 14, color: palette.grey[600] },
+  tabActive: { color: palette.primary, fontWeight: '800' },
+  underline: { position: 'absolute', left: 10, right: 10, bottom: 0, height: 3, borderRadius: 2 },
+  underlineActive: { backgroundColor: palette.primary },
+  cell: {
+    flex: 1,
+    minHeight: 100,
+    margin: 6,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+    gap: 6,
+  },
+  cellOut: { backgroundColor: palette.grey[100] },
+  pressed: { opacity: 0.7 },
+  cellHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  name: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.text },
+  muted: { color: palette.grey[500] },
+  price: { fontSize: 15, fontWeight: '800', color: palette.primary },
+  soldOut: { fontSize: 12, fontWeight: '700', color: palette.danger },
+  speed: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  speedText: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  retry: { alignItems: 'center', justifyContent: 'center' },
+  retryText: { fontSize: 13, fontWeight: '600', color: palette.danger, textAlign: 'center' },
+})

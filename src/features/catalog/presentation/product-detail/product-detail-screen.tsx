@@ -1,0 +1,149 @@
+import { useState } from 'react'
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { AppTopBar } from '@/core/controls/app-top-bar'
+import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
+import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
+import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
+import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+import { useAppNavigation } from '@/routing/app-router'
+
+import { ProductThumb } from '../product-thumb'
+import { DestinationCard } from './components/destination-card'
+import { InfoSheet } from './components/info-sheet'
+import { RecentBar, RecentHistorySheet } from './components/recent-purchases'
+import { PageStatusCell, SkeletonCell, TypeTabs, VariantCell } from './components/variant-parts'
+import { _productDescription, descriptionIsLong, variantInfoText } from './product-model'
+import { useProductDetail } from './use-product-detail'
+import { _hasVisibleTypeSelector } from './variant-list-model'
+
+type Cell = { kind: 'variant'; variant: CatalogVariant } | { kind: 'skeleton'; key: string } | { kind: 'status' } | { kind: 'filler' }
+
+/** The screen at "/product": destination, account check, variants page by page, and the payment sheet. */
+export function ProductDetailScreen({ productName }: { productName: string }) {
+  const navigation = useAppNavigation()
+  const page = useProductDetail(productName)
+  const [info, setInfo] = useState<{ title: string; text: string } | null>(null)
+  const [history, setHistory] = useState(false)
+  const { list, shown } = page
+  const image = page.accountVariant?.productImage ?? null
+  const description = _productDescription(shown)
+
+  const firstLoad = shown.length === 0 && list.loading !== null && !list.loading.silent
+  const cells: Cell[] = firstLoad
+    ? Array.from({ length: 6 }, (_, i) => ({ kind: 'skeleton' as const, key: `s${i}` }))
+    : shown.map((variant) => ({ kind: 'variant' as const, variant }))
+  const trailing = !firstLoad && shown.length > 0 && ((list.loading !== null && !list.loading.silent) || list.error !== null)
+  if (trailing) cells.push({ kind: 'status' })
+  // An odd last cell keeps its column's width.
+  if (cells.length % 2 === 1) cells.push({ kind: 'filler' })
+
+  const header = (
+    <View>
+      <View style={styles.product} testID="product-card">
+        <ProductThumb image={image} name={productName} size={56} radius={16} />
+        <View style={styles.productText}>
+          <Text style={styles.productName} numberOfLines={1}>
+            {productName}
+          </Text>
+          <Text style={styles.description} numberOfLines={2}>
+            {description ?? 'Isi tujuan, lalu pilih varian.'}
+          </Text>
+          {description !== null && descriptionIsLong(description) ? (
+            <Pressable onPress={() => setInfo({ title: productName, text: description })} accessibilityRole="button" testID="product-more">
+              <Text style={styles.more}>Lihat selengkapnya</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      <DestinationCard fields={page.fields} values={page.values} check={page.check} onText={page.setText} onSelect={page.setSelect} />
+      <RecentBar entries={page.entries} image={image} productName={productName} onTap={page.onRecentTap} onDismiss={page.dismissRecent} />
+      {_hasVisibleTypeSelector(list.productTypes) ? <TypeTabs types={list.productTypes} selected={list.selectedTypeId} onChoose={page.chooseType} /> : <View style={styles.gap} />}
+    </View>
+  )
+
+  return (
+    <View style={styles.page} testID="product-screen">
+      <AppTopBar
+        title={productName}
+        onBack={() => navigation.back()}
+        testID="product-top-bar"
+        actions={
+          <Pressable onPress={() => setHistory(true)} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
+            <PurchaseIcon name="history" size={24} color={palette.onPrimary} />
+          </Pressable>
+        }
+      />
+      <FlatList
+        data={cells}
+        numColumns={2}
+        keyExtractor={(cell) => (cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind)}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.grid}
+        onEndReached={page.loadMore}
+        onEndReachedThreshold={0.5}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>Varian tidak tersedia.</Text>
+          </View>
+        }
+        renderItem={({ item }) =>
+          item.kind === 'variant' ? (
+            <VariantCell
+              variant={item.variant}
+              onBuy={() => page.openPayment(item.variant)}
+              onInfo={() => setInfo({ title: item.variant.variantName, text: variantInfoText(item.variant) })}
+            />
+          ) : item.kind === 'skeleton' ? (
+            <SkeletonCell />
+          ) : item.kind === 'filler' ? (
+            <View style={styles.filler} />
+          ) : (
+            <PageStatusCell failed={list.error !== null && list.loading === null} onRetry={page.retryPage} />
+          )
+        }
+        testID="variant-grid"
+      />
+      {info ? <InfoSheet title={info.title} text={info.text} onClose={() => setInfo(null)} /> : null}
+      {history ? (
+        <RecentHistorySheet
+          entries={page.entries}
+          image={image}
+          productName={productName}
+          onClose={() => setHistory(false)}
+          onBuy={(entry) => {
+            setHistory(false)
+            page.onRecentTap(entry)
+          }}
+        />
+      ) : null}
+      {page.sheet ? <PaymentSheet input={page.sheet} onClose={page.closeSheet} /> : null}
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  product: {
+    flexDirection: 'row',
+    gap: 14,
+    alignItems: 'center',
+    marginHorizontal: 6,
+    marginTop: 16,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
+  productText: { flex: 1, gap: 4 },
+  productName: { fontSize: 16, fontWeight: '800', color: palette.text },
+  description: { fontSize: 13, color: palette.onSurfaceVariant, lineHeight: 18 },
+  more: { fontSize: 13, fontWeight: '700', color: palette.primary },
+  gap: { height: 8 },
+  filler: { flex: 1, margin: 6 },
+  grid: { paddingHorizontal: 10, paddingBottom: 32 },
+  empty: { alignItems: 'center', paddingVertical: 48 },
+  emptyText: { fontSize: 14, color: palette.grey[600] },
+})

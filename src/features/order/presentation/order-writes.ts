@@ -1,0 +1,30 @@
+import type { QueryClient } from '@tanstack/react-query'
+
+import { balanceKeys } from '@/features/balance/presentation/balance-providers'
+
+import { orderKeys } from './order-providers'
+
+/**
+ * After an order is placed or found: the order lists, and the balance (order events are not balance
+ * events, so nothing else tells the card that money was spent).
+ */
+export function invalidateAfterOrder(client: QueryClient): Promise<void> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: orderKeys.transactions() }),
+    client.invalidateQueries({ queryKey: orderKeys.recentPurchases() }),
+    client.invalidateQueries({ queryKey: balanceKeys.balance }),
+  ]).then(() => undefined)
+}
+
+/** When an order reaches its end: the lists change again. */
+export function invalidateOrderLists(client: QueryClient): Promise<void> {
+  return Promise.all([
+    client.invalidateQueries({ queryKey: orderKeys.transactions() }),
+    client.invalidateQueries({ queryKey: orderKeys.recentPurchases() }),
+  ]).then(() => undefined)
+}
+
+/** The balance after a refusal that concerns it, a problem status, or a fingerprint check. */
+export function invalidateBalance(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: balanceKeys.balance })
+}

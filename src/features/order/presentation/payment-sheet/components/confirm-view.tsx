@@ -1,0 +1,205 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+
+import { Shimmered, Skeleton } from '@/core/controls/skeleton'
+import { formatRupiah } from '@/core/utils/format'
+import { ProductThumb } from '@/features/catalog/presentation/product-thumb'
+
+import { PurchaseIcon } from '../../purchase-icon'
+import { purchasePalette as palette } from '../../purchase-palette'
+import { quantityButtons } from '../payment-model'
+import type { PaymentSheetModel } from '../use-payment-sheet'
+import { VoucherCard } from './voucher-card'
+
+/** What is bought and for whom, the quantity, the total, the voucher and the pay button. */
+export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
+  const { input, limits, amounts, voucher } = sheet
+  if (sheet.loadError !== null) {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.error} testID="payment-load-error">
+          {sheet.loadError}
+        </Text>
+      </View>
+    )
+  }
+  if (limits === null) {
+    return (
+      <Shimmered>
+        <View style={styles.loading} testID="payment-loading">
+          <Skeleton width={160} height={16} />
+          <Skeleton width="100%" height={80} radius={16} />
+          <Skeleton width="100%" height={48} radius={12} />
+        </View>
+      </Shimmered>
+    )
+  }
+  const buttons = quantityButtons(sheet.quantity, limits)
+  const discount = voucher.state.discount
+  return (
+    <View style={styles.fill}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.band} testID="payment-band">
+          <View style={styles.bandRow}>
+            <View style={styles.thumb}>
+              <ProductThumb image={input.productImage} name={input.productName} size={48} radius={24} />
+            </View>
+            <View style={styles.bandText}>
+              <Text style={styles.target} numberOfLines={1} testID="payment-target">
+                {input.target ?? '-'}
+              </Text>
+              <Text style={styles.variant} numberOfLines={2}>
+                {input.variant.variantName}
+              </Text>
+            </View>
+          </View>
+          {input.validatedAccountName ? (
+            <View style={styles.pill} testID="payment-account">
+              <PurchaseIcon name="verified" size={14} color={palette.onPrimary} />
+              <Text style={styles.pillText} numberOfLines={1}>
+                {input.validatedAccountName}
+              </Text>
+            </View>
+          ) : input.validationError ? (
+            <View style={styles.pill}>
+              <PurchaseIcon name="error" size={14} color={palette.onPrimary} />
+              <Text style={styles.pillText} numberOfLines={1}>
+                {input.validationError}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+
+        {buttons.shown ? (
+          <View style={styles.box} testID="quantity-box">
+            <View style={styles.fill}>
+              <Text style={styles.boxTitle}>Jumlah</Text>
+              <Text style={styles.caption}>{`Min ${limits.min} - Maks ${limits.max}`}</Text>
+            </View>
+            <Pressable
+              onPress={() => sheet.changeQuantity(-1)}
+              disabled={!buttons.minus || sheet.locked}
+              style={[styles.step, (!buttons.minus || sheet.locked) && styles.stepOff]}
+              accessibilityRole="button"
+              accessibilityLabel="Kurangi"
+              accessibilityState={{ disabled: !buttons.minus || sheet.locked }}
+              testID="quantity-minus"
+            >
+              <PurchaseIcon name="minus" size={18} color={palette.onPrimary} />
+            </Pressable>
+            <Text style={styles.qty} testID="quantity-value">
+              {sheet.quantity}
+            </Text>
+            <Pressable
+              onPress={() => sheet.changeQuantity(1)}
+              disabled={!buttons.plus || sheet.locked}
+              style={[styles.step, (!buttons.plus || sheet.locked) && styles.stepOff]}
+              accessibilityRole="button"
+              accessibilityLabel="Tambah"
+              accessibilityState={{ disabled: !buttons.plus || sheet.locked }}
+              testID="quantity-plus"
+            >
+              <PurchaseIcon name="plus" size={18} color={palette.onPrimary} />
+            </Pressable>
+          </View>
+        ) : null}
+
+        <View style={styles.box2}>
+          <View style={styles.totalRow}>
+            <Text style={styles.boxTitle}>Total Harga</Text>
+            <Text style={styles.total} testID="payment-total">
+              {formatRupiah(amounts.total)}
+            </Text>
+          </View>
+          {amounts.rows.map((row) => (
+            <View key={row.label} style={styles.line}>
+              <Text style={styles.lineLabel}>{row.label}</Text>
+              <Text style={styles.lineValue}>{formatRupiah(row.amount)}</Text>
+            </View>
+          ))}
+          {discount > 0 ? (
+            <View style={styles.line} testID="payment-discount">
+              <Text style={[styles.lineLabel, styles.green]}>{`Voucher ${(voucher.state.applied ?? '').trim()}`}</Text>
+              <Text style={[styles.lineValue, styles.green]}>{`- ${formatRupiah(discount)}`}</Text>
+            </View>
+          ) : null}
+        </View>
+
+        <VoucherCard voucher={voucher} locked={sheet.locked} />
+        {sheet.locked ? <Text style={styles.lockedNote}>Pesanan sebelumnya masih dicek. Jumlah dan voucher tidak dapat diubah.</Text> : null}
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <View style={styles.method} testID="payment-method">
+          <PurchaseIcon name={sheet.balance.enough ? 'wallet' : 'qr'} size={22} color={palette.primary} />
+          <View style={styles.fill}>
+            {sheet.balance.enough ? (
+              <>
+                <Text style={styles.methodTitle}>Saldo Kirovanta</Text>
+                <Text style={styles.caption} testID="payment-balance">
+                  {formatRupiah(sheet.balance.value)}
+                </Text>
+              </>
+            ) : (
+              <>
+                <Text style={styles.methodTitle}>QRIS</Text>
+                <Text style={[styles.caption, !sheet.balance.loading && styles.red]}>
+                  {sheet.balance.loading ? 'Mengecek saldo terbaru...' : 'Saldo kurang. Silakan top up terlebih dahulu.'}
+                </Text>
+              </>
+            )}
+          </View>
+          {sheet.balance.enough ? <Text style={styles.change}>GANTI</Text> : null}
+        </View>
+        <Pressable
+          onPress={sheet.startPay}
+          disabled={!sheet.canPay}
+          style={[styles.pay, !sheet.canPay && styles.payOff]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !sheet.canPay, busy: sheet.phase.processing !== null }}
+          testID="payment-pay"
+        >
+          <PurchaseIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={palette.onPrimary} />
+          <Text style={styles.payText}>{`BAYAR ${formatRupiah(amounts.total)}`}</Text>
+        </Pressable>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  error: { color: palette.danger, fontSize: 14, textAlign: 'center' },
+  loading: { padding: 20, gap: 14 },
+  body: { padding: 16, gap: 12 },
+  band: { backgroundColor: palette.primary, borderRadius: 18, padding: 16, gap: 12 },
+  bandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  thumb: { width: 52, height: 52, borderRadius: 26, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  bandText: { flex: 1 },
+  target: { color: palette.onPrimary, fontSize: 20, fontWeight: '800' },
+  variant: { color: palette.onPrimary, fontSize: 13, opacity: 0.9 },
+  pill: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: palette.pillOnPrimary, paddingHorizontal: 10, paddingVertical: 5, borderRadius: 20, maxWidth: '100%' },
+  pillText: { color: palette.onPrimary, fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14 },
+  box2: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14, gap: 8 },
+  boxTitle: { fontSize: 14, fontWeight: '800', color: palette.text },
+  caption: { fontSize: 12, color: palette.grey[600] },
+  red: { color: palette.danger },
+  step: { width: 34, height: 34, borderRadius: 17, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  stepOff: { backgroundColor: palette.grey[300] },
+  qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  total: { fontSize: 22, fontWeight: '900', color: palette.total },
+  line: { flexDirection: 'row', justifyContent: 'space-between' },
+  lineLabel: { fontSize: 13, color: palette.grey[700] },
+  lineValue: { fontSize: 13, color: palette.text, fontWeight: '600' },
+  green: { color: palette.success },
+  lockedNote: { fontSize: 12, color: palette.manual, textAlign: 'center' },
+  footer: { padding: 16, paddingTop: 10, gap: 10, borderTopWidth: 1, borderTopColor: palette.border, backgroundColor: palette.surface },
+  method: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, borderColor: palette.border, padding: 12 },
+  methodTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
+  change: { fontSize: 13, fontWeight: '800', color: palette.primary },
+  pay: { height: 52, borderRadius: 14, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  payOff: { backgroundColor: palette.grey[400] },
+  payText: { color: palette.onPrimary, fontSize: 15, fontWeight: '800', letterSpacing: 0.3 },
+})

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { NumberPad } from '@/core/controls/number-pad'
+import { PinDots } from '@/core/controls/pin-dots'
+
+import { PurchaseIcon } from '../../purchase-icon'
+import { purchasePalette as palette } from '../../purchase-palette'
+import type { PaymentSheetModel } from '../use-payment-sheet'
+
+/** "Masukkan kode PIN": the dots, the message, progress or "LUPA PIN?", and the number pad. */
+export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
+  const processing = sheet.phase.processing !== null
+  return (
+    <View style={styles.page} testID="payment-pin">
+      <View style={styles.top}>
+        <Text style={styles.title}>Masukkan kode PIN</Text>
+        <PinDots filled={sheet.pin.length} testID="payment-pin-dots" />
+        {sheet.phase.pinMessage !== null ? (
+          <View style={styles.message} testID="payment-pin-message">
+            <PurchaseIcon name="error" size={16} color={palette.danger} />
+            <Text style={styles.messageText}>{sheet.phase.pinMessage}</Text>
+          </View>
+        ) : null}
+        {processing ? (
+          <View style={styles.progress} testID="payment-processing">
+            <AppLoadingInline size={16} />
+            <Text style={styles.progressText}>Memvalidasi pembayaran...</Text>
+          </View>
+        ) : (
+          <Pressable onPress={sheet.forgotPin} accessibilityRole="button" testID="payment-forgot-pin" hitSlop={8}>
+            <Text style={styles.forgot}>LUPA PIN?</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={[styles.pad, processing && styles.padBusy]} pointerEvents={processing ? 'none' : 'auto'}>
+        <NumberPad
+          onKey={sheet.appendDigit}
+          onBackspace={sheet.removeDigit}
+          testID="payment-pad"
+          bottomLeft={
+            sheet.fingerprint ? (
+              <Pressable onPress={sheet.payWithFingerprint} disabled={processing} accessibilityRole="button" accessibilityLabel="Sidik jari" testID="payment-fingerprint">
+                <PurchaseIcon name="fingerprint" size={28} color={palette.primary} />
+              </Pressable>
+            ) : undefined
+          }
+        />
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'space-between' },
+  top: { alignItems: 'center', paddingTop: 28, paddingHorizontal: 24, gap: 18 },
+  title: { fontSize: 17, fontWeight: '800', color: palette.text },
+  message: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: palette.failedBg, borderColor: palette.failedBorder, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  messageText: { color: palette.danger, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  progressText: { fontSize: 13, color: palette.grey[700] },
+  forgot: { fontSize: 13, fontWeight: '800', color: palette.primary, letterSpacing: 0.5 },
+  pad: { paddingBottom: 12 },
+  padBusy: { opacity: 0.45 },
+})

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { StatusLottie } from '@/core/controls/status-lottie'
+import { statusColor } from '@/core/utils/status'
+import { formatRupiah } from '@/core/utils/format'
+
+import { PurchaseIcon, type PurchaseIconName } from '../../purchase-icon'
+import { purchasePalette as palette } from '../../purchase-palette'
+import { orderStatusOf, resultAmount, resultCopy, type ResultGroup } from '../payment-model'
+import type { PaymentSheetModel } from '../use-payment-sheet'
+
+const ICONS: Record<ResultGroup, PurchaseIconName> = { success: 'verified', refund: 'replay', failed: 'cancel', pending: 'receipt' }
+
+/** The order's result on the primary colour; it follows the status until it is final. */
+export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
+  const order = sheet.phase.order
+  const status = orderStatusOf(order) || sheet.phase.lastStatus || 'paid'
+  const copy = resultCopy(status)
+  const tone = copy.group === 'refund' || copy.group === 'failed' ? statusColor(status) : palette.primary
+  return (
+    <View style={styles.page} testID="payment-result">
+      <View style={styles.top}>
+        <View style={styles.badge}>
+          <StatusLottie status={status} size={92} testID="payment-result-status" />
+        </View>
+        <Text style={styles.title} testID="payment-result-title">
+          {copy.title}
+        </Text>
+        <Text style={styles.variant}>{sheet.input.variant.variantName}</Text>
+        <Text style={styles.amount} testID="payment-result-amount">
+          {formatRupiah(resultAmount(order, sheet.amounts.total))}
+        </Text>
+        <View style={styles.box}>
+          <PurchaseIcon name={ICONS[copy.group]} size={22} color={tone} />
+          <Text style={styles.message}>{copy.message}</Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Pressable onPress={sheet.showDetail} style={styles.detail} accessibilityRole="button" testID="payment-detail">
+          <Text style={styles.detailText}>DETAIL TRANSAKSI</Text>
+        </Pressable>
+        <Pressable onPress={sheet.closeToHome} style={styles.close} accessibilityRole="button" testID="payment-close">
+          <Text style={styles.closeText}>TUTUP</Text>
+        </Pressable>
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.primary, borderTopLeftRadius: 22, borderTopRightRadius: 22, padding: 24, justifyContent: 'space-between' },
+  top: { alignItems: 'center', gap: 8, paddingTop: 16 },
+  badge: { width: 116, height: 116, borderRadius: 58, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
+  title: { color: palette.onPrimary, fontSize: 22, fontWeight: '900', marginTop: 8 },
+  variant: { color: palette.onPrimary, fontSize: 14, opacity: 0.9 },
+  amount: { color: palette.onPrimary, fontSize: 28, fontWeight: '900' },
+  box: { marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: palette.surface, borderRadius: 16, padding: 16 },
+  message: { flex: 1, fontSize: 13, color: palette.text, lineHeight: 19 },
+  actions: { gap: 12 },
+  detail: { height: 52, borderRadius: 14, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
+  detailText: { color: palette.primary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
+  close: { height: 52, borderRadius: 14, borderWidth: 1.5, borderColor: palette.onPrimary, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: palette.onPrimary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
+})

@@ -1,0 +1,169 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+
+import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { formatRupiah } from '@/core/utils/format'
+
+import { PurchaseIcon } from '../../purchase-icon'
+import { purchasePalette as palette } from '../../purchase-palette'
+import type { VoucherModel } from '../use-voucher'
+import { _voucherTerms, voucherApplied, voucherHint } from '../voucher-model'
+
+/** "Voucher / Promo": code entry, apply or remove, and the list of vouchers for this purchase. */
+export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked: boolean }) {
+  const { state } = voucher
+  const applied = voucherApplied(state)
+  const checking = state.checking !== null
+  const editable = !applied && !checking && !locked
+  return (
+    <View style={styles.card} testID="voucher-card">
+      <View style={styles.head}>
+        <PurchaseIcon name="ticket" size={18} color={palette.primary} />
+        <Text style={styles.heading}>Voucher / Promo</Text>
+        {applied ? (
+          <Pressable onPress={() => !locked && voucher.clear(true)} accessibilityRole="button" testID="voucher-remove">
+            <Text style={styles.link}>Hapus</Text>
+          </Pressable>
+        ) : (
+          <Pressable onPress={() => !locked && voucher.showList()} accessibilityRole="button" testID="voucher-list-open">
+            <Text style={styles.link}>Lihat voucher</Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.row}>
+        <TextInput
+          style={[styles.input, !editable && styles.inputOff]}
+          value={voucher.typed}
+          onChangeText={(text) => voucher.setTyped(text.toUpperCase())}
+          onSubmitEditing={voucher.apply}
+          editable={editable}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          placeholder="Masukkan kode promo"
+          placeholderTextColor={palette.grey[500]}
+          accessibilityLabel="Kode promo"
+          testID="voucher-input"
+        />
+        <Pressable
+          onPress={voucher.apply}
+          disabled={!editable}
+          style={[styles.apply, !editable && styles.applyOff]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !editable }}
+          testID="voucher-apply"
+        >
+          {checking ? <AppLoadingInline size={18} color={palette.onPrimary} /> : <Text style={styles.applyText}>{applied ? 'Terpakai' : 'Pakai'}</Text>}
+        </Pressable>
+      </View>
+      {state.message !== null ? (
+        applied ? (
+          <View style={styles.note} testID="voucher-saving">
+            <PurchaseIcon name="verified" size={16} color={palette.success} />
+            <Text style={[styles.noteText, { color: palette.success }]}>Hemat {formatRupiah(state.discount)}</Text>
+          </View>
+        ) : (
+          <View style={styles.note} testID="voucher-message">
+            <PurchaseIcon name="info" size={16} color={palette.danger} />
+            <Text style={[styles.noteText, { color: palette.danger }]}>{state.message}</Text>
+          </View>
+        )
+      ) : null}
+      {voucher.list !== null ? <VoucherListSheet voucher={voucher} /> : null}
+    </View>
+  )
+}
+
+function VoucherListSheet({ voucher }: { voucher: VoucherModel }) {
+  const list = voucher.list
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={voucher.hideList}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={voucher.hideList} accessibilityLabel="Tutup" />
+        <View style={styles.sheet} testID="voucher-list">
+          <View style={styles.handle} />
+          <View style={styles.sheetHead}>
+            <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
+            <Pressable onPress={voucher.hideList} accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8}>
+              <PurchaseIcon name="close" size={22} color={palette.grey[700]} />
+            </Pressable>
+          </View>
+          {list?.kind === 'loading' ? (
+            <View style={styles.center}>
+              <AppLoadingInline size={24} />
+            </View>
+          ) : list?.kind === 'failed' ? (
+            <Text style={[styles.center, styles.failed]}>Gagal memuat voucher. Coba lagi nanti.</Text>
+          ) : list?.kind === 'list' && list.vouchers.length === 0 ? (
+            <Text style={[styles.center, styles.muted]}>Belum ada voucher aktif saat ini.</Text>
+          ) : (
+            <ScrollView contentContainerStyle={styles.items}>
+              {list?.kind === 'list'
+                ? list.vouchers.map((v, i) => {
+                    const hint = voucherHint(v, voucher.subtotal)
+                    return (
+                      <View key={`${v.code}-${i}`} style={[styles.item, v.eligible ? styles.itemOk : styles.itemNo]} testID={`voucher-${v.code}`}>
+                        <View style={styles.itemHead}>
+                          <Text style={[styles.code, { color: v.eligible ? palette.primary : palette.grey[600] }]}>{v.code}</Text>
+                          <Text style={[styles.badge, v.eligible ? styles.badgeOk : styles.badgeNo]}>{v.eligible ? 'Bisa dipakai' : 'Belum memenuhi'}</Text>
+                        </View>
+                        <Text style={styles.desc}>{v.description}</Text>
+                        <Text style={styles.terms}>{_voucherTerms(v)}</Text>
+                        {hint ? <Text style={[styles.hint, { color: hint.tone === 'saving' ? palette.success : palette.manual }]}>{hint.text}</Text> : null}
+                        <Pressable
+                          disabled={!v.eligible}
+                          onPress={() => voucher.pick(v)}
+                          style={[styles.use, !v.eligible && styles.useOff]}
+                          accessibilityRole="button"
+                          accessibilityState={{ disabled: !v.eligible }}
+                          testID={`voucher-use-${v.code}`}
+                        >
+                          <Text style={[styles.useText, !v.eligible && styles.muted]}>Pakai Voucher Ini</Text>
+                        </Pressable>
+                      </View>
+                    )
+                  })
+                : null}
+            </ScrollView>
+          )}
+        </View>
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14, gap: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  heading: { flex: 1, fontSize: 14, fontWeight: '800', color: palette.text },
+  link: { fontSize: 13, fontWeight: '700', color: palette.primary },
+  row: { flexDirection: 'row', gap: 10 },
+  input: { flex: 1, height: 44, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 12, fontSize: 14, color: palette.text, outlineStyle: 'none' } as object,
+  inputOff: { backgroundColor: palette.grey[100] },
+  apply: { width: 86, height: 44, borderRadius: 12, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  applyOff: { backgroundColor: palette.grey[400] },
+  applyText: { color: palette.onPrimary, fontWeight: '700', fontSize: 14 },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  noteText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
+  sheet: { height: '72%', backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22 },
+  handle: { alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: palette.grey[300], marginTop: 10 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
+  center: { padding: 32, alignItems: 'center', textAlign: 'center' },
+  failed: { color: palette.danger },
+  muted: { color: palette.grey[600] },
+  items: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  item: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
+  itemOk: { backgroundColor: palette.eligibleBg, borderColor: palette.eligibleBorder },
+  itemNo: { backgroundColor: palette.grey[100], borderColor: palette.border },
+  itemHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  code: { fontSize: 15, fontWeight: '800' },
+  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8, overflow: 'hidden' },
+  badgeOk: { backgroundColor: palette.foundBg, color: palette.success },
+  badgeNo: { backgroundColor: palette.grey[200], color: palette.grey[600] },
+  desc: { fontSize: 13, color: palette.text },
+  terms: { fontSize: 12, color: palette.grey[700] },
+  hint: { fontSize: 12, fontWeight: '700' },
+  use: { marginTop: 4, borderWidth: 1, borderColor: palette.primary, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
+  useOff: { borderColor: palette.grey[400] },
+  useText: { color: palette.primary, fontWeight: '700', fontSize: 13 },
+})

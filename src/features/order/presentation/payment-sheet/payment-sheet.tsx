@@ -1,0 +1,63 @@
+import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
+
+import { KeyboardStableView } from '@/core/controls/keyboard-stable-view'
+import { ForgotPinView } from '@/features/auth/presentation/forgot-pin/forgot-pin-view'
+
+import { PurchaseIcon } from '../purchase-icon'
+import { purchasePalette as palette } from '../purchase-palette'
+import { ConfirmView } from './components/confirm-view'
+import { PinView } from './components/pin-view'
+import { ResultView } from './components/result-view'
+import { sheetTitle } from './payment-phase'
+import type { PaymentSheetInput } from './payment-sheet-input'
+import { usePaymentSheet } from './use-payment-sheet'
+
+/** The checkout for one variant, in a bottom sheet over the product page. Its state lives as long as it is shown. */
+export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onClose: () => void }) {
+  const sheet = usePaymentSheet(input, onClose)
+  const { height } = useWindowDimensions()
+  const view = sheet.phase.view
+  const busy = sheet.phase.processing === 'order' || sheet.phase.processing === 'lookup'
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => !busy && sheet.back()}>
+      <View style={styles.backdrop}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => view === 'confirm' && onClose()} accessibilityLabel="Tutup" />
+        <KeyboardStableView>
+          <View style={[styles.sheet, { height: height * (view === 'forgot' ? 0.9 : 0.78) }]} testID="payment-sheet">
+            {view !== 'result' ? (
+              <>
+                <View style={styles.grab} />
+                <View style={styles.header}>
+                  <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" hitSlop={8}>
+                    <PurchaseIcon name="arrow-back" size={22} color={palette.onPrimary} />
+                  </Pressable>
+                  <Text style={styles.title}>{sheetTitle(view)}</Text>
+                </View>
+              </>
+            ) : null}
+            <View style={styles.body}>
+              {view === 'result' ? (
+                <ResultView sheet={sheet} />
+              ) : view === 'forgot' ? (
+                <ForgotPinView onCancel={sheet.back} onDone={sheet.pinReset} />
+              ) : view === 'pin' ? (
+                <PinView sheet={sheet} />
+              ) : (
+                <ConfirmView sheet={sheet} />
+              )}
+            </View>
+          </View>
+        </KeyboardStableView>
+      </View>
+    </Modal>
+  )
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
+  sheet: { backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
+  grab: { position: 'absolute', top: 6, alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: palette.grey[300], zIndex: 1 },
+  header: { height: 50, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 14, marginTop: 0, paddingTop: 6 },
+  title: { color: palette.onPrimary, fontSize: 16, fontWeight: '800' },
+  body: { flex: 1 },
+})
