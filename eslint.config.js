@@ -15,7 +15,7 @@ const coreLayer = {
 }
 
 const coreLogic = [
-  'src/core/{config,storage,network,db,utils,security,app-config,permissions}/**/*.ts',
+  'src/core/{config,storage,network,db,utils,security,app-config,permissions,realtime}/**/*.ts',
   'src/core/platform/*.ts',
   'src/core/platform/node/**/*.ts',
 ]
