@@ -235,3 +235,88 @@ describe('token refresh on 401', () => {
     expect(refreshes(h)).toHaveLength(1)
   })
 })
+
+describe('a refresh belongs to the sign-in it started from', () => {
+  const B = testSession({ token: 'b-token', refreshToken: 'b-refresh', userId: 8, user: { id: 8, name: 'Bayu' } })
+  const A_AGAIN = testSession({ token: 'again-token', refreshToken: 'refresh-9' })
+
+  /** A service whose refresh answer waits for `release`; every call with "old-token" gets 401. */
+  async function gatedService(refresh: Reply) {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let refreshArrived: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (refreshArrived = resolve))
+    harness = await startApiHarness(
+      async (r) => {
+        if (isRefresh(r)) {
+          refreshArrived()
+          await gate
+          return refresh
+        }
+        return r.headers.authorization === 'Bearer old-token' ? EXPIRED : { body: { data: { path: r.path } } }
+      },
+      { session: testSession() },
+    )
+    return { h: harness, arrived, release }
+  }
+
+  it.each<[string, Session | null, Reply]>([
+    ['A signed out', null, REFRESHED],
+    ['A signed out and B signed in', B, REFRESHED],
+    ['A signed out and B signed in, and the refresh failed', B, { status: 500, body: { message: 'error' } }],
+    ['A signed out and in again', A_AGAIN, REFRESHED],
+  ])('%s while it ran: it stores nothing, repeats nothing and signs nobody out', async (_name, next, refresh) => {
+    const { h, arrived, release } = await gatedService(refresh)
+    const call = failureOf(h.api.get('/balance'))
+    await arrived
+    await h.sessions.clear()
+    if (next) await h.sessions.setSession(next)
+    release()
+    const failure = await call
+    expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual(['/balance', 401, undefined])
+    expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])
+    expect(h.sessions.value).toEqual(next)
+    // What a restart would read back.
+    expect(await h.store.readSession()).toEqual(next === null ? null : expect.objectContaining({ token: next.token, refreshToken: next.refreshToken, userId: next.userId }))
+  })
+
+  it('a late 401 of A\'s request is passed on: never repeated with B\'s token, and B stays signed in', async () => {
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let slowArrived: () => void = () => {}
+    const arrived = new Promise<void>((resolve) => (slowArrived = resolve))
+    const h = await service({
+      reply: async (r) => {
+        if (r.headers.authorization !== 'Bearer old-token') return { body: { data: { path: r.path } } }
+        slowArrived()
+        await gate
+        return EXPIRED
+      },
+    })
+    const slow = failureOf(h.api.get('/slow'))
+    await arrived
+    await h.sessions.clear()
+    await h.sessions.setSession(B)
+    release()
+    expect((await slow).response?.statusCode).toBe(401)
+    expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])
+    expect(refreshes(h)).toHaveLength(0)
+    expect(h.sessions.value).toBe(B)
+    expect((await h.store.readSession())?.token).toBe('b-token')
+  })
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an object as access_token', { access_token: { value: 'x' } }],
+    ['a list as access_token', { access_token: [1, 2] }],
+    ['an object as refresh_token', { refresh_token: { value: 'x' } }],
+    ['a list as refresh_token', { refresh_token: [1, 2] }],
+    ['true as access_token', { access_token: true }],
+  ])('a refresh answer with %s is a failed refresh: nothing stored or sent', async (_name, change) => {
+    const h = await service({ refresh: { body: { data: { ...(REFRESHED.body as { data: object }).data, ...change } } } })
+    const failure = await failureOf(h.api.get('/balance'))
+    expect(failure.response?.statusCode).toBe(401)
+    expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])
+    expect(h.sessions.value).toBeNull()
+    expect(h.server.received.some((r) => /object Object|1,2/.test(String(r.headers.authorization)))).toBe(false)
+  })
+})

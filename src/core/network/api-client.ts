@@ -8,7 +8,7 @@ import { HttpClientError } from './api-types'
 import { HeaderBag } from './header-bag'
 import { _canonicalBody, _canonicalQuery, _nonce, _requestId, _signature, encodePath } from './request-signing'
 import type { SslPinningGuard } from './ssl-pinning-guard'
-import { isJsonObject, thrownText } from './values'
+import { isJsonObject, thrownText, tokenText } from './values'
 
 export const APP_VERSION = '1.0.0'
 export const PLATFORM_NAME = 'android'
@@ -46,10 +46,15 @@ type PipelineRequest = {
   timeoutMs?: number
   /** The bearer token the request was last signed with. */
   sentToken?: string
+  /** The sign-in (`SessionNotifier.generation`) whose credentials the request carried. */
+  sentGeneration?: number
 }
 
-/** The one refresh in flight, and the storing of its tokens, shared by every request that waits for it. */
-type PendingRefresh = { session: Promise<Session>; stored?: Promise<void> }
+/**
+ * The one refresh in flight, and the storing of its tokens, shared by every request of the same sign-in that
+ * waits for it. `from` is the session it started from, `generation` that session's sign-in.
+ */
+type PendingRefresh = { from: Session; generation: number; session: Promise<Session>; stored?: Promise<boolean> }
 
 // What the platform's own connect time-out looks like (Node's fetch; Android reports "timeout").
 const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT'])
@@ -89,13 +94,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return url
   }
 
-  function _attachSecurityHeaders(req: PipelineRequest, session: Session | null, url: URL, bodyText: string): void {
+  function _attachSecurityHeaders(req: PipelineRequest, session: Session | null, url: URL, bodyText: string, generation = sessions.generation): void {
     const isPublic = req.flags.public_request === true
     if (isPublic) for (const name of CREDENTIAL_HEADERS) req.headers.delete(name)
     if (session && !isPublic) {
       req.headers.set('Authorization', `Bearer ${session.token}`)
       req.headers.set('X-Device-Id', session.deviceId)
       req.sentToken = session.token
+      req.sentGeneration = generation
     }
     req.headers.set('X-App-Version', APP_VERSION)
     req.headers.set('X-Platform', PLATFORM_NAME)
@@ -204,9 +210,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     )
     const body = response.data
     const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : {}
-    const tokenValue = data.access_token ?? data.token
-    const token = tokenValue === undefined || tokenValue === null ? '' : String(tokenValue)
-    // A refresh answer without an access token cannot sign anything: treat it as a failed refresh.
+    // A refresh answer without an access token, or with a token that is no text, cannot sign anything: a failed refresh.
+    const token = tokenText(data.access_token ?? data.token, 'access_token') ?? ''
+    const refreshToken = tokenText(data.refresh_token, 'refresh_token') ?? undefined
     if (token === '') throw new Error('The refresh answer has no access token')
     if (!isJsonObject(data.user)) throw new Error('The refresh answer has no user record')
     const lifetime = data.expires_in === undefined || data.expires_in === null ? null : parseWholeNumber(String(data.expires_in))
@@ -215,14 +221,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       token,
       userId: userId ?? session.userId,
       deviceId: session.deviceId,
-      refreshToken: data.refresh_token === undefined || data.refresh_token === null ? undefined : String(data.refresh_token),
+      refreshToken,
       expiresAt: lifetime !== null && lifetime >= 1 ? new Date(platform.now() + lifetime * 1000) : undefined,
       hasPin: data.has_pin === true,
     })
   }
 
   /** The single repeat: same request, "__retried" set, signed again without the old credentials. */
-  function _retryOptions(failed: PipelineRequest, refreshed: Session): PipelineRequest {
+  function _retryOptions(failed: PipelineRequest, refreshed: Session, generation: number): PipelineRequest {
     const headers = failed.headers.copy()
     for (const name of SIGNED_HEADERS) headers.delete(name)
     const retry: PipelineRequest = {
@@ -235,52 +241,60 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       signal: failed.signal,
       timeoutMs: failed.timeoutMs,
     }
-    _attachSecurityHeaders(retry, refreshed, addressOf(retry), _canonicalBody(retry.body))
+    _attachSecurityHeaders(retry, refreshed, addressOf(retry), _canonicalBody(retry.body), generation)
     return retry
   }
 
-  /** Refreshes once (shared by every 401 that arrives meanwhile), stores the tokens and repeats the request. */
+  /**
+   * Refreshes once (shared by every 401 of the same sign-in that arrives meanwhile), stores the tokens and repeats
+   * the request. The result counts only while the held session is still the sign-in the refresh started from:
+   * after a sign-out or another sign-in meanwhile it stores nothing, repeats nothing and signs nobody out.
+   */
   async function refreshAndRepeat(req: PipelineRequest, session: Session, failure: HttpClientError): Promise<ApiResponse> {
-    if (!pendingRefresh) pendingRefresh = { session: _refreshSession(session) }
-    const pending = pendingRefresh
+    const generation = sessions.generation
+    const shared = pendingRefresh && pendingRefresh.generation === generation && pendingRefresh.from.refreshToken === session.refreshToken
+    if (!shared) pendingRefresh = { from: session, generation, session: _refreshSession(session) }
+    const pending = pendingRefresh as PendingRefresh
     const finish = () => {
       if (pendingRefresh === pending) pendingRefresh = null
     }
+    const stillHeld = () => sessions.generation === pending.generation
     let refreshed: Session
     try {
       refreshed = await pending.session
     } catch {
-      await signOut()
+      await signOut(pending.generation)
       finish()
       throw failure
     }
     try {
+      if (!stillHeld()) throw failure
       if (refreshed.token !== sessions.value?.token) {
         if (refreshed.refreshToken === undefined) throw failure
         // The first waiter stores the tokens; the others wait for that write instead of repeating it.
-        pending.stored ??= sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt)
-        await pending.stored.catch(() => {
-          throw failure
-        })
+        const from = { generation: pending.generation, refreshToken: pending.from.refreshToken }
+        pending.stored ??= sessions.updateTokens(refreshed.token, refreshed.refreshToken, refreshed.expiresAt, from)
+        const stored = await pending.stored.catch(() => false)
+        if (!stored || !stillHeld()) throw failure
       }
-      return await repeat(req, refreshed, failure)
+      return await repeat(req, refreshed, pending.generation, failure)
     } finally {
       finish()
     }
   }
 
-  /** Signs the user out; the caller still receives the request's own failure if storage fails meanwhile. */
-  async function signOut(): Promise<void> {
+  /** Signs the sign-in `generation` out; the caller still receives the request's own failure if storage fails meanwhile. */
+  async function signOut(generation: number): Promise<void> {
     try {
-      await sessions.clear()
+      await sessions.clear(generation)
     } catch {
       // The session stays as it was; the next 401 tries again.
     }
   }
 
-  async function repeat(req: PipelineRequest, session: Session, failure: HttpClientError): Promise<ApiResponse> {
+  async function repeat(req: PipelineRequest, session: Session, generation: number, failure: HttpClientError): Promise<ApiResponse> {
     try {
-      return await send(_retryOptions(req, session))
+      return await send(_retryOptions(req, session, generation))
     } catch (error) {
       throw error instanceof HttpClientError ? error : failure
     }
@@ -290,16 +304,18 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const retried = req.flags.__retried === true
     const session = sessions.value
     const refreshable = _shouldRefreshAccessToken(req, failure)
-    if (refreshable && !retried && session) {
+    // A 401 for credentials of another sign-in (signed out, or someone else signed in since it left) is only passed on.
+    const ownSignIn = req.sentGeneration !== undefined && req.sentGeneration === sessions.generation
+    if (refreshable && !retried && session && ownSignIn) {
       // A 401 for a token that has been replaced since the request left: repeat with the new one, refresh nothing.
-      if (!pendingRefresh && req.sentToken !== undefined && req.sentToken !== session.token) {
-        return repeat(req, session, failure)
+      if (req.sentToken !== undefined && req.sentToken !== session.token) {
+        return repeat(req, session, sessions.generation, failure)
       }
       if (session.refreshToken !== undefined && !url.pathname.endsWith('/auth/refresh')) {
         return refreshAndRepeat(req, session, failure)
       }
     }
-    if (refreshable && !pendingRefresh && req.flags.skip_auth_clear !== true) await signOut()
+    if (refreshable && ownSignIn && !pendingRefresh && req.flags.skip_auth_clear !== true) await signOut(sessions.generation)
     throw failure
   }
 

@@ -95,15 +95,22 @@ export class Session {
   }
 }
 
+/** Which sign-in a change belongs to: the `generation` it saw and the refresh token it started from. */
+export type SessionLineage = { generation: number; refreshToken?: string }
+
 /**
  * The single holder of the current session (`sessionProvider`). Every change is written to the secure
  * store first and published after the write completed, so a reader never sees a value a restart would lose.
  * Changes run one after another in call order: a sign-out during a token refresh cannot interleave its
  * deletes with the refresh's writes and leave a half-stored session behind.
+ *
+ * `generation` counts sign-ins and sign-outs (a token refresh keeps it): work that started under one
+ * generation (a refresh, a request) stores nothing into, and never signs out, another.
  */
 export class SessionNotifier {
   private readonly holder: Holder<Session | null>
   private queue: Promise<unknown> = Promise.resolve()
+  private published = 0
 
   constructor(
     private readonly store: SecureStore,
@@ -116,32 +123,44 @@ export class SessionNotifier {
     return this.holder.value
   }
 
+  /** Changes with every sign-in and sign-out that has been published. */
+  get generation(): number {
+    return this.published
+  }
+
   subscribe(listener: Listener<Session | null>): () => void {
     return this.holder.subscribe(listener)
   }
 
   /** Runs `change` after every earlier change has finished, whether it succeeded or not. */
-  private serial(change: () => Promise<void>): Promise<void> {
+  private serial<T>(change: () => Promise<T>): Promise<T> {
     const run = this.queue.then(change, change)
     this.queue = run.catch(() => undefined)
     return run
   }
 
+  /** A new sign-in. */
   setSession(session: Session): Promise<void> {
     return this.serial(async () => {
       await this.store.writeSession(session)
+      this.published++
       this.holder.set(session)
     })
   }
 
-  /** Stores refreshed tokens; does nothing while signed out. */
-  updateTokens(token: string, refreshToken?: string | null, expiresAt?: Date | null): Promise<void> {
+  /**
+   * Stores refreshed tokens; does nothing while signed out, or when `from` is given and the held session is no
+   * longer the one it names (another sign-in, or tokens refreshed since). Resolves with whether it stored them.
+   */
+  updateTokens(token: string, refreshToken?: string | null, expiresAt?: Date | null, from?: SessionLineage): Promise<boolean> {
     return this.serial(async () => {
       const current = this.value
-      if (!current) return
+      if (!current) return false
+      if (from && (from.generation !== this.published || from.refreshToken !== current.refreshToken)) return false
       const next = current.copyWith({ token, refreshToken, expiresAt })
       await this.store.writeSession(next)
       this.holder.set(next)
+      return true
     })
   }
 
@@ -165,9 +184,12 @@ export class SessionNotifier {
     })
   }
 
-  clear(): Promise<void> {
+  /** Signs out; with `generation` given, only while that sign-in is still the held one. */
+  clear(generation?: number): Promise<void> {
     return this.serial(async () => {
+      if (generation !== undefined && generation !== this.published) return
       await this.store.clearSession()
+      this.published++
       this.holder.set(null)
     })
   }

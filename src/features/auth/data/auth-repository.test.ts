@@ -12,16 +12,22 @@ beforeEach(async () => {
 afterEach(() => sb.close())
 
 /** A container on the sandbox; `sent` records every request body as it went on the wire. */
-function app(options: { offline?: boolean } = {}) {
+function app(options: { offline?: boolean; rewrite?: (path: string, data: Record<string, unknown>) => void } = {}) {
   const sent: Sent[] = []
   const { container } = createTestContainer({
     origin: sb.origin,
     platform: {
       fetch: async (input, init) => {
         const text = typeof init?.body === 'string' ? init.body : ''
-        sent.push({ path: new URL(String(input)).pathname.replace('/api/mobile', ''), body: text ? JSON.parse(text) : undefined })
+        const path = new URL(String(input)).pathname.replace('/api/mobile', '')
+        sent.push({ path, body: text ? JSON.parse(text) : undefined })
         if (options.offline) throw new TypeError('fetch failed')
-        return globalThis.fetch(input, init)
+        const response = await globalThis.fetch(input, init)
+        if (!options.rewrite || !response.ok) return response
+        // The service's answer with some of its fields changed, as a faulty or hostile service might send it.
+        const body = (await response.json()) as { data: Record<string, unknown> }
+        options.rewrite(path, body.data)
+        return new Response(JSON.stringify(body), { status: response.status, headers: { 'content-type': 'application/json' } })
       },
     },
   })
@@ -126,6 +132,28 @@ describe('AuthRepository on the sandbox', () => {
     const byCode = await auth.verifyPinResetOtp(lastCode('demo@kirovanta.test'), String(ticket.ref_id))
     await auth.confirmPinReset('445566', byCode)
     await expect(auth.verifyPin('445566')).resolves.toBe(true)
+  })
+
+  it.each<[string, string, unknown]>([
+    ['an object as access_token', 'access_token', { value: 'x' }],
+    ['a list as access_token', 'access_token', [1, 2]],
+    ['an object as refresh_token', 'refresh_token', { value: 'x' }],
+    ['a list as refresh_token', 'refresh_token', [1, 2]],
+  ])('refuses a sign-in answer with %s and stores nothing', async (_name, key, value) => {
+    const { container, auth } = app({ rewrite: (path, data) => path === '/auth/login' && (data[key] = value) })
+    await expect(auth.login('demo', 'Demo12345')).rejects.toThrow(TypeError)
+    expect(container.sessionProvider.value).toBeNull()
+  })
+
+  it.each<[string, unknown]>([
+    ['an object', { value: 'x' }],
+    ['a list', [1, 2]],
+  ])('refuses a PIN-reset answer with %s as reset_token, so it is never sent back', async (_name, value) => {
+    const ctx = app({ rewrite: (path, data) => path.startsWith('/auth/pin/reset/') && (data.reset_token = value) })
+    await ctx.container.sessionProvider.setSession(await ctx.auth.login('demo', 'Demo12345'))
+    await expect(ctx.auth.verifyPinResetPassword('Demo12345')).rejects.toThrow(TypeError)
+    const ticket = await ctx.auth.requestPinOtp()
+    await expect(ctx.auth.verifyPinResetOtp(lastCode('demo@kirovanta.test'), String(ticket.ref_id))).rejects.toThrow(TypeError)
   })
 
   it('signs in with a Google ID token', async () => {

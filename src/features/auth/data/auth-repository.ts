@@ -1,15 +1,11 @@
 import type { ApiClient, ApiResponse } from '@/core/network/api-types'
 import { HttpClientError } from '@/core/network/api-types'
 import { guardApi } from '@/core/network/api-exception'
-import { isJsonObject, type JsonObject } from '@/core/network/values'
+import { isJsonObject, type JsonObject, tokenText } from '@/core/network/values'
 import { parseWholeNumber, Session } from '@/core/storage/session'
 
 /** The `data` object of a request that sent an e-mail OTP: `ref_id` is quoted by the verify call, `email` shown. */
 export type OtpTicket = Record<string, unknown>
-
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value)
-}
 
 /** A whole number written as text or as a JSON number; `null` when it is not one. */
 function wholeNumber(value: unknown): number | null {
@@ -32,7 +28,7 @@ function objectData(response: ApiResponse): JsonObject {
 }
 
 function resetToken(response: ApiResponse): string {
-  const token = textOrNull(objectData(response).reset_token)
+  const token = tokenText(objectData(response).reset_token, 'reset_token')
   if (!token) throw new TypeError('The answer has no reset token')
   return token
 }
@@ -43,14 +39,15 @@ export function _sessionFrom(body: unknown, deviceId: string, now: number = Date
   if (!isJsonObject(data.user)) throw new TypeError('The sign-in answer has no user record')
   const user: JsonObject = { ...data.user }
   const lifetime = wholeNumber(data.expires_in) ?? 0
-  const token = textOrNull(data.access_token ?? data.token)
+  // A token of another type than text (an object, a list) refuses the answer; it is never stored as its text.
+  const token = tokenText(data.access_token ?? data.token, 'access_token')
   // A session without a bearer token could never make a signed call; refuse it as malformed.
   if (!token) throw new TypeError('The sign-in answer has no access token')
   return new Session({
     token,
     userId: wholeNumber(user.id) ?? 0,
     deviceId,
-    refreshToken: textOrNull(data.refresh_token) ?? undefined,
+    refreshToken: tokenText(data.refresh_token, 'refresh_token') ?? undefined,
     expiresAt: lifetime >= 1 ? new Date(now + lifetime * 1000) : undefined,
     hasPin: data.has_pin === true,
     user,

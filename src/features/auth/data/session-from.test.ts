@@ -52,6 +52,11 @@ describe('_sessionFrom', () => {
     ['user as text', { data: { access_token: 'a', user: '42' } }],
     ['user as a list', { data: { access_token: 'a', user: [user] } }],
     ['no token at all', { data: { user } }],
+    ['an object as access_token', { data: { access_token: { value: 'a' }, refresh_token: 'r', user } }],
+    ['a list as access_token', { data: { access_token: [1, 2], refresh_token: 'r', user } }],
+    ['an object as token', { data: { token: { value: 'a' }, user } }],
+    ['an object as refresh_token', { data: { access_token: 'a', refresh_token: { value: 'r' }, user } }],
+    ['a list as refresh_token', { data: { access_token: 'a', refresh_token: [1, 2], user } }],
   ])('refuses %s with a type error', (_name, body) => {
     expect(() => _sessionFrom(body, 'd', NOW)).toThrow(TypeError)
   })
