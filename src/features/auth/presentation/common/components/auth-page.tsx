@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 
-import { AppTopBar } from '@/core/controls/app-top-bar'
+import { AppScreen } from '@/core/controls/app-screen'
 import { AppTheme } from '@/core/theme/theme'
 
 type Props = {
@@ -16,17 +16,15 @@ type Props = {
 /** An account page: the top bar with its back arrow over a scrolling, centred column; dragging closes the keyboard. */
 export function AuthPage({ title, onBack, children, maxWidth = 440, testID }: Props) {
   return (
-    <View style={styles.page} testID={testID}>
-      <AppTopBar title={title} onBack={onBack} testID={`${testID}-top-bar`} />
+    <AppScreen title={title} onBack={onBack} keyboard testID={testID} topBarTestID={`${testID}-top-bar`}>
       <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <View style={[styles.column, { maxWidth }]}>{children}</View>
       </ScrollView>
-    </View>
+    </AppScreen>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
-  scroll: { flexGrow: 1, padding: 24 },
+  scroll: { flexGrow: 1, padding: AppTheme.light.spacing.xl },
   column: { width: '100%', alignSelf: 'center' },
 })
