@@ -13,7 +13,9 @@ const { colors, grey } = AppTheme.light
 export function ChooseStep({ onPassword, onCode }: { onPassword: () => void; onCode: () => void }) {
   return (
     <View style={styles.centred}>
-      <AppIcon name="lock-reset" size={58} color={colors.primary} />
+      <View style={styles.centredItems}>
+        <AppIcon name="lock-reset" size={58} color={colors.primary} />
+      </View>
       <Text style={styles.heading}>Pilih metode reset PIN</Text>
       <Text style={styles.line}>PIN baru akan dibuat setelah akun berhasil diverifikasi.</Text>
       <AppButton label="Gunakan Password Akun" icon={<AppIcon name="key" size={20} color={colors.onPrimary} />} minHeight={56} onPress={onPassword} testID="forgot-pin-use-password" />

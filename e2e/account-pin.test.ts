@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { signInThroughLogin, startE2e, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  env = await startE2e()
+})
+after(() => env?.close())
+
+function variantId(product: string, variant: string): number {
+  const row = env.sandbox.db
+    .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
+    .get(product, variant) as { id: number }
+  return row.id
+}
+
+const ordersOf = (login: string) =>
+  (env.sandbox.db.prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?').pluck().get(login) as number)
+
+/** Opens the payment sheet of "Pokédex Arena 100 Kristal" for a checked destination. */
+async function openSheet(page: Page): Promise<void> {
+  if (!(await page.getByTestId('product-screen').isVisible())) {
+    await page.getByTestId('category-Game Mobile').click()
+    await page.getByTestId('product-Pokédex Arena').click()
+    await page.getByTestId('product-screen').waitFor()
+    await page.getByTestId('field-note').fill('11223344')
+    await page.getByTestId('account-found').waitFor()
+  }
+  await page.getByTestId(`variant-${variantId('Pokédex Arena', '100 Kristal')}`).click()
+  await page.getByTestId('payment-pay').click()
+}
+
+async function tap(page: Page, pad: string, pin: string): Promise<void> {
+  for (const d of pin) await page.getByTestId(`${pad}-${d}`).click()
+}
+
+async function paid(page: Page): Promise<void> {
+  await page.getByTestId('payment-result').waitFor()
+  assert.equal(await page.getByTestId('payment-result-title').innerText(), 'Pembayaran Berhasil')
+}
+
+test('"tanpapin" is sent from the payment sheet to create its PIN, and then buys with it', async () => {
+  const account = demoAccount('noPin')
+  const j = await env.journey('tanpapin')
+  await signInThroughLogin(j.page, env.sandbox.origin, account, 'category-grid')
+  await openSheet(j.page)
+  await j.page.getByText('Anda perlu membuat PIN transaksi terlebih dahulu.').waitFor()
+  await j.page.getByTestId('set-pin-screen').waitFor()
+  assert.equal(await j.page.getByTestId('set-pin-oldPin').count(), 0)
+  await j.page.getByTestId('set-pin-newPin').fill('808080')
+  await j.page.getByTestId('set-pin-confirmation').fill('808080')
+  await j.screenshot('set-pin')
+  await j.page.getByTestId('set-pin-save').click()
+  await j.page.getByTestId('set-pin-screen').waitFor({ state: 'detached' })
+  await j.page.getByText('PIN berhasil disimpan.').waitFor()
+
+  await openSheet(j.page)
+  await j.page.getByTestId('payment-pin').waitFor()
+  await tap(j.page, 'payment-pad', '808080')
+  await paid(j.page)
+  assert.equal(ordersOf(account.username), 1)
+  await j.finish()
+})
+
+test('a forgotten PIN is reset inside the payment sheet by password, and only the new one pays', async () => {
+  const account = demoAccount('complete')
+  const j = await env.journey('sheet-forgot-pin')
+  await signInThroughLogin(j.page, env.sandbox.origin, account, 'category-grid')
+  const before = ordersOf(account.username)
+  await openSheet(j.page)
+  await j.page.getByTestId('payment-forgot-pin').click()
+  await j.page.getByTestId('forgot-pin-view').waitFor()
+  await j.screenshot('choose')
+  await j.page.getByTestId('forgot-pin-use-password').click()
+  await j.page.getByTestId('forgot-pin-password').fill(account.password)
+  await j.page.getByTestId('forgot-pin-password').press('Enter')
+  await j.page.getByText('Masukkan PIN baru 6 digit').waitFor()
+  await j.screenshot('new-pin')
+  await tap(j.page, 'forgot-pin-pad', '975310')
+  await j.page.getByText('Masukkan ulang PIN baru').waitFor()
+  await tap(j.page, 'forgot-pin-pad', '975310')
+  await j.page.getByText('PIN Diperbarui').waitFor()
+  await j.screenshot('done')
+  await j.page.getByTestId('forgot-pin-success-button').click()
+
+  await j.page.getByTestId('payment-pin').waitFor()
+  await tap(j.page, 'payment-pad', account.pin ?? '')
+  await j.page.getByTestId('payment-pin-message').waitFor()
+  await tap(j.page, 'payment-pad', '975310')
+  await paid(j.page)
+  assert.equal(ordersOf(account.username), before + 1)
+  await j.finish({ allowErrors: [/status of 401 .*\/api\/mobile\/order\)$/] })
+})
