@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import { KirovantaApp } from '@/app'
 import { BuildSettingsError } from '@/core/config/build-settings-check'
 import { readBuildSettings } from '@/core/config/settings'
-import { createPlatform } from '@/core/platform/create-platform'
+import { createPlatform, unmetRequirement } from '@/core/platform/create-platform'
 import { createAppContainer } from '@/root/container'
 import { Holder } from '@/core/state/holder'
 import { useHolder } from '@/core/state/use-holder'
@@ -22,6 +22,21 @@ function StartupRefused({ settings }: { settings: readonly string[] }) {
   return (
     <View style={styles.refused}>
       <Text style={styles.refusedText}>Kirovanta cannot start: build settings missing or invalid ({settings.join(', ')}).</Text>
+    </View>
+  )
+}
+
+/** The browser page opened from an address that is not secure: the app cannot keep its session safe there. */
+function SecureAddressRequired() {
+  return (
+    <View style={styles.refused} testID="secure-address-required">
+      <Text style={styles.refusedTitle} accessibilityRole="header">
+        Kirovanta perlu alamat yang aman
+      </Text>
+      <Text style={styles.refusedText}>
+        Browser ini tidak menyediakan enkripsi untuk halaman ini, jadi sesi Anda tidak bisa disimpan dengan aman. Buka Kirovanta
+        lewat alamat https:// atau dari perangkat ini sendiri (localhost).
+      </Text>
     </View>
   )
 }
@@ -44,6 +59,10 @@ export async function main(): Promise<void> {
     }
     throw error
   }
+  if (unmetRequirement() === 'secure-address') {
+    rootContent.set(<SecureAddressRequired />)
+    return
+  }
   const platform = createPlatform()
   const session = await new SecureStore(platform.storage, platform.random).readSession()
   rootContent.set(<KirovantaApp container={createAppContainer(platform, settings, session)} />)
@@ -52,5 +71,6 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#FFFFFF' },
   refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  refusedText: { fontSize: 15, color: '#111827', textAlign: 'center' },
+  refusedTitle: { fontSize: 18, fontWeight: '700', color: '#111827', textAlign: 'center', marginBottom: 12 },
+  refusedText: { fontSize: 15, lineHeight: 22, color: '#111827', textAlign: 'center', maxWidth: 420 },
 })

@@ -29,3 +29,8 @@ export function createPlatform(): Platform {
     now: () => Date.now(),
   }
 }
+
+/** The Android build has every facility it needs. */
+export function unmetRequirement(): 'secure-address' | null {
+  return null
+}

@@ -29,3 +29,8 @@ export function createPlatform(): Platform {
     now: () => Date.now(),
   }
 }
+
+/** A page that is not a secure context has no WebCrypto, which the encrypted store needs. */
+export function unmetRequirement(): 'secure-address' | null {
+  return typeof globalThis.crypto?.subtle?.encrypt === 'function' ? null : 'secure-address'
+}
