@@ -33,7 +33,8 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
   const cells: Cell[] = firstLoad
     ? Array.from({ length: 6 }, (_, i) => ({ kind: 'skeleton' as const, key: `s${i}` }))
     : shown.map((variant) => ({ kind: 'variant' as const, variant }))
-  const trailing = !firstLoad && shown.length > 0 && ((list.loading !== null && !list.loading.silent) || list.error !== null)
+  // A failed first page offers the retry too, rather than claiming the product has no variants.
+  const trailing = !firstLoad && (list.error !== null || (shown.length > 0 && list.loading !== null && !list.loading.silent))
   if (trailing) cells.push({ kind: 'status' })
   // An odd last cell keeps its column's width.
   if (cells.length % 2 === 1) cells.push({ kind: 'filler' })

@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+
+import { Media } from '@/core/utils/media'
+import { deferred } from '@/testing/scripted-api'
+import { createTestContainer, testSession } from '@/testing/test-container'
+
+import { ProductDetailScreen } from './product-detail-screen'
+
+beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => jest.useRealTimers())
+
+const PRODUCT = 'Arena Legenda'
+const PATH = `/catalog/products/${encodeURIComponent(PRODUCT)}/variants`
+
+const variant = (id: number, fields: Record<string, unknown> = {}) => ({
+  variant_id: id,
+  product_name: PRODUCT,
+  category_name: 'Game',
+  variant_name: `${id * 10} Berlian`,
+  price: id * 1000,
+  stock: 5,
+  ...fields,
+})
+
+const DETAIL = {
+  data: {
+    required_fields: [{ key: 'note', type: 'number', label: 'User ID', required: true }],
+    validation: { available: true, requires_zone_id: false },
+  },
+}
+
+async function settle(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms)
+  })
+}
+
+async function renderProduct(setup: (t: ReturnType<typeof createTestContainer>) => void = () => undefined, ready = 'field-note') {
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 500000 }) })
+  t.api
+    .answer('/catalog/version', { body: { data: { version: 'v1' } } })
+    .answer('/catalog', { body: { data: [] } })
+    .answer('/recent-purchases', { body: { data: [] } })
+    .answer(PATH, { body: { data: { items: [variant(1), variant(2)], product_types: [], current_page: 1, has_more: false } } })
+    .answer('/variant/1', { body: DETAIL })
+    .answer('/variant/2', { body: DETAIL })
+    .answer('/validate-account', { body: { data: { display_name: 'Rizky Pratama' } } })
+  setup(t)
+  render(t.wrap(<ProductDetailScreen productName={PRODUCT} />))
+  for (let i = 0; i < 50 && !screen.queryByTestId(ready); i++) await settle(10)
+  expect(screen.getByTestId(ready)).toBeOnTheScreen()
+  return t
+}
+
+const checks = (t: ReturnType<typeof createTestContainer>) => t.api.requests.filter((r) => r.path === '/validate-account')
+
+describe('the account check while typing', () => {
+  it.each<[string, string[], number, number]>([
+    ['four characters make no check', ['1234'], 2000, 0],
+    ['a fifth character checks 850 ms after the last keystroke', ['1234', '12345'], 849, 0],
+    ['... and not before', ['12345'], 850, 1],
+  ])('%s', async (_name, typed, wait, calls) => {
+    const t = await renderProduct()
+    for (const text of typed) fireEvent.changeText(screen.getByTestId('field-note'), text)
+    await settle(wait)
+    expect(checks(t)).toHaveLength(calls)
+  })
+
+  it('each keystroke restarts the wait', async () => {
+    const t = await renderProduct()
+    fireEvent.changeText(screen.getByTestId('field-note'), '12345')
+    await settle(600)
+    fireEvent.changeText(screen.getByTestId('field-note'), '123456')
+    await settle(600)
+    expect(checks(t)).toHaveLength(0)
+    await settle(250)
+    expect(checks(t).map((r) => (r.body as { customer_id: string }).customer_id)).toEqual(['123456'])
+    expect(await screen.findByText(/Akun ditemukan\s+Rizky Pratama/)).toBeOnTheScreen()
+  })
+
+  it("a slow answer for the previous id, landing after the next edit, is never shown for the new id", async () => {
+    const slow = deferred<unknown>()
+    const t = await renderProduct((t) => t.api.answer('/validate-account', { pending: slow.promise }))
+    fireEvent.changeText(screen.getByTestId('field-note'), '55555555')
+    await settle(850)
+    expect(screen.getByText('Mengecek akun...')).toBeOnTheScreen()
+    fireEvent.changeText(screen.getByTestId('field-note'), '87654321')
+    t.api.answer('/validate-account', { body: { data: { display_name: 'Siti Nurhaliza' } } })
+    await act(async () => slow.resolve({ data: { display_name: 'Pemain Lambat' } }))
+    await settle(100)
+    expect(screen.queryByText(/Pemain Lambat/)).toBeNull()
+    // Tapping a variant during the wait does not open the sheet unchecked.
+    fireEvent.press(screen.getByTestId('variant-1'))
+    expect(screen.getByText('Mohon tunggu pengecekan akun selesai.')).toBeOnTheScreen()
+    expect(screen.queryByTestId('payment-sheet')).toBeNull()
+    await settle(850)
+    expect(await screen.findByText(/Akun ditemukan\s+Siti Nurhaliza/)).toBeOnTheScreen()
+  })
+
+  it('an id reported not registered stays refused when typed back, without a new check', async () => {
+    const t = await renderProduct((t) => t.api.answer('/validate-account', { body: { data: { display_name: 'Tidak terdaftar' } } }))
+    fireEvent.changeText(screen.getByTestId('field-note'), '00000000')
+    await settle(850)
+    expect(await screen.findByText(/Akun tidak terdaftar\./)).toBeOnTheScreen()
+    fireEvent.changeText(screen.getByTestId('field-note'), '000000001')
+    fireEvent.changeText(screen.getByTestId('field-note'), '00000000')
+    expect(screen.getByText(/Akun tidak terdaftar\./)).toBeOnTheScreen()
+    fireEvent.press(screen.getByTestId('variant-1'))
+    expect(screen.queryByTestId('payment-sheet')).toBeNull()
+    await settle(2000)
+    expect(checks(t)).toHaveLength(1)
+  })
+})
+
+describe('before the sheet opens', () => {
+  it('a required field left empty stops it with its label', async () => {
+    await renderProduct()
+    fireEvent.press(screen.getByTestId('variant-2'))
+    expect(screen.getByText('User ID wajib diisi.')).toBeOnTheScreen()
+    expect(screen.queryByTestId('payment-sheet')).toBeNull()
+  })
+
+  it('a checked account opens the sheet for that account', async () => {
+    await renderProduct()
+    fireEvent.changeText(screen.getByTestId('field-note'), '12345678')
+    await settle(850)
+    await screen.findByText(/Akun ditemukan/)
+    fireEvent.press(screen.getByTestId('variant-2'))
+    await settle()
+    expect(screen.getByTestId('payment-target')).toHaveTextContent('12345678')
+    expect(screen.getByTestId('payment-account')).toHaveTextContent('Rizky Pratama')
+  })
+})
+
+describe('malformed answers', () => {
+  it('variants with numbers as text, missing keys and markup in names show as text, never NaN or [object Object]', async () => {
+    await renderProduct((t) =>
+      t.api.answer(PATH, {
+        body: {
+          data: {
+            items: [
+              { variant_id: '1', variant_name: '<b>86</b> "Berlian"', price: '23000', stock: '3' },
+              { id: 2, variant_name: { x: 1 }, price: 'abc' },
+            ],
+            has_more: 'true',
+          },
+        },
+      }),
+    )
+    expect(screen.getByText('<b>86</b> "Berlian"')).toBeOnTheScreen()
+    expect(screen.getByText('Rp 23.000')).toBeOnTheScreen()
+    expect(screen.queryByText(/NaN|\[object Object\]/)).toBeNull()
+  })
+
+  it('a page whose types are not a list is a failed load that offers a retry', async () => {
+    const t = await renderProduct((t) => t.api.answer(PATH, { body: { data: { items: [variant(1)], product_types: 'nope' } } }), 'variant-page-retry')
+    t.api.answer(PATH, { body: { data: { items: [variant(1)] } } })
+    fireEvent.press(screen.getByTestId('variant-page-retry'))
+    for (let i = 0; i < 20 && !screen.queryByTestId('variant-1'); i++) await settle(10)
+    expect(screen.getByTestId('variant-1')).toBeOnTheScreen()
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a detail that is not an object', { data: 'oops' }, 'Gagal memuat input produk.'],
+    ['a refused detail', { message: 'Varian tidak ditemukan.' }, 'Varian tidak ditemukan.'],
+  ])('%s shows its message in place of the fields', async (_name, body, message) => {
+    await renderProduct((t) => t.api.answer('/variant/1', { body, status: message === 'Gagal memuat input produk.' ? 200 : 404 }), 'fields-error')
+    expect(screen.getByTestId('fields-error')).toHaveTextContent(message)
+  })
+
+  it('hostile destination text is sent as it is and shown as inert text', async () => {
+    const textField = { data: { required_fields: [{ key: 'note', type: 'text', label: 'Username', required: true }], validation: { available: true } } }
+    const t = await renderProduct((t) => t.api.answer('/variant/1', { body: textField }))
+    const hostile = `../"'; DROP TABLE users; -- <script>x</script>${'x'.repeat(5000)}`
+    fireEvent.changeText(screen.getByTestId('field-note'), hostile)
+    await settle(850)
+    expect(checks(t).map((r) => (r.body as { customer_id: string }).customer_id)).toEqual([hostile])
+    expect(screen.getByTestId('field-note').props.value).toBe(hostile)
+    expect(await screen.findByText(/Akun ditemukan/)).toBeOnTheScreen()
+  })
+})
