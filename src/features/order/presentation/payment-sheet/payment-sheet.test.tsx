@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+
+import { Media } from '@/core/utils/media'
+import { CatalogVariant } from '@/features/catalog/data/catalog-variant'
+import { deferred } from '@/testing/scripted-api'
+import { createTestContainer, testSession } from '@/testing/test-container'
+
+import { PaymentSheet } from './payment-sheet'
+import type { PaymentSheetInput } from './payment-sheet-input'
+
+beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
+
+const made: ReturnType<typeof createTestContainer>[] = []
+function container() {
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 500000 }) })
+  made.push(t)
+  return t
+}
+afterEach(() => made.splice(0).forEach((t) => t.queryClient.clear()))
+
+const variant = new CatalogVariant({
+  id: 5,
+  categoryName: 'Game',
+  categoryIcon: null,
+  productName: 'Pahlawan Bintang',
+  productImage: null,
+  productDescription: null,
+  variantName: '10 Tiket',
+  price: 10000,
+  stock: 9,
+  orderProcess: 'instant',
+  productTypeId: null,
+  productTypeName: null,
+  label: null,
+  isLabelRequired: false,
+  description: null,
+  sellerNote: null,
+})
+
+const input = (fields: Partial<PaymentSheetInput> = {}): PaymentSheetInput => ({
+  variant,
+  productImage: null,
+  productName: 'Pahlawan Bintang',
+  target: '11223344',
+  zoneId: null,
+  providerQty: null,
+  label: 'User ID',
+  validatedAccountName: 'Ananda Putri',
+  validationError: null,
+  ...fields,
+})
+
+async function renderSheet(detail: unknown, fields: Partial<PaymentSheetInput> = {}) {
+  const t = container()
+  t.api.answer('/variant/5', { body: { data: detail } }).answer('/balance', { body: { data: { balance: 500000 } } })
+  render(t.wrap(<PaymentSheet input={input(fields)} onClose={() => undefined} />))
+  await screen.findByTestId('payment-band')
+  return t
+}
+
+const total = () => screen.getByTestId('payment-total').props.children as string
+
+describe('quantity limits in the sheet', () => {
+  it.each<[string, unknown, { box: boolean; start?: string; total: string }]>([
+    ['max 1 hides the quantity box', { max_qty: 1 }, { box: false, total: 'Rp 10.000' }],
+    ['min 3 starts at 3', { min_qty: 3, max_qty: 10 }, { box: true, start: '3', total: 'Rp 30.000' }],
+    ['junk limits fall back to 1 to 99', { min_qty: 'x', max_qty: {} }, { box: true, start: '1', total: 'Rp 10.000' }],
+  ])('%s', async (_name, detail, want) => {
+    await renderSheet(detail)
+    expect(screen.queryByTestId('quantity-box') !== null).toBe(want.box)
+    if (want.start) expect(screen.getByTestId('quantity-value')).toHaveTextContent(want.start)
+    expect(total()).toBe(want.total)
+  })
+
+  it('minus is disabled at the minimum; plus steps up and the total follows', async () => {
+    await renderSheet({ min_qty: 3, max_qty: 4 })
+    expect(screen.getByTestId('quantity-minus')).toBeDisabled()
+    fireEvent.press(screen.getByTestId('quantity-plus'))
+    expect(screen.getByTestId('quantity-value')).toHaveTextContent('4')
+    expect(screen.getByTestId('quantity-plus')).toBeDisabled()
+    expect(total()).toBe('Rp 40.000')
+  })
+
+  it('an open amount shows "Nominal" and "Biaya Admin"', async () => {
+    await renderSheet({ price: 1500 }, { providerQty: 50000 })
+    expect(screen.getByText('Nominal')).toBeOnTheScreen()
+    expect(screen.getByText('Biaya Admin')).toBeOnTheScreen()
+    expect(total()).toBe('Rp 51.500')
+  })
+})
+
+describe('vouchers in the sheet', () => {
+  it('the code is sent trimmed and upper-cased; the discount is clamped to the subtotal', async () => {
+    const t = await renderSheet({ max_qty: 1 })
+    t.api.answer('/public/order/voucher', { body: { data: { code: 'besar', discount: 999999 } } })
+    fireEvent.changeText(screen.getByTestId('voucher-input'), '  besar ')
+    fireEvent.press(screen.getByTestId('voucher-apply'))
+    await screen.findByTestId('voucher-saving')
+    expect(t.api.requests.find((r) => r.path === '/public/order/voucher')?.body).toMatchObject({ code: 'BESAR', quantity: 1 })
+    expect(total()).toBe('Rp 0')
+    expect(screen.getByTestId('payment-pay')).toHaveTextContent('BAYAR Rp 0')
+  })
+
+  it('an answer for an earlier quantity is dropped; the code stays typed', async () => {
+    const t = await renderSheet({ max_qty: 5 })
+    const late = deferred<unknown>()
+    t.api.answer('/public/order/voucher', { pending: late.promise })
+    fireEvent.changeText(screen.getByTestId('voucher-input'), 'HEMAT10')
+    fireEvent.press(screen.getByTestId('voucher-apply'))
+    fireEvent.press(screen.getByTestId('quantity-plus'))
+    await act(async () => late.resolve({ data: { code: 'HEMAT10', discount: 1000 } }))
+    expect(screen.queryByTestId('voucher-saving')).toBeNull()
+    expect(total()).toBe('Rp 20.000')
+    expect(screen.getByTestId('voucher-input').props.value).toBe('HEMAT10')
+  })
+
+  it('a malformed voucher list shows its cards with fallbacks; a non-eligible one cannot be used', async () => {
+    const t = await renderSheet({ max_qty: 1 })
+    t.api.answer('/public/order/vouchers', {
+      body: { data: { items: [{ code: 'diskon5k', eligible: 'true', min_buy: '50000', value: 5000 }, 'junk', { code: 'GRATIS2K', eligible: true, discount: '2000', type: 'fixed', value: '2000' }] } },
+    })
+    fireEvent.press(screen.getByTestId('voucher-list-open'))
+    await screen.findByTestId('voucher-DISKON5K')
+    expect(screen.getByText('Tambah transaksi Rp 40.000 lagi.')).toBeOnTheScreen()
+    expect(screen.getAllByText('Voucher Kirovanta')).toHaveLength(2)
+    expect(screen.getByTestId('voucher-use-DISKON5K')).toBeDisabled()
+    expect(screen.getByText('Potongan Rp 2.000')).toBeOnTheScreen()
+    expect(screen.queryByText(/NaN|\[object Object\]/)).toBeNull()
+  })
+})
+
+it('a detail that cannot be loaded shows its message and no pay button', async () => {
+  const t = container()
+  t.api.answer('/variant/5', { body: { message: 'Varian tidak ditemukan.' }, status: 404 }).answer('/balance', { body: { data: { balance: 1 } } })
+  render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
+  expect(await screen.findByTestId('payment-load-error')).toHaveTextContent('Varian tidak ditemukan.')
+  expect(screen.queryByTestId('payment-pay')).toBeNull()
+})
