@@ -1,16 +1,15 @@
 import { QueryObserver } from '@tanstack/react-query'
 
-import { mobileAppConfigKeys, mobileAppConfigProvider } from '@/core/app-config/mobile-app-config-provider'
+import { mobileAppConfigProvider } from '@/core/app-config/mobile-app-config-provider'
 import type { Session } from '@/core/storage/session'
 import { balanceProvider, mutationsProvider } from '@/features/balance/presentation/balance-providers'
 import { bannersProvider } from '@/features/catalog/presentation/banner-providers'
 
 import { type Sandbox, startSandbox } from '../../sandbox/src/server'
 import { credit } from '../../sandbox/src/modules/wallet'
-import { SessionOrchestrator } from './session-orchestrator'
 import type { MobilePushSeam, RealtimeSeam } from './session-services'
 import { createNodeContainer, sandboxSession } from './testing/node-container'
-import { userScopedQueryKeys } from './user-scoped-providers'
+import { createSessionOrchestrator } from './use-session-orchestration'
 
 let sandbox: Sandbox
 
@@ -49,17 +48,8 @@ function setup(session: Session | null) {
       return container.catalogSyncProvider.sync(force)
     },
   }
-  const orchestrator = new SessionOrchestrator({
-    session: container.sessionProvider,
-    queryClient: container.queryClient,
-    userScopedQueryKeys,
-    catalogSync,
-    refreshAppConfig: () => void container.queryClient.invalidateQueries({ queryKey: mobileAppConfigKeys.all }),
-    permissions: container.appPermissionServiceProvider,
-    push: services,
-    realtime: services,
-    delay: async () => undefined,
-  })
+  // The app's own orchestrator, with recording services in place of push and realtime.
+  const orchestrator = createSessionOrchestrator(container, { catalogSync, push: services, realtime: services, delay: async () => undefined })
   const detach = orchestrator.attach()
   const qc = container.queryClient
   // The per-account holders as the home screen watches them; it is shown only while signed in.
@@ -217,16 +207,34 @@ describe('session orchestration with the app container against the sandbox', () 
     t.done()
   })
 
-  it('refetches the remote configuration on every session change', async () => {
+  it('fetches the remote configuration again on every session change: sign-in, new token, sign-out', async () => {
     const t = setup(null)
+    // Watched as the root watches it; the test itself never asks for it again.
     const config = new QueryObserver(t.container.queryClient, mobileAppConfigProvider(t.container.mobileAppConfigRepositoryProvider))
     const stop = config.subscribe(() => undefined)
-    await config.refetch()
-    const before = sandbox.logLines.filter((l) => l.includes('GET /api/mobile/app/config')).length
-    await t.container.sessionProvider.setSession(sandboxSession(sandbox, 'demo'))
-    await t.settled()
-    await config.refetch()
-    expect(sandbox.logLines.filter((l) => l.includes('GET /api/mobile/app/config')).length).toBeGreaterThan(before)
+    const fetches = () => sandbox.logLines.filter((l) => l.includes('GET /api/mobile/app/config')).length
+    /** Resolves once the configuration has been fetched more often than `count` times (fails after 10 s). */
+    const fetchedAfter = async (count: number, change = 'the start') => {
+      for (const deadline = Date.now() + 10_000; fetches() <= count; ) {
+        if (Date.now() > deadline) throw new Error(`the configuration was not fetched again after ${change}`)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+    }
+    await fetchedAfter(fetches() - 1)
+    const session = sandboxSession(sandbox, 'demo')
+    const changes: [string, () => Promise<void>][] = [
+      ['sign-in', () => t.container.sessionProvider.setSession(session)],
+      ['new token', () => t.container.sessionProvider.updateTokens(sandboxSession(sandbox, 'demo', session.deviceId).token).then(() => undefined)],
+      ['sign-out', () => t.container.sessionProvider.clear()],
+    ]
+    for (const [name, change] of changes) {
+      await t.settled()
+      while (config.getCurrentResult().isFetching) await new Promise((resolve) => setTimeout(resolve, 10))
+      const before = fetches()
+      await change()
+      await t.settled()
+      await fetchedAfter(before, name)
+    }
     stop()
     t.done()
   })

@@ -117,6 +117,8 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
     if (next === null) {
       this.startedAccountKey = null
       this._invalidateUserScopedProviders()
+      // Signed out is a session change too: the configuration may differ for nobody signed in.
+      this.deps.refreshAppConfig()
       if (previous !== null) void this.deps.push?.deleteDeviceToken(previous.deviceId).catch(() => undefined)
       return
     }

@@ -1,14 +1,18 @@
 import { useEffect, useState } from 'react'
 
 import { mobileAppConfigKeys } from '@/core/app-config/mobile-app-config-provider'
+import type { Session } from '@/core/storage/session'
 import type { AppContainer } from '@/root/container'
 
-import { SessionOrchestrator } from './session-orchestrator'
+import { SessionOrchestrator, type SessionOrchestratorDeps } from './session-orchestrator'
 import { userScopedQueryKeys } from './user-scoped-providers'
 
+/** What a test may hand in instead of the container's own services; the configuration refresh is never replaced. */
+export type OrchestratorOverrides = Partial<Pick<SessionOrchestratorDeps<Session>, 'catalogSync' | 'push' | 'realtime' | 'delay' | 'schedule'>>
+
 /** The root's orchestrator for `container`, made once. */
-export function createSessionOrchestrator(container: AppContainer) {
-  return new SessionOrchestrator({
+export function createSessionOrchestrator(container: AppContainer, overrides: OrchestratorOverrides = {}) {
+  return new SessionOrchestrator<Session>({
     session: container.sessionProvider,
     queryClient: container.queryClient,
     userScopedQueryKeys,
@@ -16,6 +20,7 @@ export function createSessionOrchestrator(container: AppContainer) {
     refreshAppConfig: () => void container.queryClient.invalidateQueries({ queryKey: mobileAppConfigKeys.all }),
     permissions: container.appPermissionServiceProvider,
     // Push messages and the realtime channel are handed in here once they exist (see session-services.ts).
+    ...overrides,
   })
 }
 
