@@ -4,8 +4,8 @@ import { mobileAppConfigKeys } from '@/core/app-config/mobile-app-config-provide
 import type { Session } from '@/core/storage/session'
 import type { AppContainer } from '@/root/container'
 
+import { userScopedQueryKeys } from './account-scope'
 import { SessionOrchestrator, type SessionOrchestratorDeps } from './session-orchestrator'
-import { userScopedQueryKeys } from './user-scoped-providers'
 
 /** What a test may hand in instead of the container's own services; the configuration refresh is never replaced. */
 export type OrchestratorOverrides = Partial<Pick<SessionOrchestratorDeps<Session>, 'catalogSync' | 'push' | 'realtime' | 'delay' | 'schedule'>>

@@ -92,7 +92,7 @@ describe('HomeScreen', () => {
     await t.catalog.catalogSyncProvider.sync(false)
     render(t.wrap(<HomeScreen />))
     await screen.findByTestId('category-grid')
-    await waitFor(() => expect(t.queryClient.getQueryState(['banners'])?.status).toBe('success'))
+    await waitFor(() => expect(t.queryClient.getQueryState(['account', 'banners'])?.status).toBe('success'))
     expect(screen.queryByTestId('banner-carousel')).toBeNull()
     expect(screen.getByTestId('home-end-space')).toHaveStyle({ height: 104 })
   })

@@ -1,12 +1,12 @@
+import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304])
 
-/**
- * A `fetch` over node:https that trusts the given certificate authorities, for tests against a local HTTPS
- * server with a generated certificate. Text bodies only; redirects are answered, not followed.
- */
-export function createNodeHttpsFetch(options: { ca: string | string[] }): typeof fetch {
+type NodeRequest = typeof httpsRequest
+
+/** A `fetch` over a node:http(s) `request`; text bodies only, redirects answered, not followed. */
+function nodeFetch(request: NodeRequest, extra: { ca?: string | string[] } = {}): typeof fetch {
   return (input, init = {}) =>
     new Promise<Response>((resolve, reject) => {
       const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)
@@ -16,9 +16,9 @@ export function createNodeHttpsFetch(options: { ca: string | string[] }): typeof
         reject(new TypeError('Only text bodies are supported'))
         return
       }
-      const req = httpsRequest(
+      const req = request(
         url,
-        { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()), ca: options.ca, signal: init.signal ?? undefined },
+        { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()), ...extra, signal: init.signal ?? undefined },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -29,11 +29,28 @@ export function createNodeHttpsFetch(options: { ca: string | string[] }): typeof
             for (const [name, value] of Object.entries(res.headers)) {
               if (value !== undefined) responseHeaders.set(name, Array.isArray(value) ? value.join(', ') : value)
             }
-            resolve(new Response(NULL_BODY_STATUSES.has(status) ? null : Buffer.concat(chunks), { status, headers: responseHeaders }))
+            const text = Buffer.concat(chunks).toString('utf8')
+            resolve(new Response(NULL_BODY_STATUSES.has(status) ? null : text, { status, headers: responseHeaders }))
           })
         },
       )
       req.on('error', reject)
       req.end(body)
     })
+}
+
+/**
+ * A `fetch` over node:https that trusts the given certificate authorities, for tests against a local HTTPS
+ * server with a generated certificate.
+ */
+export function createNodeHttpsFetch(options: { ca: string | string[] }): typeof fetch {
+  return nodeFetch(httpsRequest, { ca: options.ca })
+}
+
+/**
+ * A `fetch` over node:http, for component tests against a local server: their environment replaces the
+ * global `fetch` with a stand-in.
+ */
+export function createNodeHttpFetch(): typeof fetch {
+  return nodeFetch(httpRequest as NodeRequest)
 }

@@ -47,7 +47,7 @@ describe('balance card', () => {
 
     const second = deferred<unknown>()
     t.api.answer('/balance', { pending: second.promise })
-    await act(async () => void t.queryClient.invalidateQueries({ queryKey: ['balance'] }))
+    await act(async () => void t.queryClient.invalidateQueries({ queryKey: ['account', 'balance', 'current'] }))
     expect(screen.getByText('Rp 5.000')).toBeOnTheScreen()
     await act(async () => second.resolve({ data: { balance: 7500 } }))
     expect(await screen.findByText('Rp 7.500')).toBeOnTheScreen()

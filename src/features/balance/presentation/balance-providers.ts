@@ -1,13 +1,17 @@
 import { queryOptions } from '@tanstack/react-query'
 
+import { accountKeys } from '@/core/state/account-keys'
 import type { BalanceRepository } from '@/features/balance/data/balance-repository'
 
 import type { BalanceVisibilityController } from './balance-visibility-controller'
 
-/** Keys of the balance holders. Balance and movements are per account; the methods are not. */
+const balanceRoot = [...accountKeys.root, 'balance'] as const
+
+/** Keys of the balance holders. Balance and movements are per account; the top-up methods are the device's. */
 export const balanceKeys = {
-  balance: ['balance'] as const,
-  mutations: ['balance-mutations'] as const,
+  all: balanceRoot,
+  balance: [...balanceRoot, 'current'] as const,
+  mutations: [...balanceRoot, 'mutations'] as const,
   topupMethods: ['topup-methods'] as const,
 }
 

@@ -1,11 +1,12 @@
 import { queryOptions } from '@tanstack/react-query'
 
+import { accountKeys } from '@/core/state/account-keys'
 import type { OrderRepository } from '@/features/order/data/order-repository'
 import { RecentPurchase } from '@/features/order/data/recent-purchase'
 
 /** Query keys of the order holders; writers invalidate with these, never with retyped arrays. */
 export const orderKeys = {
-  all: ['order'] as const,
+  all: [...accountKeys.root, 'order'] as const,
   transactions: () => [...orderKeys.all, 'transactions'] as const,
   recentPurchases: () => [...orderKeys.all, 'recent-purchases'] as const,
 }

@@ -1,0 +1,65 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native'
+
+import { KirovantaApp } from '@/app'
+import { createNodeHttpFetch } from '@/core/platform/node/https-fetch'
+import { isAccountKey } from '@/core/state/account-keys'
+import type { AppContainer } from '@/root/container'
+import { routerProvider } from '@/routing/app-router'
+import { ROUTE_PATHS, type RoutePath } from '@/routing/route-table'
+import { createTestContainer } from '@/testing/test-container'
+
+import { type Sandbox, startSandbox } from '../../sandbox/src/server'
+import { isScopedKey } from './account-scope'
+import { sandboxSession } from './testing/node-container'
+
+let sandbox: Sandbox
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, dbFile: ':memory:' })
+})
+afterAll(() => sandbox.close())
+
+/** Inputs for the locations that show something only for a given item (names from the demo catalog). */
+const SAMPLE_INPUTS: Partial<Record<RoutePath, unknown>> = { '/category': 'Game Mobile', '/product': 'Arena Legenda' }
+
+async function settled(container: AppContainer) {
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)))
+  await waitFor(() => expect(container.queryClient.isFetching()).toBe(0), { timeout: 10_000 })
+}
+
+/** Opens every location in turn, so that each screen creates the holders it reads. */
+async function visitEveryScreen(container: AppContainer) {
+  const router = routerProvider(container)
+  for (const path of ROUTE_PATHS) {
+    act(() => router.push(path as never, SAMPLE_INPUTS[path] as never))
+    await settled(container)
+  }
+  act(() => router.go('/'))
+  await settled(container)
+}
+
+describe('per-account data', () => {
+  it('every cached key is under the account root or on the device-wide list, and the second account sees only its own', async () => {
+    const { container } = createTestContainer({
+      origin: sandbox.origin,
+      platform: { fetch: createNodeHttpFetch() },
+      session: sandboxSession(sandbox, 'demo'),
+    })
+    render(<KirovantaApp container={container} />)
+    expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
+    await visitEveryScreen(container)
+
+    const switchedAt = Date.now()
+    await act(() => container.sessionProvider.setSession(sandboxSession(sandbox, 'tanpahp')))
+    await settled(container)
+    await visitEveryScreen(container)
+
+    const queries = container.queryClient.getQueryCache().getAll()
+    expect(queries.filter((q) => isAccountKey(q.queryKey)).length).toBeGreaterThan(0)
+    expect(queries.map((q) => q.queryKey).filter((key) => !isScopedKey(key))).toEqual([])
+    // Nothing under the root still holds a value loaded before the second account signed in.
+    const stale = queries.filter((q) => isAccountKey(q.queryKey) && q.state.dataUpdatedAt > 0 && q.state.dataUpdatedAt < switchedAt)
+    expect(stale.map((q) => q.queryKey)).toEqual([])
+    screen.unmount()
+    container.queryClient.clear()
+  })
+})
