@@ -36,7 +36,17 @@ describe('CategoryIcon', () => {
     expect(uri('category-icon-image')).toBe('https://svc.example/images/icon/pulsa.png')
   })
 
-  it.each([null, '', 'null', '../admin.png', 'mdi:../../x'])('%p draws the generic icon and loads nothing', (icon) => {
+  it.each<[string, string]>([
+    ['pulsa (1).png', 'pulsa%20(1).png'],
+    ['voucher+game.png', 'voucher%2Bgame.png'],
+    ['ícone.png', '%C3%ADcone.png'],
+    ['100%.png', '100%25.png'],
+  ])('loads the file named %p as one encoded name in the icon folder', (icon, encoded) => {
+    render(<CategoryIcon icon={icon} />)
+    expect(uri('category-icon-image')).toBe(`https://svc.example/images/icon/${encoded}`)
+  })
+
+  it.each([null, '', 'null', '../admin.png', 'mdi:../../x', 'a/b.png', '..\\x.png'])('%p draws the generic icon and loads nothing', (icon) => {
     render(<CategoryIcon icon={icon} />)
     expect(screen.getByTestId('category-icon-generic')).toBeOnTheScreen()
     expect(screen.queryByTestId('category-icon-image')).toBeNull()

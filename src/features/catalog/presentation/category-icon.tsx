@@ -14,7 +14,9 @@ function GenericCategoryIcon() {
 }
 
 const ICONIFY_NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*:[a-z0-9]+(?:[-_][a-z0-9]+)*$/i
-const ICON_FILE = /^[A-Za-z0-9_][A-Za-z0-9_ .-]*$/
+// One file name in the icon folder: any characters (it is percent-encoded as one path segment) but a path
+// separator, a control character or a leading dot; ".." is refused anywhere.
+const ICON_FILE = /^[^./\\\u0000-\u001f\u007f][^/\\\u0000-\u001f\u007f]*$/u
 
 /** The kind of an icon reference; anything that could leave the icon folders counts as none. */
 export function _iconKind(icon: string | null | undefined): 'none' | 'iconify' | 'file' {
