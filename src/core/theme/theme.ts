@@ -80,6 +80,20 @@ const semantic = {
   /** A failure notice: its background and its text. */
   dangerSurface: '#FEE2E2',
   onDangerSurface: '#991B1B',
+  /** Checkout: the total's orange, delivery speeds, result boxes, eligible cards and the sheet's scrim. */
+  amountHighlight: '#F58A00',
+  processManual: '#F97316',
+  processSlow: '#7C3AED',
+  processFast: '#16A34A',
+  successSurface: '#ECFDF3',
+  successBorder: '#A7F3D0',
+  danger: '#DC2626',
+  dangerSoftSurface: '#FEF2F2',
+  dangerBorder: '#FECACA',
+  infoSurface: '#EFF6FF',
+  infoBorder: '#BFDBFE',
+  onBrandPill: 'rgba(255,255,255,0.18)',
+  scrim: 'rgba(17,24,39,0.45)',
 } as const
 
 /** Spacing steps in density-independent pixels; lay screens out on these. */

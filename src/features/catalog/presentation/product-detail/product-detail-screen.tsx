@@ -1,7 +1,7 @@
 import { useState } from 'react'
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { AppTopBar } from '@/core/controls/app-top-bar'
+import { AppScreen } from '@/core/controls/app-screen'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
 import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
@@ -64,17 +64,17 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
   )
 
   return (
-    <View style={styles.page} testID="product-screen">
-      <AppTopBar
-        title={productName}
-        onBack={() => navigation.back()}
-        testID="product-top-bar"
-        actions={
-          <Pressable onPress={() => setHistory(true)} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
-            <PurchaseIcon name="history" size={24} color={palette.onPrimary} />
-          </Pressable>
-        }
-      />
+    <AppScreen
+      title={productName}
+      onBack={() => navigation.back()}
+      testID="product-screen"
+      topBarTestID="product-top-bar"
+      actions={
+        <Pressable onPress={() => setHistory(true)} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
+          <PurchaseIcon name="history" size={24} color={palette.onPrimary} />
+        </Pressable>
+      }
+    >
       <FlatList
         data={cells}
         numColumns={2}
@@ -120,12 +120,11 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
         />
       ) : null}
       {page.sheet ? <PaymentSheet input={page.sheet} onClose={page.closeSheet} /> : null}
-    </View>
+    </AppScreen>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.background },
   product: {
     flexDirection: 'row',
     gap: 14,
