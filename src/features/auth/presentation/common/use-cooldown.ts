@@ -1,12 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 
+import { useMountedRef } from '@/core/controls/use-mounted-ref'
+
 /**
  * Seconds left before a code may be requested again. `start(n)` cancels a running countdown and counts n, n-1, ...,
- * 1 once a second, then 0. The countdown stops when the component goes away.
+ * 1 once a second, then 0. The countdown stops when the component goes away, and a late `start` (an answer that
+ * arrives after that) starts none.
  */
 export function useCooldown(): { seconds: number; start: (seconds: number) => void } {
   const [seconds, setSeconds] = useState(0)
   const timer = useRef<ReturnType<typeof setInterval> | null>(null)
+  const mounted = useMountedRef()
 
   const stop = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current)
@@ -16,6 +20,7 @@ export function useCooldown(): { seconds: number; start: (seconds: number) => vo
   const start = useCallback(
     (n: number) => {
       stop()
+      if (!mounted.current) return
       setSeconds(n)
       if (n <= 0) return
       let left = n
@@ -25,7 +30,7 @@ export function useCooldown(): { seconds: number; start: (seconds: number) => vo
         setSeconds(left)
       }, 1000)
     },
-    [stop],
+    [mounted, stop],
   )
 
   useEffect(() => stop, [stop])
