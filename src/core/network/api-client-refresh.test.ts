@@ -55,6 +55,22 @@ async function failureOf(call: Promise<unknown>): Promise<HttpClientError> {
   return error
 }
 
+/** A point where a server answer waits: `reached` resolves once one got there, `open()` lets every waiting one go on. */
+function checkpoint() {
+  let open: () => void = () => {}
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  let reach: () => void = () => {}
+  const reached = new Promise<void>((resolve) => (reach = resolve))
+  return {
+    reached,
+    open,
+    pass: () => {
+      reach()
+      return opened
+    },
+  }
+}
+
 /** The expiry is `lifetimeMs` after some moment between `before` and now (however slow the machine). */
 function expectExpiryIn(expiresAt: Date | undefined, lifetimeMs: number, before: number) {
   expect(expiresAt).toBeInstanceOf(Date)
@@ -204,15 +220,11 @@ describe('token refresh on 401', () => {
   })
 
   it('a 401 for a token replaced since the request left is repeated with the new token, without a second refresh', async () => {
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    let slowArrived: () => void = () => {}
-    const arrived = new Promise<void>((resolve) => (slowArrived = resolve))
+    const slowOnServer = checkpoint()
     const h = await service({
       reply: async (r) => {
         if (r.path.endsWith('/slow') && r.headers.authorization === 'Bearer old-token') {
-          slowArrived()
-          await gate
+          await slowOnServer.pass()
           return EXPIRED
         }
         return undefined
@@ -220,9 +232,9 @@ describe('token refresh on 401', () => {
     })
     const slow = h.api.get('/slow')
     // The slow request must be on the server with the old token before the token is replaced.
-    await arrived
+    await slowOnServer.reached
     await expect(h.api.get('/fast')).resolves.toMatchObject({ statusCode: 200 })
-    release()
+    slowOnServer.open()
     await expect(slow).resolves.toEqual({ statusCode: 200, data: { data: { path: '/api/mobile/slow' } } })
     expect(refreshes(h)).toHaveLength(1)
     expect(h.sessions.value?.token).toBe('new-token')
@@ -240,24 +252,20 @@ describe('a refresh belongs to the sign-in it started from', () => {
   const B = testSession({ token: 'b-token', refreshToken: 'b-refresh', userId: 8, user: { id: 8, name: 'Bayu' } })
   const A_AGAIN = testSession({ token: 'again-token', refreshToken: 'refresh-9' })
 
-  /** A service whose refresh answer waits for `release`; every call with "old-token" gets 401. */
+  /** A service whose refresh answer waits at `refreshing`; every call with "old-token" gets 401. */
   async function gatedService(refresh: Reply) {
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    let refreshArrived: () => void = () => {}
-    const arrived = new Promise<void>((resolve) => (refreshArrived = resolve))
+    const refreshing = checkpoint()
     harness = await startApiHarness(
       async (r) => {
         if (isRefresh(r)) {
-          refreshArrived()
-          await gate
+          await refreshing.pass()
           return refresh
         }
         return r.headers.authorization === 'Bearer old-token' ? EXPIRED : { body: { data: { path: r.path } } }
       },
       { session: testSession() },
     )
-    return { h: harness, arrived, release }
+    return { h: harness, refreshing }
   }
 
   it.each<[string, Session | null, Reply]>([
@@ -266,12 +274,12 @@ describe('a refresh belongs to the sign-in it started from', () => {
     ['A signed out and B signed in, and the refresh failed', B, { status: 500, body: { message: 'error' } }],
     ['A signed out and in again', A_AGAIN, REFRESHED],
   ])('%s while it ran: it stores nothing, repeats nothing and signs nobody out', async (_name, next, refresh) => {
-    const { h, arrived, release } = await gatedService(refresh)
+    const { h, refreshing } = await gatedService(refresh)
     const call = failureOf(h.api.get('/balance'))
-    await arrived
+    await refreshing.reached
     await h.sessions.clear()
     if (next) await h.sessions.setSession(next)
-    release()
+    refreshing.open()
     const failure = await call
     expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual(['/balance', 401, undefined])
     expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])
@@ -281,23 +289,19 @@ describe('a refresh belongs to the sign-in it started from', () => {
   })
 
   it('a late 401 of A\'s request is passed on: never repeated with B\'s token, and B stays signed in', async () => {
-    let release: () => void = () => {}
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    let slowArrived: () => void = () => {}
-    const arrived = new Promise<void>((resolve) => (slowArrived = resolve))
+    const slowOnServer = checkpoint()
     const h = await service({
       reply: async (r) => {
         if (r.headers.authorization !== 'Bearer old-token') return { body: { data: { path: r.path } } }
-        slowArrived()
-        await gate
+        await slowOnServer.pass()
         return EXPIRED
       },
     })
     const slow = failureOf(h.api.get('/slow'))
-    await arrived
+    await slowOnServer.reached
     await h.sessions.clear()
     await h.sessions.setSession(B)
-    release()
+    slowOnServer.open()
     expect((await slow).response?.statusCode).toBe(401)
     expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])
     expect(refreshes(h)).toHaveLength(0)
