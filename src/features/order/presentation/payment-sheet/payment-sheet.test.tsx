@@ -5,6 +5,7 @@ import { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
+import { PaymentConfirmationProvider, type PaymentConfirmationPort } from './payment-confirmation-port'
 import { PaymentSheet } from './payment-sheet'
 import type { PaymentSheetInput } from './payment-sheet-input'
 
@@ -135,4 +136,46 @@ it('a detail that cannot be loaded shows its message and no pay button', async (
   render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
   expect(await screen.findByTestId('payment-load-error')).toHaveTextContent('Varian tidak ditemukan.')
   expect(screen.queryByTestId('payment-pay')).toBeNull()
+})
+
+it('the fingerprint is judged on the refreshed balance, not the figure stored with the session', async () => {
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 0 }) })
+  made.push(t)
+  t.api
+    .answer('/variant/5', { body: { data: { max_qty: 1 } } })
+    .answer('/balance', { body: { data: { balance: 20000 } } })
+    .answer('/order', { body: { data: { invoice: 'INV-1', status: 'pending' } } })
+    .answer('/order/INV-1', { body: { data: { invoice: 'INV-1', status: 'pending' } } })
+  const confirm = jest.fn<ReturnType<PaymentConfirmationPort['confirm']>, Parameters<PaymentConfirmationPort['confirm']>>(() =>
+    Promise.resolve({ challengeId: 'c-1', signature: 'sig', keyId: 'device-1' }),
+  )
+  render(t.wrap(<PaymentConfirmationProvider value={{ available: () => true, confirm }}>{<PaymentSheet input={input()} onClose={() => undefined} />}</PaymentConfirmationProvider>))
+  await screen.findByTestId('payment-band')
+  fireEvent.press(screen.getByTestId('payment-pay'))
+  await screen.findByTestId('payment-result')
+  expect(confirm).toHaveBeenCalledWith({ variantId: 5, quantity: 1, total: 10000 })
+  expect(screen.queryByText('Saldo tidak cukup. QRIS menyusul nanti.')).toBeNull()
+  const order = t.api.requests.find((r) => r.path === '/order')?.body as Record<string, unknown>
+  expect(order).toMatchObject({ biometric_challenge_id: 'c-1', biometric_signature: 'sig', biometric_key_id: 'device-1' })
+  expect(order.pin).toBeUndefined()
+})
+
+it('a placed order invalidates the balance, so the card cannot keep showing money already spent', async () => {
+  const t = container()
+  t.api
+    .answer('/variant/5', { body: { data: { max_qty: 1 } } })
+    .answer('/balance', { body: { data: { balance: 20000 } } })
+    .answer('/order', { body: { data: { invoice: 'INV-2', status: 'pending' } } })
+    .answer('/order/INV-2', { body: { data: { invoice: 'INV-2', status: 'pending' } } })
+  render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
+  await screen.findByTestId('payment-band')
+  fireEvent.press(screen.getByTestId('payment-pay'))
+  await screen.findByTestId('payment-pin')
+  const balanceCalls = () => t.api.requests.filter((r) => r.path === '/balance').length
+  const before = balanceCalls()
+  for (const digit of '123456') fireEvent.press(screen.getByTestId(`payment-pad-${digit}`))
+  await screen.findByTestId('payment-result')
+  await act(async () => undefined)
+  expect(balanceCalls()).toBeGreaterThan(before)
+  expect(t.api.requests.filter((r) => r.path === '/order')).toHaveLength(1)
 })
