@@ -6,11 +6,10 @@ import { isAccountKey } from '@/core/state/account-keys'
 import type { AppContainer } from '@/root/container'
 import { routerProvider } from '@/routing/app-router'
 import { ROUTE_PATHS, type RoutePath } from '@/routing/route-table'
-import { createTestContainer } from '@/testing/test-container'
 
 import { type Sandbox, startSandbox } from '../../sandbox/src/server'
 import { isScopedKey } from './account-scope'
-import { sandboxSession } from './testing/node-container'
+import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -39,11 +38,7 @@ async function visitEveryScreen(container: AppContainer) {
 
 describe('per-account data', () => {
   it('every cached key is under the account root or on the device-wide list, and the second account sees only its own', async () => {
-    const { container } = createTestContainer({
-      origin: sandbox.origin,
-      platform: { fetch: createNodeHttpFetch() },
-      session: sandboxSession(sandbox, 'demo'),
-    })
+    const container = createNodeContainer(sandbox.origin, sandboxSession(sandbox, 'demo'), createNodeHttpFetch())
     render(<KirovantaApp container={container} />)
     expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
     await visitEveryScreen(container)

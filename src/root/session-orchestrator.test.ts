@@ -8,7 +8,7 @@ import { bannersProvider } from '@/features/catalog/presentation/banner-provider
 import { type Sandbox, startSandbox } from '../../sandbox/src/server'
 import { credit } from '../../sandbox/src/modules/wallet'
 import type { MobilePushSeam, RealtimeSeam } from './session-services'
-import { createNodeContainer, sandboxSession } from './testing/node-container'
+import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 import { createSessionOrchestrator } from './use-session-orchestration'
 
 let sandbox: Sandbox

@@ -7,7 +7,7 @@ import { createNodeEncryptedStorage } from '@/core/platform/node/encrypted-stora
 import type { Session } from '@/core/storage/session'
 import { formatRupiah } from '@/core/utils/format'
 import { OrderRepository } from '@/features/order/data/order-repository'
-import { createNodeContainer, sandboxSession } from '@/root/testing/node-container'
+import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { BiometricAuthApi } from './biometric-auth-api'
 import { BiometricPreferences } from './biometric-preferences'

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 
 import { ApiException } from '@/core/network/api-exception'
 import { OrderRepository } from '@/features/order/data/order-repository'
-import { createNodeContainer } from '@/root/testing/node-container'
+import { createNodeContainer } from '@/testing/sandbox-container'
 
 import type { OtpPurpose } from '../../../../sandbox/src/otp'
 import type { Sandbox } from '../../../../sandbox/src/server'

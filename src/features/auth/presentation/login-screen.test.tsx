@@ -6,7 +6,7 @@ import type { GoogleSignIn, GoogleSignInResult } from '@/core/platform/google-si
 import { GoogleSignInError } from '@/core/platform/google-sign-in-error'
 import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
-import { scriptedFetch } from '@/testing/scripted-api'
+import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
@@ -23,12 +23,6 @@ screens['/login'] = () => <LoginScreen />
 const signInAnswer: Answer = {
   status: 200,
   body: { data: { access_token: 'acc-1', refresh_token: 'ref-1', expires_in: 3600, has_pin: true, user: { id: 7, name: 'Budi' } } },
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
 }
 
 function googleWith(outcome: () => Promise<GoogleSignInResult>): GoogleSignIn {

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/network/api-exception'
 import type { RecordingServer, Reply } from '@/core/network/testing/recording-server'
 import { startRecordingServer } from '@/core/network/testing/recording-server'
-import { createNodeContainer, sandboxSession } from '@/root/testing/node-container'
+import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { type Sandbox, startSandbox } from '../../../../sandbox/src/server'
 import { credit } from '../../../../sandbox/src/modules/wallet'

@@ -1,29 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query'
 
-import type { EncryptedStorage } from '@/core/platform/encrypted-storage'
+import { MemoryStorage } from '@/testing/memory-storage'
 
 import { BALANCE_HIDDEN_KEY, BalanceVisibilityController } from './balance-visibility-controller'
-
-/** Encrypted storage kept in a map; `failWrites` makes every write reject. */
-class MemoryStorage implements EncryptedStorage {
-  readonly values = new Map<string, string>()
-  readonly writes: string[] = []
-  failWrites = false
-  pendingRead: Promise<void> | null = null
-
-  async read(key: string): Promise<string | null> {
-    if (this.pendingRead) await this.pendingRead
-    return this.values.get(key) ?? null
-  }
-  async write(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('disk full')
-    this.writes.push(value)
-    this.values.set(key, value)
-  }
-  async delete(key: string): Promise<void> {
-    this.values.delete(key)
-  }
-}
 
 function setup(stored?: string) {
   const storage = new MemoryStorage()

@@ -6,12 +6,12 @@ import { AppDatabase } from '@/core/db/app-database'
 import type { CatalogVariantsCompanion } from '@/core/db/catalog-variant'
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
 import { ApiException } from '@/core/network/api-exception'
+import { createNodeContainer } from '@/testing/sandbox-container'
 
 import { CatalogFormatError } from './catalog-json'
 import { CatalogRepository } from './catalog-repository'
 import { CatalogSync, type CatalogSyncState } from './catalog-sync'
 import { type Answer, startCatalogTestServer } from './catalog-test-server'
-import { createTestApiClient } from './test-api-client'
 
 type Server = Awaited<ReturnType<typeof startCatalogTestServer>>
 
@@ -31,7 +31,7 @@ beforeEach(() => {
   server.requests.length = 0
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirovanta-sync-'))
   db = new AppDatabase(createNodeSqliteOpener(dir))
-  repository = new CatalogRepository(createTestApiClient(server.origin).api, db, () => NOW)
+  repository = new CatalogRepository(createNodeContainer(server.origin).apiClientProvider, db, () => NOW)
 })
 afterEach(async () => {
   await db.close()

@@ -4,9 +4,9 @@ import { AppDatabase } from '@/core/db/app-database'
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
 import type { ApiClient } from '@/core/network/api-types'
 import { AuthRepository } from '@/features/auth/data/auth-repository'
+import { createNodeContainer } from '@/testing/sandbox-container'
 
 import { CatalogRepository } from './catalog-repository'
-import { createTestApiClient } from './test-api-client'
 
 // Names that must reach the product's own endpoint and be signed exactly as sent.
 const NAMES = ['Steam Wallet IDR', 'Disney+ Hotstar', 'Google Play 1/2', 'Diskon 50% Hemat', 'Pokédex Arena', 'Ōkami Quest']
@@ -31,7 +31,7 @@ beforeAll(async () => {
     addVariant.run(id, `${name} / varian`)
   }
 
-  const { api, sessions, secureStore } = createTestApiClient(sandbox.origin)
+  const { apiClientProvider: api, sessionProvider: sessions, secureStoreProvider: secureStore } = createNodeContainer(sandbox.origin)
   await sessions.setSession(await new AuthRepository(api, secureStore).login('demo', 'Demo12345'))
   const counting: ApiClient = {
     ...api,

@@ -5,7 +5,7 @@ import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
-import { scriptedFetch } from '@/testing/scripted-api'
+import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
@@ -52,12 +52,6 @@ async function renderSignedIn(answer: (request: SentRequest) => Answer | Promise
 
 const openDialog = () => fireEvent.press(screen.getByRole('button', { name: 'Keluar' }))
 const dialogButton = (which: 'cancel' | 'confirm') => fireEvent.press(screen.getByTestId(`app-dialog-${which}`))
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 describe('SignOutTile', () => {
   it.each([

@@ -3,26 +3,26 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
-import type { BuildSettings } from '@/core/config/app-config'
 import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
-import { createNodePlatform } from '@/core/platform/node/node-platform'
-import { createAppContainer } from '@/root/container'
 import { Session } from '@/core/storage/session'
+import type { AppContainer } from '@/root/container'
 
-import type { Sandbox } from '../../../sandbox/src/server'
-import { issueSession } from '../../../sandbox/src/tokens'
+import type { Sandbox } from '../../sandbox/src/server'
+import { issueSession } from '../../sandbox/src/tokens'
+import { createTestContainer } from './test-container'
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveBuildSettings } = require('../../../config/build-settings.js') as {
-  resolveBuildSettings: (env?: Record<string, string | undefined>) => BuildSettings
-}
-
-/** The app's real container in Node: signed client to `origin`, SQLite in a fresh folder, memory storage. */
-export function createNodeContainer(origin: string, session: Session | null = null) {
-  const settings = { ...resolveBuildSettings({}), apiHost: origin, iconServiceUrl: `${origin}/icons` }
-  const folder = mkdtempSync(join(tmpdir(), 'kirovanta-'))
-  const platform = createNodePlatform({ sqlite: createNodeSqliteOpener(folder) })
-  return createAppContainer(platform, settings, session)
+/**
+ * The app's real container on a running service at `origin` (a sandbox or a test server): the signed client
+ * on the network, SQLite in a fresh folder. `fetch` is the global one unless given (component tests replace
+ * the global, so they pass `createNodeHttpFetch()`).
+ */
+export function createNodeContainer(origin: string, session: Session | null = null, fetch?: typeof globalThis.fetch): AppContainer {
+  return createTestContainer({
+    origin,
+    session,
+    platform: { fetch: fetch ?? ((input, init) => globalThis.fetch(input, init)) },
+    sqlite: createNodeSqliteOpener(mkdtempSync(join(tmpdir(), 'kirovanta-'))),
+  }).container
 }
 
 /** A session the sandbox accepts for the user named `username`, as sign-in would have stored it. */
