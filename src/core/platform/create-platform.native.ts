@@ -5,6 +5,7 @@ import { encryptedStorage } from './native/encrypted-storage'
 import { googleSignIn } from './native/google-sign-in'
 import { clipboard } from './native/clipboard'
 import { localNotifications } from './native/local-notifications'
+import { deviceNotifications } from './native/notifications'
 import { permissions } from './native/permissions'
 import { pictureSaver } from './native/picture-saver'
 import { secureRandom } from './native/secure-random'
@@ -23,6 +24,7 @@ export function createPlatform(): Platform {
     biometricKeys,
     pictures: pictureSaver,
     localNotifications,
+    notifications: deviceNotifications,
     clipboard,
     urls: urlOpener,
     fetch: (input, init) => globalThis.fetch(input, init),

@@ -5,6 +5,7 @@ import { encryptedStorage } from './web/encrypted-storage'
 import { createWebGoogleSignIn } from './web/google-sign-in'
 import { clipboard } from './web/clipboard'
 import { localNotifications } from './web/local-notifications'
+import { deviceNotifications } from './web/notifications'
 import { permissions } from './web/permissions'
 import { pictureSaver } from './web/picture-saver'
 import { secureRandom } from './web/secure-random'
@@ -23,6 +24,7 @@ export function createPlatform(): Platform {
     biometricKeys,
     pictures: pictureSaver,
     localNotifications,
+    notifications: deviceNotifications,
     clipboard,
     urls: urlOpener,
     fetch: (input, init) => globalThis.fetch(input, init),

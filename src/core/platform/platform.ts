@@ -6,11 +6,13 @@ import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
 import type { LocalNotifications } from './local-notifications'
+import type { DeviceNotifications } from './notifications'
 import type { Permissions } from './permissions'
 import type { PictureSaver } from './picture-saver'
 import type { SecureRandom } from './secure-random'
 import type { TlsPinChecker } from './tls-pin'
 import type { UrlOpener } from './url-opener'
+import type { WebSocketFactory } from './web-socket'
 
 /** Every platform facility the app uses, handed to the container by the entry point or a test. */
 export type Platform = {
@@ -24,10 +26,14 @@ export type Platform = {
   biometricKeys: BiometricKeys
   pictures: PictureSaver
   localNotifications: LocalNotifications
+  /** Local notifications, the notification channel and push messaging where there is one. */
+  notifications: DeviceNotifications
   clipboard: Clipboard
   urls: UrlOpener
   /** The fetch the request pipeline sends with. */
   fetch: typeof fetch
+  /** Opens websockets; the platform's own `WebSocket` when absent. */
+  webSocket?: WebSocketFactory
   /** Milliseconds since the epoch. */
   now: () => number
   /** Opens the app's SQLite files. When absent the app's own adapter (expo-sqlite on Android and web) is used. */

@@ -1,12 +1,16 @@
+import { WebSocket } from 'ws'
+
 import type { GoogleSignIn } from '../google-sign-in'
 import { GoogleSignInError } from '../google-sign-in-error'
 import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
 import type { Platform } from '../platform'
+import type { WebSocketLike } from '../web-socket'
 import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
 import { createRecordingClipboard, createRecordingNotifications, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
 import { createNodeEncryptedStorage } from './encrypted-storage'
 import { nodeSecureRandom } from './secure-random'
+import { createNodeNotifications } from './notifications'
 import { createNodeTlsPinChecker } from './tls-pin'
 
 /** Node has no account chooser: every sign-in attempt reports that no UI is available. */
@@ -63,6 +67,8 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     biometricKeys: createNodeBiometricKeys(),
     pictures: createRecordingPictureSaver(),
     localNotifications: createRecordingNotifications(),
+    notifications: createNodeNotifications(),
+    webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     clipboard: createRecordingClipboard(),
     urls: createRecordingUrlOpener(),
     fetch: (input, init) => globalThis.fetch(input, init),
