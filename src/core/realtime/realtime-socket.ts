@@ -1,15 +1,7 @@
-/** The part of the standard WebSocket interface the channel uses (browsers, React Native and `ws` all offer it). */
-export interface RealtimeSocket {
-  readonly readyState: number
-  onopen: ((event: unknown) => void) | null
-  onmessage: ((event: { data: unknown }) => void) | null
-  onerror: ((event: unknown) => void) | null
-  onclose: ((event: { code?: number }) => void) | null
-  send(text: string): void
-  close(code?: number, reason?: string): void
-}
+import type { WebSocketFactory, WebSocketLike } from '@/core/platform/web-socket'
 
-export type RealtimeSocketFactory = (url: string) => RealtimeSocket
+export type RealtimeSocket = WebSocketLike
+export type RealtimeSocketFactory = WebSocketFactory
 
 export const SOCKET_OPEN = 1
 
