@@ -5,6 +5,7 @@ import type { Session } from '@/core/storage/session'
 import { createAuthParts } from '@/features/auth/auth-parts'
 import { createBalanceParts } from '@/features/balance/balance-parts'
 import { createCatalogParts } from '@/features/catalog/catalog-parts'
+import { createNotificationsParts } from '@/features/notifications/notifications-parts'
 import { createOrderParts } from '@/features/order/order-parts'
 
 import { mergeParts } from './merge-parts'
@@ -15,7 +16,7 @@ import { mergeParts } from './merge-parts'
  */
 export function createAppContainer(platform: Platform, settings: BuildSettings, initialSession: Session | null) {
   const core = createCoreParts(platform, settings, initialSession)
-  return mergeParts(core, createAuthParts(core), createBalanceParts(core), createCatalogParts(core), createOrderParts(core))
+  return mergeParts(core, createAuthParts(core), createBalanceParts(core), createCatalogParts(core), createOrderParts(core), createNotificationsParts(core))
 }
 
 export type AppContainer = ReturnType<typeof createAppContainer>

@@ -142,7 +142,7 @@ describe('session orchestration with the app container against the sandbox', () 
     t.done()
   })
 
-  it('sign-out drops the holders, deletes the device token of the previous session and forgets the started key', async () => {
+  it('sign-out drops the holders and forgets the started key; no token call goes out without credentials', async () => {
     const session = sandboxSession(sandbox, 'demo')
     const t = setup(session)
     await t.orchestrator._bootstrap(() => true)
@@ -151,7 +151,7 @@ describe('session orchestration with the app container against the sandbox', () 
     const from = sandbox.logLines.length
     await t.container.sessionProvider.clear()
     expect(t.orchestrator.startedKey).toBeNull()
-    expect(t.services.calls.at(-1)).toBe(`push.delete:${session.deviceId}`)
+    expect(t.services.calls.filter((c) => c.startsWith('push.delete'))).toEqual([])
     expect(t.container.queryClient.getQueryData(['account', 'balance', 'current'])).toBeUndefined()
     // Nothing is reloaded for nobody.
     await new Promise((resolve) => setTimeout(resolve, 50))

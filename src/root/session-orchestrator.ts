@@ -116,10 +116,10 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
   onSessionChange(previous: S | null, next: S | null): void {
     if (next === null) {
       this.startedAccountKey = null
+      // The device token was unregistered by the sign-out itself, while its credentials were still current.
       this._invalidateUserScopedProviders()
       // Signed out is a session change too: the configuration may differ for nobody signed in.
       this.deps.refreshAppConfig()
-      if (previous !== null) void this.deps.push?.deleteDeviceToken(previous.deviceId).catch(() => undefined)
       return
     }
     this.schedule(() => {

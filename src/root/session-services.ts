@@ -1,8 +1,6 @@
 /**
- * The per-account background services that the root starts and stops. The root only calls them; each
- * handles its own failures. Nothing implements them yet: push registration and the realtime channel
- * arrive with their own issue and are handed to `SessionOrchestrator` then. Until they are, the root
- * skips these calls (no push token is registered and no realtime connection is opened).
+ * The per-account background services that the root starts and stops (`MobilePushService`,
+ * `MobileRealtimeNotifier`). The root only calls them; each handles its own failures.
  */
 
 /** Push messages and local notifications. */
@@ -13,7 +11,7 @@ export interface MobilePushSeam {
   init(): Promise<void>
   /** Registers this device's push token with the service for the signed-in account. */
   syncToken(): Promise<void>
-  /** Unregisters `deviceId`'s token; sent after sign-out, so it carries no credentials. Never rejects. */
+  /** Unregisters `deviceId`'s token. The sign-out calls it before the session is cleared (with its credentials). Never rejects. */
   deleteDeviceToken(deviceId: string): Promise<void>
 }
 

@@ -5,6 +5,7 @@ import type { Session } from '@/core/storage/session'
 import type { AppContainer } from '@/root/container'
 
 import { userScopedQueryKeys } from './account-scope'
+import { attachRealtimeEffects } from './realtime-effects'
 import { SessionOrchestrator, type SessionOrchestratorDeps } from './session-orchestrator'
 
 /** What a test may hand in instead of the container's own services; the configuration refresh is never replaced. */
@@ -19,7 +20,9 @@ export function createSessionOrchestrator(container: AppContainer, overrides: Or
     catalogSync: container.catalogSyncProvider,
     refreshAppConfig: () => void container.queryClient.invalidateQueries({ queryKey: mobileAppConfigKeys.all }),
     permissions: container.appPermissionServiceProvider,
-    // Push messages and the realtime channel are handed in here once they exist (see session-services.ts).
+    userScopedHolders: [container.notificationDotProvider],
+    push: container.mobilePushServiceProvider,
+    realtime: container.mobileRealtimeProvider,
     ...overrides,
   })
 }
@@ -32,11 +35,22 @@ export function useSessionOrchestration(container: AppContainer): void {
   useEffect(() => {
     let mounted = true
     const detach = orchestrator.attach()
+    // The realtime channel lives as long as the root and follows the session from its first build.
+    const detachEffects = attachRealtimeEffects({
+      realtime: container.mobileRealtimeProvider,
+      push: container.mobilePushServiceProvider,
+      dot: container.notificationDotProvider,
+      inbox: container.notificationsProvider,
+      queryClient: container.queryClient,
+    })
+    container.mobileRealtimeProvider.start()
     const frame = requestAnimationFrame(() => void orchestrator._bootstrap(() => mounted).catch(() => undefined))
     return () => {
       mounted = false
       cancelAnimationFrame(frame)
       detach()
+      detachEffects()
+      container.mobileRealtimeProvider.dispose()
     }
-  }, [orchestrator])
+  }, [container, orchestrator])
 }

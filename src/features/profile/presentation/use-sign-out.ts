@@ -11,7 +11,7 @@ import { useContainer } from '@/root/container-context'
  * sign-out is still running is ignored.
  */
 export function useSignOut(): () => Promise<void> {
-  const { authRepositoryProvider, sessionProvider } = useContainer()
+  const { authRepositoryProvider, mobilePushServiceProvider, sessionProvider } = useContainer()
   const dialogs = useAppDialogs()
   const snackbar = useSnackbar()
   const running = useRef(false)
@@ -29,6 +29,9 @@ export function useSignOut(): () => Promise<void> {
         destructive: true,
       })
       if (confirmed !== true) return
+      // While the session and its credentials are still current: afterwards the call could not be signed.
+      const session = sessionProvider.value
+      if (session) await mobilePushServiceProvider.deleteDeviceToken(session.deviceId)
       try {
         await authRepositoryProvider.logout()
       } catch {
@@ -40,5 +43,5 @@ export function useSignOut(): () => Promise<void> {
     } finally {
       running.current = false
     }
-  }, [authRepositoryProvider, dialogs, sessionProvider, snackbar])
+  }, [authRepositoryProvider, dialogs, mobilePushServiceProvider, sessionProvider, snackbar])
 }
