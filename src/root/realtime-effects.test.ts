@@ -1,0 +1,105 @@
+import { createNodeNotifications, createNodePush } from '@/core/platform/node/notifications'
+import { balanceKeys } from '@/features/balance/presentation/balance-providers'
+import type { MobileNotification } from '@/features/notifications/data/mobile-notification'
+import { notificationKeys } from '@/features/notifications/presentation/notifications-providers'
+import { orderKeys } from '@/features/order/presentation/order-providers'
+
+import { type Sandbox, startSandbox } from '../../sandbox/src/server'
+import { attachRealtimeEffects } from './realtime-effects'
+import { sandboxSession } from '@/testing/sandbox-container'
+import { createTestContainer } from '@/testing/test-container'
+
+let sandbox: Sandbox
+const stops: (() => void)[] = []
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ port: 0, devEndpoints: true })
+})
+afterEach(() => stops.splice(0).forEach((stop) => stop()))
+afterAll(() => sandbox.close())
+
+/** The real container on the sandbox, with the notifications adapter given. */
+function containerOn(session: ReturnType<typeof sandboxSession>, notifications: ReturnType<typeof createNodeNotifications>) {
+  return createTestContainer({ origin: sandbox.origin, session, platform: { fetch: (input, init) => globalThis.fetch(input, init), notifications } }).container
+}
+
+function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
+  const start = Date.now()
+  return new Promise((resolve, reject) => {
+    const tick = () => (check() ? resolve() : Date.now() - start > ms ? reject(new Error(`timed out waiting for ${what}`)) : setTimeout(tick, 10))
+    tick()
+  })
+}
+
+const devPost = (path: string, body: unknown) =>
+  fetch(sandbox.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+async function liveContainer() {
+  const session = sandboxSession(sandbox, 'demo')
+  const device = createNodeNotifications()
+  const container = containerOn(session, device)
+  const subscribed = sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed')).length
+  stops.push(
+    attachRealtimeEffects({
+      realtime: container.mobileRealtimeProvider,
+      push: container.mobilePushServiceProvider,
+      dot: container.notificationDotProvider,
+      inbox: container.notificationsProvider,
+      queryClient: container.queryClient,
+    }),
+    () => container.mobileRealtimeProvider.dispose(),
+  )
+  container.mobileRealtimeProvider.start()
+  await until(() => sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed')).length > subscribed, 'the subscription')
+  const qc = container.queryClient
+  for (const key of [orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations]) qc.setQueryData(key, [])
+  qc.setQueryData(notificationKeys.list(), [])
+  const stale = (key: readonly unknown[]) => qc.getQueryState(key)?.isInvalidated === true
+  return { container, session, device, stale }
+}
+
+describe('realtime events in the app', () => {
+  it('an order event shows a notification, lights the dot, inserts the item and makes history and balance stale', async () => {
+    const t = await liveContainer()
+    await devPost('/dev/realtime/events', {
+      user_id: t.session.userId,
+      event: 'transaction.updated',
+      type: 'transaction_update',
+      title: 'Dana dikembalikan',
+      body: 'Pesanan INV-42 dibatalkan.',
+      data: { invoice: 'INV-42', status: 'refunded' },
+    })
+    await until(() => t.container.notificationDotProvider.value, 'the dot')
+    const list = t.container.queryClient.getQueryData<MobileNotification[]>(notificationKeys.list())
+    expect(list?.map((n) => [n.title, n.data.invoice])).toEqual([['Dana dikembalikan', 'INV-42']])
+    await until(() => t.device.shown.length === 1, 'the notification')
+    expect(t.device.shown[0]).toMatchObject({ title: 'Dana dikembalikan', body: 'Pesanan INV-42 dibatalkan.', channelId: 'kirovanta_transactions' })
+    expect([orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations].map(t.stale)).toEqual([true, true, true])
+  })
+
+  it('a top-up event without invoice makes the balance stale but not the history', async () => {
+    const t = await liveContainer()
+    await devPost('/dev/realtime/events', { user_id: t.session.userId, event: 'topup.updated', type: 'topup_update', title: 'Saldo masuk', body: 'Top up berhasil', data: { status: 'success' } })
+    await until(() => t.stale(balanceKeys.balance), 'the balance')
+    expect([t.stale(balanceKeys.mutations), t.stale(orderKeys.transactions())]).toEqual([true, false])
+  })
+})
+
+describe('push token and sign-out', () => {
+  it('the sign-out deletes its own device token with its own credentials before the session is cleared', async () => {
+    const session = sandboxSession(sandbox, 'demo')
+    const push = createNodePush({ token: 'fcm-device-a' })
+    const c = containerOn(session, createNodeNotifications(push))
+    await c.mobilePushServiceProvider.init()
+    const tokens = () => sandbox.db.prepare('SELECT fcm_token FROM device_tokens WHERE device_id = ?').all(session.deviceId)
+    expect(tokens()).toEqual([{ fcm_token: 'fcm-device-a' }])
+    const from = sandbox.logLines.length
+    // The order of the profile's sign-out.
+    await c.mobilePushServiceProvider.deleteDeviceToken(session.deviceId)
+    await c.authRepositoryProvider.logout()
+    await c.sessionProvider.clear()
+    expect(tokens()).toEqual([])
+    expect(sandbox.logLines.slice(from)).toContain('[http] DELETE /api/mobile/device-token 200')
+    expect(sandbox.logLines.slice(from).filter((l) => l.startsWith('[verify] refused'))).toEqual([])
+  })
+})
