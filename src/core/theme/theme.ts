@@ -94,6 +94,23 @@ const semantic = {
   infoBorder: '#BFDBFE',
   onBrandPill: 'rgba(255,255,255,0.18)',
   scrim: 'rgba(17,24,39,0.45)',
+  /** A lighter page background (the inbox). */
+  backgroundMuted: '#F8FAFC',
+  /** Body text of list rows. */
+  textBody: '#374151',
+  /** Icons of empty states. */
+  iconMuted: '#94A3B8',
+  /** Inbox kinds: background, foreground and border of orders, money sent, the wallet, and everything else. */
+  noticeOrder: '#E0F2FE',
+  onNoticeOrder: '#0284C7',
+  noticeOrderBorder: '#BAE6FD',
+  noticeSent: '#EDE9FE',
+  onNoticeSent: '#7C3AED',
+  noticeSentBorder: '#DDD6FE',
+  noticeWallet: '#FFEDD5',
+  onNoticeWallet: '#F97316',
+  noticeWalletBorder: '#FED7AA',
+  onNoticeGeneral: '#0EA5E9',
 } as const
 
 /** Spacing steps in density-independent pixels; lay screens out on these. */
