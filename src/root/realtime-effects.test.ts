@@ -3,11 +3,11 @@ import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import type { MobileNotification } from '@/features/notifications/data/mobile-notification'
 import { notificationKeys } from '@/features/notifications/presentation/notifications-providers'
 import { orderKeys } from '@/features/order/presentation/order-providers'
+import { sandboxSession } from '@/testing/sandbox-container'
+import { createTestContainer } from '@/testing/test-container'
 
 import { type Sandbox, startSandbox } from '../../sandbox/src/server'
 import { attachRealtimeEffects } from './realtime-effects'
-import { sandboxSession } from '@/testing/sandbox-container'
-import { createTestContainer } from '@/testing/test-container'
 
 let sandbox: Sandbox
 const stops: (() => void)[] = []
