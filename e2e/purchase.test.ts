@@ -33,6 +33,15 @@ async function openProduct(page: Page, category: string, product: string): Promi
   await page.getByTestId('product-screen').waitFor()
 }
 
+/** Opens Pokédex Arena, types the "found" test id, waits for the check, and opens the sheet for `variant`. */
+async function checkedSheet(page: Page, variant: string): Promise<void> {
+  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
+  await page.getByTestId('field-note').fill('11223344')
+  await page.getByTestId('account-found').waitFor()
+  await page.getByTestId(`variant-${variantId('Pokédex Arena', variant)}`).click()
+  await page.getByTestId('payment-band').waitFor()
+}
+
 async function snackbarShows(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor()
 }
@@ -91,10 +100,7 @@ test('a wrong PIN, then the right one: one order under one reference', async () 
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
   const before = ordersOf('demo').length
-  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
-  await page.getByTestId('field-note').fill('11223344')
-  await page.getByTestId('account-found').waitFor()
-  await page.getByTestId(`variant-${variantId('Pokédex Arena', '500 Kristal')}`).click()
+  await checkedSheet(page, '500 Kristal')
   await page.getByTestId('payment-pay').click()
   await typePin(page, '111111')
   await page.getByTestId('payment-pin-message').waitFor()
@@ -113,10 +119,7 @@ test('a balance that no longer covers the total is refreshed at pay time and sto
   const j = await env.journey('purchase-insufficient')
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('noPhone'), 'category-grid')
-  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
-  await page.getByTestId('field-note').fill('11223344')
-  await page.getByTestId('account-found').waitFor()
-  await page.getByTestId(`variant-${variantId('Pokédex Arena', '1000 Kristal')}`).click()
+  await checkedSheet(page, '1000 Kristal')
   await page.getByTestId('payment-balance').waitFor()
   // The wallet is spent elsewhere meanwhile.
   env.sandbox.db.prepare("UPDATE users SET balance = 1000 WHERE username = 'tanpahp'").run()
@@ -173,10 +176,7 @@ test('an account without a PIN is sent to create one', async () => {
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('noPin'), 'main-shell')
   await page.getByTestId('category-grid').waitFor()
-  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
-  await page.getByTestId('field-note').fill('11223344')
-  await page.getByTestId('account-found').waitFor()
-  await page.getByTestId(`variant-${variantId('Pokédex Arena', '100 Kristal')}`).click()
+  await checkedSheet(page, '100 Kristal')
   await page.getByTestId('payment-pay').click()
   await snackbarShows(page, 'Anda perlu membuat PIN transaksi terlebih dahulu.')
   await page.waitForURL(/\/set-pin/)

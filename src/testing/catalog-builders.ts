@@ -1,3 +1,28 @@
+import { CatalogVariant, type CatalogVariantFields } from '@/core/db/catalog-variant'
+
+/** A cached variant with plain defaults; tests name only what they are about. */
+export function makeCatalogVariant(fields: Partial<CatalogVariantFields> = {}): CatalogVariant {
+  return new CatalogVariant({
+    id: 1,
+    categoryName: 'Game',
+    categoryIcon: null,
+    productName: 'Arena Legenda',
+    productImage: null,
+    productDescription: null,
+    variantName: '86 Berlian',
+    price: 23000,
+    stock: 10,
+    orderProcess: 'instant',
+    productTypeId: null,
+    productTypeName: null,
+    label: null,
+    isLabelRequired: false,
+    description: null,
+    sellerNote: null,
+    ...fields,
+  })
+}
+
 /** A small catalog answer in the service's shape. */
 export function catalogAnswer(categories: { name: string; icon?: string | null; products: string[] }[]) {
   let id = 1

@@ -1,6 +1,7 @@
-import { CatalogVariant, type CatalogVariantFields } from '@/features/catalog/data/catalog-variant'
+import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import type { CatalogVariantPage } from '@/features/catalog/data/catalog-variant-page'
 import { RecentPurchase } from '@/features/order/data/recent-purchase'
+import { makeCatalogVariant } from '@/testing/catalog-builders'
 
 import {
   accountCheckView,
@@ -23,26 +24,7 @@ import {
 import { _onRecentTap, _purchasesForProduct, recentEntries } from './recent-purchases-model'
 import { INITIAL_VARIANTS, startVariantLoad, variantPageLoaded, variantTypeChosen, type VariantListState } from './variant-list-model'
 
-const makeVariant = (fields: Partial<CatalogVariantFields> = {}) =>
-  new CatalogVariant({
-    id: 1,
-    categoryName: 'Game',
-    categoryIcon: null,
-    productName: 'Arena Legenda',
-    productImage: null,
-    productDescription: null,
-    variantName: '86 Berlian',
-    price: 23000,
-    stock: 10,
-    orderProcess: 'instant',
-    productTypeId: null,
-    productTypeName: null,
-    label: null,
-    isLabelRequired: false,
-    description: null,
-    sellerNote: null,
-    ...fields,
-  })
+const makeVariant = makeCatalogVariant
 
 describe('destination fields', () => {
   const detail = {

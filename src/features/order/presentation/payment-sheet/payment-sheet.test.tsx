@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { Media } from '@/core/utils/media'
-import { CatalogVariant } from '@/features/catalog/data/catalog-variant'
+import { makeCatalogVariant } from '@/testing/catalog-builders'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
@@ -19,24 +19,7 @@ function container() {
 }
 afterEach(() => made.splice(0).forEach((t) => t.queryClient.clear()))
 
-const variant = new CatalogVariant({
-  id: 5,
-  categoryName: 'Game',
-  categoryIcon: null,
-  productName: 'Pahlawan Bintang',
-  productImage: null,
-  productDescription: null,
-  variantName: '10 Tiket',
-  price: 10000,
-  stock: 9,
-  orderProcess: 'instant',
-  productTypeId: null,
-  productTypeName: null,
-  label: null,
-  isLabelRequired: false,
-  description: null,
-  sellerNote: null,
-})
+const variant = makeCatalogVariant({ id: 5, productName: 'Pahlawan Bintang', variantName: '10 Tiket', price: 10000, stock: 9 })
 
 const input = (fields: Partial<PaymentSheetInput> = {}): PaymentSheetInput => ({
   variant,

@@ -10,6 +10,22 @@ import { quantityButtons } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
 import { VoucherCard } from './voucher-card'
 
+function StepButton({ icon, label, enabled, onPress, testID }: { icon: 'minus' | 'plus'; label: string; enabled: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={!enabled}
+      style={[styles.step, !enabled && styles.stepOff]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      testID={testID}
+    >
+      <PurchaseIcon name={icon} size={18} color={palette.onPrimary} />
+    </Pressable>
+  )
+}
+
 /** What is bought and for whom, the quantity, the total, the voucher and the pay button. */
 export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
   const { input, limits, amounts, voucher } = sheet
@@ -75,31 +91,11 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
               <Text style={styles.boxTitle}>Jumlah</Text>
               <Text style={styles.caption}>{`Min ${limits.min} - Maks ${limits.max}`}</Text>
             </View>
-            <Pressable
-              onPress={() => sheet.changeQuantity(-1)}
-              disabled={!buttons.minus || sheet.locked}
-              style={[styles.step, (!buttons.minus || sheet.locked) && styles.stepOff]}
-              accessibilityRole="button"
-              accessibilityLabel="Kurangi"
-              accessibilityState={{ disabled: !buttons.minus || sheet.locked }}
-              testID="quantity-minus"
-            >
-              <PurchaseIcon name="minus" size={18} color={palette.onPrimary} />
-            </Pressable>
+            <StepButton icon="minus" label="Kurangi" enabled={buttons.minus && !sheet.locked} onPress={() => sheet.changeQuantity(-1)} testID="quantity-minus" />
             <Text style={styles.qty} testID="quantity-value">
               {sheet.quantity}
             </Text>
-            <Pressable
-              onPress={() => sheet.changeQuantity(1)}
-              disabled={!buttons.plus || sheet.locked}
-              style={[styles.step, (!buttons.plus || sheet.locked) && styles.stepOff]}
-              accessibilityRole="button"
-              accessibilityLabel="Tambah"
-              accessibilityState={{ disabled: !buttons.plus || sheet.locked }}
-              testID="quantity-plus"
-            >
-              <PurchaseIcon name="plus" size={18} color={palette.onPrimary} />
-            </Pressable>
+            <StepButton icon="plus" label="Tambah" enabled={buttons.plus && !sheet.locked} onPress={() => sheet.changeQuantity(1)} testID="quantity-plus" />
           </View>
         ) : null}
 
