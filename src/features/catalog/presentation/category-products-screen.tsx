@@ -1,10 +1,12 @@
+import type { ReactElement } from 'react'
 import { useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { AppIcon } from '@/core/controls/app-icon'
+import { AppList } from '@/core/controls/app-list'
+import { AppListFooter } from '@/core/controls/app-list-footer'
 import { AppScreen } from '@/core/controls/app-screen'
-import { RefreshableScroll } from '@/core/controls/refreshable-scroll'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
 import type { ProductGroup } from '@/features/catalog/data/catalog-groups'
@@ -48,19 +50,44 @@ function _ProductCard({ product, width, onOpen }: { product: ProductGroup; width
   )
 }
 
-function ProductGrid({ products, onOpen }: { products: readonly ProductGroup[]; onOpen: (name: string) => void }) {
+type ListProps = {
+  products: readonly ProductGroup[]
+  header: ReactElement
+  refreshing: boolean
+  onRefresh: () => void
+  onOpen: (name: string) => void
+}
+
+/** The banner and search field above the products in rows of three; the cells are sized from the list's width. */
+function ProductList({ products, header, refreshing, onRefresh, onOpen }: ListProps) {
   const [width, setWidth] = useState(0)
   // The grid is inset 16 on each side.
   const cell = Math.max(0, (width - 32 - SPACING * (COLUMNS - 1)) / COLUMNS)
   return (
-    <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="product-grid">
-      {width > 0
-        ? products.map((product, i) => (
-            <View key={product.name} style={{ marginLeft: i % COLUMNS === 0 ? 0 : SPACING, marginTop: i < COLUMNS ? 0 : SPACING }}>
-              <_ProductCard product={product} width={cell} onOpen={() => onOpen(product.name)} />
+    <View style={styles.list} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="product-grid">
+      <AppList
+        testID="category-list"
+        data={width > 0 ? products : []}
+        keyExtractor={(product) => product.name}
+        numColumns={COLUMNS}
+        columnWrapperStyle={styles.row}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          products.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Produk tidak ditemukan.</Text>
             </View>
-          ))
-        : null}
+          ) : null
+        }
+        ListFooterComponent={<AppListFooter loading={false} bottomSpace={24} />}
+        renderItem={({ item, index }) => (
+          <View style={{ marginLeft: index % COLUMNS === 0 ? 0 : SPACING, marginTop: index < COLUMNS ? 0 : SPACING }}>
+            <_ProductCard product={item} width={cell} onOpen={() => onOpen(item.name)} />
+          </View>
+        )}
+      />
     </View>
   )
 }
@@ -92,30 +119,30 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
         builder={(rows) => {
           const products = _categoryProducts(groupCatalog(rows), categoryName, query)
           return (
-            <RefreshableScroll refreshing={refreshing} onRefresh={() => void onRefresh()} testID="category-list">
-              <_banner />
-              <View style={styles.search}>
-                <AppIcon name="search" size={20} color={grey[600]} />
-                <TextInput
-                  style={styles.input}
-                  placeholder={`Cari di ${categoryName}...`}
-                  placeholderTextColor={grey[500]}
-                  onChangeText={(text) => setQuery(text.trim().toLowerCase())}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  accessibilityLabel={`Cari di ${categoryName}...`}
-                  testID="category-search"
-                />
-              </View>
-              {products.length === 0 ? (
-                <View style={styles.empty}>
-                  <Text style={styles.emptyText}>Produk tidak ditemukan.</Text>
-                </View>
-              ) : (
-                <ProductGrid products={products} onOpen={(name) => navigation.push('/product', name)} />
-              )}
-              <View style={styles.end} />
-            </RefreshableScroll>
+            <ProductList
+              products={products}
+              refreshing={refreshing}
+              onRefresh={() => void onRefresh()}
+              onOpen={(name) => navigation.push('/product', name)}
+              header={
+                <>
+                  <_banner />
+                  <View style={styles.search}>
+                    <AppIcon name="search" size={20} color={grey[600]} />
+                    <TextInput
+                      style={styles.input}
+                      placeholder={`Cari di ${categoryName}...`}
+                      placeholderTextColor={grey[500]}
+                      onChangeText={(text) => setQuery(text.trim().toLowerCase())}
+                      autoCorrect={false}
+                      autoCapitalize="none"
+                      accessibilityLabel={`Cari di ${categoryName}...`}
+                      testID="category-search"
+                    />
+                  </View>
+                </>
+              }
+            />
           )
         }}
       />
@@ -139,7 +166,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   input: { flex: 1, fontSize: 14, color: colors.text, height: 46, outlineStyle: 'none' } as object,
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16 },
+  list: { flex: 1 },
+  row: { paddingHorizontal: 16 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,
@@ -156,5 +184,4 @@ const styles = StyleSheet.create({
   cardName: { fontSize: 12, fontWeight: '600', textAlign: 'center', color: colors.text },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
   emptyText: { color: grey[600], fontSize: 14 },
-  end: { height: 24 },
 })

@@ -1,0 +1,29 @@
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import { FlatList, StyleSheet, View } from 'react-native'
+
+import type { AppListProps } from './app-list-props'
+import { usePullToRefresh } from './pull-to-refresh.web'
+
+/** A virtualised list for anything that grows, with the web's pull-to-refresh (a pointer drag from the top). */
+export function AppList<T>({ refreshing = false, onRefresh, onScroll, contentContainerStyle, testID, ...list }: AppListProps<T>) {
+  const pull = usePullToRefresh(refreshing, onRefresh)
+  const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    pull.onScroll(e)
+    onScroll?.(e)
+  }
+  return (
+    <View ref={pull.hostRef} style={styles.host} testID={testID ? `${testID}-pull` : undefined} {...pull.handlers}>
+      {pull.indicator}
+      <FlatList
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={16}
+        {...list}
+        testID={testID}
+        onScroll={scrolled}
+        contentContainerStyle={[styles.grow, contentContainerStyle]}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({ host: { flex: 1 }, grow: { flexGrow: 1 } })
