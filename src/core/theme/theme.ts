@@ -68,6 +68,8 @@ const semantic = {
   /** Hairline borders of fields and cards. */
   border: '#E5E7EB',
   shadow: '#000000',
+  /** The dimmed page behind dialogs (sheets dim with `scrim`). */
+  dialogScrim: 'rgba(0, 0, 0, 0.45)',
   /** The shadow of floating bars. */
   shadowSlate: '#0F172A',
   /** The floating bottom bar's frosted glass and its rim. */
