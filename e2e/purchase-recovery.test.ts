@@ -47,3 +47,39 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   assert.ok(!env.sandbox.logLines.some((line) => line.includes('order replayed')))
   await j.finish()
 })
+
+test('the result follows the order by realtime, long before the next poll', async () => {
+  const j = await env.journey('purchase-realtime')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demoAccount('noPhone'), 'category-grid')
+  // The order waits for its step far longer than the poll: only an event can move the sheet on in time.
+  const plan = await fetch(`${env.sandbox.origin}/dev/orders/plan`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'tanpahp', step_ms: 600_000, count: 1 }),
+  })
+  assert.equal(plan.status, 200)
+  await page.getByTestId('category-Game Mobile').click()
+  await page.getByTestId('product-Pokédex Arena').click()
+  await page.getByTestId('field-note').fill('11223344')
+  await page.getByTestId('account-found').waitFor()
+  const { id } = env.sandbox.db
+    .prepare("SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pokédex Arena' AND v.name = '100 Kristal'")
+    .get() as { id: number }
+  await page.getByTestId(`variant-${id}`).click()
+  await page.getByTestId('payment-pay').click()
+  for (const digit of '123456') await page.getByTestId(`payment-pad-${digit}`).click()
+  await page.getByTestId('payment-result').waitFor()
+  const resultShownAt = Date.now()
+  assert.equal(await page.getByTestId('payment-result-title').innerText(), 'Pembayaran Berhasil')
+  const { invoice } = env.sandbox.db
+    .prepare("SELECT o.invoice FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'tanpahp' ORDER BY o.id DESC")
+    .get() as { invoice: string }
+  const finish = await fetch(`${env.sandbox.origin}/dev/orders/${invoice}/finish`, { method: 'POST' })
+  assert.equal(finish.status, 200)
+  await page.getByText('Transaksi Sukses').waitFor()
+  // The first poll comes 15 s after the result view opened: the change came before it, so by the event.
+  assert.ok(Date.now() - resultShownAt < 15_000)
+  await j.screenshot('success')
+  await j.finish()
+})

@@ -107,6 +107,17 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
     }
   }, [dispatch, orders, queryClient, snackbar])
 
+  // An event naming this sheet's order reloads it at once; the 15 s poll stays as the fallback.
+  const realtime = container.mobileRealtimeProvider
+  useEffect(
+    () =>
+      realtime.subscribe((event) => {
+        const invoice = phaseRef.current.invoice
+        if (invoice !== null && event.invoice === invoice) void refreshOrder()
+      }),
+    [realtime, refreshOrder],
+  )
+
   const showOrder = useCallback(
     (order: JsonMap, recovered: boolean) => {
       dispatch({ type: 'orderPlaced', order })
