@@ -179,4 +179,29 @@ describe('malformed answers', () => {
     expect(screen.getByTestId('field-note').props.value).toBe(hostile)
     expect(await screen.findByText(/Akun ditemukan/)).toBeOnTheScreen()
   })
+
+  it('malformed recent purchases show as chips with fallbacks, and a tap without a target asks for one', async () => {
+    const catalog = { data: [{ category_name: 'Game', products: [{ product_name: PRODUCT, variants: [{ variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5 }] }] }] }
+    await renderProduct((t) =>
+      t.api.answer('/catalog', { body: catalog }).answer('/recent-purchases', {
+        body: {
+          data: [
+            'junk',
+            { invoice: 'A', product_name: ` ${PRODUCT} `, variant_id: '1', variant_name: '<i>10</i> Berlian', amount: '1e3', target: 'null' },
+            { invoice: 'B', product_name: PRODUCT, variant_id: 99, variant_name: 'Hilang', amount: 12.5, target: '12345678' },
+            { invoice: 'C', product_name: 'Produk Lain', variant_id: 1, target: '1' },
+          ],
+        },
+      }),
+    )
+    for (let i = 0; i < 20 && !screen.queryByTestId('recent-bar'); i++) await settle(10)
+    expect(screen.getByTestId('recent-chip-A')).toHaveTextContent(/<i>10<\/i> Berlian$/)
+    expect(screen.getByTestId('recent-chip-B')).toHaveTextContent(/12345678• Tidak tersedia$/)
+    expect(screen.queryByTestId('recent-chip-C')).toBeNull()
+    expect(screen.queryByText(/NaN|\[object Object\]/)).toBeNull()
+    fireEvent.press(screen.getByTestId('recent-chip-A'))
+    expect(screen.getByText('Lengkapi tujuan untuk "10 Berlian", lalu lanjut bayar.')).toBeOnTheScreen()
+    fireEvent.press(screen.getByTestId('recent-dismiss-B'))
+    expect(screen.queryByTestId('recent-chip-B')).toBeNull()
+  })
 })
