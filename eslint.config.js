@@ -20,6 +20,13 @@ const coreLogic = [
   'src/core/platform/node/**/*.ts',
 ]
 
+// Colour literals: "#RGB", "#RRGGBB" (with alpha too), rgb(), rgba(), hsl() and hsla(), also inside template strings.
+const colourLiterals = [
+  'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  'Literal[value=/^\\s*(?:rgb|hsl)a?\\(/i]',
+  'TemplateElement[value.raw=/#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b|(?:rgb|hsl)a?\\(/i]',
+]
+
 module.exports = tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', '.sandbox/', 'test-output/', 'android/', 'ios/', '**/*.js', '!eslint.config.js'] },
   ...tseslint.configs.recommended,
@@ -67,6 +74,17 @@ module.exports = tseslint.config(
   {
     files: coreLogic.map((glob) => glob.replace(/\*\.ts$/, '*.test.ts')),
     rules: { 'no-restricted-imports': ['error', platformModules] },
+  },
+  {
+    // Screens take their colours from the theme's names (src/core/theme/theme.ts).
+    files: ['src/features/**/presentation/**/*.{ts,tsx}', 'src/features/shell/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...colourLiterals.map((selector) => ({ selector, message: 'Use a theme colour (AppTheme.light.colors) instead of a colour literal.' })),
+      ],
+    },
   },
   {
     files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

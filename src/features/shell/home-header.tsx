@@ -20,7 +20,7 @@ export function _OfflineWarning({ visible }: { visible: boolean }) {
   if (!visible) return null
   return (
     <View style={styles.warning} testID="offline-warning" accessibilityRole="alert">
-      <AppIcon name="wifi-off" size={16} color="#991B1B" />
+      <AppIcon name="wifi-off" size={16} color={colors.onDangerSurface} />
       <Text style={styles.warningText}>Koneksi bermasalah. Menampilkan data terakhir (offline).</Text>
     </View>
   )
@@ -33,10 +33,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: colors.dangerSurface,
     paddingHorizontal: 16,
     paddingVertical: 9,
     marginBottom: 12,
   },
-  warningText: { flex: 1, color: '#991B1B', fontSize: 12 },
+  warningText: { flex: 1, color: colors.onDangerSurface, fontSize: 12 },
 })

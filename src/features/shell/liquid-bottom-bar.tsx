@@ -10,7 +10,7 @@ import { AppTheme } from '@/core/theme/theme'
 import type { ShellTab } from './shell-tabs'
 
 const { colors } = AppTheme.light
-const INACTIVE = 'rgba(55,65,81,0.72)'
+const INACTIVE = colors.navInactive
 
 /** Bottom offset of the bar: 8 above a bottom system inset, else 12. */
 export function _barBottom(bottomInset: number): number {
@@ -103,10 +103,10 @@ const styles = StyleSheet.create({
     height: 70,
     borderRadius: 28,
     flexDirection: 'row',
-    backgroundColor: 'rgba(255,255,255,0.78)',
+    backgroundColor: colors.glass,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.72)',
-    shadowColor: '#0F172A',
+    borderColor: colors.glassBorder,
+    shadowColor: colors.shadowSlate,
     shadowOpacity: 0.12,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 8 },
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     top: 9,
     bottom: 9,
     borderRadius: 22,
-    backgroundColor: 'rgba(37,99,235,0.12)',
+    backgroundColor: colors.primaryTint,
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
   icon: { width: 23, height: 23 },
@@ -134,9 +134,9 @@ const styles = StyleSheet.create({
     width: 10,
     height: 10,
     borderRadius: 5,
-    backgroundColor: '#EF4444',
+    backgroundColor: colors.badge,
     borderWidth: 1.5,
-    borderColor: '#FFFFFF',
+    borderColor: colors.surface,
   },
 })
 

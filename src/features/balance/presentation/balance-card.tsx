@@ -4,10 +4,10 @@ import { AppIcon } from '@/core/controls/app-icon'
 import { _comingSoon, _Shortcut } from '@/core/controls/shortcut'
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
 import { useSnackbar } from '@/core/controls/snackbar'
+import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
 
-export const BRAND_BLUE = '#1D4ED8'
-const AMBER = '#FBBF24'
+const { colors } = AppTheme.light
 
 /** What the card shows of `balanceProvider`. */
 export type BalanceView =
@@ -52,11 +52,11 @@ export function BalanceCard({ balance, hidden, onToggleHidden, onTopup }: Props)
               style={styles.eye}
               testID="balance-toggle"
             >
-              <AppIcon name={hidden ? 'eye-off' : 'eye'} size={20} color="rgba(255,255,255,0.9)" />
+              <AppIcon name={hidden ? 'eye-off' : 'eye'} size={20} color={colors.onBrandSoft} />
             </Pressable>
             {balance.kind === 'failed' ? (
               <View style={styles.stale} testID="balance-stale">
-                <AppIcon name="bolt-filled" size={16} color={AMBER} />
+                <AppIcon name="bolt-filled" size={16} color={colors.accent} />
               </View>
             ) : null}
           </>
@@ -76,12 +76,12 @@ const styles = StyleSheet.create({
   panel: {
     marginHorizontal: 16,
     borderRadius: 20,
-    backgroundColor: BRAND_BLUE,
+    backgroundColor: colors.brandStrong,
     paddingTop: 18,
     paddingBottom: 12,
     paddingHorizontal: 18,
     overflow: 'hidden',
-    shadowColor: BRAND_BLUE,
+    shadowColor: colors.brandStrong,
     shadowOpacity: 0.35,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
@@ -94,11 +94,11 @@ const styles = StyleSheet.create({
     width: 200,
     height: 200,
     borderRadius: 100,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.onBrandOverlay,
   },
-  caption: { color: 'rgba(255,255,255,0.82)', fontSize: 13 },
+  caption: { color: colors.onBrandMuted, fontSize: 13 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 34 },
-  figure: { flexShrink: 1, color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
+  figure: { flexShrink: 1, color: colors.onBrand, fontSize: 26, fontWeight: '800' },
   eye: { marginLeft: 6, padding: 2 },
   stale: { marginLeft: 6 },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },

@@ -18,7 +18,7 @@ function BannerPlaceholder({ title }: { title: string }) {
         <Svg width="100%" height="100%">
           <LinearGradient id="banner-gradient" x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={colors.primary} />
-            <Stop offset="1" stopColor="#1E3A8A" />
+            <Stop offset="1" stopColor={colors.brandDeep} />
           </LinearGradient>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#banner-gradient)" />
         </Svg>

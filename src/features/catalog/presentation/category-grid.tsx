@@ -2,10 +2,12 @@ import { useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { AppTheme } from '@/core/theme/theme'
 import type { CategoryGroup } from '@/features/catalog/data/catalog-groups'
 
 import { CategoryIcon } from './category-icon'
 
+const { colors } = AppTheme.light
 const COLUMNS = 4
 const ASPECT = 0.86
 const ROW_GAP = 12
@@ -72,18 +74,18 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
-    shadowColor: '#1E3A8A',
+    shadowColor: colors.brandDeep,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  name: { fontSize: 11, fontWeight: '600', color: '#4B5563', textAlign: 'center', lineHeight: 14 },
-  empty: { textAlign: 'center', color: '#6B7280', paddingVertical: 24 },
+  name: { fontSize: 11, fontWeight: '600', color: colors.textSecondary, textAlign: 'center', lineHeight: 14 },
+  empty: { textAlign: 'center', color: colors.textTertiary, paddingVertical: 24 },
 })
 
 /** The name the rest of the app knows this component by. */

@@ -68,5 +68,5 @@ export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
 
 const styles = StyleSheet.create({
   box: { width: SIZE, height: SIZE, alignItems: 'center', justifyContent: 'center' },
-  loading: { width: 28, height: 28, borderRadius: 6, backgroundColor: 'rgba(37,99,235,0.12)' },
+  loading: { width: 28, height: 28, borderRadius: 6, backgroundColor: AppTheme.light.colors.primaryTint },
 })

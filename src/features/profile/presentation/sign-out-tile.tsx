@@ -32,12 +32,12 @@ export function SignOutTile() {
 const styles = StyleSheet.create({
   card: { alignSelf: 'stretch' },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14, minHeight: 56 },
-  pressed: { backgroundColor: 'rgba(186,26,26,0.06)' },
+  pressed: { backgroundColor: colors.errorPressed },
   iconCircle: {
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: 'rgba(186,26,26,0.1)',
+    backgroundColor: colors.errorTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 14,
