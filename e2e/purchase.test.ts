@@ -42,6 +42,20 @@ async function checkedSheet(page: Page, variant: string): Promise<void> {
   await page.getByTestId('payment-band').waitFor()
 }
 
+/** Waits until a sliding sheet has come to rest (its top no longer moves between two frames). */
+async function atRest(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor()
+  await page.waitForFunction((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`)
+    if (!el) return false
+    const w = window as unknown as { __lastTop?: Record<string, number> }
+    const top = el.getBoundingClientRect().top
+    const last = (w.__lastTop ??= {})[id]
+    w.__lastTop[id] = top
+    return last === top
+  }, testId, { polling: 'raf' })
+}
+
 async function snackbarShows(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor()
 }
@@ -156,7 +170,7 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   await page.getByTestId('product-screen').waitFor()
 
   await page.getByTestId('product-history').click()
-  await page.getByTestId('recent-history').waitFor()
+  await atRest(page, 'recent-history')
   await j.screenshot('history')
   const invoice = ordersOf('demo').at(-1)!.invoice
   await page.getByTestId(`buy-again-${invoice}`).click()

@@ -1,6 +1,8 @@
 import { useState } from 'react'
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { useSheetControl } from '@/core/controls/app-bottom-sheet'
+import { AppList } from '@/core/controls/app-list'
 import { AppScreen } from '@/core/controls/app-screen'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
@@ -23,8 +25,13 @@ type Cell = { kind: 'variant'; variant: CatalogVariant } | { kind: 'skeleton'; k
 export function ProductDetailScreen({ productName }: { productName: string }) {
   const navigation = useAppNavigation()
   const page = useProductDetail(productName)
-  const [info, setInfo] = useState<{ title: string; text: string } | null>(null)
-  const [history, setHistory] = useState(false)
+  const [info, setInfoText] = useState<{ title: string; text: string }>({ title: '', text: '' })
+  const infoSheet = useSheetControl()
+  const historySheet = useSheetControl()
+  const setInfo = (shown: { title: string; text: string }) => {
+    setInfoText(shown)
+    infoSheet.open()
+  }
   const { list, shown } = page
   const image = page.accountVariant?.productImage ?? null
   const description = _productDescription(shown)
@@ -70,12 +77,12 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
       testID="product-screen"
       topBarTestID="product-top-bar"
       actions={
-        <Pressable onPress={() => setHistory(true)} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
+        <Pressable onPress={historySheet.open} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
           <PurchaseIcon name="history" size={24} color={palette.onPrimary} />
         </Pressable>
       }
     >
-      <FlatList
+      <AppList
         data={cells}
         numColumns={2}
         keyExtractor={(cell) => (cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind)}
@@ -106,19 +113,17 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
         }
         testID="variant-grid"
       />
-      {info ? <InfoSheet title={info.title} text={info.text} onClose={() => setInfo(null)} /> : null}
-      {history ? (
-        <RecentHistorySheet
-          entries={page.entries}
-          image={image}
-          productName={productName}
-          onClose={() => setHistory(false)}
-          onBuy={(entry) => {
-            setHistory(false)
-            page.onRecentTap(entry)
-          }}
-        />
-      ) : null}
+      <InfoSheet control={infoSheet} title={info.title} text={info.text} />
+      <RecentHistorySheet
+        control={historySheet}
+        entries={page.entries}
+        image={image}
+        productName={productName}
+        onBuy={(entry) => {
+          historySheet.close()
+          page.onRecentTap(entry)
+        }}
+      />
       {page.sheet ? <PaymentSheet input={page.sheet} onClose={page.closeSheet} /> : null}
     </AppScreen>
   )

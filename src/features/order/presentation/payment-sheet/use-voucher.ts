@@ -66,12 +66,11 @@ export function useVoucher(input: PaymentSheetInput, quantity: number, unitPrice
   }
 
   const pick = (voucher: Voucher) => {
-    setList(null)
     setTyped(voucher.code)
     apply(voucher.code)
   }
 
-  return { typed, setTyped, state, apply: () => apply(), clear, list, showList, hideList: () => setList(null), pick, subtotal }
+  return { typed, setTyped, state, apply: () => apply(), clear, list, showList, pick, subtotal }
 }
 
 export type VoucherModel = ReturnType<typeof useVoucher>

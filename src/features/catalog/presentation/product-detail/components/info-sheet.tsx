@@ -1,62 +1,44 @@
 import type { ReactNode } from 'react'
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
+import { AppBottomSheet, type SheetControl } from '@/core/controls/app-bottom-sheet'
 import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
 
-const { grey } = palette
-const colors = palette
+type Props = { control: SheetControl; title: string; children: ReactNode; testID?: string }
 
-type Props = { title: string; onClose: () => void; children: ReactNode; testID?: string }
-
-/** A white bottom sheet (top corners 22) with a title, a close button and its content. */
-export function BottomSheetFrame({ title, onClose, children, testID }: Props) {
+/** A bottom sheet with a one-line title and a close button over its content. */
+export function TitledSheet({ control, title, children, testID }: Props) {
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="Tutup" />
-        <View style={styles.sheet} testID={testID}>
-          <View style={styles.handle} />
-          <View style={styles.head}>
-            <Text style={styles.title} numberOfLines={1}>
-              {title}
-            </Text>
-            <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Tutup" testID={testID ? `${testID}-close` : undefined} hitSlop={8}>
-              <PurchaseIcon name="close" size={22} color={grey[700]} />
-            </Pressable>
-          </View>
-          {children}
-        </View>
+    <AppBottomSheet control={control} testID={testID}>
+      <View style={styles.head}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" testID={testID ? `${testID}-close` : undefined} hitSlop={8}>
+          <PurchaseIcon name="close" size={22} color={palette.grey[700]} />
+        </Pressable>
       </View>
-    </Modal>
+      {children}
+    </AppBottomSheet>
   )
 }
 
 /** An information sheet: selectable, scrollable text. */
-export function InfoSheet({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
+export function InfoSheet({ control, title, text }: { control: SheetControl; title: string; text: string }) {
   return (
-    <BottomSheetFrame title={title} onClose={onClose} testID="info-sheet">
-      <ScrollView style={styles.scroll}>
+    <TitledSheet control={control} title={title} testID="info-sheet">
+      <ScrollView>
         <Text selectable style={styles.body}>
           {text}
         </Text>
       </ScrollView>
-    </BottomSheetFrame>
+    </TitledSheet>
   )
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingBottom: 24,
-    maxHeight: '85%',
-  },
-  handle: { alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: grey[300], marginTop: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 14, paddingBottom: 10, gap: 12 },
-  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.text },
-  scroll: { paddingHorizontal: 20 },
-  body: { fontSize: 14, lineHeight: 21, color: colors.onSurfaceVariant, paddingBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingBottom: 12, gap: 12 },
+  title: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
+  body: { fontSize: 14, lineHeight: 21, color: palette.onSurfaceVariant, paddingBottom: 12 },
 })

@@ -6,7 +6,9 @@ import { purchasePalette as palette } from '@/features/order/presentation/purcha
 
 import { ProductThumb } from '../../product-thumb'
 import { _recentDisplayAmount, RECENT_CHIPS, type RecentEntry } from '../recent-purchases-model'
-import { BottomSheetFrame } from './info-sheet'
+import type { SheetControl } from '@/core/controls/app-bottom-sheet'
+
+import { TitledSheet } from './info-sheet'
 
 function subtitleOf(entry: RecentEntry): string {
   if (entry.availability === 'notAvailable') return '• Tidak tersedia'
@@ -50,12 +52,12 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
   )
 }
 
-type SheetProps = { entries: readonly RecentEntry[]; image: string | null; productName: string; onBuy: (e: RecentEntry) => void; onClose: () => void }
+type SheetProps = { control: SheetControl; entries: readonly RecentEntry[]; image: string | null; productName: string; onBuy: (e: RecentEntry) => void }
 
 /** "Riwayat - <product>": every selected purchase with "Beli lagi". */
-export function RecentHistorySheet({ entries, image, productName, onBuy, onClose }: SheetProps) {
+export function RecentHistorySheet({ control, entries, image, productName, onBuy }: SheetProps) {
   return (
-    <BottomSheetFrame title={`Riwayat - ${productName}`} onClose={onClose} testID="recent-history">
+    <TitledSheet control={control} title={`Riwayat - ${productName}`} testID="recent-history">
       {entries.length === 0 ? (
         <View style={styles.empty}>
           <PurchaseIcon name="receipt" size={40} color={palette.grey[400]} />
@@ -87,7 +89,7 @@ export function RecentHistorySheet({ entries, image, productName, onBuy, onClose
           })}
         </ScrollView>
       )}
-    </BottomSheetFrame>
+    </TitledSheet>
   )
 }
 
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
   redSub: { color: palette.danger },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
   emptyText: { fontSize: 14, color: palette.grey[600] },
-  list: { paddingHorizontal: 20 },
+  list: {},
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   divider: { borderTopWidth: 1, borderTopColor: palette.border },
   itemText: { flex: 1 },

@@ -1,4 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native'
+
+import { AppBottomSheet, type SheetControl, useSheetControl } from '@/core/controls/app-bottom-sheet'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { formatRupiah } from '@/core/utils/format'
@@ -14,6 +16,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
   const applied = voucherApplied(state)
   const checking = state.checking !== null
   const editable = !applied && !checking && !locked
+  const listSheet = useSheetControl()
   return (
     <View style={styles.card} testID="voucher-card">
       <View style={styles.head}>
@@ -24,7 +27,15 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
             <Text style={styles.link}>Hapus</Text>
           </Pressable>
         ) : (
-          <Pressable onPress={() => !locked && voucher.showList()} accessibilityRole="button" testID="voucher-list-open">
+          <Pressable
+            onPress={() => {
+              if (locked) return
+              voucher.showList()
+              listSheet.open()
+            }}
+            accessibilityRole="button"
+            testID="voucher-list-open"
+          >
             <Text style={styles.link}>Lihat voucher</Text>
           </Pressable>
         )}
@@ -67,22 +78,20 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
           </View>
         )
       ) : null}
-      {voucher.list !== null ? <VoucherListSheet voucher={voucher} /> : null}
+      <VoucherListSheet voucher={voucher} control={listSheet} />
     </View>
   )
 }
 
-function VoucherListSheet({ voucher }: { voucher: VoucherModel }) {
+function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control: SheetControl }) {
   const list = voucher.list
+  const { height } = useWindowDimensions()
   return (
-    <Modal visible transparent animationType="none" onRequestClose={voucher.hideList}>
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={voucher.hideList} accessibilityLabel="Tutup" />
-        <View style={styles.sheet} testID="voucher-list">
-          <View style={styles.handle} />
+    <AppBottomSheet control={control} testID="voucher-list">
+      <View style={{ height: height * 0.62 }}>
           <View style={styles.sheetHead}>
             <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
-            <Pressable onPress={voucher.hideList} accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8}>
+            <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8}>
               <PurchaseIcon name="close" size={22} color={palette.grey[700]} />
             </Pressable>
           </View>
@@ -110,7 +119,10 @@ function VoucherListSheet({ voucher }: { voucher: VoucherModel }) {
                         {hint ? <Text style={[styles.hint, { color: hint.tone === 'saving' ? palette.success : palette.manual }]}>{hint.text}</Text> : null}
                         <Pressable
                           disabled={!v.eligible}
-                          onPress={() => voucher.pick(v)}
+                          onPress={() => {
+                            control.close()
+                            voucher.pick(v)
+                          }}
                           style={[styles.use, !v.eligible && styles.useOff]}
                           accessibilityRole="button"
                           accessibilityState={{ disabled: !v.eligible }}
@@ -124,9 +136,8 @@ function VoucherListSheet({ voucher }: { voucher: VoucherModel }) {
                 : null}
             </ScrollView>
           )}
-        </View>
       </View>
-    </Modal>
+    </AppBottomSheet>
   )
 }
 
@@ -143,15 +154,12 @@ const styles = StyleSheet.create({
   applyText: { color: palette.onPrimary, fontWeight: '700', fontSize: 14 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
-  sheet: { height: '72%', backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22 },
-  handle: { alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: palette.grey[300], marginTop: 10 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
+  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
   center: { padding: 32, alignItems: 'center', textAlign: 'center' },
   failed: { color: palette.danger },
   muted: { color: palette.grey[600] },
-  items: { paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  items: { paddingBottom: 24, gap: 12 },
   item: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
   itemOk: { backgroundColor: palette.eligibleBg, borderColor: palette.eligibleBorder },
   itemNo: { backgroundColor: palette.grey[100], borderColor: palette.border },
