@@ -1,4 +1,4 @@
-import { topupInputFrom } from '@/features/balance/balance-routes'
+import { topupExtra, topupInputFrom } from '@/features/balance/presentation/topup/topup-input'
 import { orderStatusExtra, orderStatusInputFrom } from '@/features/order/order-routes'
 
 import { parseExtra, stringifyExtra, extraText } from './route-inputs'
@@ -61,13 +61,17 @@ describe('navigation extras', () => {
     expect(orderStatusInputFrom({ target: 'x' }).invoice).toBe('')
   })
 
-  it('passes a top-up map on as a copy and ignores anything else', () => {
-    const extra = { method: 'qris', amount: 50000 }
-    const input = topupInputFrom(extra)
-    expect(input).toEqual(extra)
-    expect(input).not.toBe(extra)
-    expect(topupInputFrom('qris')).toBeNull()
-    expect(topupInputFrom(['qris'])).toBeNull()
+  it('takes a top-up result only from in-app navigation; an address names at most an invoice', () => {
+    const result = { invoice: 'TOP-1', method_group: 'qris', qr_image_url: 'https://q/1.png' }
+    const wire = topupExtra({ result })
+    expect(wire).toEqual({ invoice: 'TOP-1' })
+    expect(topupInputFrom(wire)).toEqual({ result })
+    expect(topupInputFrom(wire).result).not.toBe(result)
+    // The same extra read back from a web address is a fresh object: only its invoice counts.
+    expect(topupInputFrom(parseExtra(stringifyExtra(wire)))).toEqual({ result: null, invoice: 'TOP-1' })
+    expect(topupInputFrom({ ...result })).toEqual({ result: null, invoice: 'TOP-1' })
+    expect(topupInputFrom(undefined)).toEqual({ result: null })
+    expect(topupInputFrom(['qris'])).toEqual({ result: null })
   })
 
   it.each<[unknown]>([['Free Fire'], [{ invoice: 'INV-3', target: '9' }], ['{not json']])(

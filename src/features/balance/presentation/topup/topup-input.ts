@@ -1,0 +1,32 @@
+import type { JsonMap } from '@/features/order/data/order-json'
+
+import { addressInvoice } from './topup-result'
+
+/**
+ * What "/topup" opens on. A top-up result is taken only from in-app navigation: on the web the extra travels in
+ * the address, where a crafted link could carry someone else's QR picture or account number. An address (a reload,
+ * a link) names at most an invoice, which the screen then reads from the service.
+ */
+export type TopupInput = { result: JsonMap | null; invoice?: string }
+
+/** Wire forms pushed by this app, each with the result it carries; an address never yields one of these objects. */
+const inAppResults = new WeakMap<object, JsonMap>()
+
+/** The extra for an input: only the invoice reaches the address; the result stays in memory. */
+export function topupExtra(input: TopupInput): unknown {
+  if (!input.result) return input.invoice === undefined ? undefined : { invoice: input.invoice }
+  const invoice = addressInvoice(input.result)
+  const wire = invoice === undefined ? {} : { invoice }
+  inAppResults.set(wire, input.result)
+  return wire
+}
+
+/** The input of a navigation extra: an in-app result as pushed, else at most the invoice an address names. */
+export function topupInputFrom(extra: unknown): TopupInput {
+  if (extra !== null && typeof extra === 'object') {
+    const result = inAppResults.get(extra)
+    if (result) return { result: { ...result } }
+  }
+  const invoice = addressInvoice(extra)
+  return invoice === undefined ? { result: null } : { result: null, invoice }
+}

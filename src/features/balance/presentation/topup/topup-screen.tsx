@@ -1,0 +1,65 @@
+import { StyleSheet, View } from 'react-native'
+
+import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { AppTopBar } from '@/core/controls/app-top-bar'
+import { AppTheme } from '@/core/theme/theme'
+import { useAppNavigation } from '@/routing/app-router'
+
+import { ConfirmSheet } from './components/confirm-sheet'
+import { FinalPanel } from './components/final-panel'
+import { MethodChoice } from './components/method-choice'
+import { MethodDrawer } from './components/method-drawer'
+import { PaymentView } from './components/payment-view'
+import type { TopupInput } from './topup-input'
+import { amountOfResult, phaseOf, priceOf } from './topup-result'
+import { useTopup } from './use-topup'
+
+const { colors } = AppTheme.light
+
+/** "/topup": choose an amount and a method, create the payment, then follow it to its end. */
+export function TopupScreen({ input }: { input: TopupInput }) {
+  const navigation = useAppNavigation()
+  const state = useTopup(input)
+  const { result } = state
+  const phase = result ? phaseOf(result) : undefined
+
+  if (result && phase !== 'instructions') {
+    return <FinalPanel success={phase === 'success'} price={priceOf(result)} amount={amountOfResult(result)} onClose={() => navigation.back()} />
+  }
+  return (
+    <View style={styles.page} testID="topup-screen">
+      <AppTopBar title="Top Up Saldo" onBack={() => navigation.back()} testID="topup-bar" />
+      {result ? (
+        <PaymentView
+          result={result}
+          now={state.now()}
+          allowed={state.allowed}
+          savingQr={state.savingQr}
+          onSaveQr={(address) => void state.saveQr(address)}
+          onCopy={(value) => void state.copy(value)}
+          onOpen={(address) => void state.openUrl(address)}
+          onDone={() => navigation.back()}
+        />
+      ) : state.lookingUp ? (
+        <View style={styles.center} testID="topup-lookup">
+          <AppLoadingInline size={26} />
+        </View>
+      ) : (
+        <MethodChoice state={state} />
+      )}
+      <MethodDrawer
+        group={state.sheets.drawer}
+        initialChoice={state.sheets.drawer?.key === state.selectedGroup ? state.selectedMethod : undefined}
+        amount={state.amount}
+        onClose={state.closeSheets}
+        onContinue={state.continueFromDrawer}
+      />
+      <ConfirmSheet rows={state.sheets.confirm} submitting={state.submitting} onCreate={() => void state.submit()} onCancel={state.closeSheets} />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+})
