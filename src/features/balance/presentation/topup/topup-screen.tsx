@@ -47,14 +47,18 @@ export function TopupScreen({ input }: { input: TopupInput }) {
       ) : (
         <MethodChoice state={state} />
       )}
-      <MethodDrawer
+      {result ? null : (
+        <>
+          <MethodDrawer
         group={state.sheets.drawer}
         initialChoice={state.sheets.drawer?.key === state.selectedGroup ? state.selectedMethod : undefined}
         amount={state.amount}
         onClose={state.closeSheets}
         onContinue={state.continueFromDrawer}
       />
-      <ConfirmSheet rows={state.sheets.confirm} submitting={state.submitting} onCreate={() => void state.submit()} onCancel={state.closeSheets} />
+          <ConfirmSheet rows={state.sheets.confirm} submitting={state.submitting} onCreate={() => void state.submit()} onCancel={state.closeSheets} />
+        </>
+      )}
     </View>
   )
 }

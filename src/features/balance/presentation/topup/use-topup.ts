@@ -135,16 +135,26 @@ export function useTopup(input: TopupInput) {
     openConfirm(method)
   }
 
+  /** "Buat Pembayaran": the sheet stays open, its button busy, until the service answers. */
   const submit = async () => {
-    setSheets({ drawer: null, confirm: null })
-    if (!selectedMethod) return snackbar.show('Pilih metode pembayaran.')
+    if (!selectedMethod) {
+      closeSheets()
+      return snackbar.show('Pilih metode pembayaran.')
+    }
     const minimum = methodMinimum(selectedMethod)
-    if (amount < minimum) return snackbar.show(`Minimal top up ${formatRupiah(minimum)}.`)
+    if (amount < minimum) {
+      closeSheets()
+      return snackbar.show(`Minimal top up ${formatRupiah(minimum)}.`)
+    }
     try {
       const created = await create(amount, textForm(selectedMethod.service ?? null))
-      if (created && mounted.current) tracker.start(created)
+      if (!created || !mounted.current) return
+      closeSheets()
+      tracker.start(created)
     } catch (error) {
-      if (mounted.current) snackbar.show(error instanceof ApiException ? error.message : FALLBACK_ERROR)
+      if (!mounted.current) return
+      closeSheets()
+      snackbar.show(error instanceof ApiException ? error.message : FALLBACK_ERROR)
     }
   }
 

@@ -14,7 +14,7 @@ type Props = { rows: readonly SummaryRow[] | null; submitting: boolean; onCreate
 /** "Konfirmasi Top Up": the summary, "Buat Pembayaran" and "Batal". */
 export function ConfirmSheet({ rows, submitting, onCreate, onCancel }: Props) {
   return (
-    <TopupSheet visible={rows !== null} onClose={onCancel} testID="topup-confirm">
+    <TopupSheet visible={rows !== null} onClose={submitting ? () => undefined : onCancel} testID="topup-confirm">
       {rows ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
@@ -23,8 +23,8 @@ export function ConfirmSheet({ rows, submitting, onCreate, onCancel }: Props) {
           <View style={styles.summary}>
             <SummaryRows rows={rows} testID="topup-confirm-summary" />
           </View>
-          <AppButton label="Buat Pembayaran" testID="topup-create" disabled={submitting} onPress={onCreate} />
-          <AppButton label="Batal" variant="outlined" testID="topup-cancel" onPress={onCancel} style={styles.cancel} />
+          <AppButton label="Buat Pembayaran" testID="topup-create" loading={submitting} onPress={onCreate} />
+          <AppButton label="Batal" variant="outlined" testID="topup-cancel" disabled={submitting} onPress={onCancel} style={styles.cancel} />
         </View>
       ) : null}
     </TopupSheet>

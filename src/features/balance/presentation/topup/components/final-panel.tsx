@@ -17,7 +17,9 @@ export function FinalPanel({ success, price, amount, onClose }: Props) {
   return (
     <View style={[styles.page, { paddingBottom: 16 + insets.bottom }]} testID={success ? 'topup-success' : 'topup-failure'}>
       <ScrollView contentContainerStyle={styles.content}>
-        <StatusLottie status={success ? 'success' : 'failed'} size={110} />
+        <View style={styles.badge}>
+          <StatusLottie status={success ? 'success' : 'failed'} size={110} />
+        </View>
         <Text style={styles.title} accessibilityRole="header">
           {success ? 'Pembayaran Berhasil' : 'Pembayaran Gagal'}
         </Text>
@@ -48,7 +50,8 @@ export function FinalPanel({ success, price, amount, onClose }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.primary, paddingHorizontal: 20 },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  title: { marginTop: 12, fontSize: 24, fontWeight: '800', color: colors.white, textAlign: 'center' },
+  badge: { width: 132, height: 132, borderRadius: 66, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 16, fontSize: 24, fontWeight: '800', color: colors.white, textAlign: 'center' },
   subtitle: { marginTop: 6, fontSize: 15, color: colors.white, opacity: 0.9, textAlign: 'center' },
   amount: { marginTop: 18, fontSize: 36, fontWeight: '800', color: colors.white },
   box: { marginTop: 24, flexDirection: 'row', gap: 10, alignItems: 'center', backgroundColor: colors.white, borderRadius: 16, padding: 16, alignSelf: 'stretch' },

@@ -53,12 +53,6 @@ export function MethodChoice({ state }: { state: TopupState }) {
       {groups.map((group) => (
         <GroupCard key={group.key} group={group} selected={group.key === state.selectedGroup} onOpen={() => state.openDrawer(group)} />
       ))}
-      {state.submitting ? (
-        <View style={styles.busy} testID="topup-submitting">
-          <AppLoadingInline size={22} />
-          <Text style={styles.busyText}>Membuat pembayaran...</Text>
-        </View>
-      ) : null}
     </ScrollView>
   )
 }
@@ -71,6 +65,4 @@ const styles = StyleSheet.create({
   filler: { marginTop: 14 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { fontSize: 14, color: grey[700], textAlign: 'center' },
-  busy: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, paddingVertical: 8 },
-  busyText: { fontSize: 13.5, color: grey[700] },
 })

@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import jsQR from 'jsqr'
+import type { Page } from 'playwright-core'
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { decodePng } from '../sandbox/tools/png'
+import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  clearScreenshots('topup')
+  env = await startE2e()
+})
+after(() => env?.close())
+
+const demo = demoAccount('complete')
+
+type TopupRow = { invoice: string; qr_string: string | null; status: string; price: number; amount: number }
+
+function devPost(path: string, body?: unknown): Promise<Response> {
+  return fetch(`${env.sandbox.origin}/dev${path}`, {
+    method: 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+}
+
+function demoBalance(): number {
+  return (env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').get(demo.username) as { balance: number }).balance
+}
+
+function lastTopup(): TopupRow | undefined {
+  return env.sandbox.db
+    .prepare('SELECT t.* FROM topups t JOIN users u ON u.id = t.user_id WHERE u.username = ? ORDER BY t.id DESC LIMIT 1')
+    .get(demo.username) as TopupRow | undefined
+}
+
+function topupCount(): number {
+  return (env.sandbox.db.prepare('SELECT COUNT(*) AS n FROM topups').get() as { n: number }).n
+}
+
+/** Waits until an element has stopped moving (a sheet sliding in, a card fading open). */
+async function settled(page: Page, testID: string): Promise<void> {
+  const locator = page.getByTestId(testID)
+  let last = JSON.stringify(await locator.boundingBox())
+  for (;;) {
+    await page.waitForTimeout(120)
+    const now = JSON.stringify(await locator.boundingBox())
+    const opaque = await locator.evaluate((el) => Number(getComputedStyle(el).opacity) === 1)
+    if (now === last && opaque) return
+    last = now
+  }
+}
+
+/** Home → "Isi Saldo" → amount → the group's drawer → the method → "Lanjutkan" → "Buat Pembayaran". */
+async function createTopup(page: Page, shot: (step: string) => Promise<unknown>, group: string, method: string, amount: string): Promise<TopupRow> {
+  const before = topupCount()
+  await page.getByTestId('shortcut-topup').click()
+  await page.getByTestId('topup-methods').waitFor()
+  await page.getByTestId('topup-amount').fill(amount)
+  await shot('methods')
+  await page.getByTestId(`topup-group-${group}`).click()
+  await page.getByTestId(`topup-method-${method}`).click()
+  await page.getByTestId('topup-totals').waitFor()
+  await settled(page, 'topup-drawer')
+  await shot('drawer')
+  await page.getByTestId('topup-continue').click()
+  await page.getByTestId('topup-create').waitFor()
+  await settled(page, 'topup-confirm')
+  await shot('confirm')
+  // Two taps in one go: one payment.
+  await page.getByTestId('topup-create').dblclick()
+  await page.getByTestId('topup-payment').waitFor()
+  assert.equal(topupCount(), before + 1)
+  const row = lastTopup()
+  assert.ok(row)
+  return row
+}
+
+test('QRIS: the picture decodes to the issued payload; paying it shows success and raises the balance by the amount', async () => {
+  const j = await env.journey('topup-qris')
+  await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
+  await j.page.getByText('Rp 1.500.000').waitFor()
+  const balanceBefore = demoBalance()
+  const topup = await createTopup(j.page, j.screenshot, 'qris', 'QRIS', '50000')
+
+  const image = j.page.getByTestId('topup-qr-image').locator('img')
+  await image.waitFor()
+  await j.page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="topup-qr-image"] img') as HTMLImageElement | null
+    return img !== null && img.complete && img.naturalWidth > 0
+  })
+  await j.screenshot('qr')
+  // The picture as the page loaded it, read back to its payload.
+  const src = await image.getAttribute('src')
+  assert.ok(src)
+  const png = Buffer.from(await (await fetch(new URL(src, env.sandbox.origin))).arrayBuffer())
+  const { width, height, rgba } = decodePng(png)
+  assert.equal(jsQR(rgba, width, height)?.data, topup.qr_string)
+  // And the picture as drawn on screen.
+  const shot = decodePng(await j.page.getByTestId('topup-qr-card').screenshot())
+  assert.equal(jsQR(shot.rgba, shot.width, shot.height)?.data, topup.qr_string)
+
+  assert.equal((await devPost(`/topups/${topup.invoice}/pay`)).status, 200)
+  await j.page.getByText('Pembayaran Berhasil').waitFor()
+  await j.page.getByText('Saldo masuk Rp 50.000').waitFor()
+  await j.screenshot('success')
+  await j.page.getByTestId('topup-close').click()
+  await j.page.getByText(`Rp ${(balanceBefore + 50_000).toLocaleString('id-ID')}`).waitFor()
+  assert.equal(demoBalance(), balanceBefore + 50_000)
+  await j.screenshot('home')
+  await j.finish()
+})
+
+test('virtual account: the number is copied; the guide reads as plain lines', async () => {
+  const j = await env.journey('topup-va')
+  await j.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.sandbox.origin })
+  await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
+  await createTopup(j.page, j.screenshot, 'virtual_account', 'BRI Virtual Account', '25000')
+  const number = (await j.page.getByTestId('topup-code').textContent())?.trim()
+  assert.match(number ?? '', /^26215\d{11}$/)
+  await j.page.getByTestId('topup-copy').click()
+  await j.page.getByText('Disalin ke clipboard.').waitFor()
+  assert.equal(await j.page.evaluate(() => navigator.clipboard.readText()), number)
+  await j.page.getByTestId('topup-guide-toggle').click()
+  const guide = await j.page.getByTestId('topup-guide-text').textContent()
+  await j.page.waitForFunction(() => {
+    const text = document.querySelector('[data-testid="topup-guide-text"]')
+    return text !== null && Number(getComputedStyle(text.parentElement as Element).opacity) === 1
+  })
+  assert.match(guide ?? '', /^Transfer melalui BRI Virtual Account:\n• Buka mobile banking/)
+  assert.doesNotMatch(guide ?? '', /<|&gt;/)
+  await j.screenshot('copied')
+  await j.finish()
+})
+
+test('an expired invoice ends on the failure panel', async () => {
+  const j = await env.journey('topup-expired')
+  await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
+  const balanceBefore = demoBalance()
+  const topup = await createTopup(j.page, j.screenshot, 'conventional_store', 'Alfamart', '20000')
+  await j.page.getByTestId('topup-code').waitFor()
+  await j.screenshot('instructions')
+  assert.equal((await devPost(`/topups/${topup.invoice}/expire`)).status, 200)
+  await j.page.getByRole('heading', { name: 'Pembayaran Gagal' }).waitFor()
+  await j.page.getByText('Invoice sudah tidak aktif').waitFor()
+  await j.screenshot('failed')
+  assert.equal(demoBalance(), balanceBefore)
+  await j.finish()
+})
+
+test('a crafted "/topup" address shows no foreign instructions', async () => {
+  const other = await signInAs('tanpahp')
+  const foreign = (await (await fetch(`${env.sandbox.origin}/api/mobile/balance/topup`, other.init({ payment_code: 'BCAVA', amount: 30000 }))).json()) as {
+    data: { invoice: string; virtual_account: string }
+  }
+  const j = await env.journey('topup-crafted')
+  await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
+  const crafted = {
+    invoice: foreign.data.invoice,
+    status: 'pending',
+    method_group: 'virtual_account',
+    virtual_account: '9999000011112222',
+    qr_image_url: 'https://attacker.example/qr.png',
+    amount: 30000,
+  }
+  await j.page.goto(`${env.sandbox.origin}/topup?extra=${encodeURIComponent(JSON.stringify(crafted))}`)
+  await j.page.getByTestId('topup-methods').waitFor()
+  assert.equal(await j.page.getByText('9999000011112222').count(), 0)
+  assert.equal(await j.page.getByText(foreign.data.virtual_account).count(), 0)
+  assert.equal(await j.page.getByText('Pembayaran Dibuat').count(), 0)
+  await j.screenshot('crafted')
+  // The invoice is read from the service, which does not know it for this account.
+  await j.finish({ allowErrors: [/status of 404 .*\/api\/mobile\/order\//] })
+})
+
+/** A signed-in session of another demo account, through the sandbox's own token issuing (not the browser). */
+async function signInAs(username: string) {
+  const { signIn, signedHeaders } = await import('../sandbox/src/test-client')
+  const session = await signIn(env.sandbox, username, demo.password)
+  return {
+    init(body: unknown): RequestInit {
+      const text = JSON.stringify(body)
+      return { method: 'POST', body: text, headers: signedHeaders(env.sandbox, session, { method: 'POST', path: '/api/mobile/balance/topup', body: text }) }
+    },
+  }
+}
