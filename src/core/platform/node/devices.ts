@@ -1,4 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
+import { get as httpGet } from 'node:http'
+import { get as httpsGet } from 'node:https'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -12,6 +14,30 @@ import type { UrlOpener } from '../url-opener'
  * downloads (a plain GET) and writes the file into a temporary "gallery" folder.
  */
 
+/** A plain GET with node's own client; undefined for any status but 200 or a transport failure. */
+function download(address: string): Promise<Buffer | undefined> {
+  return new Promise((resolve) => {
+    let url: URL
+    try {
+      url = new URL(address)
+    } catch {
+      return resolve(undefined)
+    }
+    const get = url.protocol === 'https:' ? httpsGet : url.protocol === 'http:' ? httpGet : undefined
+    if (!get) return resolve(undefined)
+    get(url, (response) => {
+      if (response.statusCode !== 200) {
+        response.resume()
+        return resolve(undefined)
+      }
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () => resolve(Buffer.concat(chunks)))
+      response.on('error', () => resolve(undefined))
+    }).on('error', () => resolve(undefined))
+  })
+}
+
 export type RecordingPictureSaver = PictureSaver & { saved: string[]; permission: 'granted' | 'denied' }
 
 export function createRecordingPictureSaver(): RecordingPictureSaver {
@@ -20,20 +46,18 @@ export function createRecordingPictureSaver(): RecordingPictureSaver {
     saved: [],
     permission: 'granted',
     async saveFromUrl(address, fileName) {
-      let bytes: Buffer
-      try {
-        const response = await fetch(address)
-        if (response.status !== 200) return { ok: false, reason: 'download' }
-        bytes = Buffer.from(await response.arrayBuffer())
-      } catch {
-        return { ok: false, reason: 'download' }
-      }
+      const bytes = await download(address)
+      if (!bytes) return { ok: false, reason: 'download' }
       if (saver.permission !== 'granted') return { ok: false, reason: 'permission' }
-      folder ??= mkdtempSync(join(tmpdir(), 'kirovanta-gallery-'))
-      const path = join(folder, fileName)
-      writeFileSync(path, bytes)
-      saver.saved.push(path)
-      return { ok: true }
+      try {
+        folder ??= mkdtempSync(join(tmpdir(), 'kirovanta-gallery-'))
+        const path = join(folder, fileName)
+        writeFileSync(path, bytes)
+        saver.saved.push(path)
+        return { ok: true }
+      } catch {
+        return { ok: false, reason: 'write' }
+      }
     },
   }
   return saver

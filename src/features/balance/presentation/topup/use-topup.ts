@@ -183,6 +183,8 @@ export function useTopup(input: TopupInput) {
       if (saved.ok) return snackbar.show('Gambar QRIS disimpan ke Galeri.')
       if (saved.reason === 'permission') snackbar.show('Izin penyimpanan diperlukan untuk menyimpan QRIS.')
       snackbar.show('Gagal menyimpan gambar QRIS.')
+    } catch {
+      if (mounted.current) snackbar.show('Gagal menyimpan gambar QRIS.')
     } finally {
       if (mounted.current) setSavingQr(false)
     }
