@@ -2,12 +2,10 @@ import { createServer } from 'node:http'
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { HttpClientError } from '@/core/network/api-types'
 import { createRecordingClipboard, createRecordingNotifications, createRecordingPictureSaver, createRecordingUrlOpener } from '@/core/platform/node/devices'
 import { Media } from '@/core/utils/media'
-import { OrderRepository } from '@/features/order/data/order-repository'
-import { deferred } from '@/features/shell/testing/scripted-api-client'
-import { createTestContainer } from '@/features/shell/testing/test-container'
+import { deferred } from '@/testing/scripted-api'
+import { createTestContainer, testSession } from '@/testing/test-container'
 
 import type { TopupRealtimeEvent, TopupRealtimeSource } from './use-topup'
 import { topupExtra, topupInputFrom } from './topup-input'
@@ -48,7 +46,9 @@ class Feed implements TopupRealtimeSource {
   }
 }
 
-function setup(extra?: unknown, script: (api: ReturnType<typeof createTestContainer>['api']) => void = () => undefined, origin = ORIGIN) {
+type Api = ReturnType<typeof createTestContainer>['api']
+
+function setup(extra?: unknown, script: (api: Api) => void = () => undefined, origin = ORIGIN) {
   const devices = {
     clipboard: createRecordingClipboard(),
     urls: createRecordingUrlOpener(),
@@ -56,12 +56,9 @@ function setup(extra?: unknown, script: (api: ReturnType<typeof createTestContai
     localNotifications: createRecordingNotifications(),
   }
   const feed = new Feed()
-  const t = createTestContainer(({ api }) => ({
-    orderRepositoryProvider: new OrderRepository(api),
-    platform: { ...devices, now: () => Date.now() },
-    config: { origin },
-    mobileRealtimeProvider: feed,
-  }))
+  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }), platform: devices, origin })
+  // The realtime channel as the screen listens to it.
+  Object.assign(t.container, { mobileRealtimeProvider: feed })
   t.api.answer('/balance/methods', { body: { data: METHODS } })
   script(t.api)
   render(t.wrap(<TopupScreen input={topupInputFrom(extra)} />))
@@ -119,7 +116,7 @@ describe('method choice and creation', () => {
     expect(t.posts()).toHaveLength(0)
 
     const refusal = { message: 'BRI Virtual Account sedang tidak tersedia. Pilih metode lain.', code: 'PAYMENT_METHOD_INACTIVE' }
-    t.api.answer('/balance/topup', { fail: new HttpClientError('badResponse', '422', { response: { statusCode: 422, data: refusal } }) })
+    t.api.answer('/balance/topup', { status: 422, body: refusal })
     await chooseMethod('20000', 'virtual_account', 'BRI Virtual Account')
     await act(async () => fireEvent.press(screen.getByTestId('topup-create')))
     expect(await screen.findByText(refusal.message)).toBeOnTheScreen()

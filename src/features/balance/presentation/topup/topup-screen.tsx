@@ -1,8 +1,7 @@
 import { StyleSheet, View } from 'react-native'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
-import { AppTopBar } from '@/core/controls/app-top-bar'
-import { AppTheme } from '@/core/theme/theme'
+import { AppScreen } from '@/core/controls/app-screen'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { ConfirmSheet } from './components/confirm-sheet'
@@ -13,8 +12,6 @@ import { PaymentView } from './components/payment-view'
 import type { TopupInput } from './topup-input'
 import { amountOfResult, phaseOf, priceOf } from './topup-result'
 import { useTopup } from './use-topup'
-
-const { colors } = AppTheme.light
 
 /** "/topup": choose an amount and a method, create the payment, then follow it to its end. */
 export function TopupScreen({ input }: { input: TopupInput }) {
@@ -27,8 +24,7 @@ export function TopupScreen({ input }: { input: TopupInput }) {
     return <FinalPanel success={phase === 'success'} price={priceOf(result)} amount={amountOfResult(result)} onClose={() => navigation.back()} />
   }
   return (
-    <View style={styles.page} testID="topup-screen">
-      <AppTopBar title="Top Up Saldo" onBack={() => navigation.back()} testID="topup-bar" />
+    <AppScreen title="Top Up Saldo" onBack={() => navigation.back()} testID="topup-screen" topBarTestID="topup-bar">
       {result ? (
         <PaymentView
           result={result}
@@ -59,11 +55,10 @@ export function TopupScreen({ input }: { input: TopupInput }) {
           <ConfirmSheet rows={state.sheets.confirm} submitting={state.submitting} onCreate={() => void state.submit()} onCancel={state.closeSheets} />
         </>
       )}
-    </View>
+    </AppScreen>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 })

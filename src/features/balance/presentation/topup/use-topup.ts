@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { useSnackbar } from '@/core/controls/snackbar'
-import { ApiException } from '@/core/network/api-exception'
-import { useContainer } from '@/core/state/container-context'
+import { errorText } from '@/core/controls/error-text'
+import { useContainer } from '@/root/container-context'
 import { formatRupiah } from '@/core/utils/format'
 import type { JsonMap } from '@/features/order/data/order-json'
 import { textForm } from '@/features/order/data/order-json'
@@ -16,8 +16,6 @@ import { _estimateFee, _groupMethods, amountOf, methodMinimum, methodName } from
 import type { SummaryRow } from './topup-result'
 import { _summaryRows, isAllowedPaymentAddress, parsesAsUri, resultFromOrder } from './topup-result'
 import { TopupTracker } from './topup-tracker'
-
-const FALLBACK_ERROR = 'Terjadi kesalahan. Coba lagi.'
 
 /** A realtime event as the top-up screen reads it. */
 export type TopupRealtimeEvent = { invoice?: string | null; data: JsonMap }
@@ -154,7 +152,7 @@ export function useTopup(input: TopupInput) {
     } catch (error) {
       if (!mounted.current) return
       closeSheets()
-      snackbar.show(error instanceof ApiException ? error.message : FALLBACK_ERROR)
+      snackbar.show(errorText(error))
     }
   }
 
@@ -165,7 +163,7 @@ export function useTopup(input: TopupInput) {
       await platform.clipboard.setText(text)
       snackbar.show('Disalin ke clipboard.')
     } catch {
-      snackbar.show(FALLBACK_ERROR)
+      snackbar.show(errorText(undefined))
     }
   }
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
-import { ApiException } from '@/core/network/api-exception'
+import { errorText } from '@/core/controls/error-text'
 import { AppTheme } from '@/core/theme/theme'
 
 import type { TopupState } from '../use-topup'
@@ -29,11 +29,6 @@ function LoadingView() {
       </Shimmered>
     </View>
   )
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message
-  return error instanceof Error ? error.message : String(error)
 }
 
 /** The amount and the method groups, while no top-up has been created. */
