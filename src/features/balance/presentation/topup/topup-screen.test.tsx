@@ -7,6 +7,7 @@ import { Media } from '@/core/utils/media'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
+import { balanceKeys } from '../balance-providers'
 import type { TopupRealtimeEvent, TopupRealtimeSource } from './use-topup'
 import { topupExtra, topupInputFrom } from './topup-input'
 import { TopupScreen } from './topup-screen'
@@ -142,11 +143,11 @@ describe('instructions and tracking', () => {
     expect(reads()).toBe(2)
     expect(screen.getByTestId('topup-code')).toHaveTextContent('2621500011112222')
     t.api.answer('/order/TOP-1', { body: { data: { invoice: 'TOP-1', status: 'completed' } } })
-    t.queryClient.setQueryData(['balance'], 1)
+    t.queryClient.setQueryData(balanceKeys.balance, 1)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS))
     expect(screen.getByText('Pembayaran Berhasil')).toBeOnTheScreen()
     expect(screen.getByText('Saldo masuk Rp 50.000')).toBeOnTheScreen()
-    expect(t.queryClient.getQueryState(['balance'])?.isInvalidated).toBe(true)
+    expect(t.queryClient.getQueryState(balanceKeys.balance)?.isInvalidated).toBe(true)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 3))
     expect(reads()).toBe(3)
     expect(t.devices.localNotifications.shown.map((n) => n.title)).toEqual(['Saldo masuk'])
@@ -155,12 +156,12 @@ describe('instructions and tracking', () => {
   it('a realtime success for the invoice shows the success panel, reloads the balance and stops polling', async () => {
     jest.useFakeTimers()
     const t = setup(topupExtra({ result: PENDING_VA }))
-    t.queryClient.setQueryData(['balance-mutations'], [])
+    t.queryClient.setQueryData(balanceKeys.mutations, [])
     act(() => t.feed.emit({ invoice: 'TOP-2', data: { status: 'success' } }))
     expect(screen.getByText('Pembayaran Dibuat')).toBeOnTheScreen()
     act(() => t.feed.emit({ invoice: null, data: { invoice: 'TOP-1', status: 'success' } }))
     expect(screen.getByText('Pembayaran Berhasil')).toBeOnTheScreen()
-    expect(t.queryClient.getQueryState(['balance-mutations'])?.isInvalidated).toBe(true)
+    expect(t.queryClient.getQueryState(balanceKeys.mutations)?.isInvalidated).toBe(true)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 2))
     expect(t.api.requests.filter((r) => r.path === '/order/TOP-1')).toHaveLength(0)
     expect(t.devices.localNotifications.shown).toHaveLength(0)
