@@ -1,3 +1,4 @@
+import { type InputKind, variantLimits } from '../catalog-seed'
 import type { ModuleContext } from '../context'
 import type { Db } from '../db'
 import { fail } from '../errors'
@@ -92,7 +93,7 @@ export function applyVoucher(code: string, subtotal: number, now: Date, uses: Vo
   return result
 }
 
-type VariantRow = { id: number; price: number; stock: number }
+type VariantRow = { id: number; price: number; stock: number; name: string; product_name: string; input_kind: InputKind }
 
 /** The purchase described by "variant_id", "quantity", "target" and "provider_qty". */
 export function readPurchase(db: Db, input: JsonObject): Purchase {
@@ -104,8 +105,15 @@ export function readPurchase(db: Db, input: JsonObject): Purchase {
     rawQty === undefined || rawQty === null || rawQty === 'null' || rawQty === ''
       ? null
       : integer(input, 'provider_qty', { min: 1, max: 100_000_000, label: 'Nominal' })
-  const variant = db.prepare('SELECT id, price, stock FROM variants WHERE id = ?').get(variantId) as VariantRow | undefined
+  const variant = db
+    .prepare('SELECT v.id, v.price, v.stock, v.name, p.name AS product_name, p.input_kind FROM variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?')
+    .get(variantId) as VariantRow | undefined
   if (!variant) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+  // The variant detail's limits hold for every purchase, whatever a client sends.
+  const limits = variantLimits(variant.product_name, variant.name)
+  if (limits.min_qty !== undefined && quantity < limits.min_qty) fail(422, 'QUANTITY_BELOW_MINIMUM', `Jumlah minimal ${limits.min_qty}.`)
+  if (limits.max_qty !== undefined && quantity > limits.max_qty) fail(422, 'QUANTITY_ABOVE_MAXIMUM', `Jumlah maksimal ${limits.max_qty}.`)
+  if (variant.input_kind === 'phone_amount' && providerQty === null) fail(422, 'AMOUNT_REQUIRED', 'Nominal wajib diisi.')
   const subtotal = variant.price * quantity + (providerQty ?? 0)
   return { variantId, quantity, target, providerQty, price: variant.price, subtotal }
 }
