@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -10,31 +10,18 @@ before(async () => {
 })
 after(() => env?.close())
 
-function variantId(product: string, variant: string): number {
-  const row = env.sandbox.db
-    .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
-    .get(product, variant) as { id: number }
-  return row.id
-}
-
 const ordersOf = (login: string) =>
   (env.sandbox.db.prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?').pluck().get(login) as number)
 
 /** Opens the payment sheet of "Pokédex Arena 100 Kristal" for a checked destination. */
 async function openSheet(page: Page): Promise<void> {
   if (!(await page.getByTestId('product-screen').isVisible())) {
-    await page.getByTestId('category-Game Mobile').click()
-    await page.getByTestId('product-Pokédex Arena').click()
-    await page.getByTestId('product-screen').waitFor()
+    await openProduct(page, 'Game Mobile', 'Pokédex Arena')
     await page.getByTestId('field-note').fill('11223344')
     await page.getByTestId('account-found').waitFor()
   }
-  await page.getByTestId(`variant-${variantId('Pokédex Arena', '100 Kristal')}`).click()
+  await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', '100 Kristal')}`).click()
   await page.getByTestId('payment-pay').click()
-}
-
-async function tap(page: Page, pad: string, pin: string): Promise<void> {
-  for (const d of pin) await page.getByTestId(`${pad}-${d}`).click()
 }
 
 async function paid(page: Page): Promise<void> {
@@ -59,7 +46,7 @@ test('"tanpapin" is sent from the payment sheet to create its PIN, and then buys
 
   await openSheet(j.page)
   await j.page.getByTestId('payment-pin').waitFor()
-  await tap(j.page, 'payment-pad', '808080')
+  await tapDigits(j.page, 'payment-pad', '808080')
   await paid(j.page)
   assert.equal(ordersOf(account.username), 1)
   await j.finish()
@@ -79,17 +66,17 @@ test('a forgotten PIN is reset inside the payment sheet by password, and only th
   await j.page.getByTestId('forgot-pin-password').press('Enter')
   await j.page.getByText('Masukkan PIN baru 6 digit').waitFor()
   await j.screenshot('new-pin')
-  await tap(j.page, 'forgot-pin-pad', '975310')
+  await tapDigits(j.page, 'forgot-pin-pad', '975310')
   await j.page.getByText('Masukkan ulang PIN baru').waitFor()
-  await tap(j.page, 'forgot-pin-pad', '975310')
+  await tapDigits(j.page, 'forgot-pin-pad', '975310')
   await j.page.getByText('PIN Diperbarui').waitFor()
   await j.screenshot('done')
   await j.page.getByTestId('forgot-pin-success-button').click()
 
   await j.page.getByTestId('payment-pin').waitFor()
-  await tap(j.page, 'payment-pad', account.pin ?? '')
+  await tapDigits(j.page, 'payment-pad', account.pin ?? '')
   await j.page.getByTestId('payment-pin-message').waitFor()
-  await tap(j.page, 'payment-pad', '975310')
+  await tapDigits(j.page, 'payment-pad', '975310')
   await paid(j.page)
   assert.equal(ordersOf(account.username), before + 1)
   await j.finish({ allowErrors: [/status of 401 .*\/api\/mobile\/order\)$/] })

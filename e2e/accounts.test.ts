@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { startE2e, type E2eEnv } from './harness'
+import { devGet, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -12,8 +12,7 @@ after(() => env?.close())
 
 /** The last code the sandbox mailed to `email` for `purpose`, read from its development outbox. */
 async function mailedCode(email: string, purpose: string): Promise<string> {
-  const url = `${env.sandbox.origin}/dev/otp/last?email=${encodeURIComponent(email)}&purpose=${purpose}`
-  const answer = (await (await fetch(url)).json()) as { data?: { code?: string } }
+  const answer = (await devGet(env.sandbox, `/otp/last?email=${encodeURIComponent(email)}&purpose=${purpose}`)) as { data?: { code?: string } }
   assert.ok(answer.data?.code, `no ${purpose} code for ${email}`)
   return answer.data.code
 }

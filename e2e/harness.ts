@@ -160,3 +160,43 @@ export async function signInThroughLogin(
   await page.getByTestId('login-button').click()
   await page.getByTestId(ready).waitFor()
 }
+
+/** Posts `body` to one of the sandbox's development endpoints ("/dev" + `path`). */
+export function devPost(sandbox: Sandbox, path: string, body: unknown): Promise<Response> {
+  return fetch(`${sandbox.origin}/dev${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+/** Reads one of the sandbox's development endpoints ("/dev" + `path`) as JSON. */
+export async function devGet(sandbox: Sandbox, path: string): Promise<unknown> {
+  return (await fetch(`${sandbox.origin}/dev${path}`)).json()
+}
+
+/** Waits for a condition on the sandbox's side (its log, its database); fails naming `what`. */
+export async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+/** The sandbox's id of a product's variant (the variant tiles' test ids carry it). */
+export function variantId(sandbox: Sandbox, product: string, variant: string): number {
+  const row = sandbox.db
+    .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
+    .get(product, variant) as { id: number } | undefined
+  if (!row) throw new Error(`no variant "${variant}" of "${product}" in the sandbox`)
+  return row.id
+}
+
+/** From the home page: opens a category, then one of its products, and waits for the product page. */
+export async function openProduct(page: Page, category: string, product: string): Promise<void> {
+  await page.getByTestId(`category-${category}`).click()
+  await page.getByTestId(`product-${product}`).click()
+  await page.getByTestId('product-screen').waitFor()
+}
+
+/** Taps `digits` on the number pad whose keys are "<pad>-<digit>" ("payment-pad" in the payment sheet). */
+export async function tapDigits(page: Page, pad: string, digits: string): Promise<void> {
+  for (const digit of digits) await page.getByTestId(`${pad}-${digit}`).click()
+}

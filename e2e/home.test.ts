@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -18,10 +18,6 @@ const signIn = (page: Page) => signInThroughLogin(page, env.sandbox.origin, demo
 /** Categories of the sandbox catalog, as the service lists them. */
 function sandboxCategories(): string[] {
   return (env.sandbox.db.prepare('SELECT name FROM categories').all() as { name: string }[]).map((c) => c.name)
-}
-
-function devPost(path: string, body: unknown): Promise<Response> {
-  return fetch(`${env.sandbox.origin}/dev${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
 }
 
 /** Requests the sandbox answered for `path` since log line `from`. */
@@ -164,7 +160,7 @@ test('a category lists its products and the search narrows them; pull-to-refresh
 test('the catalog down: the offline warning, and a reload draws the cached catalog without waiting for the network', async () => {
   const j = await env.journey('shell-offline')
   await signIn(j.page)
-  await devPost('/catalog/outage', { down: true })
+  await devPost(env.sandbox, '/catalog/outage', { down: true })
   try {
     await pullToRefresh(j.page, 'home-list')
     await j.page.getByTestId('offline-warning').waitFor()
@@ -179,7 +175,7 @@ test('the catalog down: the offline warning, and a reload draws the cached catal
     await j.screenshot('offline-reload')
     await j.page.unroute('**/api/mobile/catalog**')
   } finally {
-    await devPost('/catalog/outage', { down: false })
+    await devPost(env.sandbox, '/catalog/outage', { down: false })
   }
   await pullToRefresh(j.page, 'home-list')
   await j.page.getByTestId('offline-warning').waitFor({ state: 'detached' })
@@ -189,7 +185,7 @@ test('the catalog down: the offline warning, and a reload draws the cached catal
 test('maintenance blocks the app; switched off, "Coba Lagi" lets the app through again', async () => {
   const j = await env.journey('shell-maintenance')
   await signIn(j.page)
-  await devPost('/maintenance', { maintenance: true, message: 'Kami sedang merapikan sistem. Kembali pukul 10.00.' })
+  await devPost(env.sandbox, '/maintenance', { maintenance: true, message: 'Kami sedang merapikan sistem. Kembali pukul 10.00.' })
   try {
     await j.page.reload()
     await j.page.getByTestId('maintenance-screen').waitFor()
@@ -197,18 +193,10 @@ test('maintenance blocks the app; switched off, "Coba Lagi" lets the app through
     assert.equal(await j.page.getByTestId('main-shell').count(), 0)
     await j.screenshot('maintenance')
   } finally {
-    await devPost('/maintenance', { maintenance: false })
+    await devPost(env.sandbox, '/maintenance', { maintenance: false })
   }
   await j.page.getByText('Coba Lagi').click()
   await j.page.getByTestId('maintenance-screen').waitFor({ state: 'detached' })
   await j.page.getByTestId('category-grid').waitFor()
   await j.finish()
 })
-
-async function waitUntil(check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-}

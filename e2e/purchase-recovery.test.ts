@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, openProduct, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -15,17 +15,12 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   const j = await env.journey('purchase-recovery')
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
-  const res = await fetch(`${env.sandbox.origin}/dev/orders/plan`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: 'demo', answer_delay_ms: 25_000, count: 1 }),
-  })
+  const res = await devPost(env.sandbox, '/orders/plan', { login: 'demo', answer_delay_ms: 25_000, count: 1 })
   assert.equal(res.status, 200)
   const balance = () => (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance
   const before = balance()
 
-  await page.getByTestId('category-Game Mobile').click()
-  await page.getByTestId('product-Pokédex Arena').click()
+  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
   await page.getByTestId('field-note').fill('11223344')
   await page.getByTestId('account-found').waitFor()
   const { id, price } = env.sandbox.db

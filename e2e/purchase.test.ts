@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -20,25 +20,12 @@ async function balanceShown(page: Page): Promise<number> {
   return rupiah(await figure.innerText())
 }
 
-function variantId(product: string, variant: string): number {
-  const row = env.sandbox.db
-    .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
-    .get(product, variant) as { id: number }
-  return row.id
-}
-
-async function openProduct(page: Page, category: string, product: string): Promise<void> {
-  await page.getByTestId(`category-${category}`).click()
-  await page.getByTestId(`product-${product}`).click()
-  await page.getByTestId('product-screen').waitFor()
-}
-
 /** Opens Pokédex Arena, types the "found" test id, waits for the check, and opens the sheet for `variant`. */
 async function checkedSheet(page: Page, variant: string): Promise<void> {
   await openProduct(page, 'Game Mobile', 'Pokédex Arena')
   await page.getByTestId('field-note').fill('11223344')
   await page.getByTestId('account-found').waitFor()
-  await page.getByTestId(`variant-${variantId('Pokédex Arena', variant)}`).click()
+  await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', variant)}`).click()
   await page.getByTestId('payment-band').waitFor()
 }
 
@@ -60,10 +47,6 @@ async function snackbarShows(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: true }).first().waitFor()
 }
 
-async function typePin(page: Page, pin: string): Promise<void> {
-  for (const digit of pin) await page.getByTestId(`payment-pad-${digit}`).click()
-}
-
 test('a purchase end to end: destination checked, PIN, result, and the home balance lower by exactly the price', async () => {
   const j = await env.journey('purchase')
   const { page } = j
@@ -77,7 +60,7 @@ test('a purchase end to end: destination checked, PIN, result, and the home bala
   assert.match(await page.getByTestId('account-found').innerText(), /Akun ditemukan\s+Ananda Putri/)
   await j.screenshot('product')
 
-  const id = variantId('Pokédex Arena', '100 Kristal')
+  const id = variantId(env.sandbox, 'Pokédex Arena', '100 Kristal')
   await page.getByTestId(`variant-${id}`).click()
   await page.getByTestId('payment-band').waitFor()
   assert.equal(await page.getByTestId('payment-target').innerText(), '11223344')
@@ -88,7 +71,7 @@ test('a purchase end to end: destination checked, PIN, result, and the home bala
   await page.getByTestId('payment-pay').click()
   await page.getByTestId('payment-pin').waitFor()
   await j.screenshot('pin')
-  await typePin(page, '123456')
+  await tapDigits(page, 'payment-pad', '123456')
   await page.getByTestId('payment-result').waitFor()
   assert.equal(await page.getByTestId('payment-result-title').innerText(), 'Pembayaran Berhasil')
   await j.screenshot('result')
@@ -116,11 +99,11 @@ test('a wrong PIN, then the right one: one order under one reference', async () 
   const before = ordersOf('demo').length
   await checkedSheet(page, '500 Kristal')
   await page.getByTestId('payment-pay').click()
-  await typePin(page, '111111')
+  await tapDigits(page, 'payment-pad', '111111')
   await page.getByTestId('payment-pin-message').waitFor()
   assert.equal(await page.getByTestId('payment-pin-message').innerText(), 'PIN salah. Silakan coba lagi.')
   await j.screenshot('wrong')
-  await typePin(page, '123456')
+  await tapDigits(page, 'payment-pad', '123456')
   await page.getByTestId('payment-result').waitFor()
   const placed = ordersOf('demo').slice(before)
   assert.equal(placed.length, 1)
@@ -154,7 +137,7 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   await page.getByTestId('field-note').fill('12345678')
   await page.getByTestId('field-zone_id').fill('2001')
   await page.getByTestId('account-found').waitFor()
-  const id = variantId('Arena Legenda', '86 Berlian')
+  const id = variantId(env.sandbox, 'Arena Legenda', '86 Berlian')
   await page.getByTestId(`variant-${id}`).click()
   await page.getByTestId('voucher-input').fill('  gratis2k ')
   await page.getByTestId('voucher-apply').click()
@@ -162,7 +145,7 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   assert.equal(rupiah(await page.getByTestId('payment-total').innerText()), 23000 - 2000)
   await j.screenshot('voucher')
   await page.getByTestId('payment-pay').click()
-  await typePin(page, '123456')
+  await tapDigits(page, 'payment-pad', '123456')
   await page.getByTestId('payment-result').waitFor()
   assert.equal(ordersOf('demo').at(-1)?.amount, 21000)
   await page.getByTestId('payment-detail').click()
@@ -178,7 +161,7 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   assert.match(await page.getByTestId('payment-account').innerText(), /Rizky Pratama/)
   await j.screenshot('buy-again')
   await page.getByTestId('payment-pay').click()
-  await typePin(page, '123456')
+  await tapDigits(page, 'payment-pad', '123456')
   await page.getByTestId('payment-result').waitFor()
   const last = ordersOf('demo').at(-1)!
   assert.deepEqual([last.target, last.zone_id, last.amount], ['12345678', '2001', 23000])

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { SCREENSHOTS, signInThroughLogin, startE2e, STEP_TIMEOUT_MS, type E2eEnv } from './harness'
+import { devPost, SCREENSHOTS, signInThroughLogin, startE2e, STEP_TIMEOUT_MS, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -66,7 +66,7 @@ test('an expired access token is refreshed in the browser and the user stays sig
   const j = await env.journey('token-refresh')
   await signIn(j.page)
   const from = env.sandbox.logLines.length
-  await fetch(`${env.sandbox.origin}/dev/tokens/expire`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: demo.username }) })
+  await devPost(env.sandbox, '/tokens/expire', { login: demo.username })
   await j.page.reload()
   await j.page.getByTestId('main-shell').waitFor()
   const deadline = Date.now() + STEP_TIMEOUT_MS
@@ -82,7 +82,7 @@ test('an expired access token is refreshed in the browser and the user stays sig
 test('when the service ends the session, the app returns to the login screen', async () => {
   const j = await env.journey('session-ended')
   await signIn(j.page)
-  await fetch(`${env.sandbox.origin}/dev/sessions/revoke`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ login: demo.username }) })
+  await devPost(env.sandbox, '/sessions/revoke', { login: demo.username })
   await j.page.reload()
   await j.page.getByTestId('login-screen').waitFor()
   await atPath(j.page, '/login')
