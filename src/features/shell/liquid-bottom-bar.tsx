@@ -22,7 +22,7 @@ type ButtonProps = { tab: ShellTab; selected: boolean; onPress: () => void }
 const noBadge = () => false
 
 /** Selected and unselected looks stacked, crossfading in 200 ms when the selection changes. */
-function LiquidNavButton({ tab, selected, onPress }: ButtonProps) {
+const _LiquidNavButton = function LiquidNavButton({ tab, selected, onPress }: ButtonProps) {
   const useBadge = tab.useBadge ?? noBadge
   const dot = useBadge()
   const progress = useRef(new Animated.Value(selected ? 1 : 0)).current
@@ -63,7 +63,7 @@ function LiquidNavButton({ tab, selected, onPress }: ButtonProps) {
 type Props = { tabs: readonly ShellTab[]; selected: number; onSelect: (index: number) => void }
 
 /** The floating translucent bar with a highlight that slides to the selected tab. */
-export function LiquidBottomBar({ tabs, selected, onSelect }: Props) {
+export const _LiquidBottomBar = function LiquidBottomBar({ tabs, selected, onSelect }: Props) {
   const insets = useSafeAreaInsets()
   const [width, setWidth] = useState(0)
   const position = useRef(new Animated.Value(selected)).current
@@ -89,7 +89,7 @@ export function LiquidBottomBar({ tabs, selected, onSelect }: Props) {
         <Animated.View style={[styles.highlight, { width: slot - 20, transform: [{ translateX }] }]} pointerEvents="none" />
       ) : null}
       {tabs.map((tab, index) => (
-        <LiquidNavButton key={tab.key} tab={tab} selected={index === selected} onPress={() => onSelect(index)} />
+        <_LiquidNavButton key={tab.key} tab={tab} selected={index === selected} onPress={() => onSelect(index)} />
       ))}
     </View>
   )
@@ -139,9 +139,3 @@ const styles = StyleSheet.create({
     borderColor: colors.surface,
   },
 })
-
-/** The name the rest of the app knows this component by. */
-export const _LiquidBottomBar = LiquidBottomBar
-
-/** The name the rest of the app knows this component by. */
-export const _LiquidNavButton = LiquidNavButton

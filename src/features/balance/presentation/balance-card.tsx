@@ -28,7 +28,7 @@ type Props = {
 }
 
 /** The wallet panel of the home screen. */
-export function BalanceCard({ balance, hidden, onToggleHidden, onTopup }: Props) {
+export const _BalanceCard = function BalanceCard({ balance, hidden, onToggleHidden, onTopup }: Props) {
   const snackbar = useSnackbar()
   return (
     <View style={styles.panel} testID="balance-card">
@@ -103,6 +103,3 @@ const styles = StyleSheet.create({
   stale: { marginLeft: 6 },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
 })
-
-/** The name the rest of the app knows this component by. */
-export const _BalanceCard = BalanceCard

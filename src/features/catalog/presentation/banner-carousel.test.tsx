@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { ScrollView } from 'react-native'
 
-import { BANNER_INTERVAL_MS, BannerCard, BannerCarousel } from './banner-carousel'
+import { BANNER_INTERVAL_MS, _BannerCard, BannerCarousel } from './banner-carousel'
 
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `Promo ${i + 1}`, image: null }))
 
@@ -47,9 +47,9 @@ describe('BannerCarousel', () => {
   })
 })
 
-describe('BannerCard', () => {
+describe('_BannerCard', () => {
   it('shows the placeholder with the title when the picture fails, and tries a changed picture', () => {
-    const card = (image: string) => <BannerCard banner={{ title: 'Promo', image }} width={400} height={140} />
+    const card = (image: string) => <_BannerCard banner={{ title: 'Promo', image }} width={400} height={140} />
     render(card('https://cdn.example/a.png'))
     fireEvent(screen.getByTestId('banner-image'), 'error', { nativeEvent: { error: 'HTTP 404' } })
     expect(screen.getByTestId('banner-placeholder')).toHaveTextContent('Promo')

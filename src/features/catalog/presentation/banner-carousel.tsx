@@ -33,7 +33,7 @@ function BannerPlaceholder({ title }: { title: string }) {
 }
 
 /** One page: the picture covering the page, or the gradient placeholder with the title. */
-export function BannerCard({ banner, width, height }: { banner: AppBanner; width: number; height: number }) {
+export const _BannerCard = function BannerCard({ banner, width, height }: { banner: AppBanner; width: number; height: number }) {
   // Kept per address, so that a reloaded list with another picture loads it.
   const [seen, setSeen] = useState<{ image: string | null; state: 'loaded' | 'failed' } | null>(null)
   const state = seen !== null && seen.image === banner.image ? seen.state : 'loading'
@@ -115,7 +115,7 @@ export function BannerCarousel({ banners, height }: { banners: readonly AppBanne
         {width > 0
           ? banners.map((banner, i) => (
               <View key={`${i}-${banner.title}`} style={{ width, height, paddingHorizontal: 16 }}>
-                <BannerCard banner={banner} width={width} height={height} />
+                <_BannerCard banner={banner} width={width} height={height} />
               </View>
             ))
           : null}
@@ -139,6 +139,3 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
 })
-
-/** The name the rest of the app knows this component by. */
-export const _BannerCard = BannerCard

@@ -27,7 +27,7 @@ export function _cellWidth(width: number, columns: number, gap: number): number 
 type Props = { groups: readonly CategoryGroup[]; onOpen: (categoryName: string) => void }
 
 /** The home screen's category grid: four columns of icons and names. */
-export function CategoryGrid({ groups, onOpen }: Props) {
+export const _CategoryGrid = function CategoryGrid({ groups, onOpen }: Props) {
   const [width, setWidth] = useState(0)
   if (groups.length === 0) {
     return <Text style={styles.empty}>Belum ada kategori.</Text>
@@ -87,6 +87,3 @@ const styles = StyleSheet.create({
   name: { fontSize: 11, fontWeight: '600', color: colors.textSecondary, textAlign: 'center', lineHeight: 14 },
   empty: { textAlign: 'center', color: colors.textTertiary, paddingVertical: 24 },
 })
-
-/** The name the rest of the app knows this component by. */
-export const _CategoryGrid = CategoryGrid

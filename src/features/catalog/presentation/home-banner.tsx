@@ -8,7 +8,7 @@ import { BannerCarousel } from './banner-carousel'
 import { bannersProvider } from './banner-providers'
 
 /** The home carousel: only when `bannersProvider` holds banners; nothing while loading, failed or empty. */
-export function HomeBanner() {
+export const _HomeBanner = function HomeBanner() {
   const container = useContainer()
   const banners = useQuery(bannersProvider(container.bannerRepositoryProvider))
   if (banners.status !== 'success' || banners.data.length === 0) return null
@@ -20,7 +20,7 @@ export function HomeBanner() {
 }
 
 /** The category screen's strip: a shimmering block while loading, nothing when failed or empty. */
-export function CategoryBannerStrip() {
+export const _banner = function BannerStrip() {
   const container = useContainer()
   const banners = useQuery(bannersProvider(container.bannerRepositoryProvider))
   if (banners.status === 'pending') {
@@ -47,9 +47,3 @@ const styles = StyleSheet.create({
   strip: { marginTop: 12 },
   inset: { paddingHorizontal: 16 },
 })
-
-/** The name the rest of the app knows this component by. */
-export const _HomeBanner = HomeBanner
-
-/** The name the rest of the app knows this component by. */
-export const _banner = CategoryBannerStrip
