@@ -1,0 +1,147 @@
+// Runs `expo prebuild` for Android in temporary copies of the project (a development and a production build) and
+// checks what a phone would get: the merged permission set, the local native module linked, the plugins' output.
+import { execFile } from 'node:child_process'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+
+import { AppTheme } from '@/core/theme/theme'
+
+const run = promisify(execFile)
+const ROOT = join(__dirname, '..')
+const PRIMARY = AppTheme.light.colors.primary
+
+/** What the app uses: network, notifications, location while in use, fingerprint, saving pictures (Android <= 12). */
+const EXPECTED_PERMISSIONS = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_NETWORK_STATE',
+  'INTERNET',
+  'POST_NOTIFICATIONS',
+  'USE_BIOMETRIC',
+  'USE_FINGERPRINT',
+  'VIBRATE',
+  'WRITE_EXTERNAL_STORAGE',
+].map((name) => `android.permission.${name}`)
+
+const PRODUCTION_ENV = {
+  KIROVANTA_ENV: 'production',
+  KIROVANTA_API_HOST: 'https://api.example.test',
+  KIROVANTA_APP_KEY: 'a'.repeat(64),
+  KIROVANTA_SIGNING_KEY: 'b'.repeat(64),
+  KIROVANTA_REALTIME_KEY: 'realtime-key',
+  KIROVANTA_TLS_PIN_MODE: 'enforce',
+  KIROVANTA_GOOGLE_CLIENT_ID: 'client.apps.example.test',
+  KIROVANTA_ICON_SERVICE: 'https://icons.example.test',
+}
+
+type Permission = { name: string; removed: boolean }
+
+function permissionsOf(manifestXml: string): Permission[] {
+  const xml = manifestXml.replace(/<!--[\s\S]*?-->/g, '')
+  return [...xml.matchAll(/<uses-permission\b([^>]*)>/g)].map(([, attributes]) => ({
+    name: /android:name="([^"]+)"/.exec(attributes)![1],
+    removed: /tools:node="remove"/.test(attributes),
+  }))
+}
+
+/** Copies the project's files (tracked and new, not ignored) and links its node_modules. */
+async function copyProject(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'kirovanta-prebuild-'))
+  const { stdout } = await run('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  for (const file of stdout.split('\0')) {
+    if (file && existsSync(join(ROOT, file))) cpSync(join(ROOT, file), join(dir, file), { recursive: true })
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  return dir
+}
+
+async function prebuild(env: Record<string, string>): Promise<string> {
+  const dir = await copyProject()
+  await run('node_modules/.bin/expo', ['prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+    maxBuffer: 16 * 1024 * 1024,
+  })
+  return dir
+}
+
+/** Android manifests of every library autolinking adds to the build (Expo modules and React Native libraries). */
+async function libraryManifests(dir: string): Promise<string[]> {
+  const autolinking = 'node_modules/.bin/expo-modules-autolinking'
+  const expo = JSON.parse((await run(autolinking, ['resolve', '-p', 'android', '--json'], { cwd: dir })).stdout)
+  const rn = JSON.parse((await run(autolinking, ['react-native-config', '-p', 'android', '--json'], { cwd: dir })).stdout)
+  const sourceDirs: string[] = [
+    ...expo.modules.flatMap((m: { projects: { sourceDir: string }[] }) => m.projects.map((p) => p.sourceDir)),
+    ...Object.values(rn.dependencies as Record<string, { platforms: { android?: { sourceDir: string } } }>).flatMap(
+      (d) => (d.platforms.android ? [d.platforms.android.sourceDir] : []),
+    ),
+  ]
+  return [...new Set(sourceDirs)].map((s) => join(s, 'src', 'main', 'AndroidManifest.xml')).filter((f) => existsSync(f))
+}
+
+describe('Android prebuild', () => {
+  let development: string
+  let production: string
+  const read = (dir: string, file: string) => readFileSync(join(dir, 'android', 'app', 'src', 'main', file), 'utf8')
+
+  beforeAll(async () => {
+    ;[development, production] = await Promise.all([prebuild({}), prebuild(PRODUCTION_ENV)])
+  }, 240_000)
+
+  afterAll(() => {
+    for (const dir of [development, production]) if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('grants exactly the permissions the app uses once the libraries are merged in', async () => {
+    const app = permissionsOf(read(development, 'AndroidManifest.xml'))
+    const removed = new Set(app.filter((p) => p.removed).map((p) => p.name))
+    const libraries = (await libraryManifests(development)).flatMap((f) => permissionsOf(readFileSync(f, 'utf8')))
+    const merged = new Set([...app.filter((p) => !p.removed), ...libraries].map((p) => p.name).filter((n) => !removed.has(n)))
+    expect([...merged].sort()).toEqual(EXPECTED_PERMISSIONS)
+    // What the template and the libraries would add is removed, not just left out.
+    for (const name of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VIDEO', 'READ_EXTERNAL_STORAGE', 'CAMERA']) {
+      expect(removed).toContain(`android.permission.${name}`)
+    }
+    expect(read(development, 'AndroidManifest.xml')).not.toMatch(/requestLegacyExternalStorage/)
+  }, 60_000)
+
+  it('links the local native module', async () => {
+    const { stdout } = await run('node_modules/.bin/expo-modules-autolinking', ['resolve', '-p', 'android', '--json'], {
+      cwd: development,
+    })
+    const security = JSON.parse(stdout).modules.find((m: { packageName: string }) => m.packageName === 'kirovanta-security')
+    expect(security.projects).toEqual([
+      expect.objectContaining({
+        sourceDir: join(development, 'modules', 'kirovanta-security', 'android'),
+        modules: [expect.objectContaining({ classifier: 'expo.modules.kirovantasecurity.KirovantaSecurityModule' })],
+      }),
+    ])
+    expect(readFileSync(join(development, 'android', 'settings.gradle'), 'utf8')).toMatch(/useExpoModules\(\)/)
+  }, 60_000)
+
+  it('allows plain HTTP only in development builds', () => {
+    expect(read(development, 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"/)
+    expect(read(production, 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="false"/)
+  })
+
+  it('configures the keyboard mode, icons, splash, notifications and the date picker in the theme colour', () => {
+    const manifest = read(development, 'AndroidManifest.xml')
+    expect(manifest).toMatch(/android:windowSoftInputMode="adjustResize"/)
+    expect(manifest).toMatch(/default_notification_icon" android:resource="@drawable\/notification_icon"/)
+    expect(manifest).toMatch(/default_notification_channel_id" android:value="kirovanta_transactions"/)
+    const colors = read(development, 'res/values/colors.xml')
+    for (const name of ['splashscreen_background', 'iconBackground', 'notification_icon_color', 'datePicker_colorAccent']) {
+      expect(colors).toContain(`<color name="${name}">${PRIMARY}</color>`)
+    }
+    expect(read(development, 'res/values/styles.xml')).toMatch(/windowBackground">@drawable\/splashscreen</)
+    for (const file of ['drawable-xxxhdpi/notification_icon.png', 'drawable-xxxhdpi/splashscreen_logo.png', 'mipmap-xxxhdpi/ic_launcher_foreground.webp']) {
+      expect(existsSync(join(development, 'android', 'app', 'src', 'main', 'res', file))).toBe(true)
+    }
+    expect(read(development, 'res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(/<background android:drawable="@color\/iconBackground"\/>/)
+  })
+})
