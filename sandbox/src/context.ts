@@ -24,7 +24,11 @@ export type ApiCall = {
 /** Returns the JSON body to send (status 200 unless the handler sets `reply.code`). */
 export type ApiHandler = (call: ApiCall) => unknown
 
-export type RouteOptions = { auth?: RouteAuth }
+export type RouteOptions = {
+  auth?: RouteAuth
+  /** This route's own largest body in bytes, in place of the server's 64 KiB. */
+  bodyLimit?: number
+}
 
 export interface ApiRouter {
   get(path: string, handler: ApiHandler, options?: RouteOptions): void
@@ -80,6 +84,7 @@ export function createRouter(app: FastifyInstance, prefix: string, defaultAuth: 
       method,
       url: prefix + path,
       config: defaultAuth === null ? {} : { auth: options.auth ?? defaultAuth },
+      ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
       handler: async (request, reply) => {
         const result = await handler({
           body: request.body,

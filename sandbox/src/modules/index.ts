@@ -10,10 +10,11 @@ import { registerGoogle } from './google'
 import { registerMedia } from './media'
 import { registerNotifications } from './notifications'
 import { registerOrders } from './orders'
+import { registerProfile } from './profile'
 import { registerRealtime } from './realtime'
 import { registerTopups } from './topups'
 import { registerVouchers } from './vouchers'
 import { registerWallet } from './wallet'
 
 /** Every feature module, registered in this order. Add new modules here. */
-export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerNotifications, registerRealtime, registerBalance, registerTopups, registerBiometric, registerOrders, registerVouchers, registerBanners, registerMedia, registerDevTools]
+export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerNotifications, registerRealtime, registerBalance, registerTopups, registerBiometric, registerOrders, registerVouchers, registerBanners, registerProfile, registerMedia, registerDevTools]
