@@ -4,7 +4,6 @@ import { debugLog } from './native/debug-log'
 import { encryptedStorage } from './native/encrypted-storage'
 import { googleSignIn } from './native/google-sign-in'
 import { clipboard } from './native/clipboard'
-import { localNotifications } from './native/local-notifications'
 import { deviceNotifications } from './native/notifications'
 import { permissions } from './native/permissions'
 import { pictureSaver } from './native/picture-saver'
@@ -23,7 +22,6 @@ export function createPlatform(): Platform {
     permissions,
     biometricKeys,
     pictures: pictureSaver,
-    localNotifications,
     notifications: deviceNotifications,
     clipboard,
     urls: urlOpener,

@@ -4,7 +4,6 @@ import { debugLog } from './web/debug-log'
 import { encryptedStorage } from './web/encrypted-storage'
 import { createWebGoogleSignIn } from './web/google-sign-in'
 import { clipboard } from './web/clipboard'
-import { localNotifications } from './web/local-notifications'
 import { deviceNotifications } from './web/notifications'
 import { permissions } from './web/permissions'
 import { pictureSaver } from './web/picture-saver'
@@ -23,7 +22,6 @@ export function createPlatform(): Platform {
     permissions,
     biometricKeys,
     pictures: pictureSaver,
-    localNotifications,
     notifications: deviceNotifications,
     clipboard,
     urls: urlOpener,

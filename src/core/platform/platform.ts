@@ -5,7 +5,6 @@ import type { Clipboard } from './clipboard'
 import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
-import type { LocalNotifications } from './local-notifications'
 import type { DeviceNotifications } from './notifications'
 import type { Permissions } from './permissions'
 import type { PictureSaver } from './picture-saver'
@@ -25,7 +24,6 @@ export type Platform = {
   /** The biometric prompt and biometric-bound signing keys. */
   biometricKeys: BiometricKeys
   pictures: PictureSaver
-  localNotifications: LocalNotifications
   /** Local notifications, the notification channel and push messaging where there is one. */
   notifications: DeviceNotifications
   clipboard: Clipboard

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import type { Clipboard } from '../clipboard'
-import type { LocalNotification, LocalNotifications } from '../local-notifications'
 import type { PictureSaver } from '../picture-saver'
 import type { UrlOpener } from '../url-opener'
 
@@ -61,16 +60,6 @@ export function createRecordingPictureSaver(): RecordingPictureSaver {
     },
   }
   return saver
-}
-
-export function createRecordingNotifications(): LocalNotifications & { shown: LocalNotification[] } {
-  const shown: LocalNotification[] = []
-  return {
-    shown,
-    async show(notification) {
-      shown.push(notification)
-    },
-  }
 }
 
 export function createRecordingClipboard(): Clipboard & { texts: string[] } {

@@ -7,7 +7,7 @@ import type { Platform } from '../platform'
 import type { WebSocketLike } from '../web-socket'
 import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
-import { createRecordingClipboard, createRecordingNotifications, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
+import { createRecordingClipboard, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
 import { createNodeEncryptedStorage } from './encrypted-storage'
 import { nodeSecureRandom } from './secure-random'
 import { createNodeNotifications } from './notifications'
@@ -66,7 +66,6 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: createMemoryPermissions(),
     biometricKeys: createNodeBiometricKeys(),
     pictures: createRecordingPictureSaver(),
-    localNotifications: createRecordingNotifications(),
     notifications: createNodeNotifications(),
     webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     clipboard: createRecordingClipboard(),

@@ -2,7 +2,8 @@ import { createServer } from 'node:http'
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { createRecordingClipboard, createRecordingNotifications, createRecordingPictureSaver, createRecordingUrlOpener } from '@/core/platform/node/devices'
+import { createRecordingClipboard, createRecordingPictureSaver, createRecordingUrlOpener } from '@/core/platform/node/devices'
+import { createNodeNotifications } from '@/core/platform/node/notifications'
 import { Media } from '@/core/utils/media'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
@@ -54,7 +55,7 @@ function setup(extra?: unknown, script: (api: Api) => void = () => undefined, or
     clipboard: createRecordingClipboard(),
     urls: createRecordingUrlOpener(),
     pictures: createRecordingPictureSaver(),
-    localNotifications: createRecordingNotifications(),
+    notifications: createNodeNotifications(),
   }
   const feed = new Feed()
   const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }), platform: devices, origin })
@@ -150,7 +151,15 @@ describe('instructions and tracking', () => {
     expect(t.queryClient.getQueryState(balanceKeys.balance)?.isInvalidated).toBe(true)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 3))
     expect(reads()).toBe(3)
-    expect(t.devices.localNotifications.shown.map((n) => n.title)).toEqual(['Saldo masuk'])
+    // One notification, in the app's channel, through the push service.
+    expect(t.devices.notifications.shown.map(({ title, body, channelId, payload }) => ({ title, body, channelId, data: JSON.parse(payload) }))).toEqual([
+      {
+        title: 'Saldo masuk',
+        body: 'Top up saldo Rp 50.000 berhasil.',
+        channelId: 'kirovanta_transactions',
+        data: { type: 'topup_success', invoice: 'TOP-1', route: '/topup', icon: 'topup' },
+      },
+    ])
   })
 
   it('a realtime success for the invoice shows the success panel, reloads the balance and stops polling', async () => {
@@ -164,7 +173,7 @@ describe('instructions and tracking', () => {
     expect(t.queryClient.getQueryState(balanceKeys.mutations)?.isInvalidated).toBe(true)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 2))
     expect(t.api.requests.filter((r) => r.path === '/order/TOP-1')).toHaveLength(0)
-    expect(t.devices.localNotifications.shown).toHaveLength(0)
+    expect(t.devices.notifications.shown).toHaveLength(0)
   })
 
   it('renders the guide as plain text, copies the number, and refuses unsafe checkout addresses', async () => {

@@ -1,7 +1,6 @@
 import type { JsonMap } from '@/features/order/data/order-json'
-import type { LocalNotification } from '@/core/platform/local-notifications'
 
-import { EARLY_READ_MS, POLL_INTERVAL_MS, TopupTracker } from './topup-tracker'
+import { EARLY_READ_MS, POLL_INTERVAL_MS, TopupTracker, type TopupNotification } from './topup-tracker'
 
 const PENDING: JsonMap = { invoice: 'TOP-1', status: 'pending', method_group: 'virtual_account', virtual_account: '111', price: 50_000 }
 
@@ -10,7 +9,7 @@ type Deferred = { invoice: string; resolve: (order: JsonMap) => void; reject: (e
 function setup() {
   const reads: Deferred[] = []
   const results: JsonMap[] = []
-  const notifications: LocalNotification[] = []
+  const notifications: TopupNotification[] = []
   let paid = 0
   const tracker = new TopupTracker({
     readOrder: (invoice) => new Promise((resolve, reject) => reads.push({ invoice, resolve, reject })),

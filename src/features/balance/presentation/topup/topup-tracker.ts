@@ -1,6 +1,5 @@
 import { formatRupiah } from '@/core/utils/format'
 import { isSuccessStatus } from '@/core/utils/status'
-import type { LocalNotification } from '@/core/platform/local-notifications'
 import type { JsonMap } from '@/features/order/data/order-json'
 import { textForm } from '@/features/order/data/order-json'
 
@@ -9,6 +8,9 @@ import { isFinalResult, mergeOrder, mergeRealtime, priceOf, readPayment, realtim
 export const EARLY_READ_MS = 4_000
 export const POLL_INTERVAL_MS = 12_000
 
+/** The local notification of a paid top-up. */
+export type TopupNotification = { title: string; body: string; data: Record<string, string> }
+
 export type TrackerDeps = {
   /** The order of an invoice ("/order/<invoice>"). */
   readOrder: (invoice: string) => Promise<JsonMap>
@@ -16,7 +18,7 @@ export type TrackerDeps = {
   onResult: (result: JsonMap) => void
   /** The payment succeeded: reload the balance and its movements. */
   onPaid: () => void
-  notify: (notification: LocalNotification) => Promise<void>
+  notify: (notification: TopupNotification) => Promise<void>
 }
 
 /**

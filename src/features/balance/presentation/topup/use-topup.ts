@@ -52,7 +52,7 @@ type Sheets = { drawer: MethodGroup | null; confirm: SummaryRow[] | null }
 /** Everything "/topup" shows and does: method choice, creation, instructions and tracking. */
 export function useTopup(input: TopupInput) {
   const container = useContainer()
-  const { balanceRepositoryProvider: repository, orderRepositoryProvider: orders, platform } = container
+  const { balanceRepositoryProvider: repository, orderRepositoryProvider: orders, mobilePushServiceProvider: push, platform } = container
   const origin = container.config.origin
   const queryClient = useQueryClient()
   const snackbar = useSnackbar()
@@ -77,7 +77,7 @@ export function useTopup(input: TopupInput) {
         void queryClient.invalidateQueries({ queryKey: balanceKeys.balance })
         void queryClient.invalidateQueries({ queryKey: balanceKeys.mutations })
       },
-      notify: (notification) => platform.localNotifications.show(notification),
+      notify: ({ title, body, data }) => push.showLocalNotification(body, data, title),
     })
   }
   const tracker = trackerRef.current
