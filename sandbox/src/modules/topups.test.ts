@@ -2,6 +2,7 @@ import jsQR from 'jsqr'
 
 import { decodePng } from '../../tools/png'
 import type { Sandbox } from '../server'
+import { assertLedgerSound } from '../ledger-check'
 import { dataOf, rawRequest, signed, signIn, startSignedIn, type TestSession } from '../test-client'
 import { TOPUP_METHODS } from './balance'
 import { crc16, qrisPayload, topupFee } from './topups'
@@ -129,16 +130,18 @@ describe('settling', () => {
     expect(await balance(demo)).toBe(before + 40_000)
     const rows = sb.db.prepare('SELECT amount, kind FROM balance_mutations WHERE reference = ?').all(topup.invoice)
     expect(rows).toEqual([{ amount: 40_000, kind: 'topup' }])
+    assertLedgerSound(sb.db)
   })
 
-  it('a repeated payment publishes no second event', async () => {
+  it('a repeated payment publishes no second event; each event carries the amounts of the top-up itself', async () => {
     const topup = await create(demo, 'QRIS', 12_000)
     await dev(`/topups/${topup.invoice}/pay`)
     await dev(`/topups/${topup.invoice}/pay`)
     const rows = sb.db.prepare('SELECT title, data FROM notifications WHERE data LIKE ? ORDER BY id').all(`%${topup.invoice}%`) as { title: string; data: string }[]
-    expect(rows.map((r) => [r.title, JSON.parse(r.data).status])).toEqual([
-      ['Menunggu pembayaran', 'pending'],
-      ['Saldo masuk', 'success'],
+    const amounts = { price: topup.price, fees: topup.fees, amount: topup.amount }
+    expect(rows.map((r) => [r.title, JSON.parse(r.data)])).toEqual([
+      ['Menunggu pembayaran', expect.objectContaining({ status: 'pending', ...amounts })],
+      ['Saldo masuk', expect.objectContaining({ status: 'success', ...amounts })],
     ])
   })
 

@@ -43,7 +43,8 @@ export function publishTopupEvent(db: Db, topup: TopupRow): void {
     type: 'topup_update',
     title,
     body: body(topup),
-    data: { invoice: topup.invoice, status: topup.status, amount: topup.price, route: '/topup' },
+    // The amounts mean what they mean in the top-up itself (the app merges them into it): price credited, amount paid.
+    data: { invoice: topup.invoice, status: topup.status, price: topup.price, fees: topup.fees, amount: topup.amount, route: '/topup' },
   })
 }
 
