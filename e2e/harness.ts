@@ -200,3 +200,37 @@ export async function openProduct(page: Page, category: string, product: string)
 export async function tapDigits(page: Page, pad: string, digits: string): Promise<void> {
   for (const digit of digits) await page.getByTestId(`${pad}-${digit}`).click()
 }
+
+/**
+ * Waits until the status animation inside `testId` holds its last frame (a final status plays once and stops):
+ * its canvas is drawn and has not changed for 20 frames in a row.
+ */
+export async function animationAtRest(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const canvas = document.querySelector(`[data-testid="${id}"] canvas`) as HTMLCanvasElement | null
+      if (!canvas || canvas.width === 0 || canvas.height === 0) return false
+      const blank = document.createElement('canvas')
+      blank.width = canvas.width
+      blank.height = canvas.height
+      const image = canvas.toDataURL()
+      const w = window as unknown as { __frames?: Record<string, { image: string; still: number }> }
+      const seen = ((w.__frames ??= {})[id] ??= { image: '', still: 0 })
+      seen.still = image === seen.image && image !== blank.toDataURL() ? seen.still + 1 : 0
+      seen.image = image
+      return seen.still >= 20
+    },
+    testId,
+    { polling: 'raf' },
+  )
+}
+
+/** Waits until an element and everything around it are fully opaque (a card's content done fading in). */
+export async function opaque(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => {
+    for (let el = document.querySelector(`[data-testid="${id}"]`); el; el = el.parentElement) {
+      if (Number(getComputedStyle(el).opacity) !== 1) return false
+    }
+    return document.querySelector(`[data-testid="${id}"]`) !== null
+  }, testId)
+}

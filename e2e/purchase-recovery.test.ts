@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, openProduct, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { animationAtRest, clearScreenshots, devPost, openProduct, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -34,6 +34,9 @@ test('an "/order" answer held past the deadline: the order is found by its refer
 
   await page.getByTestId('payment-result').waitFor()
   await page.getByText('Pembayaran tercatat. Status pesanan sedang diproses.').waitFor()
+  // Its steps ran while the answer was held: the order is already complete.
+  await page.getByText('Transaksi Sukses').waitFor()
+  await animationAtRest(page, 'payment-result')
   await j.screenshot('found')
   const orders = env.sandbox.db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'").get() as { n: number }
   assert.equal(orders.n, 1)
@@ -75,6 +78,7 @@ test('the result follows the order by realtime, long before the next poll', asyn
   await page.getByText('Transaksi Sukses').waitFor()
   // The first poll comes 15 s after the result view opened: the change came before it, so by the event.
   assert.ok(Date.now() - resultShownAt < 15_000)
+  await animationAtRest(page, 'payment-result')
   await j.screenshot('success')
   await j.finish()
 })

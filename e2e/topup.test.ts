@@ -4,7 +4,7 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
 import { decodePng } from '../sandbox/tools/png'
-import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { animationAtRest, clearScreenshots, devPost as devPostTo, opaque, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -17,13 +17,7 @@ const demo = demoAccount('complete')
 
 type TopupRow = { invoice: string; qr_string: string | null; status: string; price: number; amount: number }
 
-function devPost(path: string, body?: unknown): Promise<Response> {
-  return fetch(`${env.sandbox.origin}/dev${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-}
+const devPost = (path: string) => devPostTo(env.sandbox, path, {})
 
 function demoBalance(): number {
   return (env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').get(demo.username) as { balance: number }).balance
@@ -90,6 +84,7 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
     const img = document.querySelector('[data-testid="topup-qr-image"] img') as HTMLImageElement | null
     return img !== null && img.complete && img.naturalWidth > 0
   })
+  await opaque(j.page, 'topup-summary')
   await j.screenshot('qr')
   // The picture as the page loaded it, read back to its payload.
   const src = await image.getAttribute('src')
@@ -104,6 +99,10 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
   assert.equal((await devPost(`/topups/${topup.invoice}/pay`)).status, 200)
   await j.page.getByText('Pembayaran Berhasil').waitFor()
   await j.page.getByText('Saldo masuk Rp 50.000').waitFor()
+  // The amount paid: the price and its fee, as issued (no event or read replaces it with the price).
+  assert.equal(topup.amount, 50_350)
+  await j.page.getByText('Rp 50.350', { exact: true }).waitFor()
+  await animationAtRest(j.page, 'topup-success')
   await j.screenshot('success')
   await j.page.getByTestId('topup-close').click()
   await j.page.getByText(`Rp ${(balanceBefore + 50_000).toLocaleString('id-ID')}`).waitFor()
@@ -140,10 +139,12 @@ test('an expired invoice ends on the failure panel', async () => {
   const balanceBefore = demoBalance()
   const topup = await createTopup(j.page, j.screenshot, 'conventional_store', 'Alfamart', '20000')
   await j.page.getByTestId('topup-code').waitFor()
+  await opaque(j.page, 'topup-summary')
   await j.screenshot('instructions')
   assert.equal((await devPost(`/topups/${topup.invoice}/expire`)).status, 200)
   await j.page.getByRole('heading', { name: 'Pembayaran Gagal' }).waitFor()
   await j.page.getByText('Invoice sudah tidak aktif').waitFor()
+  await animationAtRest(j.page, 'topup-failure')
   await j.screenshot('failed')
   assert.equal(demoBalance(), balanceBefore)
   await j.finish()
