@@ -1,46 +1,20 @@
 // Browser journeys: a sandbox on a random port (in-memory data, development endpoints on) serving the web
 // build, and Debian's Chromium driven by playwright-core, one fresh browser context per journey.
-import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/src/server'
+import { DIST, ensureWebBuild } from '../scripts/web-build'
 import { SIGNATURE_REFUSAL_CODES } from '../sandbox/src/signature'
 
 export const ROOT = resolve(__dirname, '..')
-export const DIST = join(ROOT, 'dist')
+export { DIST, ensureWebBuild }
 export const SCREENSHOTS = join(ROOT, 'test-output', 'e2e')
 export const VIEWPORT = { width: 412, height: 915 }
 export const STEP_TIMEOUT_MS = 60_000
 
 const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-// What the web build is made from: a newer file here means dist/ is stale.
-const BUILD_INPUTS = ['src', 'assets', 'config', 'modules', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package.json']
-
-function newestMtime(path: string): number {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let newest = stat.mtimeMs
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue
-    if (entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue
-    newest = Math.max(newest, newestMtime(join(path, entry)))
-  }
-  return newest
-}
-
-/** Builds dist/ when it is missing or older than what it is built from. */
-export function ensureWebBuild(): void {
-  const index = join(DIST, 'index.html')
-  const builtAt = existsSync(index) ? statSync(index).mtimeMs : 0
-  const sourcesAt = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(ROOT, p))))
-  if (builtAt > sourcesAt) return
-  console.log('[e2e] building the web app (npm run build:web)')
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
-  if (build.status !== 0) throw new Error(`npm run build:web failed:\n${build.stdout}\n${build.stderr}`)
-}
-
 /** KIROVANTA_CHROMIUM, else `chromium` on PATH. */
 export function chromiumPath(): string {
   const configured = process.env.KIROVANTA_CHROMIUM

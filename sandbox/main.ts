@@ -1,6 +1,6 @@
 // Starts the sandbox from the environment: PORT (8080), SANDBOX_DB (.sandbox/sandbox.sqlite),
 // SANDBOX_DEV=1 (development endpoints), SANDBOX_ACCESS_TTL (access token lifetime in seconds),
-// SANDBOX_WEB_ROOT (the web build, dist/ by default).
+// SANDBOX_WEB_ROOT (the web build, dist/ by default), SANDBOX_STOP_WITH (process ids: stop when one of them ends).
 import { join } from 'node:path'
 import { demoAccounts } from './src/demo-accounts'
 import { startSandbox } from './src/server'
@@ -32,6 +32,23 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  process.on('SIGHUP', stop)
+  // `npm start` passes its own processes: ending it (not only Ctrl+C) must not leave the server listening.
+  const starters = (process.env.SANDBOX_STOP_WITH ?? '').split(/\s+/).filter(Boolean).map(Number)
+  if (starters.length > 0) {
+    setInterval(() => {
+      if (!starters.every(isRunning)) stop()
+    }, 500).unref()
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
 }
 
 main().catch((error: unknown) => {
