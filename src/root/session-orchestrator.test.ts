@@ -121,6 +121,19 @@ describe('session orchestration with the app container against the sandbox', () 
     t.done()
   })
 
+  it('loads each per-account value and the catalog once when the home screen mounts right after a sign-in', async () => {
+    const t = setup(null)
+    const from = sandbox.logLines.length
+    await t.container.sessionProvider.setSession(sandboxSession(sandbox, 'demo'))
+    // The home screen mounts with the new session and its own first-frame synchronisation.
+    t.watch()
+    void t.container.catalogSyncProvider.sync(false)
+    await t.settled()
+    const calls = sandbox.logLines.slice(from).filter((l) => l.startsWith('[http] GET /api/mobile/')).sort()
+    expect(calls).toEqual(['/balance', '/balance/mutations', '/banners', '/catalog', '/catalog/version'].map((p) => `[http] GET /api/mobile${p} 200`))
+    t.done()
+  })
+
   it('a token refresh reloads per-account data, forces a sync and registers the push token again', async () => {
     const session = sandboxSession(sandbox, 'demo')
     const t = setup(session)

@@ -122,8 +122,18 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
       this.deps.refreshAppConfig()
       return
     }
+    const sameAccountAndToken =
+      previous !== null && previous.accountCacheKey === next.accountCacheKey && previous.token === next.token
+    // Dropped and started at once, before the screens of the new session mount: each per-account value is
+    // then loaded once (not loaded and reloaded), and the catalog shows as synchronising from the first frame.
+    let catalog: Promise<void> | null = null
+    if (!sameAccountAndToken) {
+      this.startedAccountKey = null
+      this._invalidateUserScopedProviders()
+      catalog = this.deps.catalogSync.sync(true).catch(() => undefined)
+    }
     this.schedule(() => {
-      const task = this._afterSignedInChange(previous, next).catch(() => undefined)
+      const task = this._afterSignedInChange(catalog).catch(() => undefined)
       this.running.add(task)
       void task.finally(() => this.running.delete(task))
     })
@@ -135,14 +145,8 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
     while (this.running.size > 0) await Promise.all([...this.running])
   }
 
-  private async _afterSignedInChange(previous: S | null, next: S): Promise<void> {
-    const sameAccountAndToken =
-      previous !== null && previous.accountCacheKey === next.accountCacheKey && previous.token === next.token
-    if (!sameAccountAndToken) {
-      this.startedAccountKey = null
-      this._invalidateUserScopedProviders()
-      await this.deps.catalogSync.sync(true)
-    }
+  private async _afterSignedInChange(catalog: Promise<void> | null): Promise<void> {
+    await catalog
     this.deps.refreshAppConfig()
     await this.deps.permissions.requestStartupPermissions()
     await this.deps.push?.initLocalNotifications()

@@ -34,7 +34,8 @@ export class AppDatabase {
 
   private connection: Promise<SqliteConnection> | null = null
   private tail: Promise<unknown> = Promise.resolve()
-  private readonly changeListeners = new Set<() => void>()
+  /** Each reads the table again and settles once its watcher has the result. */
+  private readonly changeListeners = new Set<() => Promise<void>>()
   private closed = false
   private openFailed = false
 
@@ -43,9 +44,12 @@ export class AppDatabase {
     private readonly fileName: string = DATABASE_FILE_NAME,
   ) {}
 
-  /** Replaces the whole catalog and its version in one transaction; on failure nothing changes. */
-  replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
-    return this.enqueue(async (db) => {
+  /**
+   * Replaces the whole catalog and its version in one transaction; on failure nothing changes. Resolves once
+   * every watcher has been handed the new rows (or the error of reading them).
+   */
+  async replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
+    const reads = await this.enqueue(async (db) => {
       const { batches, rest } = insertBatches(rows)
       await db.exec('BEGIN IMMEDIATE')
       try {
@@ -58,8 +62,10 @@ export class AppDatabase {
         await db.exec('ROLLBACK').catch(() => undefined)
         throw error
       }
-      for (const listener of [...this.changeListeners]) listener()
+      // Queued now, so they run right after this transaction and before anything asked for later.
+      return [...this.changeListeners].map((listener) => listener())
     })
+    await Promise.all(reads)
   }
 
   /** Every cached variant, in the table's natural order. */
@@ -80,7 +86,7 @@ export class AppDatabase {
     return {
       listen: (onData, onError) => {
         let active = true
-        const emit = () => {
+        const emit = () =>
           this.allVariants().then(
             (variants) => {
               if (active) onData(variants)
@@ -89,9 +95,8 @@ export class AppDatabase {
               if (active) onError?.(error)
             },
           )
-        }
         this.changeListeners.add(emit)
-        emit()
+        void emit()
         return () => {
           active = false
           this.changeListeners.delete(emit)
@@ -141,7 +146,7 @@ export class AppDatabase {
         // read again now that it can.
         if (this.openFailed) {
           this.openFailed = false
-          for (const listener of [...this.changeListeners]) listener()
+          for (const listener of [...this.changeListeners]) void listener()
         }
         return db
       })

@@ -32,12 +32,14 @@ describe('MainShell', () => {
   it('synchronises after the first frame and on every return to the foreground', async () => {
     const t = setup()
     render(t.wrap(<MainShell />))
-    await waitFor(() => expect(t.versionCalls()).toBe(1))
+    const synced = (calls: number) =>
+      waitFor(() => expect([t.versionCalls(), t.container.catalogSyncProvider.value.status]).toEqual([calls, 'done']))
+    await synced(1)
     for (let i = 0; i < 2; i++) {
       t.appState('background')
       t.appState('active')
+      await synced(2 + i)
     }
-    await waitFor(() => expect(t.versionCalls()).toBe(3))
     // Becoming active while already active is no return.
     t.appState('active')
     await act(async () => undefined)

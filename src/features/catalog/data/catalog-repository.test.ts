@@ -12,6 +12,7 @@ import { CatalogFormatError } from './catalog-json'
 import { CatalogRepository } from './catalog-repository'
 import { CatalogSync, type CatalogSyncState } from './catalog-sync'
 import { type Answer, startCatalogTestServer } from './catalog-test-server'
+import { CatalogProvider } from '../presentation/catalog-provider'
 
 type Server = Awaited<ReturnType<typeof startCatalogTestServer>>
 
@@ -275,31 +276,76 @@ describe('CatalogSync', () => {
     expect(await db.catalogVersion()).toBe('catalog-v2:12:member:v1')
   })
 
-  it('lets runs overlap, each ending with its own outcome', async () => {
-    const sync = new CatalogSync(repository, { value: null })
-    const states: CatalogSyncState['status'][] = []
-    sync.subscribe((state) => states.push(state.status))
-    let calls = 0
+  /** The version answer held at the server until `release` is called; counts the calls. */
+  function holdVersion(version: string) {
     let arrived!: () => void
-    const firstArrived = new Promise<void>((resolve) => (arrived = resolve))
+    const reached = new Promise<void>((resolve) => (arrived = resolve))
     let release!: () => void
     const released = new Promise<void>((resolve) => (release = resolve))
-    // The first run is held at the server and then succeeds; the second, started meanwhile, fails at once.
     server.answers.set('/catalog/version', async () => {
-      if (++calls > 1) return { status: 500, body: {} }
       arrived()
       await released
-      return { body: { data: { version: 'a' } } }
+      return { body: { data: { version } } }
     })
-    server.answers.set('/catalog', { body: catalog([variant(1)]) })
+    return { reached, release }
+  }
+
+  it('shares one run between concurrent calls; a forced call joining an unforced run makes it download', async () => {
+    await db.replaceCatalog([stored(1)], 'catalog-v2:12:member:v1')
+    const sync = new CatalogSync(repository, { value: { accountCacheKey: '12:member' } })
+    const states: CatalogSyncState['status'][] = []
+    sync.subscribe((state) => states.push(state.status))
+    server.answers.set('/catalog', { body: catalog([variant(5)]) })
+
+    // Unforced calls only: the cache is current, nothing is downloaded.
+    let held = holdVersion('v1')
+    const unforced = [sync.sync(), sync.sync(false)]
+    await held.reached
+    held.release()
+    await Promise.all(unforced)
+    expect([server.count('/catalog/version'), server.count('/catalog')]).toEqual([1, 0])
+
+    // A forced call while the unforced run waits for the version: still one run, and it downloads.
+    held = holdVersion('v1')
+    const first = sync.sync()
+    await held.reached
+    const forced = sync.sync(true)
+    held.release()
+    await Promise.all([first, forced])
+    expect([server.count('/catalog/version'), server.count('/catalog')]).toEqual([2, 1])
+    expect((await db.allVariants()).map((v) => v.id)).toEqual([5])
+    expect(states).toEqual(['running', 'done', 'running', 'done'])
+  })
+
+  it('a call for another account waits for the current run, then syncs for that account', async () => {
+    const session = { value: { accountCacheKey: '12:member' } as { accountCacheKey: string } | null }
+    const sync = new CatalogSync(repository, session)
+    server.answers.set('/catalog', { body: catalog([variant(5)]) })
+    const held = holdVersion('v1')
     const first = sync.sync(true)
-    await firstArrived
+    await held.reached
+    session.value = { accountCacheKey: '13:member' }
+    const second = sync.sync()
+    const third = sync.sync(true)
+    held.release()
+    await Promise.all([first, second, third])
+    expect(server.count('/catalog')).toBe(2)
+    expect(await db.catalogVersion()).toBe('catalog-v2:13:member:v1')
+    expect(sync.value.status).toBe('done')
+  })
+
+  it('is done only once the stored rows have reached the catalog watchers', async () => {
+    const provider = new CatalogProvider(db)
+    const stop = provider.subscribe(() => undefined)
+    const sync = new CatalogSync(repository, { value: null })
+    const rowsWhenDone: (number | undefined)[] = []
+    sync.subscribe((state) => {
+      if (state.status === 'done') rowsWhenDone.push(provider.value.rows?.length)
+    })
+    server.answers.set('/catalog/version', { body: { data: { version: 'v1' } } })
+    server.answers.set('/catalog', { body: catalog([variant(1), variant(2)]) })
     await sync.sync(true)
-    expect(sync.value.status).toBe('failed')
-    release()
-    await first
-    // The second start changes nothing (already running); each run then publishes its own end.
-    expect(states).toEqual(['running', 'failed', 'done'])
-    expect(await db.catalogVersion()).toBe('catalog-v2:a')
+    stop()
+    expect(rowsWhenDone).toEqual([2])
   })
 })

@@ -40,16 +40,23 @@ export class CatalogRepository {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Makes the local catalog equal to the service's for this account; downloads only when needed. */
-  async sync(accountKey: string | null | undefined, force: boolean): Promise<void> {
-    const remote = await this._remoteVersion()
-    const local = await this.database.catalogVersion()
+  /**
+   * Makes the local catalog equal to the service's for this account; downloads only when needed or forced.
+   * `force` may be a function, read again at the moment of the decision (a run that was asked to force while
+   * it waited for the versions then downloads). Resolves to whether it downloaded.
+   */
+  async sync(accountKey: string | null | undefined, force: boolean | (() => boolean)): Promise<boolean> {
+    const forced = typeof force === 'function' ? force : () => force
+    // A forced run needs no local version: it starts its download as soon as the service's version is known.
+    const cached = forced() ? null : Promise.all([this.database.catalogVersion(), this.database.hasVariants()])
+    const [remote, local] = await Promise.all([this._remoteVersion(), cached])
     const scoped = this._scopedVersion(remote, accountKey)
-    if (!force && scoped !== null && scoped === local && (await this.database.hasVariants())) return
+    if (!forced() && local !== null && scoped !== null && scoped === local[0] && local[1]) return false
     const rows = await this._fetchCatalog()
     _checkUniqueIds(rows)
     // Without a service version, a time stamp never matches a later check, so the next sync downloads again.
     await this.database.replaceCatalog(rows, scoped ?? String(this.now()))
+    return true
   }
 
   _scopedVersion(remote: string | null, accountKey: string | null | undefined): string | null {

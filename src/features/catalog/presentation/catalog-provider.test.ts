@@ -31,8 +31,8 @@ describe('CatalogProvider', () => {
     const seen: (number[] | null)[] = []
     const stop = provider.subscribe((value) => seen.push(value.rows?.map((v) => v.id) ?? null))
     await next(provider, (value) => value.rows !== null)
+    // A replacement settles only once its watchers hold the new rows.
     await db.replaceCatalog([row(2), row(3)], 'v2')
-    await next(provider, (value) => value.rows?.length === 2)
     expect(seen).toEqual([[1], [2, 3]])
 
     // Without watchers the stream stops and the last list is kept.
