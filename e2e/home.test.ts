@@ -87,9 +87,11 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   await j.page.waitForTimeout(800)
   await j.screenshot('home')
 
-  // The page hidden and shown again counts as a return to the foreground: one more synchronisation each time.
+  // The page hidden and shown again counts as a return to the foreground: one more synchronisation each time
+  // (a return while one is running joins it, so each waits for the last to finish).
   for (let i = 1; i <= 2; i++) {
     const from = env.sandbox.logLines.length
+    await j.page.locator('[data-testid="home-catalog"][aria-busy="false"]').waitFor()
     await setPageVisible(j.page, false)
     await setPageVisible(j.page, true)
     await waitUntil(() => served('/catalog/version', from) === 1, `a synchronisation after return ${i}`)
@@ -117,6 +119,27 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   await expectFigure(j.page, 'Rp ......')
   await j.page.getByTestId('balance-toggle').click()
   await expectFigure(j.page, `Rp ${demo.balance.toLocaleString('id-ID')}`)
+  await j.finish()
+})
+
+test('a sign-in asks the service for each thing once (the configuration once before and once after)', async () => {
+  const j = await env.journey('shell-requests')
+  const from = env.sandbox.logLines.length
+  await signIn(j.page)
+  await j.page.getByTestId('banner-carousel').waitFor()
+  await expectFigure(j.page, `Rp ${demo.balance.toLocaleString('id-ID')}`)
+  // Until the app has asked nothing for a second.
+  let [seen, since] = [-1, Date.now()]
+  await waitUntil(() => {
+    const now = env.sandbox.logLines.length
+    if (now !== seen) [seen, since] = [now, Date.now()]
+    return Date.now() - since >= 1000
+  }, 'the app to go quiet', 30_000)
+  const calls = env.sandbox.logLines.slice(from).filter((line) => line.startsWith('[http] ')).map((line) => line.split(' ').slice(1, 3).join(' '))
+  // The configuration is read for the login screen and again for the signed-in account.
+  const repeated = calls.filter((call, i) => calls.indexOf(call) !== i)
+  assert.deepEqual(repeated, ['GET /api/mobile/app/config'], `requests of a sign-in:\n${calls.join('\n')}`)
+  assert.ok(calls.includes('GET /api/mobile/catalog'))
   await j.finish()
 })
 

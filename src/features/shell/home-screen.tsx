@@ -46,7 +46,7 @@ export function HomeScreen() {
         <_OfflineWarning visible={!catalog.sync.running && catalog.sync.error != null} />
         <BalanceCardSection onTopup={() => navigation.push('/topup')} />
         {/* BiometricPromptGate (fingerprint opt-in) goes here; it takes no space. */}
-        <View style={styles.grid}>
+        <View style={styles.grid} testID="home-catalog" aria-busy={catalog.sync.running}>
           <CatalogBuilder
             rows={catalog.rows}
             sync={catalog.sync}
