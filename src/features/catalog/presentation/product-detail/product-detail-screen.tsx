@@ -6,7 +6,7 @@ import { AppList } from '@/core/controls/app-list'
 import { AppScreen } from '@/core/controls/app-screen'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
-import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
 import { useAppNavigation } from '@/routing/app-router'
 
@@ -78,7 +78,7 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
       topBarTestID="product-top-bar"
       actions={
         <Pressable onPress={historySheet.open} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
-          <PurchaseIcon name="history" size={24} color={palette.onPrimary} />
+          <AppIcon name="history" size={24} color={palette.onPrimary} />
         </Pressable>
       }
     >

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'r
 import { KeyboardStableView } from '@/core/controls/keyboard-stable-view'
 import { ForgotPinView } from '@/features/auth/presentation/forgot-pin/forgot-pin-view'
 
-import { PurchaseIcon } from '../purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '../purchase-palette'
 import { ConfirmView } from './components/confirm-view'
 import { PinView } from './components/pin-view'
@@ -29,7 +29,7 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
                 <View style={styles.grab} />
                 <View style={styles.header}>
                   <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" hitSlop={8}>
-                    <PurchaseIcon name="arrow-back" size={22} color={palette.onPrimary} />
+                    <AppIcon name="arrow-back" size={22} color={palette.onPrimary} />
                   </Pressable>
                   <Text style={styles.title}>{sheetTitle(view)}</Text>
                 </View>

@@ -4,7 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
 
-import { TopupIcon } from './topup-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 
 const { colors } = AppTheme.light
 export const COLLAPSE_FADE_MS = 180
@@ -29,7 +29,7 @@ export function CollapsibleCard({ title, initiallyOpen, children, testID }: { ti
         testID={testID ? `${testID}-toggle` : undefined}
       >
         <Text style={styles.title}>{title}</Text>
-        <TopupIcon name={open ? 'chevron-up' : 'chevron-right'} size={22} color={colors.onSurfaceVariant} />
+        <AppIcon name={open ? 'chevron-up' : 'chevron-right'} size={22} color={colors.onSurfaceVariant} />
       </Pressable>
       {open ? <Animated.View style={[styles.content, { opacity }]}>{children}</Animated.View> : null}
     </View>

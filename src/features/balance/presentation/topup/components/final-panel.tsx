@@ -5,7 +5,7 @@ import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
 
-import { TopupIcon } from './topup-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 
 const { colors } = AppTheme.light
 
@@ -26,7 +26,7 @@ export function FinalPanel({ success, price, amount, onClose }: Props) {
         <Text style={styles.subtitle}>{success ? `Saldo masuk ${formatRupiah(price)}` : 'Invoice sudah tidak aktif'}</Text>
         {amount >= 1 ? <Text style={styles.amount}>{formatRupiah(amount)}</Text> : null}
         <View style={styles.box}>
-          <TopupIcon name={success ? 'check-circle' : 'info'} size={22} color={success ? colors.success : colors.primary} />
+          <AppIcon name={success ? 'check-circle' : 'info'} size={22} color={success ? colors.success : colors.primary} />
           <Text style={styles.boxText}>
             {success
               ? 'Top up berhasil. Saldo akan diperbarui otomatis.'

@@ -4,7 +4,7 @@ import { AppTheme } from '@/core/theme/theme'
 
 import type { MethodGroup } from '../topup-methods'
 import { MethodLogo } from './method-logo'
-import { TopupIcon } from './topup-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 
 const { colors, grey } = AppTheme.light
 
@@ -20,7 +20,7 @@ export function GroupCard({ group, selected, onOpen }: { group: MethodGroup; sel
     >
       <View style={styles.header}>
         <Text style={styles.label}>{group.label}</Text>
-        <TopupIcon name={group.icon} size={24} color={colors.primary} />
+        <AppIcon name={group.icon} size={24} color={colors.primary} />
       </View>
       <View style={styles.logos}>
         {group.methods.slice(0, 4).map((method, i) => (

@@ -6,7 +6,7 @@ import { AppButton } from '@/core/controls/app-button'
 import { AppTheme } from '@/core/theme/theme'
 
 import type { InstructionCard as Card } from '../topup-result'
-import { TopupIcon } from './topup-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 
 const { colors, grey } = AppTheme.light
 
@@ -35,7 +35,7 @@ function QrCard({ address, onSaveQr, saving }: { address: string } & Pick<Action
         label="Simpan Gambar QRIS"
         variant="outlined"
         loading={saving}
-        icon={<TopupIcon name="download" size={18} color={colors.primary} />}
+        icon={<AppIcon name="download" size={18} color={colors.primary} />}
         onPress={() => onSaveQr(address)}
         testID="topup-save-qr"
       />
@@ -52,7 +52,7 @@ function CodeCard({ title, value, onCopy }: { title: string; value: string; onCo
           {value}
         </Text>
       </View>
-      <AppButton label="Salin" variant="outlined" icon={<TopupIcon name="copy" size={18} color={colors.primary} />} onPress={() => onCopy(value)} testID="topup-copy" />
+      <AppButton label="Salin" variant="outlined" icon={<AppIcon name="copy" size={18} color={colors.primary} />} onPress={() => onCopy(value)} testID="topup-copy" />
     </View>
   )
 }
@@ -62,7 +62,7 @@ function LinkCard({ address, onOpen }: { address: string; onOpen: (address: stri
     <View style={styles.card} testID="topup-link-card">
       <Text style={styles.title}>Lanjutkan Pembayaran</Text>
       <Text style={styles.text}>Buka aplikasi e-wallet atau halaman checkout untuk menyelesaikan pembayaran.</Text>
-      <AppButton label="Buka Pembayaran" icon={<TopupIcon name="open-in-new" size={18} color={colors.onPrimary} />} onPress={() => onOpen(address)} testID="topup-open" />
+      <AppButton label="Buka Pembayaran" icon={<AppIcon name="open-in-new" size={18} color={colors.onPrimary} />} onPress={() => onOpen(address)} testID="topup-open" />
     </View>
   )
 }

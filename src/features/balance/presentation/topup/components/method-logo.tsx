@@ -6,7 +6,7 @@ import { AppTheme } from '@/core/theme/theme'
 import type { JsonMap } from '@/features/order/data/order-json'
 
 import { methodFallbackIcon, methodLogo } from '../topup-methods'
-import { TopupIcon } from './topup-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 
 const { colors } = AppTheme.light
 
@@ -15,7 +15,7 @@ export function MethodLogo({ method, size, compact = false }: { method: JsonMap;
   const address = methodLogo(method)
   const [failed, setFailed] = useState<string | null>(null)
   if (address === undefined || failed === address) {
-    const icon = <TopupIcon name={methodFallbackIcon(method)} size={compact ? size * 0.7 : size * 0.55} color={colors.primary} />
+    const icon = <AppIcon name={methodFallbackIcon(method)} size={compact ? size * 0.7 : size * 0.55} color={colors.primary} />
     if (compact) return <View style={[styles.center, { width: size, height: size }]}>{icon}</View>
     return <View style={[styles.center, styles.tint, { width: size, height: size, borderRadius: size / 2 }]}>{icon}</View>
   }

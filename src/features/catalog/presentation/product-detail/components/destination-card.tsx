@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { Skeleton } from '@/core/controls/skeleton'
-import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
 
 import type { AccountCheckView } from '../account-check-model'
@@ -71,7 +71,7 @@ function CheckLine({ check }: { check: AccountCheckView }) {
   const title = found ? 'Akun ditemukan' : 'Validasi gagal'
   return (
     <View style={[styles.result, found ? styles.found : styles.failed]} testID={found ? 'account-found' : 'account-failed'}>
-      <PurchaseIcon name={found ? 'verified' : 'error'} size={18} color={found ? palette.success : palette.danger} />
+      <AppIcon name={found ? 'check-circle' : 'error'} size={18} color={found ? palette.success : palette.danger} />
       <Text style={[styles.resultText, { color: found ? palette.success : palette.danger }]}>
         {_compactResultText(title, found ? check.name : check.message)}
       </Text>

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { AppBottomSheet, type SheetControl } from '@/core/controls/app-bottom-sheet'
-import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
 
 type Props = { control: SheetControl; title: string; children: ReactNode; testID?: string }
@@ -16,7 +16,7 @@ export function TitledSheet({ control, title, children, testID }: Props) {
           {title}
         </Text>
         <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" testID={testID ? `${testID}-close` : undefined} hitSlop={8}>
-          <PurchaseIcon name="close" size={22} color={palette.grey[700]} />
+          <AppIcon name="close" size={22} color={palette.grey[700]} />
         </Pressable>
       </View>
       {children}

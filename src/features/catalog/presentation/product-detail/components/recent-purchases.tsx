@@ -1,7 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { formatDateTime, formatRupiah } from '@/core/utils/format'
-import { PurchaseIcon } from '@/features/order/presentation/purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
 
 import { ProductThumb } from '../../product-thumb'
@@ -42,7 +42,7 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
                 </Text>
               </View>
               <Pressable onPress={() => onDismiss(entry.key)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Sembunyikan" testID={`recent-dismiss-${entry.purchase.invoice}`}>
-                <PurchaseIcon name="close" size={14} color={palette.grey[500]} />
+                <AppIcon name="close" size={14} color={palette.grey[500]} />
               </Pressable>
             </Pressable>
           )
@@ -60,7 +60,7 @@ export function RecentHistorySheet({ control, entries, image, productName, onBuy
     <TitledSheet control={control} title={`Riwayat - ${productName}`} testID="recent-history">
       {entries.length === 0 ? (
         <View style={styles.empty}>
-          <PurchaseIcon name="receipt" size={40} color={palette.grey[400]} />
+          <AppIcon name="receipt" size={40} color={palette.grey[400]} />
           <Text style={styles.emptyText}>Belum ada transaksi untuk produk ini.</Text>
         </View>
       ) : (

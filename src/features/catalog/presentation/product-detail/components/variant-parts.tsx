@@ -4,16 +4,16 @@ import { Skeleton } from '@/core/controls/skeleton'
 import { formatRupiah } from '@/core/utils/format'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import type { ProductTypeOption } from '@/features/catalog/data/catalog-variant-page'
-import { PurchaseIcon, type PurchaseIconName } from '@/features/order/presentation/purchase-icon'
+import { AppIcon, type AppIconName } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
 
 import { _processInfo, type ProcessTone } from '../product-model'
 
-const TONES: Record<ProcessTone, { icon: PurchaseIconName; color: string }> = {
+const TONES: Record<ProcessTone, { icon: AppIconName; color: string }> = {
   manual: { icon: 'agent', color: palette.manual },
   slow: { icon: 'clock', color: palette.slow },
-  fast: { icon: 'flash', color: palette.fast },
-  instant: { icon: 'flash', color: palette.fast },
+  fast: { icon: 'bolt', color: palette.fast },
+  instant: { icon: 'bolt', color: palette.fast },
 }
 
 /** The type tabs: the chosen one bold in the primary colour with an underline. */
@@ -60,7 +60,7 @@ export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVarian
           {variant.variantName}
         </Text>
         <Pressable onPress={onInfo} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Info ${variant.variantName}`} testID={`variant-info-${variant.id}`}>
-          <PurchaseIcon name="info" size={18} color={palette.grey[500]} />
+          <AppIcon name="info" size={18} color={palette.grey[500]} />
         </Pressable>
       </View>
       <Text style={[styles.price, out && styles.muted]}>{formatRupiah(variant.price)}</Text>
@@ -68,7 +68,7 @@ export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVarian
         <Text style={styles.soldOut}>Stok habis</Text>
       ) : (
         <View style={styles.speed}>
-          <PurchaseIcon name={tone.icon} size={14} color={tone.color} />
+          <AppIcon name={tone.icon} size={14} color={tone.color} />
           <Text style={[styles.speedText, { color: tone.color }]} numberOfLines={1}>
             {info.label}
           </Text>

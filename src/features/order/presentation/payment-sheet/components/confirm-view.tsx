@@ -4,7 +4,7 @@ import { Shimmered, Skeleton } from '@/core/controls/skeleton'
 import { formatRupiah } from '@/core/utils/format'
 import { ProductThumb } from '@/features/catalog/presentation/product-thumb'
 
-import { PurchaseIcon } from '../../purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '../../purchase-palette'
 import { quantityButtons } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
@@ -21,7 +21,7 @@ function StepButton({ icon, label, enabled, onPress, testID }: { icon: 'minus' |
       accessibilityState={{ disabled: !enabled }}
       testID={testID}
     >
-      <PurchaseIcon name={icon} size={18} color={palette.onPrimary} />
+      <AppIcon name={icon} size={18} color={palette.onPrimary} />
     </Pressable>
   )
 }
@@ -70,14 +70,14 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           </View>
           {input.validatedAccountName ? (
             <View style={styles.pill} testID="payment-account">
-              <PurchaseIcon name="verified" size={14} color={palette.onPrimary} />
+              <AppIcon name="check-circle" size={14} color={palette.onPrimary} />
               <Text style={styles.pillText} numberOfLines={1}>
                 {input.validatedAccountName}
               </Text>
             </View>
           ) : input.validationError ? (
             <View style={styles.pill}>
-              <PurchaseIcon name="error" size={14} color={palette.onPrimary} />
+              <AppIcon name="error" size={14} color={palette.onPrimary} />
               <Text style={styles.pillText} numberOfLines={1}>
                 {input.validationError}
               </Text>
@@ -126,7 +126,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
 
       <View style={styles.footer}>
         <View style={styles.method} testID="payment-method">
-          <PurchaseIcon name={sheet.balance.enough ? 'wallet' : 'qr'} size={22} color={palette.primary} />
+          <AppIcon name={sheet.balance.enough ? 'wallet' : 'qr-code'} size={22} color={palette.primary} />
           <View style={styles.fill}>
             {sheet.balance.enough ? (
               <>
@@ -154,7 +154,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           accessibilityState={{ disabled: !sheet.canPay, busy: sheet.phase.processing !== null }}
           testID="payment-pay"
         >
-          <PurchaseIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={palette.onPrimary} />
+          <AppIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={palette.onPrimary} />
           <Text style={styles.payText}>{`BAYAR ${formatRupiah(amounts.total)}`}</Text>
         </Pressable>
       </View>

@@ -4,7 +4,7 @@ import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { NumberPad } from '@/core/controls/number-pad'
 import { PinDots } from '@/core/controls/pin-dots'
 
-import { PurchaseIcon } from '../../purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '../../purchase-palette'
 import type { PaymentSheetModel } from '../use-payment-sheet'
 
@@ -18,7 +18,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
         <PinDots filled={sheet.pin.length} testID="payment-pin-dots" />
         {sheet.phase.pinMessage !== null ? (
           <View style={styles.message} testID="payment-pin-message">
-            <PurchaseIcon name="error" size={16} color={palette.danger} />
+            <AppIcon name="error" size={16} color={palette.danger} />
             <Text style={styles.messageText}>{sheet.phase.pinMessage}</Text>
           </View>
         ) : null}
@@ -41,7 +41,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
           bottomLeft={
             sheet.fingerprint ? (
               <Pressable onPress={sheet.payWithFingerprint} disabled={processing} accessibilityRole="button" accessibilityLabel="Sidik jari" testID="payment-fingerprint">
-                <PurchaseIcon name="fingerprint" size={28} color={palette.primary} />
+                <AppIcon name="fingerprint" size={28} color={palette.primary} />
               </Pressable>
             ) : undefined
           }

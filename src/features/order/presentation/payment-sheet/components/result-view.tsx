@@ -4,12 +4,12 @@ import { StatusLottie } from '@/core/controls/status-lottie'
 import { statusColor } from '@/core/utils/status'
 import { formatRupiah } from '@/core/utils/format'
 
-import { PurchaseIcon, type PurchaseIconName } from '../../purchase-icon'
+import { AppIcon, type AppIconName } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '../../purchase-palette'
 import { orderStatusOf, resultAmount, resultCopy, type ResultGroup } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
 
-const ICONS: Record<ResultGroup, PurchaseIconName> = { success: 'verified', refund: 'replay', failed: 'cancel', pending: 'receipt' }
+const ICONS: Record<ResultGroup, AppIconName> = { success: 'check-circle', refund: 'replay', failed: 'cancel', pending: 'receipt' }
 
 /** The order's result on the primary colour; it follows the status until it is final. */
 export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
@@ -31,7 +31,7 @@ export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
           {formatRupiah(resultAmount(order, sheet.amounts.total))}
         </Text>
         <View style={styles.box}>
-          <PurchaseIcon name={ICONS[copy.group]} size={22} color={tone} />
+          <AppIcon name={ICONS[copy.group]} size={22} color={tone} />
           <Text style={styles.message}>{copy.message}</Text>
         </View>
       </View>

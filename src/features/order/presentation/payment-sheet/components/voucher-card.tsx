@@ -5,7 +5,7 @@ import { AppBottomSheet, type SheetControl, useSheetControl } from '@/core/contr
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { formatRupiah } from '@/core/utils/format'
 
-import { PurchaseIcon } from '../../purchase-icon'
+import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '../../purchase-palette'
 import type { VoucherModel } from '../use-voucher'
 import { _voucherTerms, voucherApplied, voucherHint } from '../voucher-model'
@@ -20,7 +20,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
   return (
     <View style={styles.card} testID="voucher-card">
       <View style={styles.head}>
-        <PurchaseIcon name="ticket" size={18} color={palette.primary} />
+        <AppIcon name="ticket" size={18} color={palette.primary} />
         <Text style={styles.heading}>Voucher / Promo</Text>
         {applied ? (
           <Pressable onPress={() => !locked && voucher.clear(true)} accessibilityRole="button" testID="voucher-remove">
@@ -68,12 +68,12 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
       {state.message !== null ? (
         applied ? (
           <View style={styles.note} testID="voucher-saving">
-            <PurchaseIcon name="verified" size={16} color={palette.success} />
+            <AppIcon name="check-circle" size={16} color={palette.success} />
             <Text style={[styles.noteText, { color: palette.success }]}>Hemat {formatRupiah(state.discount)}</Text>
           </View>
         ) : (
           <View style={styles.note} testID="voucher-message">
-            <PurchaseIcon name="info" size={16} color={palette.danger} />
+            <AppIcon name="info" size={16} color={palette.danger} />
             <Text style={[styles.noteText, { color: palette.danger }]}>{state.message}</Text>
           </View>
         )
@@ -92,7 +92,7 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
           <View style={styles.sheetHead}>
             <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
             <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8}>
-              <PurchaseIcon name="close" size={22} color={palette.grey[700]} />
+              <AppIcon name="close" size={22} color={palette.grey[700]} />
             </Pressable>
           </View>
           {list?.kind === 'loading' ? (
