@@ -149,8 +149,14 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   await page.getByTestId('payment-result').waitFor()
   assert.equal(ordersOf('demo').at(-1)?.amount, 21000)
   await page.getByTestId('payment-detail').click()
+  await page.waitForURL(/\/order-status/)
+  // Back to the category, and the product opened afresh: nothing typed.
   await page.goBack()
   await page.getByTestId('product-screen').waitFor()
+  await page.goBack()
+  await page.getByTestId('product-Arena Legenda').click()
+  await page.getByTestId('field-zone_id').waitFor()
+  assert.equal(await page.getByTestId('field-zone_id').inputValue(), '')
 
   await page.getByTestId('product-history').click()
   await atRest(page, 'recent-history')
@@ -159,6 +165,8 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   await page.getByTestId(`buy-again-${invoice}`).click()
   await page.getByTestId('payment-band').waitFor()
   assert.match(await page.getByTestId('payment-account').innerText(), /Rizky Pratama/)
+  assert.deepEqual([await page.getByTestId('field-note').inputValue(), await page.getByTestId('field-zone_id').inputValue()], ['12345678', '2001'])
+  await atRest(page, 'payment-band')
   await j.screenshot('buy-again')
   await page.getByTestId('payment-pay').click()
   await tapDigits(page, 'payment-pad', '123456')

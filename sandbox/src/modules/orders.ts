@@ -629,6 +629,7 @@ function recentPurchasesAnswer(db: Db, userId: number): JsonObject {
       variant_name: order.variant_name,
       target: order.target,
       target_label: order.target_label,
+      zone_id: order.zone_id,
       amount: order.amount,
       provider_qty: order.provider_qty,
     })),

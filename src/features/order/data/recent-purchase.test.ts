@@ -10,6 +10,7 @@ describe('RecentPurchase.fromJson', () => {
       variant_name: '86 Diamonds',
       target: '12345678',
       target_label: 'User ID',
+      zone_id: ' 2001 ',
       amount: '21500',
       provider_qty: 5000,
     })
@@ -20,6 +21,7 @@ describe('RecentPurchase.fromJson', () => {
       variantName: '86 Diamonds',
       target: '12345678',
       targetLabel: 'User ID',
+      zoneId: '2001',
       amount: 21500,
       providerQty: 5000,
     })
@@ -29,7 +31,7 @@ describe('RecentPurchase.fromJson', () => {
   it('gives fallbacks for an empty entry', () => {
     const purchase = RecentPurchase.fromJson({})
     expect(purchase).toMatchObject({ invoice: '', productName: '', variantName: '', amount: 0 })
-    for (const key of ['createdAt', 'variantId', 'target', 'targetLabel', 'providerQty'] as const) {
+    for (const key of ['createdAt', 'variantId', 'target', 'targetLabel', 'zoneId', 'providerQty'] as const) {
       expect(purchase[key]).toBeUndefined()
     }
   })

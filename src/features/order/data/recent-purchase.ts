@@ -10,6 +10,8 @@ type RecentPurchaseFields = {
   variantName: string
   target?: string
   targetLabel?: string
+  /** The zone the purchase was made for ("zone_id"). */
+  zoneId?: string
   amount: number
   providerQty?: number
 }
@@ -23,6 +25,7 @@ export class RecentPurchase {
   readonly variantName: string
   readonly target?: string
   readonly targetLabel?: string
+  readonly zoneId?: string
   readonly amount: number
   readonly providerQty?: number
 
@@ -34,6 +37,7 @@ export class RecentPurchase {
     this.variantName = fields.variantName
     this.target = fields.target
     this.targetLabel = fields.targetLabel
+    this.zoneId = fields.zoneId
     this.amount = fields.amount
     this.providerQty = fields.providerQty
   }
@@ -48,6 +52,7 @@ export class RecentPurchase {
       variantName: _clean(json.variant_name) ?? '',
       target: _clean(json.target) ?? _clean(json.note),
       targetLabel: _clean(json.target_label),
+      zoneId: _clean(json.zone_id),
       amount: parseWhole(json.amount ?? 0) ?? 0,
       providerQty: parseWhole(json.provider_qty),
     })
@@ -66,6 +71,7 @@ export class RecentPurchase {
       variantName: this.variantName,
       target: this.target,
       targetLabel: this.targetLabel,
+      zoneId: this.zoneId,
       amount: this.amount,
       providerQty: this.providerQty,
     }

@@ -133,6 +133,50 @@ describe('before the sheet opens', () => {
   })
 })
 
+describe('"Beli lagi" on a page just opened', () => {
+  const ZONE_DETAIL = {
+    data: {
+      required_fields: [
+        { key: 'note', type: 'number', label: 'User ID', required: true },
+        { key: 'zone_id', type: 'number', label: 'Zone ID', required: true },
+      ],
+      validation: { available: true, requires_zone_id: true },
+    },
+  }
+  const catalog = { data: [{ category_name: 'Game', products: [{ product_name: PRODUCT, variants: [{ variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5 }] }] }] }
+  const bought = { invoice: 'INV-1', product_name: PRODUCT, variant_id: 1, variant_name: '10 Berlian', amount: 1000, target: '12345678', zone_id: '2001' }
+
+  async function buyAgain(answer: Record<string, unknown>) {
+    const t = await renderProduct((t) =>
+      t.api
+        .answer('/catalog', { body: catalog })
+        .answer('/recent-purchases', { body: { data: [bought] } })
+        .answer('/variant/1', { body: ZONE_DETAIL })
+        .answer('/variant/2', { body: ZONE_DETAIL })
+        .answer('/validate-account', { body: { data: answer } }),
+    )
+    for (let i = 0; i < 20 && !screen.queryByTestId('recent-chip-INV-1'); i++) await settle(10)
+    fireEvent.press(screen.getByTestId('recent-chip-INV-1'))
+    await settle(850)
+    await settle(10)
+    return t
+  }
+
+  it('fills the zone with the target, checks the account for both, and opens the sheet for that account', async () => {
+    const t = await buyAgain({ display_name: 'Rizky Pratama' })
+    expect(checks(t).map((r) => r.body)).toEqual([{ variant_id: 1, customer_id: '12345678', zone_id: '2001' }])
+    expect(screen.getByTestId('field-zone_id').props.value).toBe('2001')
+    expect(screen.getByTestId('payment-target')).toHaveTextContent('12345678')
+    expect(screen.getByTestId('payment-account')).toHaveTextContent('Rizky Pratama')
+  })
+
+  it('an account no longer registered stops it like a tap on a variant', async () => {
+    await buyAgain({ display_name: 'Tidak terdaftar' })
+    expect(screen.getAllByText('Akun tidak terdaftar.').length).toBeGreaterThan(0)
+    expect(screen.queryByTestId('payment-sheet')).toBeNull()
+  })
+})
+
 describe('malformed answers', () => {
   it('variants with numbers as text, missing keys and markup in names show as text, never NaN or [object Object]', async () => {
     await renderProduct((t) =>

@@ -87,16 +87,17 @@ export function recentEntries(
 }
 
 /**
- * What a tap on a purchase does. The target is always filled first. A purchase whose variant belongs to
- * another type switches the tab. With a target, the payment opens through the same checks as a tap on a
- * variant cell (fields, account check, zone carried), once the fields and the check have settled.
+ * What a tap on a purchase does. The target (with the purchase's zone) is always filled first. A purchase
+ * whose variant belongs to another type switches the tab. With a target, the payment opens through the same
+ * checks as a tap on a variant cell (fields, account check), once the fields and the check have settled.
  */
 export type RecentTapOutcome =
-  | { readonly kind: 'snackbar'; readonly message: string; readonly fillTarget: string | null; readonly switchType: boolean }
+  | { readonly kind: 'snackbar'; readonly message: string; readonly fillTarget: string | null; readonly fillZone: string | null; readonly switchType: boolean }
   | {
       readonly kind: 'buy'
       readonly variant: CatalogVariant
       readonly fillTarget: string | null
+      readonly fillZone: string | null
       readonly switchType: boolean
       readonly providerQty: number | null
       readonly label: string | null
@@ -105,16 +106,18 @@ export type RecentTapOutcome =
 export function _onRecentTap(entry: RecentEntry, selectedTypeId: number | null): RecentTapOutcome {
   const { purchase, variant } = entry
   const fillTarget = purchase.target !== undefined && purchase.target !== '' ? purchase.target : null
-  if (variant === null) return { kind: 'snackbar', message: `Varian "${purchase.variantName}" sudah tidak tersedia lagi.`, fillTarget, switchType: false }
-  if (variant.stock < 1) return { kind: 'snackbar', message: `Stok "${variant.variantName}" sedang habis.`, fillTarget, switchType: false }
+  const fillZone = fillTarget !== null && purchase.zoneId !== undefined ? purchase.zoneId : null
+  if (variant === null) return { kind: 'snackbar', message: `Varian "${purchase.variantName}" sudah tidak tersedia lagi.`, fillTarget, fillZone, switchType: false }
+  if (variant.stock < 1) return { kind: 'snackbar', message: `Stok "${variant.variantName}" sedang habis.`, fillTarget, fillZone, switchType: false }
   const switchType = variant.productTypeId !== selectedTypeId
   if (fillTarget === null) {
-    return { kind: 'snackbar', message: `Lengkapi tujuan untuk "${variant.variantName}", lalu lanjut bayar.`, fillTarget, switchType }
+    return { kind: 'snackbar', message: `Lengkapi tujuan untuk "${variant.variantName}", lalu lanjut bayar.`, fillTarget, fillZone, switchType }
   }
   return {
     kind: 'buy',
     variant,
     fillTarget,
+    fillZone,
     switchType,
     providerQty: entry.providerQty,
     label: purchase.targetLabel ?? null,

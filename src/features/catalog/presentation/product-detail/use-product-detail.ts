@@ -247,8 +247,14 @@ export function useProductDetail(productName: string) {
       const outcome = _onRecentTap(entry, list.current.selectedTypeId)
       if (outcome.fillTarget !== null) {
         const texts: Record<string, string> = { ...values.current.texts, note: outcome.fillTarget }
+        const selects = { ...values.current.selects }
         if (outcome.kind === 'buy' && outcome.providerQty !== null && hasProviderQtyField) texts.provider_qty = String(outcome.providerQty)
-        setValues({ ...values.current, texts })
+        if (outcome.fillZone !== null) {
+          const zoneField = fields.current.form?.fields.find((f) => f.key === 'zone_id')
+          if (zoneField?.kind === 'select') selects.zone_id = outcome.fillZone
+          else texts.zone_id = outcome.fillZone
+        }
+        setValues({ texts, selects })
         scheduleCheck()
       }
       if (outcome.switchType && entry.variant) chooseType(entry.variant.productTypeId)
