@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react'
 
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { ApiException } from '@/core/network/api-exception'
+import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { recentPurchasesProvider } from '@/features/order/presentation/order-providers'
@@ -62,7 +62,6 @@ function useLatest<T>(initial: T, render: () => void) {
   return [ref, set] as const
 }
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof ApiException ? error.message : fallback)
 
 /** Everything the product page knows and does, for one product name. */
 export function useProductDetail(productName: string) {
@@ -101,7 +100,7 @@ export function useProductDetail(productName: string) {
         },
         (error: unknown) => {
           if (!mounted.current) return
-          const result = variantPageFailed(list.current, request, messageOf(error, 'Gagal memuat varian produk.'))
+          const result = variantPageFailed(list.current, request, errorText(error, 'Gagal memuat varian produk.'))
           setList(result.state)
           after(result.next)
         },
@@ -152,7 +151,7 @@ export function useProductDetail(productName: string) {
           setCheck(checkAnswered(check.current, request, _isAccountNotFound(name) ? { kind: 'notFound' } : { kind: 'found', name }))
         },
         (error: unknown) => {
-          if (mounted.current) setCheck(checkAnswered(check.current, request, { kind: 'failed', message: messageOf(error, 'Validasi gagal.') }))
+          if (mounted.current) setCheck(checkAnswered(check.current, request, { kind: 'failed', message: errorText(error, 'Validasi gagal.') }))
         },
       )
     }, ACCOUNT_CHECK_DEBOUNCE_MS)
@@ -190,7 +189,7 @@ export function useProductDetail(productName: string) {
           scheduleCheck()
         },
         (error: unknown) => {
-          if (mounted.current) setFields({ ...fields.current, loading: false, error: messageOf(error, 'Gagal memuat input produk.') })
+          if (mounted.current) setFields({ ...fields.current, loading: false, error: errorText(error, 'Gagal memuat input produk.') })
         },
       )
     }

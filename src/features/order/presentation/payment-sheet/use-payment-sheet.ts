@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
 
 import { useSnackbar } from '@/core/controls/snackbar'
-import { ApiException } from '@/core/network/api-exception'
+import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
 import { isFinalOrderStatus, statusIn, PAYMENT_PROBLEM_STATUSES } from '@/core/utils/status'
@@ -22,7 +22,6 @@ import { useVoucher } from './use-voucher'
 export const ORDER_POLL_MS = 15_000
 const FINGERPRINT_DELAY_MS = 350
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof ApiException ? error.message : fallback)
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The payment sheet's state and actions; one sheet, one client reference. */
@@ -67,7 +66,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
         setQuantity(initialQuantity(read))
         setLimits(read)
       },
-      (error: unknown) => open.current && setLoadError(messageOf(error, 'Gagal memuat detail.')),
+      (error: unknown) => open.current && setLoadError(errorText(error, 'Gagal memuat detail.')),
     )
     return () => {
       open.current = false
@@ -160,7 +159,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
       if (result.kind === 'placed') return showOrder(result.order, result.recovered)
       setPinText('')
       if (result.kind === 'refused') {
-        if (messageOf(result.error, '').toLowerCase().includes('saldo') || result.error.code === 'INSUFFICIENT_BALANCE') void invalidateBalance(queryClient)
+        if (errorText(result.error, '').toLowerCase().includes('saldo') || result.error.code === 'INSUFFICIENT_BALANCE') void invalidateBalance(queryClient)
         dispatch({ type: 'orderRefused', error: result.error })
         if (!('pin' in proof)) snackbar.show(result.error.message)
       } else if (result.kind === 'failed') dispatch({ type: 'orderFailed' })
@@ -179,7 +178,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
       if (!open.current || proof === null) return
       await place(proof)
     } catch (error) {
-      if (open.current) snackbar.show(messageOf(error, 'Terjadi kesalahan. Coba lagi.'))
+      if (open.current) snackbar.show(errorText(error, 'Terjadi kesalahan. Coba lagi.'))
     }
   }, [amounts.total, confirmation, container.balanceRepositoryProvider, input.variant.id, place, quantity, queryClient, snackbar])
 
@@ -210,7 +209,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
       }
     } catch (error) {
       if (!open.current) return
-      snackbar.show(messageOf(error, 'Gagal mengecek saldo terbaru. Coba lagi.'))
+      snackbar.show(errorText(error, 'Gagal mengecek saldo terbaru. Coba lagi.'))
       dispatch({ type: 'balanceCheckFailed' })
     } finally {
       busy.current = false
