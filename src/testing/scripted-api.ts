@@ -1,5 +1,5 @@
 /** One request as the app sent it on the wire. */
-export type SentRequest = { method: string; path: string; headers: Record<string, string>; body: unknown }
+export type SentRequest = { method: string; path: string; headers: Record<string, string>; body: unknown; query: Record<string, string> }
 export type Answer = { status: number; body?: unknown; text?: string }
 
 /**
@@ -16,6 +16,7 @@ export function scriptedFetch(handler: (request: SentRequest) => Answer | Promis
       path: url.pathname,
       headers: { ...(init.headers as Record<string, string>) },
       body: text === '' ? undefined : JSON.parse(text),
+      query: Object.fromEntries(url.searchParams),
     }
     requests.push(request)
     const answer = await handler(request)

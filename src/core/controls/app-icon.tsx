@@ -40,6 +40,8 @@ const drawings = {
   'chevron-up': { lines: ['M6 15l6-6 6 6'] },
   clock: { lines: ['M12 7v5l3 2'], circles: [[12, 12, 9]] },
   close: { lines: ['M6 6l12 12', 'M18 6L6 18'] },
+  calendar: { lines: ['M3.5 5.5h17v15h-17z', 'M3.5 10h17', 'M8 3v4', 'M16 3v4'] },
+  'chevron-down': { lines: ['M6 9l6 6 6-6'] },
   'cloud-off': { lines: ['M7 18.5h10.5a3.8 3.8 0 0 0 1.3-7.4A6 6 0 0 0 8.6 8', 'M5.5 10.2A4.2 4.2 0 0 0 7 18.5', 'M3 3l18 18'] },
   construction: { lines: ['M3 20.5h18', 'M6 20.5L10.2 5h3.6L18 20.5', 'M8 13h8', 'M9.2 9h5.6'] },
   copy: { lines: ['M9 9h11v11H9z', 'M5 15H4V4h11v1'] },
@@ -62,6 +64,7 @@ const drawings = {
   error: { lines: ['M12 7.5v5.5', 'M12 16v.5'], circles: [[12, 12, 9]] },
   eye: { lines: [eye], circles: [[12, 12, 3]] },
   'eye-off': { lines: [eye, 'M3 3l18 18'], circles: [[12, 12, 3]] },
+  filter: { lines: ['M3 5h18l-7 8.5V19l-4 2v-7.5z'] },
   fingerprint: {
     lines: [
       'M5 10.5a7 7 0 0 1 14 0v1.5',
@@ -81,6 +84,7 @@ const drawings = {
     ],
   },
   history: { lines: ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 4v4.5h4.5', 'M12 7.5V12l3 2'] },
+  headset: { lines: ['M4 15v-3a8 8 0 0 1 16 0v3', 'M4 14h3v6H4z', 'M17 14h3v6h-3z', 'M20 19a3 3 0 0 1-3 3h-3'] },
   home: { lines: ['M3.5 10.5L12 3.5l8.5 7', 'M5.5 9v11h5v-6h3v6h5V9'] },
   'home-filled': { fills: ['M12 3l9 7.4V21h-7v-6.5h-4V21H3V10.4z'] },
   info: { lines: ['M12 11v6', 'M12 7.5v.5'], circles: [[12, 12, 9.5]] },
@@ -119,6 +123,7 @@ const drawings = {
   replay: { lines: ['M4 12a8 8 0 1 0 2.3-5.7', 'M4 4v4.5h4.5'] },
   search: { lines: ['M16 16l5 5'], circles: [[10.5, 10.5, 6.5]] },
   send: { lines: ['M21.5 2.5L10.5 13.5', 'M21.5 2.5l-7 19-4-8-8-4z'] },
+  share: { lines: ['M8.2 10.8l7.6-4.4', 'M8.2 13.2l7.6 4.4'], circles: [[6, 12, 2.5], [18, 5, 2.5], [18, 19, 2.5]] },
   'shopping-bag': { lines: ['M5 7.5h14l-1 13H6z', 'M9 10V6.5a3 3 0 0 1 6 0V10'] },
   storefront: {
     lines: [
@@ -127,6 +132,7 @@ const drawings = {
       'M9.5 20.5v-5h5v5',
     ],
   },
+  refresh: { lines: ['M20 11a8 8 0 1 0-2.3 5.7', 'M20 4v7h-7'] },
   swap: { lines: ['M4 8h14', 'M14.5 4.5L18 8l-3.5 3.5', 'M20 16H6', 'M9.5 12.5L6 16l3.5 3.5'] },
   'system-update': { lines: ['M7 2.5h10v19H7z', 'M12 7.5v7', 'M9 11.5l3 3 3-3', 'M10.5 18.5h3'] },
   ticket: { lines: ['M3 7.5V5h18v2.5a2.5 2.5 0 0 0 0 5V19H3v-6.5a2.5 2.5 0 0 0 0-5z', 'M14.5 5v14'] },

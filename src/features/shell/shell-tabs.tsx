@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 
 import type { AppIconName } from '@/core/controls/app-icon'
+import { HistoryScreen } from '@/features/order/presentation/history/history-screen'
 import { SignOutTile } from '@/features/profile/presentation/sign-out-tile'
 
 import { HomeScreen } from './home-screen'
@@ -24,7 +25,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: 'Riwayat',
     icon: 'receipt',
     selectedIcon: 'receipt-filled',
-    screen: () => <PlaceholderTab title="Riwayat" icon="receipt" />,
+    screen: () => <HistoryScreen />,
   },
   {
     key: 'notifications',

@@ -1,0 +1,175 @@
+import { useCallback, useMemo, useState } from 'react'
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+
+import { useSheetControl } from '@/core/controls/app-bottom-sheet'
+import { AppButton } from '@/core/controls/app-button'
+import { AppIcon } from '@/core/controls/app-icon'
+import { AppList } from '@/core/controls/app-list'
+import { AppScreen } from '@/core/controls/app-screen'
+import { errorText } from '@/core/controls/error-text'
+import { ListSkeleton } from '@/core/controls/skeleton'
+import { AppTheme } from '@/core/theme/theme'
+import type { HistoryRow } from '@/features/order/data/history-rules'
+import { HISTORY_STATUS_TABS, historyRows } from '@/features/order/data/history-rules'
+import { useAppNavigation } from '@/routing/app-router'
+
+import { HistoryFilterSheet } from './history-filter-sheet'
+import { HistoryTile } from './history-tile'
+import { useHistory } from './use-history'
+
+const { colors, spacing, radius } = AppTheme.light
+
+/** Further pages load when the end of the list is nearer than this, in pixels. */
+export const LOAD_MORE_DISTANCE = 420
+/** Room below the list for the floating tab bar. */
+const BOTTOM_SPACE = 120
+
+/** The "Riwayat" tab: search, status tabs, date range, the transactions under date headers, paged and live. */
+export function HistoryScreen() {
+  const { controller, state, now } = useHistory()
+  const navigation = useAppNavigation()
+  const sheet = useSheetControl()
+  const [raised, setRaised] = useState(false)
+  const rows = useMemo(() => historyRows(state.items, now()), [state.items, now])
+  const open = useCallback((invoice: string) => navigation.push('/order-status', { invoice }), [navigation])
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
+    setRaised(contentOffset.y > 0)
+    if (Math.max(0, contentSize.height - (contentOffset.y + layoutMeasurement.height)) < LOAD_MORE_DISTANCE) void controller.loadMore()
+  }
+
+  const filtered = state.dateFrom !== undefined || state.dateTo !== undefined
+  const filterButton = (
+    <Pressable onPress={sheet.open} accessibilityRole="button" accessibilityLabel="Filter" hitSlop={8} style={styles.filter} testID="history-filter">
+      <AppIcon name="filter" size={22} color={colors.onPrimary} />
+      {filtered ? <View style={styles.filterBadge} testID="history-filter-badge" /> : null}
+    </Pressable>
+  )
+
+  return (
+    <AppScreen title="Riwayat" actions={filterButton} testID="history-screen">
+      <View style={[styles.controls, raised ? styles.raised : null]}>
+        <View style={styles.search}>
+          <AppIcon name="search" size={20} color={colors.textTertiary} />
+          <TextInput
+            value={state.searchText}
+            onChangeText={(text) => controller.setSearchText(text)}
+            placeholder="Cari invoice transaksi"
+            placeholderTextColor={colors.textTertiary}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.searchInput}
+            accessibilityLabel="Cari invoice transaksi"
+            testID="history-search"
+          />
+        </View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} keyboardShouldPersistTaps="handled">
+          {HISTORY_STATUS_TABS.map((tab) => {
+            const selected = tab.value === state.status
+            return (
+              <Pressable
+                key={tab.value}
+                onPress={() => controller.setStatus(tab.value)}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                style={[styles.tab, selected ? styles.tabSelected : null]}
+                testID={`history-tab-${tab.value}`}
+              >
+                <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{tab.label}</Text>
+              </Pressable>
+            )
+          })}
+        </ScrollView>
+      </View>
+      <AppList<HistoryRow>
+        data={state.loading ? [] : rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) =>
+          item.kind === 'header' ? (
+            <Text style={styles.header} accessibilityRole="header">
+              {item.label}
+            </Text>
+          ) : (
+            <HistoryTile entry={item.entry} onOpen={open} />
+          )
+        }
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onEndReached={() => void controller.loadMore()}
+        onEndReachedThreshold={0.5}
+        refreshing={state.refreshing}
+        onRefresh={() => void controller.refresh()}
+        ListEmptyComponent={<ListBody state={state} onRetry={() => void controller.loadFirst()} />}
+        ListFooterComponent={
+          <View style={{ paddingBottom: BOTTOM_SPACE }}>{state.loadingMore ? <ListSkeleton rows={2} testID="history-more" /> : null}</View>
+        }
+        testID="history-list"
+      />
+      <HistoryFilterSheet
+        control={sheet}
+        dateFrom={state.dateFrom}
+        dateTo={state.dateTo}
+        now={now}
+        onApply={(from, to) => controller.setDates(from, to)}
+      />
+    </AppScreen>
+  )
+}
+
+/** What the list shows without rows: the skeleton, the failure with "Coba lagi", or the empty state. */
+function ListBody({ state, onRetry }: { state: { loading: boolean; error?: unknown }; onRetry: () => void }) {
+  if (state.loading) return <ListSkeleton rows={8} testID="history-loading" />
+  if (state.error !== undefined) {
+    return (
+      <View style={styles.center} testID="history-error">
+        <Text style={styles.message}>{errorText(state.error)}</Text>
+        <AppButton label="Coba lagi" variant="outlined" fullWidth={false} onPress={onRetry} testID="history-retry" />
+      </View>
+    )
+  }
+  return (
+    <View style={styles.center} testID="history-empty">
+      <AppIcon name="receipt" size={48} color={colors.iconMuted} />
+      <Text style={styles.message}>Belum ada transaksi.</Text>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  filter: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  filterBadge: { position: 'absolute', top: 10, right: 10, width: 8, height: 8, borderRadius: 4, backgroundColor: colors.badge },
+  controls: { backgroundColor: colors.background, paddingTop: spacing.md, paddingBottom: spacing.sm, zIndex: 1 },
+  raised: { shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 3 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  searchInput: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: spacing.sm },
+  tabs: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  tab: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  tabSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  tabText: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
+  tabTextSelected: { color: colors.onPrimary },
+  header: { fontSize: 13, fontWeight: '700', color: colors.textSecondary, marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: spacing.sm },
+  center: { alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingTop: 64, paddingHorizontal: spacing.xl },
+  message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
+})

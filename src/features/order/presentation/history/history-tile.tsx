@@ -1,0 +1,66 @@
+import { memo } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { StatusChip } from '@/core/controls/status-chip'
+import { StatusLottie } from '@/core/controls/status-lottie'
+import { AppTheme } from '@/core/theme/theme'
+import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
+import type { JsonMap } from '@/features/order/data/order-json'
+import { textForm } from '@/features/order/data/order-json'
+import { _title, entryAmount } from '@/features/order/data/history-rules'
+
+const { colors, radius, spacing } = AppTheme.light
+
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value))
+
+/** One transaction: status animation, title, invoice and time, amount and status chip. */
+export const HistoryTile = memo(function HistoryTile({ entry, onOpen }: { entry: JsonMap; onOpen: (invoice: string) => void }) {
+  const status = textOf(entry.status)
+  const invoice = textOf(entry.invoice)
+  const title = _title(entry)
+  return (
+    <Pressable
+      onPress={() => onOpen(invoice)}
+      style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`history-entry-${invoice}`}
+    >
+      <StatusLottie status={status} size={46} />
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {entry.invoice === undefined || entry.invoice === null ? 'null' : invoice}
+        </Text>
+        <Text style={styles.meta}>{formatDateTime(parseDate(entry.created_at))}</Text>
+      </View>
+      <View style={styles.end}>
+        <Text style={styles.amount}>{formatRupiah(entryAmount(entry))}</Text>
+        <StatusChip status={status} testID={`history-status-${invoice}`} />
+      </View>
+    </Pressable>
+  )
+})
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.card,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  pressed: { backgroundColor: colors.backgroundMuted },
+  middle: { flex: 1, minWidth: 0 },
+  title: { fontSize: 14, fontWeight: '700', color: colors.text, marginBottom: spacing.xxs },
+  meta: { fontSize: 11.5, color: colors.textTertiary },
+  end: { alignItems: 'flex-end', gap: spacing.xs },
+  amount: { fontSize: 14, fontWeight: '700', color: colors.text },
+})

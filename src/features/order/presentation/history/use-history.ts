@@ -1,0 +1,43 @@
+import { useQueryClient } from '@tanstack/react-query'
+import { useEffect, useRef } from 'react'
+
+import { useHolder } from '@/core/state/use-holder'
+import { balanceKeys } from '@/features/balance/presentation/balance-providers'
+import { orderKeys } from '@/features/order/presentation/order-providers'
+import { useContainer } from '@/root/container-context'
+
+import { HistoryController } from './history-controller'
+
+/** The history's controller for the life of the tab: first page after the first frame, realtime events merged in. */
+export function useHistory() {
+  const container = useContainer()
+  const { orderRepositoryProvider: orders, mobileRealtimeProvider: realtime, platform } = container
+  const queryClient = useQueryClient()
+  const ref = useRef<HistoryController | null>(null)
+  if (ref.current === null) {
+    ref.current = new HistoryController({
+      transactions: (query) => orders.transactions(query),
+      orderDetail: (invoice) => orders.orderDetail(invoice),
+      onFirstPage: () => {
+        void queryClient.invalidateQueries({ queryKey: orderKeys.transactions() })
+        void queryClient.invalidateQueries({ queryKey: balanceKeys.mutations })
+      },
+      now: () => new Date(platform.now()),
+    })
+  }
+  const controller = ref.current
+
+  useEffect(() => {
+    controller.resume()
+    const frame = requestAnimationFrame(() => void controller.loadFirst())
+    return () => {
+      cancelAnimationFrame(frame)
+      controller.stop()
+    }
+  }, [controller])
+
+  useEffect(() => realtime.subscribe((event) => controller.applyRealtimeEvent(event.data)), [realtime, controller])
+
+  const state = useHolder(controller)
+  return { controller, state, now: () => new Date(platform.now()) }
+}
