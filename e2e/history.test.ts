@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict'
+import { randomUUID } from 'node:crypto'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { clearScreenshots, devPost, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  clearScreenshots('history')
+  env = await startE2e()
+})
+after(() => env?.close())
+
+const demo = demoAccount('complete')
+
+/** Places an order for the demo account with the sandbox's own signing client (another device of the same account). */
+async function placeOrder(product: string, variant: string, target: string): Promise<string> {
+  const { signIn, signed, dataOf } = await import('../sandbox/src/test-client')
+  const session = await signIn(env.sandbox, demo.username, demo.password)
+  const body = { variant_id: variantId(env.sandbox, product, variant), quantity: 1, target, provider_qty: null, payment_code: 'saldo', client_ref: randomUUID(), pin: demo.pin }
+  const answer = await signed(env.sandbox, session, 'POST', '/order', body)
+  assert.equal(answer.status, 201, answer.text)
+  return String(dataOf(answer).invoice)
+}
+
+/** Waits until a sliding sheet has come to rest: fully on screen, its top unmoved between two frames. */
+async function atRest(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor()
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`)
+      if (!el) return false
+      const w = window as unknown as { __lastTop?: Record<string, number> }
+      const { top, bottom } = el.getBoundingClientRect()
+      const last = (w.__lastTop ??= {})[id]
+      w.__lastTop[id] = top
+      return last === top && bottom <= window.innerHeight + 1
+    },
+    testId,
+    { polling: 'raf' },
+  )
+}
+
+const entry = (page: Page, invoice: string) => page.getByTestId(`history-entry-${invoice}`)
+
+test('history: find an order by search and by status tab, and hide it with a date range', async () => {
+  // The older order completes at once; the newer one waits (pending) until the test moves it on.
+  await devPost(env.sandbox, '/orders/plan', { login: demo.username, step_ms: 50, count: 1 })
+  const done = await placeOrder('Pokédex Arena', '100 Kristal', '11223344')
+  await devPost(env.sandbox, '/orders/plan', { login: demo.username, step_ms: 600_000 })
+  const waiting = await placeOrder('Pokédex Arena', '100 Kristal', '11223344')
+
+  const j = await env.journey('history')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demo)
+  await page.getByRole('tab', { name: 'Riwayat' }).click()
+  await entry(page, waiting).waitFor()
+  await entry(page, done).waitFor()
+  await page.getByText('Hari ini').first().waitFor()
+  await j.screenshot('list')
+
+  await page.getByTestId('history-search').fill(waiting.slice(-6))
+  await page.waitForFunction((invoice) => !document.querySelector(`[data-testid="history-entry-${invoice}"]`), done)
+  await entry(page, waiting).waitFor()
+  await j.screenshot('search')
+  await page.getByTestId('history-search').fill('')
+  await entry(page, done).waitFor()
+
+  await page.getByTestId('history-tab-pending').click()
+  await page.waitForFunction((invoice) => !document.querySelector(`[data-testid="history-entry-${invoice}"]`), done)
+  await entry(page, waiting).waitFor()
+  await j.screenshot('pending-tab')
+  await page.getByTestId('history-tab-completed').click()
+  await entry(page, done).waitFor()
+  assert.equal(await entry(page, waiting).count(), 0)
+  await page.getByTestId('history-tab-all').click()
+  await entry(page, waiting).waitFor()
+
+  await page.getByTestId('history-filter').click()
+  await atRest(page, 'history-filter-sheet')
+  await page.getByTestId('history-date-from').fill('2020-01-01')
+  await page.getByTestId('history-date-to').fill('2020-01-31')
+  await page.getByText('01 Jan 2020').waitFor()
+  await j.screenshot('filter-sheet')
+  await page.getByTestId('history-filter-apply').click()
+  await page.getByTestId('history-filter-sheet').waitFor({ state: 'hidden' })
+  await page.getByText('Belum ada transaksi.').waitFor()
+  await page.getByTestId('history-filter-badge').waitFor()
+  await j.screenshot('filtered')
+  await page.getByTestId('history-filter').click()
+  await page.getByTestId('history-filter-reset').click()
+  await entry(page, waiting).waitFor()
+  await j.finish()
+})
