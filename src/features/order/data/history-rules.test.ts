@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process'
 import { join } from 'node:path'
 
 import {
-  _dateGroup,
   _displayTitleFromRealtime,
   _historyItemFromRealtime,
   _matchesCurrentFilters,
