@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
+import { openProduct, passLock, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -29,20 +29,18 @@ async function paid(page: Page): Promise<void> {
   assert.equal(await page.getByTestId('payment-result-title').innerText(), 'Pembayaran Berhasil')
 }
 
-test('"tanpapin" is sent from the payment sheet to create its PIN, and then buys with it', async () => {
+test('"tanpapin" creates its PIN on the lock right after signing in, and then buys with it', async () => {
   const account = demoAccount('noPin')
   const j = await env.journey('tanpapin')
-  await signInThroughLogin(j.page, env.sandbox.origin, account, 'category-grid')
-  await openSheet(j.page)
-  await j.page.getByText('Anda perlu membuat PIN transaksi terlebih dahulu.').waitFor()
-  await j.page.getByTestId('set-pin-screen').waitFor()
-  assert.equal(await j.page.getByTestId('set-pin-oldPin').count(), 0)
-  await j.page.getByTestId('set-pin-newPin').fill('808080')
-  await j.page.getByTestId('set-pin-confirmation').fill('808080')
-  await j.screenshot('set-pin')
-  await j.page.getByTestId('set-pin-save').click()
-  await j.page.getByTestId('set-pin-screen').waitFor({ state: 'detached' })
-  await j.page.getByText('PIN berhasil disimpan.').waitFor()
+  await signInThroughLogin(j.page, env.sandbox.origin, account, 'category-grid', { lock: 'keep' })
+  await j.page.getByTestId('create-pin-screen').waitFor()
+  await tapDigits(j.page, 'create-pin-pad', '808080')
+  await j.page.getByText('Masukkan ulang PIN Anda').waitFor()
+  await tapDigits(j.page, 'create-pin-pad', '808081')
+  await j.page.getByTestId('create-pin-error').waitFor()
+  await j.screenshot('create-pin-mismatch')
+  await passLock(j.page, account, { newPin: '808080' })
+  await j.page.getByTestId('category-grid').waitFor()
 
   await openSheet(j.page)
   await j.page.getByTestId('payment-pin').waitFor()

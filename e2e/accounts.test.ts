@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { devGet, startE2e, type E2eEnv } from './harness'
+import { devGet, passLock, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -42,6 +42,8 @@ test('a new person registers, verifies the e-mailed code and lands signed in', a
   await j.page.getByTestId('register-verify').click()
   await j.page.getByTestId('register-screen').waitFor({ state: 'detached' })
   await atPath(j.page, '/')
+  // A new account has no phone yet: the lock asks for it first.
+  await j.page.getByTestId('complete-phone-screen').waitFor()
   await j.screenshot('signed-in')
   const user = env.sandbox.db.prepare('SELECT username, email FROM users WHERE email = ?').get('sari@kirovanta.test')
   assert.deepEqual(user, { username: 'sariwulan', email: 'sari@kirovanta.test' })
@@ -74,5 +76,6 @@ test('"Lupa password?" sets a new password, which then signs in', async () => {
   await j.page.getByTestId('login-button').click()
   await j.page.getByTestId('login-screen').waitFor({ state: 'detached' })
   await atPath(j.page, '/')
+  await passLock(j.page, account)
   await j.finish({ allowErrors: [/status of 401/] })
 })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, SCREENSHOTS, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, passLock, SCREENSHOTS, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -29,6 +29,7 @@ test('a second tab does not open the catalog database while the first holds it, 
   const secondErrors: string[] = []
   second.on('pageerror', (error) => secondErrors.push(error.message))
   await second.goto(env.sandbox.origin + '/')
+  await passLock(second, demoAccount('complete'))
   const error = second.getByTestId('catalog-error')
   await error.waitFor()
   assert.match(await error.innerText(), /Kirovanta sudah terbuka di tab lain\./)

@@ -120,18 +120,68 @@ export function clearScreenshots(prefix: string): void {
   for (const f of readdirSync(SCREENSHOTS)) if (f.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOTS, f))
 }
 
-/** Signs in through the login screen and waits for `ready` (a testID) to show. */
+/** What a journey knows of an account to pass the lock: its PIN (null: none yet). */
+export type LockAccount = { pin?: string | null }
+
+export type LockOptions = {
+  /** Typed into the phone completion of an account without a phone (default a valid mobile number). */
+  phone?: string
+  /** Created on the number pad when the account has no PIN (default the demo PIN). */
+  newPin?: string
+}
+
+const DEMO_PIN = '123456'
+
+/**
+ * Passes the cover the app lays over every page after a sign-in or a cold start: completes the phone, creates the
+ * PIN, or unlocks with the account's PIN, in whichever order the app asks, until the cover is gone.
+ */
+export async function passLock(page: Page, account: LockAccount, options: LockOptions = {}): Promise<void> {
+  const cover = page.getByTestId('app-lock-cover')
+  await cover.waitFor()
+  const phone = page.getByTestId('complete-phone-screen')
+  const createPin = page.getByTestId('create-pin-screen')
+  const lock = page.getByTestId('lock-screen')
+  while ((await cover.count()) > 0) {
+    await phone.or(createPin).or(lock).waitFor()
+    if (await phone.isVisible()) {
+      await page.getByTestId('phone-field').fill(options.phone ?? '081298765432')
+      await page.getByTestId('phone-submit').click()
+      await phone.waitFor({ state: 'detached' })
+    } else if (await createPin.isVisible()) {
+      const pin = options.newPin ?? DEMO_PIN
+      await tapDigits(page, 'create-pin-pad', pin)
+      await page.getByText('Masukkan ulang PIN Anda').waitFor()
+      await tapDigits(page, 'create-pin-pad', pin)
+      await cover.waitFor({ state: 'detached' })
+    } else if (await lock.isVisible()) {
+      await tapDigits(page, 'lock-pad', account.pin ?? options.newPin ?? DEMO_PIN)
+      await cover.waitFor({ state: 'detached' })
+    }
+  }
+}
+
+/**
+ * Signs in through the login screen, passes the lock that follows (`lock: 'keep'` leaves it showing) and waits for
+ * `ready` (a testID) to show.
+ */
 export async function signInThroughLogin(
   page: Page,
   origin: string,
-  account: { username: string; password: string },
+  account: { username: string; password: string } & LockAccount,
   ready = 'main-shell',
+  options: LockOptions & { lock?: 'pass' | 'keep' } = {},
 ): Promise<void> {
   await page.goto(origin + '/')
   await page.getByTestId('login-screen').waitFor()
   await page.getByTestId('login-field').fill(account.username)
   await page.getByTestId('password-field').fill(account.password)
   await page.getByTestId('login-button').click()
+  if (options.lock === 'keep') {
+    await page.getByTestId('app-lock-cover').waitFor()
+    return
+  }
+  await passLock(page, account, options)
   await page.getByTestId(ready).waitFor()
 }
 

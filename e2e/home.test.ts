@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, passLock, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -115,6 +115,7 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   await j.page.getByTestId('balance-toggle').click()
   await expectFigure(j.page, 'Rp ......')
   await j.page.reload()
+  await passLock(j.page, demo)
   await j.page.getByTestId('balance-figure').waitFor()
   await expectFigure(j.page, 'Rp ......')
   await j.page.getByTestId('balance-toggle').click()
@@ -195,6 +196,7 @@ test('the catalog down: the offline warning, and a reload draws the cached catal
     await j.page.route('**/api/mobile/catalog**', () => undefined)
     await j.page.reload()
     for (const name of sandboxCategories()) await j.page.getByTestId(`category-${name}`).waitFor({ timeout: 5000 })
+    await passLock(j.page, demo)
     await j.screenshot('offline-reload')
     await j.page.unroute('**/api/mobile/catalog**')
   } finally {
@@ -220,6 +222,8 @@ test('maintenance blocks the app; switched off, "Coba Lagi" lets the app through
   }
   await j.page.getByText('Coba Lagi').click()
   await j.page.getByTestId('maintenance-screen').waitFor({ state: 'detached' })
+  // The reload was a cold start: the lock is next, above the home page.
+  await passLock(j.page, demo)
   await j.page.getByTestId('category-grid').waitFor()
   await j.finish()
 })

@@ -175,17 +175,3 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   assert.deepEqual([last.target, last.zone_id, last.amount], ['12345678', '2001', 23000])
   await j.finish()
 })
-
-test('an account without a PIN is sent to create one', async () => {
-  const j = await env.journey('purchase-no-pin')
-  const { page } = j
-  await signInThroughLogin(page, env.sandbox.origin, demoAccount('noPin'), 'main-shell')
-  await page.getByTestId('category-grid').waitFor()
-  await checkedSheet(page, '100 Kristal')
-  await page.getByTestId('payment-pay').click()
-  await snackbarShows(page, 'Anda perlu membuat PIN transaksi terlebih dahulu.')
-  await page.waitForURL(/\/set-pin/)
-  await j.screenshot('set-pin')
-  assert.equal(ordersOf('tanpapin').length, 0)
-  await j.finish()
-})

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { devPost, SCREENSHOTS, signInThroughLogin, startE2e, STEP_TIMEOUT_MS, type E2eEnv } from './harness'
+import { devPost, passLock, SCREENSHOTS, signInThroughLogin, startE2e, STEP_TIMEOUT_MS, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -18,13 +18,16 @@ const signIn = (page: Page) => signInThroughLogin(page, env.sandbox.origin, demo
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path)
 
 // Watches a page load from its first script on: whether the login screen ever showed, when the main
-// shell first appeared, and when the first service request started.
+// shell first appeared (and whether the lock covered it then), and when the first service request started.
 function watchStart(): void {
-  const w = window as unknown as { __start: { loginSeen: boolean; shellAt: number | null } }
-  w.__start = { loginSeen: false, shellAt: null }
+  const w = window as unknown as { __start: { loginSeen: boolean; shellAt: number | null; coveredAtShell: boolean } }
+  w.__start = { loginSeen: false, shellAt: null, coveredAtShell: false }
   new MutationObserver(() => {
     if (document.querySelector('[data-testid="login-screen"]')) w.__start.loginSeen = true
-    if (w.__start.shellAt === null && document.querySelector('[data-testid="main-shell"]')) w.__start.shellAt = performance.now()
+    if (w.__start.shellAt === null && document.querySelector('[data-testid="main-shell"]')) {
+      w.__start.shellAt = performance.now()
+      w.__start.coveredAtShell = document.querySelector('[data-testid="lock-screen"]') !== null
+    }
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -37,7 +40,7 @@ test('signed out, the app opens on the login screen', async () => {
   await j.finish()
 })
 
-test('signing in with the complete demo account reaches the main route, and a reload stays signed in without a request before the first frame', async () => {
+test('signing in with the complete demo account reaches the main route, and a reload stays signed in, locked from the first frame, without a request before it', async () => {
   const j = await env.journey('sign-in')
   await signIn(j.page)
   await atPath(j.page, '/')
@@ -50,15 +53,26 @@ test('signing in with the complete demo account reaches the main route, and a re
   // The shell synchronises the catalog after its first frame: wait until a service request has started.
   await j.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/mobile/')))
   const start = await j.page.evaluate(() => {
-    const s = (window as unknown as { __start: { loginSeen: boolean; shellAt: number | null } }).__start
+    const s = (window as unknown as { __start: { loginSeen: boolean; shellAt: number | null; coveredAtShell: boolean } }).__start
     const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'))
     return { ...s, firstApiAt: api.length ? Math.min(...api.map((e) => e.startTime)) : null }
   })
   assert.equal(start.loginSeen, false, 'the login screen showed after the reload')
   assert.notEqual(start.shellAt, null)
+  assert.equal(start.coveredAtShell, true, 'the home page drew before the lock')
   assert.notEqual(start.firstApiAt, null)
   assert.ok((start.firstApiAt ?? 0) >= (start.shellAt ?? 0), `a request started at ${start.firstApiAt} ms, before the first frame at ${start.shellAt} ms`)
   await j.screenshot('after-reload')
+  // Under the lock the pages are inert: Tab never reaches them, and they are out of the accessibility tree.
+  for (let i = 0; i < 12; i++) await j.page.keyboard.press('Tab')
+  const under = await j.page.evaluate(() => {
+    const shell = document.querySelector('[data-testid="main-shell"]')
+    return { inert: shell?.closest('[inert]') !== null, focusInside: shell?.contains(document.activeElement) ?? false }
+  })
+  assert.deepEqual(under, { inert: true, focusInside: false })
+  assert.equal(await j.page.getByRole('tab', { name: 'Profil' }).count(), 0)
+  await passLock(j.page, demo)
+  assert.equal(await j.page.getByRole('tab', { name: 'Profil' }).count(), 1)
   await j.finish()
 })
 
@@ -116,6 +130,7 @@ test('Google sign-in through the development identity provider: cancel stays on 
   await popup.getByRole('button', { name: new RegExp(demo.email) }).click().catch((error: unknown) => {
     if (!popup.isClosed()) throw error
   })
+  await passLock(j.page, demo)
   await j.page.getByTestId('main-shell').waitFor()
   await atPath(j.page, '/')
   await j.screenshot('main')

@@ -5,6 +5,7 @@ import { AppConfigGate } from '@/core/app-config/app-config-gate'
 import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { AppLockGate } from '@/core/security/app-lock-gate'
+import { LockOverlayScreen } from '@/features/auth/presentation/lock/lock-overlay'
 import type { AppContainer } from '@/root/container'
 import { ContainerProvider } from '@/root/container-context'
 import { AppTheme } from '@/core/theme/theme'
@@ -32,7 +33,7 @@ export function KirovantaApp({ container }: { container: AppContainer }) {
               wrap={(stack) => (
                 <View style={styles.page}>
                   <AppConfigGate>
-                    <AppLockGate>{stack}</AppLockGate>
+                    <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>{stack}</AppLockGate>
                   </AppConfigGate>
                 </View>
               )}

@@ -40,6 +40,9 @@ describe('per-account data', () => {
   it('every cached key is under the account root or on the device-wide list, and the second account sees only its own', async () => {
     const container = createNodeContainer(sandbox.origin, sandboxSession(sandbox, 'demo'), createNodeHttpFetch())
     render(<KirovantaApp container={container} />)
+    // A stored session starts locked; what the lock reads is not this test's subject.
+    expect(await screen.findByTestId('app-lock-cover')).toBeOnTheScreen()
+    act(() => container.appLockProvider.unlock())
     expect(await screen.findByTestId('home-screen')).toBeOnTheScreen()
     await visitEveryScreen(container)
 

@@ -22,19 +22,21 @@ type Props = {
   onConfirm: () => void
   /** Paints the confirm button in the error colour. */
   destructive?: boolean
+  /** False: a tap outside does nothing (the back button still cancels). */
+  dismissible?: boolean
   testID?: string
 }
 
 /** The two-button confirmation dialog: icon, centred title, content, outlined cancel and filled confirm. */
 export function AppDialog(props: Props) {
-  const { visible, icon, title, content, destructive = false, testID = 'app-dialog' } = props
+  const { visible, icon, title, content, destructive = false, dismissible = true, testID = 'app-dialog' } = props
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onCancel}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           accessible={false}
-          onPress={props.onCancel}
+          onPress={dismissible ? props.onCancel : undefined}
           testID={`${testID}-barrier`}
         />
         <View testID={testID} accessibilityRole="alert" style={styles.dialog}>

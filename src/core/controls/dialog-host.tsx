@@ -12,6 +12,8 @@ export type ConfirmOptions = {
   cancelLabel: string
   confirmLabel: string
   destructive?: boolean
+  /** False: a tap outside does not close it. */
+  dismissible?: boolean
 }
 
 export type AppDialogs = {

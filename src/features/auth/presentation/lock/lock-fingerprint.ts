@@ -1,0 +1,40 @@
+import type { AppDialogs } from '@/core/controls/dialog-host'
+import type { BiometricPreferences } from '@/core/security/biometric-preferences'
+import type { Session } from '@/core/storage/session'
+
+/** The reason shown in the fingerprint prompt of the lock screen. */
+export const UNLOCK_PROMPT = 'Buka aplikasi Kirovanta'
+
+export const UNLOCK_OFFER = {
+  title: 'Aktifkan Fingerprint?',
+  body: 'Fingerprint membantu membuka aplikasi lebih cepat di perangkat ini.',
+} as const
+
+/**
+ * After a correct PIN: asks once per account and device whether the fingerprint may unlock the app, where the
+ * device has strong biometrics and the account has not chosen yet. The answer is stored either way (which marks the
+ * account as asked). Returns the answer, or null when nothing was asked. No key is registered here.
+ */
+export async function offerFingerprintUnlock(args: {
+  preferences: BiometricPreferences
+  session: Session | null
+  dialogs: Pick<AppDialogs, 'confirm'>
+  shown: () => boolean
+}): Promise<boolean | null> {
+  const { preferences, session, dialogs, shown } = args
+  if (session === null) return null
+  const supported = await preferences.deviceSupported()
+  const prompted = await preferences.wasPrompted(session)
+  const enabled = await preferences.isEnabled(session)
+  if (!supported || prompted || enabled || !shown()) return null
+  const answer = await dialogs.confirm({
+    icon: 'fingerprint',
+    title: UNLOCK_OFFER.title,
+    content: UNLOCK_OFFER.body,
+    cancelLabel: 'Nanti saja',
+    confirmLabel: 'Aktifkan',
+    dismissible: false,
+  })
+  await preferences.setEnabled(session, answer)
+  return answer
+}
