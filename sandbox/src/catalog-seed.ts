@@ -203,3 +203,39 @@ export function seedCatalog(db: Db): boolean {
   })()
   return true
 }
+
+/**
+ * Seeds a generated catalog of `variants` variants instead of the demo one (for benchmarks): 40 categories of
+ * 50 products, the variants spread evenly over the products, with the loose values the demo catalog has
+ * (half the categories without an icon, a product type on three variants in four). Only into an empty catalog.
+ */
+export function seedGeneratedCatalog(db: Db, variants: number): boolean {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number }
+  if (count.n > 0) return false
+  const categories = 40
+  const productsPer = 50
+  const products = categories * productsPer
+  const addCategory = db.prepare('INSERT INTO categories (name, icon, sort) VALUES (?, ?, ?)')
+  const addProduct = db.prepare('INSERT INTO products (category_id, name, image, description, input_kind, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addType = db.prepare('INSERT INTO product_types (product_id, name) VALUES (?, ?)')
+  const addVariant = db.prepare(
+    `INSERT INTO variants (product_id, product_type_id, name, price, stock, order_process, label, is_label_required, description, seller_note, image, sort)
+     VALUES (?, ?, ?, ?, ?, 'auto', 'User ID', ?, 'Masukkan User ID dan Zone ID.', NULL, NULL, ?)`,
+  )
+  db.transaction(() => {
+    for (let c = 0; c < categories; c++) {
+      const categoryId = Number(addCategory.run(`Kategori ${c}`, c % 2 === 0 ? `mdi:icon-${c}` : null, c).lastInsertRowid)
+      for (let p = 0; p < productsPer; p++) {
+        const index = c * productsPer + p
+        const productId = Number(
+          addProduct.run(categoryId, `Produk ${c}-${p}`, `produk-${p}.png`, '<p>Top up instan, proses otomatis 24 jam.</p>', 'id', index).lastInsertRowid,
+        )
+        const types = [null, 1, 2, 3].map((t) => (t === null ? null : Number(addType.run(productId, `Tipe ${t}`).lastInsertRowid)))
+        const own = Math.floor(variants / products) + (index < variants % products ? 1 : 0)
+        for (let v = 0; v < own; v++) addVariant.run(productId, types[v % 4], `${(v + 1) * 10} Diamonds`, 1500 * (v + 1), v % 5, v % 2 === 0 ? 1 : 0, v)
+      }
+    }
+    kvSet(db, 'catalog_version', new Date().toISOString())
+  })()
+  return true
+}

@@ -1,4 +1,4 @@
-import { seedCatalog } from './catalog-seed'
+import { seedCatalog, seedGeneratedCatalog } from './catalog-seed'
 import type { Db } from './db'
 import { demoAccounts } from './demo-accounts'
 import { hashSecret } from './passwords'
@@ -7,7 +7,7 @@ import { hashSecret } from './passwords'
  * Seeds the demo catalog, and the demo accounts unless `accounts` is false (a production start has no
  * accounts with published passwords), into an empty database; a kept file is left as it is.
  */
-export async function seedDemoData(db: Db, log: (line: string) => void, options: { accounts: boolean; env?: NodeJS.ProcessEnv }): Promise<void> {
+export async function seedDemoData(db: Db, log: (line: string) => void, options: { accounts: boolean; env?: NodeJS.ProcessEnv; catalogVariants?: number | null }): Promise<void> {
   const env = options.env ?? process.env
   const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (options.accounts && users.n === 0) {
@@ -24,5 +24,8 @@ export async function seedDemoData(db: Db, log: (line: string) => void, options:
     })()
     log('[seed] demo accounts created')
   }
-  if (seedCatalog(db)) log('[seed] demo catalog created')
+  const generated = options.catalogVariants ?? null
+  if (generated !== null) {
+    if (seedGeneratedCatalog(db, generated)) log(`[seed] generated catalog of ${generated} variants created`)
+  } else if (seedCatalog(db)) log('[seed] demo catalog created')
 }

@@ -20,6 +20,8 @@ export type SandboxOptions = {
   dbFile?: string
   devEndpoints?: boolean
   accessTokenTtlSeconds?: number
+  /** A generated catalog of this many variants in place of the demo one (SANDBOX_CATALOG_VARIANTS). */
+  catalogVariants?: number
   /** Folder of the app's web build, served at "/". Default: dist/ of the checkout. */
   webRoot?: string
   /** Receives every log line as it is written. */
@@ -171,6 +173,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const settings = resolveSandboxSettings(options.env ?? process.env, {
     devEndpoints: options.devEndpoints,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+    catalogVariants: options.catalogVariants,
   })
   const logLines: string[] = []
   const log = (line: string) => {
@@ -179,7 +182,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     options.log?.(line)
   }
   const db = openDatabase(options.dbFile ?? ':memory:')
-  await seedDemoData(db, log, { accounts: !settings.production, env: options.env })
+  await seedDemoData(db, log, { accounts: !settings.production, env: options.env, catalogVariants: settings.catalogVariants })
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000
   const app = Fastify({

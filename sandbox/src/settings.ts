@@ -18,9 +18,11 @@ export type SandboxSettings = {
   devEndpoints: boolean
   /** Largest accepted request body in bytes. */
   bodyLimit: number
+  /** A generated catalog of this many variants in place of the demo catalog (benchmarks); never in production. */
+  catalogVariants: number | null
 }
 
-export type SettingsOverrides = Partial<Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints'>>
+export type SettingsOverrides = Partial<Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints' | 'catalogVariants'>>
 
 function iconPath(url: string): string {
   try {
@@ -54,5 +56,6 @@ export function resolveSandboxSettings(env: NodeJS.ProcessEnv = process.env, ove
     timestampWindowSeconds: 300,
     devEndpoints: wantsDev && !production,
     bodyLimit: 64 * 1024,
+    catalogVariants: production ? null : (overrides.catalogVariants ?? (env.SANDBOX_CATALOG_VARIANTS ? positiveInt(env.SANDBOX_CATALOG_VARIANTS, 0) || null : null)),
   }
 }

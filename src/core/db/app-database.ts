@@ -1,3 +1,5 @@
+import { measureSince, timingStart } from '@/core/utils/timing'
+
 import { CatalogVariant, type CatalogVariantsCompanion } from './catalog-variant'
 import {
   CATALOG_VERSION_KEY,
@@ -50,6 +52,7 @@ export class AppDatabase {
    */
   async replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
     const reads = await this.enqueue(async (db) => {
+      const started = timingStart()
       const { batches, rest } = insertBatches(rows)
       await db.exec('BEGIN IMMEDIATE')
       try {
@@ -62,6 +65,7 @@ export class AppDatabase {
         await db.exec('ROLLBACK').catch(() => undefined)
         throw error
       }
+      measureSince('catalog-replace', started)
       // Queued now, so they run right after this transaction and before anything asked for later.
       return [...this.changeListeners].map((listener) => listener())
     })
