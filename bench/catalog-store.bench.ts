@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     upsert.run('catalog_version', version)
   })
 
-  // For context only: raw better-sqlite3 with the same 100-row statements the store sends.
+  // For context only: raw better-sqlite3 with 100-row statements of bound values (the store's former way).
   const rawBatch = new Database(path.join(dir, 'raw-batch.sqlite'))
   rawBatch.exec(CREATE_TABLES)
   const insertBatch = rawBatch.prepare(insertVariantsSql(100))
@@ -148,7 +148,7 @@ async function main(): Promise<void> {
   console.log(`raw better-sqlite3, same rows, one transaction, median of ${ROUNDS}: ${r.toFixed(1)} ms`)
   console.log(`ratio ${(s / r).toFixed(2)} (target <= 1.3)`)
   const b = median(rawBatchTimes)
-  console.log(`  for context, raw with the store's 100-row statements: ${b.toFixed(1)} ms; store overhead ${(s / b).toFixed(2)}x`)
+  console.log(`  for context, raw with 100-row statements of bound values: ${b.toFixed(1)} ms; store / that ${(s / b).toFixed(2)}x`)
 
   const text = JSON.stringify({ data: answer })
   const parseTimes: number[] = []

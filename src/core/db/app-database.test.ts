@@ -3,9 +3,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import { AppDatabase } from './app-database'
+import { AppDatabase, ROWS_PER_BATCH } from './app-database'
 import { CatalogVariant, type CatalogVariantsCompanion } from './catalog-variant'
 import { createNodeSqliteOpener } from './node/node-sqlite'
+import { CREATE_TABLES, INSERT_VARIANT } from './schema'
 
 let dir: string
 let db: AppDatabase
@@ -201,7 +202,44 @@ describe('AppDatabase.replaceCatalog', () => {
     watcher.stop()
   })
 
-  it.each([1, 99, 100, 101, 250])('stores all of %p rows across insert batches', async (count) => {
+  it('stores exactly what row-by-row inserts of the same values store: values, types, nulls and order', async () => {
+    const tricky: CatalogVariantsCompanion[] = [
+      row(9, { categoryName: 'Kategori "kutip" \\ \u00e9\u00e8 \ud83c\udfae', productName: "O'Neil", variantName: '007', label: '', sellerNote: 'baris\nbaru\ttab' }),
+      row(3, { categoryIcon: null, productImage: null, productDescription: null, productTypeId: null, productTypeName: null, label: null, description: null, sellerNote: null }),
+      { id: 5, categoryName: 'Absent', productName: 'P', variantName: 'V', price: 0 },
+      row(Number.MAX_SAFE_INTEGER, { price: -1_500, stock: 2_147_483_648, isLabelRequired: false, orderProcess: '[1,2]', description: '{"a":null}' }),
+      row(0, { variantName: '12.50', productTypeName: 'null', label: 'true' }),
+    ]
+    // Across batch boundaries, in an order that is not the ids' order.
+    const rows = [...tricky, ...Array.from({ length: ROWS_PER_BATCH + 7 }, (_, i) => row(1_000_000 - i))]
+    await db.replaceCatalog(rows, 'v1')
+    await db.close()
+
+    const raw = new Database(path.join(dir, 'raw.sqlite'))
+    const stored = new Database(file(), { readonly: true })
+    try {
+      raw.exec(CREATE_TABLES)
+      const insert = raw.prepare(INSERT_VARIANT)
+      raw.transaction(() => {
+        for (const r of rows) {
+          insert.run(r.id, r.categoryName, r.categoryIcon ?? null, r.productName, r.productImage ?? null, r.productDescription ?? null, r.variantName,
+            r.price, r.stock ?? 0, r.orderProcess ?? null, r.productTypeId ?? null, r.productTypeName ?? null, r.label ?? null,
+            r.isLabelRequired ? 1 : 0, r.description ?? null, r.sellerNote ?? null)
+        }
+      })()
+      const columns = (stored.prepare('SELECT name FROM pragma_table_info(?)').all('catalog_variants') as { name: string }[]).map((c) => c.name)
+      const query = `SELECT rowid, ${columns.map((c) => `${c}, typeof(${c}) AS ${c}_type`).join(', ')} FROM catalog_variants ORDER BY rowid`
+      const got = stored.prepare(query).all()
+      expect(got).toHaveLength(rows.length)
+      expect(got).toEqual(raw.prepare(query).all())
+    } finally {
+      raw.close()
+      stored.close()
+    }
+    db = new AppDatabase(createNodeSqliteOpener(dir))
+  })
+
+  it.each([1, ROWS_PER_BATCH - 1, ROWS_PER_BATCH, ROWS_PER_BATCH + 1, 2 * ROWS_PER_BATCH + 50])('stores all of %p rows across insert batches', async (count) => {
     await db.replaceCatalog(Array.from({ length: count }, (_, i) => row(count - i)), 'v')
     const ids = (await db.allVariants()).map((v) => v.id)
     expect(ids).toEqual(Array.from({ length: count }, (_, i) => i + 1))
@@ -209,7 +247,7 @@ describe('AppDatabase.replaceCatalog', () => {
 
   it('a duplicate id in a later batch rolls back the batches already inserted', async () => {
     await db.replaceCatalog([row(1)], 'v1')
-    const rows = Array.from({ length: 230 }, (_, i) => row(i + 10))
+    const rows = Array.from({ length: ROWS_PER_BATCH + 30 }, (_, i) => row(i + 10))
     rows.push(row(15))
     await expect(db.replaceCatalog(rows, 'v2')).rejects.toMatchObject(sqliteError(/UNIQUE constraint/))
     expect((await db.allVariants()).map((v) => v.id)).toEqual([1])

@@ -7,18 +7,17 @@ import {
   type CatalogVariantRow,
   DATABASE_FILE_NAME,
   DROP_TABLES,
-  insertVariantsSql,
+  INSERT_VARIANTS_JSON,
   SCHEMA_VERSION,
   UPSERT_KV,
-  VARIANT_PARAMS,
 } from './schema'
-import type { SqliteConnection, SqliteOpener, SqlValue } from './sqlite'
+import type { SqliteConnection, SqliteOpener } from './sqlite'
 
 /**
- * Rows per insert statement. Each call into expo-sqlite is a round trip to its thread or worker, so rows go
- * in batches (1,600 parameters, far below SQLite's limit of 32,766) rather than one call per row.
+ * Rows per insert call. Each call into expo-sqlite is a round trip to its thread or worker, so rows travel as
+ * one JSON text per batch, unpacked by SQLite itself (`INSERT_VARIANTS_JSON`): 50,000 variants are ten calls.
  */
-const ROWS_PER_INSERT = 100
+export const ROWS_PER_BATCH = 5_000
 
 /** A stream of values: `listen` starts it, the returned function stops it. */
 export type ValueStream<T> = {
@@ -53,12 +52,11 @@ export class AppDatabase {
   async replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
     const reads = await this.enqueue(async (db) => {
       const started = timingStart()
-      const { batches, rest } = insertBatches(rows)
+      const batches = insertBatches(rows)
       await db.exec('BEGIN IMMEDIATE')
       try {
         await db.run('DELETE FROM catalog_variants')
-        if (batches.length > 0) await db.runBatch(insertVariantsSql(ROWS_PER_INSERT), batches)
-        if (rest.length > 0) await db.run(insertVariantsSql(rest.length / VARIANT_PARAMS), rest)
+        if (batches.length > 0) await db.runBatch(INSERT_VARIANTS_JSON, batches)
         await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
         await db.exec('COMMIT')
       } catch (error) {
@@ -182,23 +180,20 @@ async function migrate(db: SqliteConnection): Promise<void> {
   }
 }
 
-/** The rows' parameters, in list order: full batches of `ROWS_PER_INSERT` rows, then the rest. */
-function insertBatches(rows: readonly CatalogVariantsCompanion[]): { batches: SqlValue[][]; rest: SqlValue[] } {
-  const batches: SqlValue[][] = []
-  let current: SqlValue[] = []
-  for (const row of rows) {
-    pushParams(row, current)
-    if (current.length === ROWS_PER_INSERT * VARIANT_PARAMS) {
-      batches.push(current)
-      current = []
-    }
+/** The rows in list order, `ROWS_PER_BATCH` to a JSON text: one parameter list per insert call. */
+function insertBatches(rows: readonly CatalogVariantsCompanion[]): [string][] {
+  const batches: [string][] = []
+  for (let start = 0; start < rows.length; start += ROWS_PER_BATCH) {
+    batches.push([JSON.stringify(rows.slice(start, start + ROWS_PER_BATCH).map(rowValues))])
   }
-  return { batches, rest: current }
+  return batches
 }
 
+type RowValue = string | number | null
+
 /** An absent field takes its column's default: null, or 0 for `stock` and `is_label_required`. */
-function pushParams(row: CatalogVariantsCompanion, out: SqlValue[]): void {
-  out.push(
+function rowValues(row: CatalogVariantsCompanion): RowValue[] {
+  return [
     row.id ?? null,
     row.categoryName ?? null,
     row.categoryIcon ?? null,
@@ -215,7 +210,7 @@ function pushParams(row: CatalogVariantsCompanion, out: SqlValue[]): void {
     row.isLabelRequired === undefined ? 0 : row.isLabelRequired ? 1 : 0,
     row.description ?? null,
     row.sellerNote ?? null,
-  )
+  ]
 }
 
 function variantFromRow(row: CatalogVariantRow): CatalogVariant {

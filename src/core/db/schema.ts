@@ -50,6 +50,13 @@ export function insertVariantsSql(rows: number): string {
 
 export const INSERT_VARIANT = insertVariantsSql(1)
 
+/**
+ * Inserts the rows of one JSON text: an array of rows, each an array of the 16 column values in column order
+ * (text, whole numbers and null), inserted in array order. One call carries thousands of rows.
+ */
+export const INSERT_VARIANTS_JSON = `INSERT INTO catalog_variants (${VARIANT_COLUMNS})
+  SELECT ${Array.from({ length: VARIANT_PARAMS }, (_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`
+
 export const UPSERT_KV =
   'INSERT INTO app_kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'
 
