@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { Media } from '@/core/utils/media'
+import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import { makeCatalogVariant } from '@/testing/catalog-builders'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
@@ -111,6 +112,15 @@ describe('vouchers in the sheet', () => {
     expect(screen.getByText('Potongan Rp 2.000')).toBeOnTheScreen()
     expect(screen.queryByText(/NaN|\[object Object\]/)).toBeNull()
   })
+})
+
+it('the wallet is read afresh on opening: a figure held from earlier is replaced without pressing pay', async () => {
+  const t = container()
+  t.queryClient.setQueryData(balanceKeys.balance, 5000)
+  t.api.answer('/variant/5', { body: { data: { max_qty: 1 } } }).answer('/balance', { body: { data: { balance: 480000 } } })
+  render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
+  expect(await screen.findByText('Rp 480.000')).toBeOnTheScreen()
+  expect(screen.getByTestId('payment-pay')).toBeEnabled()
 })
 
 it('a detail that cannot be loaded shows its message and no pay button', async () => {

@@ -59,6 +59,8 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
 
   useEffect(() => {
     open.current = true
+    // The wallet shown is read afresh on opening (it may have moved elsewhere); the figure held stays meanwhile.
+    void invalidateBalance(queryClient)
     container.catalogRepositoryProvider.variantDetail(input.variant.id).then(
       (detail) => {
         if (!open.current) return
@@ -72,7 +74,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
       open.current = false
       if (poll.current) clearInterval(poll.current)
     }
-  }, [container, input.variant.id, input.variant.price])
+  }, [container, input.variant.id, input.variant.price, queryClient])
 
   const setPinText = (text: string) => {
     pinRef.current = text
