@@ -108,7 +108,7 @@ export const DEMO_CATALOG: CategorySeed[] = [
         kind: 'phone_amount',
         accountCheck: true,
         description: '<p>Isi saldo dengan <b>nominal bebas</b>, biaya admin Rp 1.500.</p>',
-        variants: [{ name: 'Isi Saldo Bebas', price: 1500, process: 'h2h' }],
+        variants: [{ name: 'Isi Saldo Bebas', price: 1500, process: 'h2h', maxQty: 1 }],
       },
     ],
   },

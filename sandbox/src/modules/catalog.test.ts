@@ -87,6 +87,7 @@ describe('catalog', () => {
   it.each([
     ['Arena Legenda', 'Weekly Pass', { max_qty: 1 }],
     ['Pahlawan Bintang', '10 Tiket', { min_qty: 3, max_qty: 10 }],
+    ['Dompet Bebas Nominal', 'Isi Saldo Bebas', { max_qty: 1 }],
     ['Pokédex Arena', '100 Kristal', {}],
   ])('the variant detail of %s %s carries its quantity limits', async (product, variant, limits) => {
     const id = (sb.db.prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?').get(product, variant) as { id: number }).id
