@@ -101,7 +101,7 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
   await j.page.getByText('Saldo masuk Rp 50.000').waitFor()
   // The amount paid: the price and its fee, as issued (no event or read replaces it with the price).
   assert.equal(topup.amount, 50_350)
-  await j.page.getByText('Rp 50.350', { exact: true }).waitFor()
+  await j.page.getByTestId('topup-success').getByText('Rp 50.350', { exact: true }).waitFor()
   await animationAtRest(j.page, 'topup-success')
   await j.screenshot('success')
   await j.page.getByTestId('topup-close').click()
