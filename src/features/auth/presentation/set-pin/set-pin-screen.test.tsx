@@ -1,5 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 
+import { Media } from '@/core/utils/media'
+import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
+import { makeCatalogVariant } from '@/testing/catalog-builders'
 import type { Answer } from '@/testing/scripted-api'
 import { refused, renderRoutes, sentTo, signedIn } from '@/features/auth/testing/auth-screen-harness'
 
@@ -58,5 +61,33 @@ describe('SetPinScreen', () => {
     expect(screen.getByTestId('set-pin-oldPin')).toHaveDisplayValue('111111')
     expect(container.sessionProvider.value?.token).toBe('acc-7')
     expect(screen.getByTestId('set-pin-save')).toBeEnabled()
+  })
+
+  it('is where the payment sheet sends an account without a PIN, and returns there once the PIN is made', async () => {
+    Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' })
+    const variant = makeCatalogVariant({ id: 5, productName: 'Pahlawan Bintang', variantName: '10 Tiket', price: 10000, stock: 9 })
+    const input = { variant, productImage: null, productName: 'Pahlawan Bintang', target: '11223344', zoneId: null, providerQty: null, label: 'User ID', validatedAccountName: 'Ananda Putri', validationError: null }
+    const onClose = jest.fn()
+    const answers: Record<string, Answer> = {
+      '/api/mobile/variant/5': { status: 200, body: { data: {} } },
+      '/api/mobile/balance': { status: 200, body: { data: { balance: 500000 } } },
+      '/api/mobile/auth/pin': saved,
+    }
+    const { requests, stack } = await renderRoutes(
+      { '/': () => <PaymentSheet input={input} onClose={onClose} />, '/set-pin': () => <SetPinScreen /> },
+      (request) => answers[request.path] ?? { status: 404, body: { message: 'unexpected' } },
+      { session: signedIn(undefined, false) },
+    )
+    fireEvent.press(await screen.findByTestId('payment-pay'))
+    expect(snackbar()).toHaveTextContent('Anda perlu membuat PIN transaksi terlebih dahulu.')
+    expect(onClose).toHaveBeenCalledTimes(1)
+    await screen.findByTestId('set-pin-screen')
+    expect(stack()).toEqual(['/', '/set-pin'])
+    expect(screen.queryByTestId('set-pin-oldPin')).toBeNull()
+    fill({ newPin: '808080', confirmation: '808080' })
+    fireEvent.press(screen.getByTestId('set-pin-save'))
+    await waitFor(() => expect(stack()).toEqual(['/']))
+    expect(requests.filter((r) => r.path.endsWith('/order'))).toEqual([])
+    expect(sentTo(requests, '/auth/pin').map((r) => r.body)).toEqual([{ pin: '808080', pin_confirmation: '808080' }])
   })
 })
