@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
+import { Session } from '@/core/storage/session'
 import { Media } from '@/core/utils/media'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import { makeCatalogVariant } from '@/testing/catalog-builders'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
+import { routerProvider } from '@/routing/app-router'
 
 import { PaymentConfirmationProvider, type PaymentConfirmationPort } from './payment-confirmation-port'
 import { PaymentSheet } from './payment-sheet'
@@ -121,6 +123,22 @@ it('the wallet is read afresh on opening: a figure held from earlier is replaced
   render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
   expect(await screen.findByText('Rp 480.000')).toBeOnTheScreen()
   expect(screen.getByTestId('payment-pay')).toBeEnabled()
+})
+
+it('an account without a PIN is told to make one and sent to "/set-pin"; nothing is ordered', async () => {
+  const t = createTestContainer({ session: new Session({ token: 'token-7', userId: 7, deviceId: 'device-1', hasPin: false, user: { balance: 500000 } }) })
+  made.push(t)
+  const push = jest.spyOn(routerProvider(t.container), 'push').mockImplementation(() => undefined)
+  const onClose = jest.fn()
+  t.api.answer('/variant/5', { body: { data: { max_qty: 1 } } }).answer('/balance', { body: { data: { balance: 500000 } } })
+  render(t.wrap(<PaymentSheet input={input()} onClose={onClose} />))
+  await screen.findByTestId('payment-band')
+  fireEvent.press(screen.getByTestId('payment-pay'))
+  expect(await screen.findByText('Anda perlu membuat PIN transaksi terlebih dahulu.')).toBeOnTheScreen()
+  expect(onClose).toHaveBeenCalled()
+  expect(push.mock.calls.map(([path]) => path)).toEqual(['/set-pin'])
+  expect(screen.queryByTestId('payment-pin')).toBeNull()
+  expect(t.api.requests.some((r) => r.path === '/order')).toBe(false)
 })
 
 it('a detail that cannot be loaded shows its message and no pay button', async () => {
