@@ -41,7 +41,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.VIBRATE'],
     blockedPermissions: BLOCKED_PERMISSIONS,
   },
-  web: { bundler: 'metro', output: 'single', name: 'Kirovanta' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Kirovanta',
+    lang: 'id',
+    themeColor: primary,
+    description: 'Top up game, voucher, dan pulsa dengan saldo Kirovanta.',
+    favicon: './assets/images/app-icon.png',
+  },
   plugins: [
     // First, so that its manifest rules apply after the libraries' own (mods run last-listed first).
     [

@@ -41,7 +41,8 @@ export type Journey = {
 export type E2eEnv = {
   sandbox: Sandbox
   browser: Browser
-  journey(name: string): Promise<Journey>
+  /** `viewport` (412 x 915 by default) and `touch` (a phone's touch screen: `page.touchscreen`, touch events). */
+  journey(name: string, options?: { viewport?: { width: number; height: number }; touch?: boolean }): Promise<Journey>
   /** Log lines in which the sandbox refused a request's signature. */
   refusedSignatures(from?: number): string[]
   close(): Promise<void>
@@ -71,9 +72,9 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     sandbox,
     browser,
     refusedSignatures,
-    async journey(name) {
+    async journey(name, { viewport = VIEWPORT, touch = false } = {}) {
       const logStart = sandbox.logLines.length
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block' })
+      const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block' })
       // Waits are on conditions; the limit only bounds a stuck step, so it is generous for a loaded machine.
       context.setDefaultTimeout(STEP_TIMEOUT_MS)
       const page = await context.newPage()

@@ -69,3 +69,5 @@ writeFileSync(join(images, 'app-icon.png'), draw(1024, 0.62, white, rgb(colors.p
 writeFileSync(join(images, 'adaptive-icon.png'), draw(1024, 0.42, white))
 writeFileSync(join(images, 'notification-icon.png'), draw(96, 0.9, white))
 writeFileSync(join(images, 'splash-icon.png'), draw(288, 0.6, white))
+// The web page's touch icon.
+writeFileSync(join(__dirname, '..', 'public', 'icon-192.png'), draw(192, 0.62, white, rgb(colors.primary)))

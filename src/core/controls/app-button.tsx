@@ -8,7 +8,7 @@ import { AppLoadingInline } from './app-loading-inline'
 
 const { colors, radius } = AppTheme.light
 
-export type AppButtonVariant = 'filled' | 'outlined' | 'text'
+export type AppButtonVariant = 'filled' | 'tonal' | 'outlined' | 'text'
 
 type Props = {
   label: string
@@ -19,18 +19,18 @@ type Props = {
   disabled?: boolean
   /** Drawn before the label. */
   icon?: ReactNode
-  /** Fill colour of a filled button, label colour of the others; defaults to the theme primary. */
+  /** Fill colour of a filled button, label colour of outlined and text ones; defaults to the theme primary. */
   color?: string
   /** Stretch to the parent's width; defaults to true except for text buttons. */
   fullWidth?: boolean
-  /** Defaults to 52 for filled and outlined buttons. */
+  /** Defaults to 52, and to the touch target (48) for text buttons. */
   minHeight?: number
   style?: StyleProp<ViewStyle>
   testID?: string
   accessibilityLabel?: string
 }
 
-/** The themed button: filled (the default), outlined or text. */
+/** The themed button: filled (the default), tonal (the primary's light container), outlined or text. */
 export function AppButton({
   label,
   onPress,
@@ -40,14 +40,15 @@ export function AppButton({
   icon,
   color = colors.primary,
   fullWidth = variant !== 'text',
-  minHeight = variant === 'text' ? 40 : AppTheme.light.button.height,
+  minHeight = variant === 'text' ? AppTheme.light.touchTarget : AppTheme.light.button.height,
   style,
   testID,
   accessibilityLabel,
 }: Props) {
   const inactive = disabled || loading
   const filled = variant === 'filled'
-  const foreground = filled ? colors.onPrimary : color
+  const tonal = variant === 'tonal'
+  const foreground = filled ? colors.onPrimary : tonal ? colors.onPrimaryContainer : color
   const spinner = <AppLoadingInline size={18} color={foreground} testID={testID ? `${testID}-spinner` : undefined} />
   const showLabel = !loading || icon !== undefined
   return (
@@ -63,9 +64,10 @@ export function AppButton({
         { minHeight },
         fullWidth && styles.fullWidth,
         filled && { backgroundColor: color },
+        tonal && styles.tonal,
         variant === 'outlined' && styles.outlined,
         variant === 'text' && styles.text,
-        inactive && (filled ? styles.filledInactive : styles.inactive),
+        inactive && (filled || tonal ? styles.filledInactive : styles.inactive),
         pressed && styles.pressed,
         style,
       ]}
@@ -90,8 +92,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullWidth: { alignSelf: 'stretch' },
+  tonal: { backgroundColor: colors.primaryContainer },
   outlined: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.outlineVariant },
-  text: { paddingHorizontal: 12 },
+  text: { paddingHorizontal: 12, minWidth: AppTheme.light.touchTarget },
   filledInactive: { opacity: 0.6 },
   inactive: { opacity: 0.5 },
   pressed: { opacity: 0.85 },

@@ -7,8 +7,9 @@ import { AppTheme } from '@/core/theme/theme'
 
 import type { AppIconName } from './app-icon'
 import { AppIcon } from './app-icon'
+import { bareInput, focusedFrame, useFieldFocus } from './field-focus'
 
-const { colors, radius, grey } = AppTheme.light
+const { colors, radius, grey, touchTarget } = AppTheme.light
 
 type Props = {
   label: string
@@ -47,17 +48,16 @@ type Props = {
 export function AppTextField(props: Props) {
   const { label, value, onChangeText, error, hint, icon, secure = false, editable = true, testID } = props
   const [ownHidden, setOwnHidden] = useState(true)
-  const [focused, setFocused] = useState(false)
+  const { focused, handlers } = useFieldFocus()
   const hidden = secure && (props.hidden ?? ownHidden)
   const toggle = () => {
     if (props.onHiddenChange) props.onHiddenChange(!hidden)
     else setOwnHidden(!hidden)
   }
-  const borderColor = error ? colors.error : focused ? colors.primary : colors.outline
   return (
     <View style={props.style}>
       <Text style={[styles.label, error ? { color: colors.error } : null]}>{label}</Text>
-      <View style={[styles.box, { borderColor, borderWidth: focused ? 2 : 1 }, !editable && styles.disabled]}>
+      <View style={[styles.box, focused && focusedFrame, error ? styles.boxError : null, !editable && styles.disabled]}>
         {icon ? (
           <View style={styles.leading}>
             <AppIcon name={icon} size={20} color={grey[600]} />
@@ -84,9 +84,8 @@ export function AppTextField(props: Props) {
           maxLength={props.maxLength}
           editable={editable}
           multiline={props.multiline}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[styles.input, props.prefix ? styles.afterPrefix : null, props.multiline && styles.multiline]}
+          {...handlers}
+          style={[styles.input, bareInput, props.prefix ? styles.afterPrefix : null, props.multiline && styles.multiline]}
         />
         {secure ? (
           <Pressable
@@ -94,8 +93,7 @@ export function AppTextField(props: Props) {
             accessibilityRole="button"
             accessibilityLabel={hidden ? 'Tampilkan password' : 'Sembunyikan password'}
             onPress={toggle}
-            hitSlop={8}
-            style={styles.trailing}
+            style={styles.eye}
           >
             <AppIcon name={hidden ? 'eye' : 'eye-off'} size={20} color={grey[600]} />
           </Pressable>
@@ -121,8 +119,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.white,
     borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.outline,
     minHeight: 52,
   },
+  boxError: { borderColor: colors.error, outlineColor: colors.error },
   disabled: { backgroundColor: grey[100] },
   leading: { paddingLeft: 14 },
   prefix: { paddingLeft: 14, fontSize: 15, color: colors.onSurface },
@@ -130,6 +131,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 15, color: colors.onSurface, paddingHorizontal: 14, paddingVertical: 14 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   trailing: { paddingRight: 14, paddingLeft: 4 },
+  eye: { minWidth: touchTarget, minHeight: touchTarget, marginRight: 2, alignItems: 'center', justifyContent: 'center' },
   error: { color: colors.error, fontSize: 12, marginTop: 6 },
   hint: { color: grey[600], fontSize: 12, marginTop: 6 },
 })

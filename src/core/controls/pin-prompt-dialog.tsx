@@ -4,6 +4,7 @@ import { StyleSheet, TextInput } from 'react-native'
 import { AppTheme } from '@/core/theme/theme'
 
 import { AppDialog } from './app-dialog'
+import { bareInput, useFieldFocus } from './field-focus'
 
 type Props = {
   visible: boolean
@@ -15,6 +16,7 @@ type Props = {
 /** "Masukkan PIN": a dialog with a 6-digit masked field; confirm does nothing until 6 digits are in. */
 export function PinPromptDialog({ visible, onCancel, onConfirm }: Props) {
   const [pin, setPin] = useState('')
+  const focus = useFieldFocus()
   useEffect(() => {
     if (!visible) setPin('')
   }, [visible])
@@ -38,7 +40,8 @@ export function PinPromptDialog({ visible, onCancel, onConfirm }: Props) {
           secureTextEntry
           autoFocus
           onSubmitEditing={confirm}
-          style={styles.field}
+          {...focus.handlers}
+          style={[styles.field, bareInput, focus.frame]}
         />
       }
       cancelLabel="Batal"

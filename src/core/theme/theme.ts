@@ -137,6 +137,10 @@ export const AppTheme = {
     radius: { field: 12, button: 12, card: 16, dialog: 20 },
     topBar: { height: 56, background: primary, foreground: colors.onPrimary, elevation: 0, titleSpacing: 0 },
     button: { height: 52 },
+    /** The one focus mark of every text field: its border in this colour and width. */
+    focus: { color: primary, width: 2 },
+    /** The smallest side of anything tapped. */
+    touchTarget: 48,
     card: { background: colors.surface, elevation: 0 },
     dialog: { background: colors.surface },
     text,

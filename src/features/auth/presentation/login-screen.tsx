@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppLogo } from '@/core/controls/app-logo'
+import { AppForm } from '@/core/controls/app-form'
 import { AppTextField } from '@/core/controls/app-text-field'
 import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
@@ -68,34 +69,36 @@ export function LoginScreen() {
           <Text style={styles.title}>Kirovanta</Text>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan</Text>
 
-          <AppTextField
-            label="Username atau Email"
-            icon="person"
-            value={login}
-            onChangeText={setLogin}
-            keyboardType="default"
-            autoCapitalize="none"
-            autoComplete="username"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordField.current?.focus()}
-            testID="login-field"
-            style={styles.field}
-          />
-          <AppTextField
-            label="Password"
-            icon="lock"
-            value={password}
-            onChangeText={setPassword}
-            secure
-            hidden={passwordHidden}
-            onHiddenChange={setPasswordHidden}
-            autoComplete="password"
-            returnKeyType="done"
-            onSubmitEditing={() => void submit()}
-            inputRef={passwordField}
-            testID="password-field"
-            style={styles.field}
-          />
+          <AppForm>
+            <AppTextField
+              label="Username atau Email"
+              icon="person"
+              value={login}
+              onChangeText={setLogin}
+              keyboardType="default"
+              autoCapitalize="none"
+              autoComplete="username"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              testID="login-field"
+              style={styles.field}
+            />
+            <AppTextField
+              label="Password"
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              secure
+              hidden={passwordHidden}
+              onHiddenChange={setPasswordHidden}
+              autoComplete="current-password"
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              inputRef={passwordField}
+              testID="password-field"
+              style={styles.field}
+            />
+          </AppForm>
           <View style={styles.forgotRow}>
             <AppButton
               variant="text"

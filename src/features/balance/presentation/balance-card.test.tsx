@@ -38,6 +38,12 @@ describe('balance card', () => {
     expect(screen.queryByTestId('balance-loading')).toBeNull()
   })
 
+  it('the last-known mark names itself and explains itself when pressed', async () => {
+    renderCard((t) => t.api.answer('/balance', { fail: ScriptedApi.offline('/balance') }))
+    fireEvent.press(await screen.findByRole('button', { name: 'Saldo terakhir yang tersimpan' }))
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Saldo terbaru belum bisa dimuat. Yang tampil adalah saldo terakhir yang tersimpan.')
+  })
+
   it('shimmers during the first load, then keeps the figure while reloading', async () => {
     const first = deferred<unknown>()
     const t = renderCard((c) => c.api.answer('/balance', { pending: first.promise }))

@@ -9,6 +9,9 @@ import { formatRupiah } from '@/core/utils/format'
 
 const { colors } = AppTheme.light
 
+const STALE_LABEL = 'Saldo terakhir yang tersimpan'
+const STALE_HINT = 'Saldo terbaru belum bisa dimuat. Yang tampil adalah saldo terakhir yang tersimpan.'
+
 /** What the card shows of `balanceProvider`. */
 export type BalanceView =
   | { kind: 'loading' }
@@ -48,16 +51,25 @@ export const _BalanceCard = function BalanceCard({ balance, hidden, onToggleHidd
               accessibilityRole="button"
               accessibilityLabel={hidden ? 'Tampilkan saldo' : 'Sembunyikan saldo'}
               onPress={onToggleHidden}
-              hitSlop={10}
-              style={styles.eye}
+              style={styles.target}
               testID="balance-toggle"
             >
               <AppIcon name={hidden ? 'eye-off' : 'eye'} size={20} color={colors.onBrandSoft} />
             </Pressable>
             {balance.kind === 'failed' ? (
-              <View style={styles.stale} testID="balance-stale">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={STALE_LABEL}
+                accessibilityHint="Saldo terbaru belum bisa dimuat"
+                onPress={() => {
+                  snackbar.hide()
+                  snackbar.show(STALE_HINT)
+                }}
+                style={styles.target}
+                testID="balance-stale"
+              >
                 <AppIcon name="bolt-filled" size={16} color={colors.accent} />
-              </View>
+              </Pressable>
             ) : null}
           </>
         )}
@@ -99,7 +111,7 @@ const styles = StyleSheet.create({
   caption: { color: colors.onBrandMuted, fontSize: 13 },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 34 },
   figure: { flexShrink: 1, color: colors.onBrand, fontSize: 26, fontWeight: '800' },
-  eye: { marginLeft: 6, padding: 2 },
-  stale: { marginLeft: 6 },
+  // Full touch targets around small icons, pulled in so the line keeps its height.
+  target: { minWidth: AppTheme.light.touchTarget, minHeight: AppTheme.light.touchTarget, marginVertical: -7, alignItems: 'center', justifyContent: 'center' },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
 })

@@ -19,6 +19,17 @@ describe('BannerCarousel', () => {
     jest.restoreAllMocks()
   })
 
+  it.each([
+    [360, 121],
+    [412, 140],
+    [480, 165],
+  ])('on a %i-wide strip gives each page the artwork\'s shape (%i high), so "cover" cuts nothing', (width, height) => {
+    render(<BannerCarousel banners={banners(2)} height={140} />)
+    fireEvent(screen.getByTestId('banner-carousel'), 'layout', { nativeEvent: { layout: { width, height: 160 } } })
+    const card = screen.getAllByTestId('banner-card')[0]
+    expect(card).toHaveStyle({ width: width - 32, height })
+  })
+
   it('with one banner shows no dots and never pages by itself', () => {
     const scrollTo = renderCarousel(1)
     expect(screen.getByText('Promo 1')).toBeOnTheScreen()

@@ -70,9 +70,19 @@ function Dot({ active }: { active: boolean }) {
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'banner-dot-active' : 'banner-dot'} />
 }
 
-/** The banner strip: paged by swipe and, with more than one banner, every 5 seconds. */
-export function BannerCarousel({ banners, height }: { banners: readonly AppBanner[]; height: number }) {
+/**
+ * Height over width of the banner artwork (760 x 280): a page of this shape shows the whole picture under "cover",
+ * on a 412-wide phone exactly the 140 the strip is designed at.
+ */
+export const BANNER_ASPECT = 280 / 760
+
+/**
+ * The banner strip: paged by swipe and, with more than one banner, every 5 seconds. `height` holds until the strip
+ * is measured; then the pages take the artwork's shape, so no width of phone cuts its sides.
+ */
+export function BannerCarousel({ banners, height: designHeight }: { banners: readonly AppBanner[]; height: number }) {
   const [width, setWidth] = useState(0)
+  const height = width > 32 ? Math.round((width - 32) * BANNER_ASPECT) : designHeight
   const [page, setPage] = useState(0)
   const scroller = useRef<ScrollView>(null)
   const pageRef = useRef(0)

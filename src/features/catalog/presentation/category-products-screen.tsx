@@ -7,6 +7,7 @@ import { AppIcon } from '@/core/controls/app-icon'
 import { AppList } from '@/core/controls/app-list'
 import { AppListFooter } from '@/core/controls/app-list-footer'
 import { AppScreen } from '@/core/controls/app-screen'
+import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
 import type { ProductGroup } from '@/features/catalog/data/catalog-groups'
@@ -92,6 +93,27 @@ function ProductList({ products, header, refreshing, onRefresh, onOpen }: ListPr
   )
 }
 
+/** The search box above the grid; `onQuery` gets the text lower-cased and trimmed. */
+function SearchField({ categoryName, onQuery }: { categoryName: string; onQuery: (query: string) => void }) {
+  const focus = useFieldFocus()
+  return (
+    <View style={[styles.search, focus.frame]}>
+      <AppIcon name="search" size={20} color={focus.focused ? colors.primary : grey[600]} />
+      <TextInput
+        style={[styles.input, bareInput]}
+        placeholder={`Cari di ${categoryName}...`}
+        placeholderTextColor={grey[500]}
+        onChangeText={(text) => onQuery(text.trim().toLowerCase())}
+        autoCorrect={false}
+        autoCapitalize="none"
+        accessibilityLabel={`Cari di ${categoryName}`}
+        {...focus.handlers}
+        testID="category-search"
+      />
+    </View>
+  )
+}
+
 /** The screen at "/category": the category's products as a searchable card grid. */
 export function CategoryProductsScreen({ categoryName }: { categoryName: string }) {
   const navigation = useAppNavigation()
@@ -127,19 +149,7 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
               header={
                 <>
                   <_banner />
-                  <View style={styles.search}>
-                    <AppIcon name="search" size={20} color={grey[600]} />
-                    <TextInput
-                      style={styles.input}
-                      placeholder={`Cari di ${categoryName}...`}
-                      placeholderTextColor={grey[500]}
-                      onChangeText={(text) => setQuery(text.trim().toLowerCase())}
-                      autoCorrect={false}
-                      autoCapitalize="none"
-                      accessibilityLabel={`Cari di ${categoryName}...`}
-                      testID="category-search"
-                    />
-                  </View>
+                  <SearchField categoryName={categoryName} onQuery={setQuery} />
                 </>
               }
             />
@@ -165,14 +175,16 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     gap: 8,
   },
-  input: { flex: 1, fontSize: 14, color: colors.text, height: 46, outlineStyle: 'none' } as object,
+  input: { flex: 1, fontSize: 14, color: colors.text, height: 46 },
   list: { flex: 1 },
   row: { paddingHorizontal: 16 },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,
     alignItems: 'center',
-    justifyContent: 'center',
+    // Top-aligned: the pictures of one row stay level when a name takes two lines.
+    justifyContent: 'flex-start',
+    paddingTop: 14,
     paddingHorizontal: 8,
     gap: 10,
     shadowColor: colors.shadow,

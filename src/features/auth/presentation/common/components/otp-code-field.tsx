@@ -1,5 +1,6 @@
 import { StyleSheet, TextInput } from 'react-native'
 
+import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { AppTheme } from '@/core/theme/theme'
 
 const { colors, grey, radius } = AppTheme.light
@@ -17,6 +18,7 @@ type Props = {
 
 /** The six-character code field: large bold characters spaced apart and centred, no character counter. */
 export function OtpCodeField({ value, onChangeText, onSubmit, editable = true, digitsOnly = true, testID }: Props) {
+  const focus = useFieldFocus()
   return (
     <TextInput
       testID={testID}
@@ -33,7 +35,8 @@ export function OtpCodeField({ value, onChangeText, onSubmit, editable = true, d
       autoCorrect={false}
       maxLength={6}
       editable={editable}
-      style={[styles.field, !editable && styles.disabled, value === '' && styles.placeholder]}
+      {...focus.handlers}
+      style={[styles.field, bareInput, focus.frame, !editable && styles.disabled, value === '' && styles.placeholder]}
     />
   )
 }

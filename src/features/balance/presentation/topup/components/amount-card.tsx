@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { AppCard } from '@/core/controls/app-card'
+import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { AppTheme } from '@/core/theme/theme'
 
 import { amountFieldText } from '../topup-methods'
@@ -9,10 +10,11 @@ const { colors, grey, radius } = AppTheme.light
 
 /** "Nominal Isi Saldo": a digits-only amount field with the fixed prefix "Rp ". */
 export function AmountCard({ amountText, onChange }: { amountText: string; onChange: (text: string) => void }) {
+  const focus = useFieldFocus()
   return (
     <AppCard style={styles.card}>
       <Text style={styles.title}>Nominal Isi Saldo</Text>
-      <View style={styles.field}>
+      <View style={[styles.field, focus.frame]}>
         <Text style={styles.prefix}>Rp </Text>
         <TextInput
           testID="topup-amount"
@@ -24,7 +26,8 @@ export function AmountCard({ amountText, onChange }: { amountText: string; onCha
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={12}
-          style={styles.input}
+          {...focus.handlers}
+          style={[styles.input, bareInput]}
         />
       </View>
     </AppCard>
@@ -45,5 +48,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   prefix: { fontSize: 18, fontWeight: '700', color: colors.text },
-  input: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text, paddingVertical: 0, outlineStyle: 'none' } as never,
+  input: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text, paddingVertical: 0 },
 })

@@ -1,7 +1,9 @@
 import { useState } from 'react'
+import type { TextInputProps } from 'react-native'
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { Skeleton } from '@/core/controls/skeleton'
 import { AppIcon } from '@/core/controls/app-icon'
 import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
@@ -108,15 +110,11 @@ export function DestinationCard({ fields, values, check, onText, onSelect }: Pro
           {field.kind === 'select' ? (
             <SelectField field={field} value={values.selects[field.key] ?? null} onSelect={(v) => onSelect(field.key, v)} />
           ) : (
-            <TextInput
-              style={[styles.input, styles.inputText]}
+            <DestinationInput
               value={values.texts[field.key] ?? ''}
               onChangeText={(text) => onText(field.key, field.kind === 'number' ? digitsOnly(text) : text)}
               placeholder={field.placeholder}
-              placeholderTextColor={palette.grey[500]}
               keyboardType={field.kind === 'number' ? 'number-pad' : field.kind === 'email' ? 'email-address' : 'default'}
-              autoCapitalize="none"
-              autoCorrect={false}
               accessibilityLabel={field.label}
               testID={`field-${field.key}`}
             />
@@ -128,13 +126,27 @@ export function DestinationCard({ fields, values, check, onText, onSelect }: Pro
   )
 }
 
+function DestinationInput(props: Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'accessibilityLabel' | 'testID'>) {
+  const focus = useFieldFocus()
+  return (
+    <TextInput
+      {...props}
+      {...focus.handlers}
+      style={[styles.input, styles.inputText, bareInput, focus.frame]}
+      placeholderTextColor={palette.grey[500]}
+      autoCapitalize="none"
+      autoCorrect={false}
+    />
+  )
+}
+
 const styles = StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, marginHorizontal: 6, marginTop: 12, gap: 10, borderWidth: 1, borderColor: palette.border },
   heading: { fontSize: 15, fontWeight: '800', color: palette.text },
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '600', color: palette.onSurfaceVariant },
   input: { height: 48, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 14, backgroundColor: palette.grey[50] },
-  inputText: { fontSize: 15, color: palette.text, outlineStyle: 'none' } as object,
+  inputText: { fontSize: 15, color: palette.text },
   placeholder: { fontSize: 15, color: palette.grey[500] },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   caret: { fontSize: 14, color: palette.grey[600] },

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions
 import { AppBottomSheet, type SheetControl, useSheetControl } from '@/core/controls/app-bottom-sheet'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { formatRupiah } from '@/core/utils/format'
 
 import { AppIcon } from '@/core/controls/app-icon'
@@ -12,6 +13,7 @@ import { _voucherTerms, voucherApplied, voucherHint } from '../voucher-model'
 
 /** "Voucher / Promo": code entry, apply or remove, and the list of vouchers for this purchase. */
 export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked: boolean }) {
+  const focus = useFieldFocus()
   const { state } = voucher
   const applied = voucherApplied(state)
   const checking = state.checking !== null
@@ -42,7 +44,8 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
       </View>
       <View style={styles.row}>
         <TextInput
-          style={[styles.input, !editable && styles.inputOff]}
+          style={[styles.input, bareInput, focus.frame, !editable && styles.inputOff]}
+          {...focus.handlers}
           value={voucher.typed}
           onChangeText={(text) => voucher.setTyped(text.toUpperCase())}
           onSubmitEditing={voucher.apply}
@@ -147,7 +150,7 @@ const styles = StyleSheet.create({
   heading: { flex: 1, fontSize: 14, fontWeight: '800', color: palette.text },
   link: { fontSize: 13, fontWeight: '700', color: palette.primary },
   row: { flexDirection: 'row', gap: 10 },
-  input: { flex: 1, height: 44, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 12, fontSize: 14, color: palette.text, outlineStyle: 'none' } as object,
+  input: { flex: 1, height: 44, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 12, fontSize: 14, color: palette.text },
   inputOff: { backgroundColor: palette.grey[100] },
   apply: { width: 86, height: 44, borderRadius: 12, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
   applyOff: { backgroundColor: palette.grey[400] },

@@ -1,0 +1,99 @@
+// The app on the two common phone widths: the page itself, the login form, home and a category, field focus, touch
+// targets, and the phone-width column on a wide window.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { demoAccount } from '../sandbox/src/demo-accounts'
+import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+
+let env: E2eEnv
+before(async () => {
+  clearScreenshots('layout')
+  env = await startE2e()
+})
+after(() => env?.close())
+
+const demo = demoAccount('complete')
+const PHONES = [
+  { width: 360, height: 800 },
+  { width: 412, height: 915 },
+]
+
+/** Visible buttons, links and switches smaller than 48 x 48 (their accessible names). */
+async function smallTargets(page: Page): Promise<string[]> {
+  const targets = page.locator('[role="button"], [role="link"], [role="switch"], [role="tab"], button, a')
+  const small: string[] = []
+  for (const target of await targets.all()) {
+    const box = await target.boundingBox()
+    if (!box || box.width === 0 || !(await target.isVisible())) continue
+    if (box.width < 47.5 || box.height < 47.5) {
+      const name = (await target.getAttribute('aria-label')) ?? (await target.innerText()).trim()
+      small.push(`${name || (await target.getAttribute('data-testid'))} (${Math.round(box.width)} x ${Math.round(box.height)})`)
+    }
+  }
+  return small
+}
+
+/** The computed outline of the focused element. */
+function focusedOutline(page: Page): Promise<string> {
+  return page.evaluate('getComputedStyle(document.activeElement).outlineStyle') as Promise<string>
+}
+
+test('the page names itself in Indonesian and the sign-in fields sit in a form', async () => {
+  const j = await env.journey('layout-page')
+  const { page } = j
+  await page.goto(env.sandbox.origin + '/')
+  await page.getByTestId('login-screen').waitFor()
+  assert.equal(await page.getAttribute('html', 'lang'), 'id')
+  assert.equal(await page.title(), 'Kirovanta')
+  assert.equal(await page.getAttribute('meta[name="theme-color"]', 'content'), '#2563EB')
+  const icon = await page.getAttribute('link[rel="icon"]', 'href')
+  assert.ok(icon)
+  const iconAnswer = await fetch(env.sandbox.origin + icon)
+  assert.equal(iconAnswer.status, 200)
+  assert.match(iconAnswer.headers.get('content-type') ?? '', /^image\//)
+
+  const form = page.locator('form')
+  assert.equal(await form.locator('input[autocomplete="username"]').count(), 1)
+  assert.equal(await form.locator('input[type="password"][autocomplete="current-password"]').count(), 1)
+  // Enter in the password field signs in once: the form's own submit does nothing more.
+  await page.getByTestId('login-field').fill(demo.username)
+  await page.getByTestId('password-field').fill(demo.password)
+  const from = env.sandbox.logLines.length
+  await page.getByTestId('password-field').press('Enter')
+  await page.getByTestId('main-shell').waitFor()
+  assert.equal(env.sandbox.logLines.slice(from).filter((l) => l.startsWith('[http] POST /api/mobile/auth/login ')).length, 1)
+  assert.equal(new URL(page.url()).pathname, '/')
+  await j.finish()
+})
+
+for (const viewport of PHONES) {
+  test(`login, home and a category fit ${viewport.width} x ${viewport.height}, with one focus style and full touch targets`, async () => {
+    const j = await env.journey(`layout-${viewport.width}`, { viewport })
+    const { page } = j
+    await page.goto(env.sandbox.origin + '/')
+    await page.getByTestId('login-screen').waitFor()
+    await page.getByTestId('login-field').focus()
+    assert.equal(await focusedOutline(page), 'none')
+    await j.screenshot('login')
+    assert.deepEqual(await smallTargets(page), [])
+
+    await signInThroughLogin(page, env.sandbox.origin, demo, 'category-grid')
+    await j.screenshot('home')
+    assert.deepEqual(await smallTargets(page), [])
+    // Nothing sticks out sideways.
+    assert.equal(await page.evaluate('document.documentElement.scrollWidth <= window.innerWidth'), true)
+
+    await page.getByTestId('category-Game Mobile').click()
+    // One row's pictures stay level although "Arena Legenda" wraps and "Balap Liar" does not.
+    const thumbTop = async (product: string) => (await page.getByTestId(`product-${product}`).locator('img, [data-testid^="product-thumb"]').first().boundingBox())!.y
+    assert.equal(await thumbTop('Arena Legenda'), await thumbTop('Balap Liar'))
+    // The banner is the artwork's shape: nothing of it is cut.
+    const banner = (await page.getByTestId('banner-card').first().boundingBox())!
+    assert.ok(Math.abs(banner.height - (banner.width * 280) / 760) <= 1, `banner ${banner.width} x ${banner.height}`)
+    await page.getByTestId('category-search').focus()
+    assert.equal(await focusedOutline(page), 'none')
+    await j.screenshot('category')
+    await j.finish()
+  })
+}
