@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
 import { after, before, test } from 'node:test'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
@@ -95,6 +96,12 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
   // And the picture as drawn on screen.
   const shot = decodePng(await j.page.getByTestId('topup-qr-card').screenshot())
   assert.equal(jsQR(shot.rgba, shot.width, shot.height)?.data, topup.qr_string)
+  // "Simpan Gambar QRIS": the browser saves the same picture as a download.
+  const [download] = await Promise.all([j.page.waitForEvent('download'), j.page.getByTestId('topup-save-qr').click()])
+  assert.match(download.suggestedFilename(), /^kirovanta-qris-\d+\.png$/)
+  const saved = decodePng(readFileSync(await download.path()))
+  assert.equal(jsQR(saved.rgba, saved.width, saved.height)?.data, topup.qr_string)
+  await j.page.getByText('Gambar QRIS disimpan ke Galeri.').waitFor()
 
   assert.equal((await devPost(`/topups/${topup.invoice}/pay`)).status, 200)
   await j.page.getByText('Pembayaran Berhasil').waitFor()
@@ -130,6 +137,23 @@ test('virtual account: the number is copied; the guide reads as plain lines', as
   assert.match(guide ?? '', /^Transfer melalui BRI Virtual Account:\n• Buka mobile banking/)
   assert.doesNotMatch(guide ?? '', /<|&gt;/)
   await j.screenshot('copied')
+  await j.finish()
+})
+
+test('e-wallet: "Buka Pembayaran" opens the checkout page; paying there ends on the success panel', async () => {
+  const j = await env.journey('topup-ewallet')
+  await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
+  const balanceBefore = demoBalance()
+  await createTopup(j.page, j.screenshot, 'ewallet', 'OVO', '30000')
+  await j.page.getByTestId('topup-link-card').waitFor()
+  await opaque(j.page, 'topup-summary')
+  await j.screenshot('link')
+  const [checkout] = await Promise.all([j.context.waitForEvent('page'), j.page.getByTestId('topup-open').click()])
+  await checkout.getByRole('button', { name: 'Bayar' }).click()
+  await checkout.getByText('Status: success').waitFor()
+  await checkout.close()
+  await j.page.getByText('Pembayaran Berhasil').waitFor()
+  assert.equal(demoBalance(), balanceBefore + 30_000)
   await j.finish()
 })
 
