@@ -53,4 +53,17 @@ describe('CompletePhoneScreen', () => {
     fireEvent.press(screen.getByTestId('phone-sign-out'))
     expect(onSignOut).toHaveBeenCalledTimes(1)
   })
+
+  it.each<[string, Answer, string]>([
+    ['an answer without a user record', ok({ phone: '6281234567890' }), 'Terjadi kesalahan. Coba lagi.'],
+    ['a page that is not JSON', { status: 502, text: '<html>Bad Gateway</html>' }, 'Server sedang bermasalah.'],
+  ])('%s shows its text and leaves the session as it was', async (_name, answer, message) => {
+    const { container, onCompleted } = await open(() => answer)
+    fireEvent.changeText(await screen.findByTestId('phone-field'), '81234567890')
+    fireEvent.press(screen.getByTestId('phone-submit'))
+    await waitFor(() => expect(screen.getByTestId('phone-error')).toHaveTextContent(message))
+    expect(container.sessionProvider.value?.user?.phone).toBeNull()
+    expect(onCompleted).not.toHaveBeenCalled()
+    expect(screen.getByTestId('phone-submit')).toBeEnabled()
+  })
 })
