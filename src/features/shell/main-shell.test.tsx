@@ -21,6 +21,9 @@ function setup() {
     .answer('/banners', { body: { data: [] } })
     .answer('/catalog/version', { body: { data: { version: 'v1' } } })
     .answer('/catalog', { body: DEMO_CATALOG })
+    .answer('/notifications', { body: { data: [] } })
+  // The inbox tab opens the realtime channel; no socket here.
+  jest.spyOn(t.container.mobileRealtimeProvider, 'connect').mockResolvedValue()
   const versionCalls = () => t.api.requests.filter((r) => r.path === '/catalog/version').length
   const appState = (state: string) => act(() => changes.forEach((listener) => listener(state)))
   return { ...t, versionCalls, appState }

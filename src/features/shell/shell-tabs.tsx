@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 
 import type { AppIconName } from '@/core/controls/app-icon'
+import { NotificationsScreen, useNotificationDot } from '@/features/notifications/presentation/notifications-screen'
 import { HistoryScreen } from '@/features/order/presentation/history/history-screen'
 import { SignOutTile } from '@/features/profile/presentation/sign-out-tile'
 
@@ -32,9 +33,8 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: 'Notifikasi',
     icon: 'bell',
     selectedIcon: 'bell-filled',
-    screen: () => <PlaceholderTab title="Notifikasi" icon="bell" />,
-    // The inbox's notificationDotProvider drives this once it exists.
-    useBadge: () => false,
+    screen: () => <NotificationsScreen />,
+    useBadge: useNotificationDot,
   },
   {
     key: 'profile',
