@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { openProduct, passLock, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
+import { opaque, openProduct, passLock, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -68,6 +68,7 @@ test('a forgotten PIN is reset inside the payment sheet by password, and only th
   await j.page.getByText('Masukkan ulang PIN baru').waitFor()
   await tapDigits(j.page, 'forgot-pin-pad', '975310')
   await j.page.getByText('PIN Diperbarui').waitFor()
+  await opaque(j.page, 'forgot-pin-success-texts')
   await j.screenshot('done')
   await j.page.getByTestId('forgot-pin-success-button').click()
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { devGet, passLock, startE2e, type E2eEnv } from './harness'
+import { devGet, opaque, passLock, signInThroughLogin, startE2e, tapDigits, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -19,7 +19,10 @@ async function mailedCode(email: string, purpose: string): Promise<string> {
 
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path)
 
-test('a new person registers, verifies the e-mailed code and lands signed in', async () => {
+const userRow = (column: 'email' | 'username', value: string) =>
+  env.sandbox.db.prepare(`SELECT username, email, phone, pin_hash IS NOT NULL AS has_pin FROM users WHERE ${column} = ?`).get(value)
+
+test('a new person registers, verifies the e-mailed code, completes the phone, creates the PIN and lands on home', async () => {
   const j = await env.journey('register')
   await j.page.goto(env.sandbox.origin + '/')
   await j.page.getByTestId('register-button').click()
@@ -42,11 +45,22 @@ test('a new person registers, verifies the e-mailed code and lands signed in', a
   await j.page.getByTestId('register-verify').click()
   await j.page.getByTestId('register-screen').waitFor({ state: 'detached' })
   await atPath(j.page, '/')
-  // A new account has no phone yet: the lock asks for it first.
+  // A new account has no phone yet: the lock asks for it first, then for a PIN.
   await j.page.getByTestId('complete-phone-screen').waitFor()
-  await j.screenshot('signed-in')
-  const user = env.sandbox.db.prepare('SELECT username, email FROM users WHERE email = ?').get('sari@kirovanta.test')
-  assert.deepEqual(user, { username: 'sariwulan', email: 'sari@kirovanta.test' })
+  assert.deepEqual(userRow('email', 'sari@kirovanta.test'), { username: 'sariwulan', email: 'sari@kirovanta.test', phone: null, has_pin: 0 })
+  await j.page.getByTestId('phone-field').fill('+62 812-3456-7890')
+  assert.equal(await j.page.getByTestId('phone-field').inputValue(), '81234567890')
+  await j.screenshot('phone')
+  await j.page.getByTestId('phone-field').press('Enter')
+  await j.page.getByTestId('create-pin-screen').waitFor()
+  await j.screenshot('create-pin')
+  await tapDigits(j.page, 'create-pin-pad', '246810')
+  await j.page.getByText('Masukkan ulang PIN Anda').waitFor()
+  await tapDigits(j.page, 'create-pin-pad', '246810')
+  await j.page.getByTestId('app-lock-cover').waitFor({ state: 'detached' })
+  await j.page.getByTestId('category-grid').waitFor()
+  await j.screenshot('home')
+  assert.deepEqual(userRow('email', 'sari@kirovanta.test'), { username: 'sariwulan', email: 'sari@kirovanta.test', phone: '6281234567890', has_pin: 1 })
   await j.finish()
 })
 
@@ -65,6 +79,7 @@ test('"Lupa password?" sets a new password, which then signs in', async () => {
   await j.screenshot('reset')
   await j.page.getByTestId('forgot-reset').click()
   await j.page.getByText('Password Diperbarui').waitFor()
+  await opaque(j.page, 'forgot-success-texts')
   await j.screenshot('success')
   await j.page.getByTestId('forgot-success-button').click()
   await j.page.getByTestId('login-screen').waitFor()
@@ -78,4 +93,24 @@ test('"Lupa password?" sets a new password, which then signs in', async () => {
   await atPath(j.page, '/')
   await passLock(j.page, account)
   await j.finish({ allowErrors: [/status of 401/] })
+})
+
+test('"tanpahp" completes its phone on the lock, then unlocks with its PIN', async () => {
+  const account = demoAccount('noPhone')
+  const j = await env.journey('tanpahp')
+  await signInThroughLogin(j.page, env.sandbox.origin, account, 'category-grid', { lock: 'keep' })
+  await j.page.getByTestId('complete-phone-screen').waitFor()
+  await j.page.getByTestId('phone-field').fill('0812 345')
+  await j.page.getByTestId('phone-submit').click()
+  await j.page.getByTestId('phone-error').getByText('Masukkan nomor HP yang valid.').waitFor()
+  await j.page.getByTestId('phone-field').fill('0062 812-9876-5432')
+  assert.equal(await j.page.getByTestId('phone-field').inputValue(), '81298765432')
+  await j.screenshot('phone')
+  await j.page.getByTestId('phone-submit').click()
+  await j.page.getByTestId('lock-screen').waitFor()
+  assert.equal(await j.page.getByTestId('create-pin-screen').count(), 0)
+  await passLock(j.page, account)
+  await j.page.getByTestId('category-grid').waitFor()
+  assert.deepEqual(userRow('username', account.username), { username: 'tanpahp', email: account.email, phone: '6281298765432', has_pin: 1 })
+  await j.finish()
 })

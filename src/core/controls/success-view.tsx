@@ -47,7 +47,7 @@ export function SuccessView({ title, message, buttonLabel, onButtonPress, testID
         <Animated.View style={[styles.circle, { transform: [{ scale }] }]}>
           <AppIcon name="check" size={64} color={AppTheme.light.colors.white} />
         </Animated.View>
-        <Animated.View style={[styles.texts, { opacity: fade }]}>
+        <Animated.View style={[styles.texts, { opacity: fade }]} testID={testID ? `${testID}-texts` : undefined}>
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.message}>{message}</Text>
         </Animated.View>
