@@ -1,7 +1,9 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { connect } from 'node:net'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startSandbox, type Sandbox } from './server'
 import { resolveSandboxSettings } from './settings'
 import { publicCall, rawRequest, signedHeaders, signIn, startSignedIn, type TestSession } from './test-client'
@@ -194,6 +196,10 @@ describe('web build and media', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(web, 'bundle.js'), 'console.log(1)')
     writeFileSync(join(web, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
+    mkdirSync(join(web, '_expo'))
+    mkdirSync(join(web, 'assets'))
+    writeFileSync(join(web, `_expo/index-${'0a'.repeat(16)}.js`), 'console.log("a fairly long line of the bundle");\n'.repeat(200))
+    writeFileSync(join(web, `assets/sqlite.${'b1'.repeat(16)}.wasm`), Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d]), Buffer.alloc(8000, 7)]))
     sb = await startSandbox({ port: 0, dbFile: ':memory:', webRoot: web })
   })
   afterAll(() => sb.close())
@@ -205,6 +211,7 @@ describe('web build and media', () => {
     ['/product', 200, 'text/html; charset=utf-8'],
     ['/order-status?invoice=INV1', 200, 'text/html; charset=utf-8'],
     ['/missing.js', 404, 'application/json; charset=utf-8'],
+    ['/_expo/missing.js', 404, 'application/json; charset=utf-8'],
     ['/images/icon/game-mobile.png', 200, 'image/png'],
     ['/icons/kv/monitor.svg', 200, 'image/svg+xml'],
     ['/product/Nama.v2', 200, 'text/html; charset=utf-8', 'text/html,application/xhtml+xml'],
@@ -215,11 +222,73 @@ describe('web build and media', () => {
     expect(res.headers['cross-origin-embedder-policy']).toBe('require-corp')
   })
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/product', 'no-cache'],
+    ['/bundle.js', 'public, max-age=3600'],
+    [`/_expo/index-${'0a'.repeat(16)}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/sqlite.${'b1'.repeat(16)}.wasm`, 'public, max-age=31536000, immutable'],
+  ])('GET %s is cached as %s', async (path, cache) => {
+    expect((await rawRequest(sb.origin, 'GET', path)).headers['cache-control']).toBe(cache)
+  })
+
+  it.each(['br', 'gzip'])('sends the bundle and the wasm %s-compressed to a client that asks, the same bytes once inflated', async (encoding) => {
+    for (const path of [`/_expo/index-${'0a'.repeat(16)}.js`, `/assets/sqlite.${'b1'.repeat(16)}.wasm`]) {
+      const plain = await bytesOf(sb.origin, path, {})
+      const packed = await bytesOf(sb.origin, path, { 'Accept-Encoding': encoding })
+      expect([plain.encoding, packed.encoding]).toEqual([undefined, encoding])
+      expect(packed.body.length).toBeLessThan(plain.body.length / 4)
+      expect(inflate(encoding, packed.body).equals(plain.body)).toBe(true)
+    }
+  })
+
   it('has no development endpoints unless enabled', async () => {
     for (const path of ['/dev/otp/last', '/dev/google/signin?client_id=x']) expect((await rawRequest(sb.origin, 'GET', path)).status).toBe(404)
     expect((await rawRequest(sb.origin, 'POST', '/dev/catalog/bump')).status).toBe(404)
   })
 })
+
+describe('compressed answers', () => {
+  let sb: Sandbox
+  let session: TestSession
+  beforeAll(async () => {
+    ;({ sb, session } = await startSignedIn())
+  })
+  afterAll(() => sb.close())
+
+  it.each(['br', 'gzip'])('a signed catalog answer goes %s-compressed, and inflates to the plain answer', async (encoding) => {
+    const get = (extra: Record<string, string>) => {
+      const headers = { ...signedHeaders(sb, session, { method: 'GET', path: '/api/mobile/catalog' }), ...extra }
+      return bytesOf(sb.origin, '/api/mobile/catalog', headers)
+    }
+    const plain = await get({})
+    const packed = await get({ 'Accept-Encoding': encoding })
+    expect([plain.status, packed.status, packed.encoding]).toEqual([200, 200, encoding])
+    expect(inflate(encoding, packed.body).equals(plain.body)).toBe(true)
+  })
+
+  it('never inflates a request body: the signature is over the bytes sent, and compressed JSON is refused', async () => {
+    const body = gzipSync(JSON.stringify({ login: 'demo', password: 'Demo12345', device_id: 'd' }))
+    const res = await rawRequest(sb.origin, 'POST', '/api/mobile/auth/login', { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }, body)
+    expect([res.status, (res.json as { code: string }).code]).toEqual([400, 'INVALID_JSON'])
+  })
+})
+
+/** The answer's bytes as sent (node's client inflates nothing). */
+function bytesOf(origin: string, path: string, headers: Record<string, string>): Promise<{ status: number; encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const url = new URL(origin)
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
+const inflate = (encoding: string, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : gunzipSync(body))
 
 describe('settings and data', () => {
   const productionEnv = {

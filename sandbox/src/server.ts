@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
@@ -202,6 +203,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   })
   installBodyParsers(app)
   installHooks(app, createRequestVerifier(db, settings), log)
+  // Answers are compressed for clients that ask (the catalog download shrinks about fifty times); request
+  // bodies are never inflated, so the signature stays over the bytes sent.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    customTypes: /^text\/(?!event-stream)|\/(?:json|javascript|wasm)(?:;|$)|\+(?:json|xml)(?:;|$)/,
+  })
 
   const limiter = new RateLimiter()
   const outbox: OutboxMail[] = []

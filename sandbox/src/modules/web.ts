@@ -1,5 +1,6 @@
 import { createReadStream, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ModuleContext } from '../context'
 import { API_PREFIX } from '../paths'
 
@@ -51,25 +52,34 @@ export function fileInside(root: string, urlPath: string): string | undefined {
 
 const RESERVED = [API_PREFIX, '/dev/', '/images/', '/storage/', '/app/']
 
+/** Where the web build keeps its scripts and assets. */
+const BUILD_FOLDERS = ['/_expo', '/assets']
+
+/** A build file whose name carries its content hash ("index-<32 hex>.js", "logo.<32 hex>@2x.png"): it never changes. */
+export function isHashedFile(file: string): boolean {
+  return /[.-][0-9a-f]{32}(?:@\d+x)?\.[A-Za-z0-9]+$/.test(file)
+}
+
+function cacheControl(file: string): string {
+  if (file.endsWith('.html')) return 'no-cache'
+  return isHashedFile(file) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600'
+}
+
 /**
  * Serves the web build at "/": its files, and index.html for app paths (no file extension) so a
- * reload of any route works. Registered last; answers JSON 404 for unknown service paths.
+ * reload of any route works. Answers JSON 404 for unknown service paths. The build's folders ("/_expo/",
+ * "/assets/": the scripts and the wasm) are routes of their own, so that they are compressed like any answer;
+ * everything else is answered by the not-found handler, registered last.
  */
 export function registerWeb(ctx: ModuleContext, webRoot: string): void {
-  ctx.app.setNotFoundHandler((request, reply) => {
+  const answer = (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
     const servicePath = RESERVED.some((p) => path.startsWith(p))
     if (!servicePath && (request.method === 'GET' || request.method === 'HEAD')) {
       // An app location (no file extension, or a page the browser navigates to) gets the app itself.
       const appPath = extname(path) === '' || (request.headers.accept ?? '').includes('text/html')
       const file = fileInside(webRoot, path === '/' ? '/index.html' : path) ?? (appPath ? fileInside(webRoot, '/index.html') : undefined)
-      if (file) {
-        const html = file.endsWith('.html')
-        return reply
-          .type(contentType(file))
-          .header('Cache-Control', html ? 'no-cache' : 'public, max-age=3600')
-          .send(createReadStream(file))
-      }
+      if (file) return reply.type(contentType(file)).header('Cache-Control', cacheControl(file)).send(createReadStream(file))
       // A build without an icon: answer the browser's automatic request with nothing rather than an error.
       if (path === '/favicon.ico') return reply.code(204).send()
       if (appPath) {
@@ -77,5 +87,7 @@ export function registerWeb(ctx: ModuleContext, webRoot: string): void {
       }
     }
     return reply.code(404).send({ message: 'Data tidak ditemukan.', code: 'NOT_FOUND' })
-  })
+  }
+  for (const folder of BUILD_FOLDERS) ctx.app.get(`${folder}/*`, answer)
+  ctx.app.setNotFoundHandler(answer)
 }

@@ -254,6 +254,18 @@ describe('AppDatabase.replaceCatalog', () => {
     expect(await db.catalogVersion()).toBe('v1')
   })
 
+  it('reuses the pages freed by the previous replacement: the file stops growing after the second', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => row(i + 1, { description: 'x'.repeat(200) }))
+    const sizes: number[] = []
+    for (let i = 0; i < 5; i++) {
+      await db.replaceCatalog(rows, `v${i}`)
+      sizes.push(fs.statSync(file()).size)
+    }
+    expect(sizes[4]).toBe(sizes[1])
+    expect(sizes[1]).toBeLessThan(sizes[0] * 2.2)
+    expect((await db.allVariants()).length).toBe(3000)
+  })
+
   it('a reader queued during a replacement sees the old or the new catalog, never a part', async () => {
     const big = Array.from({ length: 2000 }, (_, i) => row(i + 1))
     await db.replaceCatalog(big, 'v1')

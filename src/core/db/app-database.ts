@@ -7,7 +7,10 @@ import {
   type CatalogVariantRow,
   DATABASE_FILE_NAME,
   DROP_TABLES,
-  INSERT_VARIANTS_JSON,
+  insertVariantsJsonSql,
+  NEXT_VARIANTS_TABLE,
+  REPLACE_VARIANTS_END,
+  REPLACE_VARIANTS_START,
   SCHEMA_VERSION,
   UPSERT_KV,
 } from './schema'
@@ -15,7 +18,7 @@ import type { SqliteConnection, SqliteOpener } from './sqlite'
 
 /**
  * Rows per insert call. Each call into expo-sqlite is a round trip to its thread or worker, so rows travel as
- * one JSON text per batch, unpacked by SQLite itself (`INSERT_VARIANTS_JSON`): 50,000 variants are ten calls.
+ * one JSON text per batch, unpacked by SQLite itself (`insertVariantsJsonSql`): 50,000 variants are ten calls.
  */
 export const ROWS_PER_BATCH = 5_000
 
@@ -55,8 +58,9 @@ export class AppDatabase {
       const batches = insertBatches(rows)
       await db.exec('BEGIN IMMEDIATE')
       try {
-        await db.run('DELETE FROM catalog_variants')
-        if (batches.length > 0) await db.runBatch(INSERT_VARIANTS_JSON, batches)
+        await db.exec(REPLACE_VARIANTS_START)
+        if (batches.length > 0) await db.runBatch(insertVariantsJsonSql(NEXT_VARIANTS_TABLE), batches)
+        await db.exec(REPLACE_VARIANTS_END)
         await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
         await db.exec('COMMIT')
       } catch (error) {

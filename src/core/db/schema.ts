@@ -5,8 +5,9 @@ export const DATABASE_FILE_NAME = 'kirovanta.sqlite'
 
 export const CATALOG_VERSION_KEY = 'catalog_version'
 
-export const CREATE_TABLES = `
-CREATE TABLE IF NOT EXISTS catalog_variants (
+/** The variants table under `name` (a replacement fills a table of its own, then takes the name). */
+export function createVariantsTableSql(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
   id INTEGER NOT NULL,
   category_name TEXT NOT NULL,
   category_icon TEXT NULL,
@@ -24,7 +25,11 @@ CREATE TABLE IF NOT EXISTS catalog_variants (
   description TEXT NULL,
   seller_note TEXT NULL,
   PRIMARY KEY (id)
-);
+);`
+}
+
+export const CREATE_TABLES = `
+${createVariantsTableSql('catalog_variants')}
 CREATE TABLE IF NOT EXISTS app_kv (
   key TEXT NOT NULL,
   value TEXT NOT NULL,
@@ -32,7 +37,7 @@ CREATE TABLE IF NOT EXISTS app_kv (
 );
 `
 
-export const DROP_TABLES = 'DROP TABLE IF EXISTS catalog_variants; DROP TABLE IF EXISTS app_kv;'
+export const DROP_TABLES = 'DROP TABLE IF EXISTS catalog_variants; DROP TABLE IF EXISTS app_kv; DROP TABLE IF EXISTS catalog_variants_next;'
 
 const VARIANT_COLUMNS = `id, category_name, category_icon, product_name, product_image, product_description,
   variant_name, price, stock, order_process, product_type_id, product_type_name, label, is_label_required,
@@ -51,11 +56,23 @@ export function insertVariantsSql(rows: number): string {
 export const INSERT_VARIANT = insertVariantsSql(1)
 
 /**
- * Inserts the rows of one JSON text: an array of rows, each an array of the 16 column values in column order
- * (text, whole numbers and null), inserted in array order. One call carries thousands of rows.
+ * Inserts into `table` the rows of one JSON text: an array of rows, each an array of the 16 column values in
+ * column order (text, whole numbers and null), inserted in array order. One call carries thousands of rows.
  */
-export const INSERT_VARIANTS_JSON = `INSERT INTO catalog_variants (${VARIANT_COLUMNS})
+export function insertVariantsJsonSql(table: string): string {
+  return `INSERT INTO ${table} (${VARIANT_COLUMNS})
   SELECT ${Array.from({ length: VARIANT_PARAMS }, (_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`
+}
+
+/**
+ * A replacement: the new rows go into a table of their own, which then takes the name of the old one. Filling
+ * the pages the last replacement freed needs no copy of them in the rollback journal, where deleting the rows
+ * and inserting into the same table writes every page twice (measured in Chromium: about a third of a
+ * 50,000-row replacement).
+ */
+export const NEXT_VARIANTS_TABLE = 'catalog_variants_next'
+export const REPLACE_VARIANTS_START = `DROP TABLE IF EXISTS ${NEXT_VARIANTS_TABLE}; ${createVariantsTableSql(NEXT_VARIANTS_TABLE)}`
+export const REPLACE_VARIANTS_END = `DROP TABLE catalog_variants; ALTER TABLE ${NEXT_VARIANTS_TABLE} RENAME TO catalog_variants;`
 
 export const UPSERT_KV =
   'INSERT INTO app_kv (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'
