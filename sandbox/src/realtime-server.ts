@@ -18,7 +18,7 @@ export type RealtimeOptions = {
 export type RealtimeBehaviour = {
   /** Sent in the handshake: a client pings after this much silence. */
   activityTimeoutSeconds: number
-  /** The server pings a client silent for the activity time-out (a standard server does not). */
+  /** The server pings a client silent for the activity time-out (off by default: a standard server leaves that to the client). */
   serverPings: boolean
   /** Extra silence after the activity time-out before the server closes with 4201. */
   pongTimeoutSeconds: number
@@ -44,7 +44,7 @@ const MAX_FRAME_BYTES = 64 * 1024
 
 export const DEFAULT_BEHAVIOUR: RealtimeBehaviour = {
   activityTimeoutSeconds: 120,
-  serverPings: true,
+  serverPings: false,
   pongTimeoutSeconds: 30,
   refuseSubscriptions: false,
 }
@@ -214,7 +214,7 @@ export class RealtimeServer {
     })
   }
 
-  /** Pings clients silent for the activity time-out and closes those silent for longer, as a standard server does. */
+  /** Closes with 4201 a client silent past the activity time-out and the pong wait, as a standard server does; pings it first only when asked to. */
   private sweep(): void {
     const now = Date.now()
     const { activityTimeoutSeconds, pongTimeoutSeconds, serverPings } = this.behaviour

@@ -16,7 +16,7 @@ beforeAll(async () => {
 })
 afterEach(async () => {
   for (const c of clients.splice(0)) c.disconnect()
-  await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 120, pong_timeout: 30, server_pings: true, refuse_subscriptions: false })
+  await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 120, pong_timeout: 30, server_pings: false, refuse_subscriptions: false })
 })
 afterAll(() => sb.close())
 
@@ -111,6 +111,16 @@ describe('realtime server with the independent client', () => {
     expect(inbox[0]).toMatchObject({ id, title: 'Pesanan diproses', body: 'INV-1 sedang diproses', data: { invoice: 'INV-1', status: 'processing' } })
   })
 
+  it('keeps a client that pings on its own after the activity time-out', async () => {
+    await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1 })
+    const client = pusherJs(demo)
+    await new Promise<void>((resolve) => client.connection.bind('connected', () => resolve()))
+    const socketId = client.connection.socket_id
+    // Three activity time-outs without a frame from the server's side: the client's pings keep the socket.
+    await new Promise((resolve) => setTimeout(resolve, 3500))
+    expect([client.connection.state, client.connection.socket_id]).toEqual(['connected', socketId])
+  })
+
   it('never authorises another user\'s channel', async () => {
     const other = await signIn(sb, 'tanpahp', 'Demo12345')
     const client = pusherJs(other)
@@ -170,11 +180,14 @@ describe('realtime server protocol details', () => {
     expect(socket.ws.readyState).toBe(WebSocket.OPEN)
   })
 
-  it('pings a silent client, and closes with 4201 one that stays silent', async () => {
-    await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1, server_pings: true })
+  it.each([
+    ['as a standard server, without pinging', false],
+    ['after its own ping, when asked to ping', true],
+  ])('closes a silent client with 4201 %s', async (_name, serverPings) => {
+    await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1, server_pings: serverPings })
     const socket = await rawSocket()
-    await socket.next('pusher:ping')
     expect(await socket.closed()).toBe(4201)
+    expect(socket.frames.some((f) => f.event === 'pusher:ping')).toBe(serverPings)
   })
 
   it('lists connections by user and drops a user\'s sockets', async () => {

@@ -116,7 +116,7 @@ describe('against the sandbox', () => {
     await until(async () => (await connectionsOf(session.userId)) === 0, 'the server to see the close')
   })
 
-  it('a ping of the server is answered; after the activity time-out of silence the client pings', async () => {
+  it('after the activity time-out of silence the client pings, and the sandbox\'s pong keeps the connection', async () => {
     const { notifier, clock } = await setup()
     notifier.start()
     await until(() => notifier.isOpen && clock.pending().includes(120_000), 'the silence timer')

@@ -110,21 +110,21 @@ export async function startSilentServer(): Promise<{ url: string; connections: (
   }
 }
 
-/** Waits until `read` gives a value other than undefined. */
-export function until<T>(read: () => T | undefined | false, what: string, ms = 8000): Promise<T> {
+/** Waits until `read` gives (or resolves to) a value other than undefined or false. */
+export function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 8000): Promise<T> {
   const start = Date.now()
   return new Promise((resolve, reject) => {
-    const tick = () => {
+    const tick = async () => {
       let value: T | undefined | false
       try {
-        value = read()
+        value = await read()
       } catch (error) {
         return reject(error)
       }
       if (value !== undefined && value !== false) return resolve(value)
       if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`))
-      setTimeout(tick, 10)
+      setTimeout(() => void tick(), 10)
     }
-    tick()
+    void tick()
   })
 }
