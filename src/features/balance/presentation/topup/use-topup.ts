@@ -104,9 +104,8 @@ export function useTopup(input: TopupInput) {
   }, [])
 
   // Realtime events naming the invoice.
-  const realtime = (container as { mobileRealtimeProvider?: TopupRealtimeSource }).mobileRealtimeProvider
+  const realtime: TopupRealtimeSource = container.mobileRealtimeProvider
   useEffect(() => {
-    if (!realtime) return
     return realtime.subscribe((event) => {
       if (event && tracker.names(event.invoice ?? undefined, event.data)) tracker.applyRealtime(event.data)
     })
