@@ -8,6 +8,7 @@ import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
+import type { GoogleSignIn } from '@/core/platform/google-sign-in'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
@@ -30,10 +31,11 @@ export const refused = (status: number, message: string, code?: string): Answer 
 export async function renderRoutes(
   screens: Partial<Record<RoutePath, () => ReactNode>>,
   handler: (request: SentRequest) => Answer | Promise<Answer>,
-  options: { session?: Session | null; initial?: RoutePath } = {},
+  options: { session?: Session | null; initial?: RoutePath; googleSignIn?: GoogleSignIn } = {},
 ) {
   const wire = scriptedFetch(handler)
-  const { container } = createTestContainer({ platform: { fetch: wire.fetch }, session: options.session ?? null })
+  const platform = { fetch: wire.fetch, ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}) }
+  const { container } = createTestContainer({ platform, session: options.session ?? null })
   const table = {} as RouteScreens
   for (const path of ROUTE_PATHS) table[path] = screens[path] ?? (() => <Text testID={`page-${path}`}>{path}</Text>)
   const router = routerProvider(container)

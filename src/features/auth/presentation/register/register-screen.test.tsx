@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
+import type { GoogleSignInResult } from '@/core/platform/google-sign-in'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { ok, refused, renderRoutes, sentTo } from '@/features/auth/testing/auth-screen-harness'
 
@@ -132,4 +133,22 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-submit'))
     expect(await screen.findByText('Masukkan kode OTP yang dikirim ke Budi@Example.ID.')).toBeOnTheScreen()
   })
+
+  it.each<[string, () => Promise<GoogleSignInResult>, string | null]>([
+    ['signs in through the Google exchange', async () => ({ kind: 'success', idToken: 'google-id' }), null],
+    ['shows its own text for an unexpected failure', () => Promise.reject(new Error('boom')), 'Daftar dengan Google gagal. Coba lagi.'],
+  ])('"Daftar dengan Google" %s', async (_name, outcome, message) => {
+    const googleSignIn = { configure: async () => undefined, signIn: outcome, signOut: async () => undefined }
+    const { container, requests } = await renderRoutes({ '/register': () => <RegisterScreen /> }, serve({ '/auth/google': () => signInAnswer }), { initial: '/register', googleSignIn })
+    fireEvent.press(await screen.findByTestId('register-google'))
+    if (message === null) {
+      await waitFor(() => expect(container.sessionProvider.value?.token).toBe('acc-new'))
+      expect(sentTo(requests, '/auth/google').map((r) => (r.body as { id_token: string }).id_token)).toEqual(['google-id'])
+    } else {
+      await waitFor(() => expect(snackbar()).toHaveTextContent(message))
+      expect(container.sessionProvider.value).toBeNull()
+    }
+    expect(sentTo(requests, '/auth/register')).toEqual([])
+  })
 })
+
