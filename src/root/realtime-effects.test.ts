@@ -85,6 +85,26 @@ describe('realtime events in the app', () => {
   })
 })
 
+describe('push messages', () => {
+  it.each([
+    ['with a title and push_body', { title: 'Saldo masuk', push_body: 'Top up Rp 50.000 berhasil.' }, [{ title: 'Saldo masuk', body: 'Top up Rp 50.000 berhasil.' }]],
+    ['without title and body', {}, []],
+  ])('a foreground data message %s lights the dot and inserts the item; only texts make a notification', async (_name, texts, shown) => {
+    const session = sandboxSession(sandbox, 'demo')
+    const push = createNodePush()
+    const device = createNodeNotifications(push)
+    const c = containerOn(session, device)
+    await c.mobilePushServiceProvider.init()
+    c.queryClient.setQueryData(notificationKeys.list(), [])
+    push.deliver({ data: { id: 77, type: 'topup_update', created_at: '2025-03-01T08:00:00Z', ...texts } })
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(c.notificationDotProvider.value).toBe(true)
+    expect(c.queryClient.getQueryData<MobileNotification[]>(notificationKeys.list())?.map((n) => [n.id, n.type])).toEqual([[77, 'topup_update']])
+    expect(device.shown.map((n) => ({ title: n.title, body: n.body }))).toEqual(shown)
+    c.mobilePushServiceProvider.dispose()
+  })
+})
+
 describe('push token and sign-out', () => {
   it('the sign-out deletes its own device token with its own credentials before the session is cleared', async () => {
     const session = sandboxSession(sandbox, 'demo')

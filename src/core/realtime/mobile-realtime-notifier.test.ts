@@ -148,10 +148,13 @@ describe('the reconnect schedule', () => {
     expect(clock.pending()).toEqual([1000])
   })
 
-  it('a server that errors after every handshake gets growing pauses, not a reconnect every second', async () => {
+  it.each([
+    ['without a channel', { event: 'pusher:error', data: { code: 4009, message: 'refused' } }],
+    ['with a channel', { event: 'pusher:error', channel: 'private-mobile.user.1', data: { code: 4301, message: 'refused' } }],
+  ])('a server that errors %s after every handshake gets growing pauses, not a reconnect every second', async (_name, error) => {
     const peer = await startScriptedPeer((ws) => {
       ws.send(JSON.stringify({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: '1.1', activity_timeout: 30 }) }))
-      ws.send(JSON.stringify({ event: 'pusher:error', data: { code: 4009, message: 'refused' } }))
+      ws.send(JSON.stringify(error))
     })
     const { notifier, clock } = await setup({ url: peer.url })
     notifier.start()

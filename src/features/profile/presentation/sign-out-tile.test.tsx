@@ -7,6 +7,8 @@ import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
+import { createNodeNotifications, createNodePush } from '@/core/platform/node/notifications'
+import type { DeviceNotifications } from '@/core/platform/notifications'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
@@ -26,14 +28,14 @@ const bearer = (request: SentRequest) =>
   Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'authorization')?.[1]
 
 /** The real container over a scripted wire, signed in with a stored session, showing the tile. */
-async function renderSignedIn(answer: (request: SentRequest) => Answer | Promise<Answer>) {
+async function renderSignedIn(answer: (request: SentRequest) => Answer | Promise<Answer>, notifications?: DeviceNotifications) {
   // Whether the session was still held when each request went out.
   const signedInAtRequest: boolean[] = []
   const wire = scriptedFetch((request) => {
     signedInAtRequest.push(container.sessionProvider.value !== null)
     return answer(request)
   })
-  const { container } = createTestContainer({ platform: { fetch: wire.fetch } })
+  const { container } = createTestContainer({ platform: { fetch: wire.fetch, ...(notifications ? { notifications } : {}) } })
   await container.sessionProvider.setSession(session)
   const router = routerProvider(container)
   render(
@@ -113,5 +115,18 @@ describe('SignOutTile', () => {
     expect(t.signedInAtRequest[0]).toBe(true)
     expect(t.container.sessionProvider.value).toBeNull()
     expect(await t.stored()).toBeNull()
+  })
+
+  it('on a device with push, unregisters its token first, signed by the session that signs out', async () => {
+    const t = await renderSignedIn(() => ({ status: 200, body: { data: null } }), createNodeNotifications(createNodePush()))
+    openDialog()
+    dialogButton('confirm')
+    expect(await screen.findByTestId('page-/login')).toBeOnTheScreen()
+    expect(t.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['DELETE', '/api/mobile/device-token', { device_id: 'device-1' }],
+      ['POST', '/api/mobile/auth/logout', undefined],
+    ])
+    expect(bearer(t.requests[0]!)).toBe('Bearer acc-1')
+    expect(t.signedInAtRequest).toEqual([true, true])
   })
 })
