@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict'
 import { randomUUID } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, SCREENSHOTS, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -92,5 +94,54 @@ test('history: find an order by search and by status tab, and hide it with a dat
   await page.getByTestId('history-filter').click()
   await page.getByTestId('history-filter-reset').click()
   await entry(page, waiting).waitFor()
+  await j.finish()
+})
+
+test('order status: opened from the history, it turns to success without a reload; product data copied, receipt shared', async () => {
+  await devPost(env.sandbox, '/orders/plan', { login: demo.username, step_ms: 600_000 })
+  const invoice = await placeOrder('Pokédex Arena', '100 Kristal', '11223344')
+
+  const j = await env.journey('history-status')
+  const { page, context } = j
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.sandbox.origin })
+  await signInThroughLogin(page, env.sandbox.origin, demo)
+  await page.getByRole('tab', { name: 'Riwayat' }).click()
+  await entry(page, invoice).click()
+  await page.getByTestId('order-status-content').waitFor()
+  await page.getByTestId('order-status-pending-notice').waitFor()
+  assert.equal(await page.getByTestId('receipt-title').innerText(), 'Pokédex Arena 100 Kristal')
+  assert.equal(await page.getByTestId('receipt-total').innerText(), 'Rp 15.000')
+  await j.screenshot('pending')
+
+  // The service finishes the order: its realtime event reloads the page, no poll or reload needed.
+  const loads = () => env.sandbox.logLines.filter((line) => line.includes(`/order/${invoice}`)).length
+  const before = loads()
+  await devPost(env.sandbox, `/orders/${invoice}/finish`, {})
+  await page.getByTestId('receipt-status-badge').getByText('Berhasil').waitFor()
+  assert.equal(await page.getByTestId('order-status-pending-notice').count(), 0)
+  assert.ok(loads() > before, 'the event reloaded the order')
+  await page.getByTestId('receipt-transaction-details').click()
+  await page.getByTestId('receipt-order-details').click()
+  assert.equal(await page.getByTestId('receipt-row-ID Transaksi').innerText(), invoice)
+  await j.screenshot('success')
+
+  await page.getByTestId('receipt-copy').click()
+  await page.getByText('Tersalin').waitFor()
+  const copied = await page.evaluate(() => navigator.clipboard.readText())
+  assert.match(copied, /^[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}-[A-Z0-9]{4}$/)
+  assert.ok(await page.getByText(copied).isVisible())
+  await j.screenshot('copied')
+
+  const download = page.waitForEvent('download')
+  await page.getByTestId('order-status-share').click()
+  const file = await download
+  assert.equal(file.suggestedFilename(), `kirovanta-receipt-${invoice}.png`)
+  // The picture is kept beside the screenshots, to be looked at like them.
+  const picture = join(SCREENSHOTS, 'history-status-receipt.png')
+  await file.saveAs(picture)
+  assert.deepEqual([...readFileSync(picture).subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+  await page.getByTestId('order-status-bar-back').click()
+  await page.getByTestId('main-shell').waitFor()
   await j.finish()
 })

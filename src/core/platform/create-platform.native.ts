@@ -4,6 +4,7 @@ import { debugLog } from './native/debug-log'
 import { encryptedStorage } from './native/encrypted-storage'
 import { googleSignIn } from './native/google-sign-in'
 import { clipboard } from './native/clipboard'
+import { imageShare } from './native/image-share'
 import { deviceNotifications } from './native/notifications'
 import { permissions } from './native/permissions'
 import { pictureSaver } from './native/picture-saver'
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     pictures: pictureSaver,
     notifications: deviceNotifications,
     clipboard,
+    share: imageShare,
     urls: urlOpener,
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),

@@ -4,6 +4,7 @@ import { debugLog } from './web/debug-log'
 import { encryptedStorage } from './web/encrypted-storage'
 import { createWebGoogleSignIn } from './web/google-sign-in'
 import { clipboard } from './web/clipboard'
+import { imageShare } from './web/image-share'
 import { deviceNotifications } from './web/notifications'
 import { permissions } from './web/permissions'
 import { pictureSaver } from './web/picture-saver'
@@ -24,6 +25,7 @@ export function createPlatform(): Platform {
     pictures: pictureSaver,
     notifications: deviceNotifications,
     clipboard,
+    share: imageShare,
     urls: urlOpener,
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),

@@ -5,6 +5,7 @@ import type { Clipboard } from './clipboard'
 import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
+import type { ImageShare } from './image-share'
 import type { DeviceNotifications } from './notifications'
 import type { Permissions } from './permissions'
 import type { PictureSaver } from './picture-saver'
@@ -27,6 +28,8 @@ export type Platform = {
   /** Local notifications, the notification channel and push messaging where there is one. */
   notifications: DeviceNotifications
   clipboard: Clipboard
+  /** Shares a picture of a view on screen (the receipt). */
+  share: ImageShare
   urls: UrlOpener
   /** The fetch the request pipeline sends with. */
   fetch: typeof fetch

@@ -1,6 +1,7 @@
-import { NotBuiltScreen } from '@/routing/not-built-screen'
 import { defineRoute } from '@/routing/route'
 import { extraText, isExtraMap, optionalExtraText } from '@/routing/route-inputs'
+
+import { OrderStatusScreen } from './presentation/order-status/order-status-screen'
 
 export type OrderStatusInput = {
   invoice: string
@@ -40,6 +41,6 @@ export const orderRoutes = [
     path: '/order-status',
     input: orderStatusInputFrom,
     extra: orderStatusExtra,
-    screen: () => <NotBuiltScreen path="/order-status" />,
+    screen: (input) => <OrderStatusScreen input={input} />,
   }),
 ]

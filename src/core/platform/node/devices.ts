@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 import type { Clipboard } from '../clipboard'
+import type { ImageShare, ImageShareOptions } from '../image-share'
 import type { PictureSaver } from '../picture-saver'
+import { safePictureFileName } from '../picture-file-name'
 import type { UrlOpener } from '../url-opener'
 
 /**
@@ -81,4 +83,19 @@ export function createRecordingUrlOpener(answer = true): UrlOpener & { opened: s
       return answer
     },
   }
+}
+
+export type RecordingImageShare = ImageShare & { shared: (ImageShareOptions & { view: unknown })[]; failure?: Error }
+
+/** Keeps each share it is asked for, under the name an adapter would write; throws `failure` when one is set. */
+export function createRecordingImageShare(): RecordingImageShare {
+  const share: RecordingImageShare = {
+    shared: [],
+    async shareView(view, options) {
+      if (share.failure) throw share.failure
+      if (view === null || view === undefined) throw new Error('No view to capture')
+      share.shared.push({ ...options, fileName: safePictureFileName(options.fileName), view })
+    },
+  }
+  return share
 }

@@ -7,7 +7,7 @@ import type { Platform } from '../platform'
 import type { WebSocketLike } from '../web-socket'
 import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
-import { createRecordingClipboard, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
+import { createRecordingClipboard, createRecordingImageShare, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
 import { createNodeEncryptedStorage } from './encrypted-storage'
 import { nodeSecureRandom } from './secure-random'
 import { createNodeNotifications } from './notifications'
@@ -69,6 +69,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     notifications: createNodeNotifications(),
     webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     clipboard: createRecordingClipboard(),
+    share: createRecordingImageShare(),
     urls: createRecordingUrlOpener(),
     fetch: (input, init) => globalThis.fetch(input, init),
     now: () => Date.now(),
