@@ -21,6 +21,11 @@ const coreLogic = [
 ]
 
 // Colour literals: "#RGB", "#RRGGBB" (with alpha too), rgb(), rgba(), hsl() and hsla(), also inside template strings.
+// The web build drops `accessibilityState`; the `aria-*` props (aria-selected, aria-busy, ...) reach both platforms.
+const accessibilityStateRule = {
+  selector: "JSXAttribute[name.name='accessibilityState']",
+  message: 'Use the aria-* props (aria-selected, aria-disabled, aria-busy, aria-checked, aria-expanded): the web build ignores accessibilityState.',
+}
 const colourLiterals = [
   'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
   'Literal[value=/^\\s*(?:rgb|hsl)a?\\(/i]',
@@ -83,8 +88,14 @@ module.exports = tseslint.config(
       'no-restricted-syntax': [
         'error',
         ...colourLiterals.map((selector) => ({ selector, message: 'Use a theme colour (AppTheme.light.colors) instead of a colour literal.' })),
+        accessibilityStateRule,
       ],
     },
+  },
+  {
+    files: ['src/core/controls/**/*.tsx', 'src/root/**/*.tsx', 'src/core/app-config/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', accessibilityStateRule] },
   },
   {
     files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],

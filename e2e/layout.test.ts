@@ -83,6 +83,19 @@ for (const viewport of PHONES) {
     // Nothing sticks out sideways.
     assert.equal(await page.evaluate('document.documentElement.scrollWidth <= window.innerWidth'), true)
 
+    // A snackbar shown on the shell floats above the bar, and a tab tapped at once still switches.
+    await page.getByTestId('shortcut-transfer').click()
+    const snackbar = page.getByTestId('snackbar')
+    await snackbar.waitFor()
+    const bar = (await page.getByTestId('bottom-bar').boundingBox())!
+    const note = (await snackbar.boundingBox())!
+    assert.ok(note.y + note.height <= bar.y, `snackbar ends at ${note.y + note.height}, bar starts at ${bar.y}`)
+    await j.screenshot('snackbar')
+    await page.getByTestId('tab-Profil').click()
+    assert.equal(await page.getByTestId('tab-Profil').getAttribute('aria-selected'), 'true')
+    assert.ok(await snackbar.isVisible(), 'the tap was made while the snackbar showed')
+    await page.getByTestId('tab-Beranda').click()
+
     await page.getByTestId('category-Game Mobile').click()
     // One row's pictures stay level although "Arena Legenda" wraps and "Balap Liar" does not.
     const thumbTop = async (product: string) => (await page.getByTestId(`product-${product}`).locator('img, [data-testid^="product-thumb"]').first().boundingBox())!.y

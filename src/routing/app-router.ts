@@ -1,5 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native'
-import { createNavigationContainerRef, getStateFromPath, StackActions } from '@react-navigation/native'
+import { createNavigationContainerRef, getStateFromPath, NavigationContext, StackActions } from '@react-navigation/native'
+import { useContext, useEffect, useState } from 'react'
 
 import type { AppContainer } from '@/root/container'
 import { useContainer } from '@/root/container-context'
@@ -147,4 +148,21 @@ export type AppNavigation = Pick<AppRouter, 'push' | 'go' | 'back'>
 export function useAppNavigation(): AppNavigation {
   const router = routerProvider(useContainer())
   return { push: (path, input) => router.push(path, input), go: (path, input) => router.go(path, input), back: () => router.back() }
+}
+
+/** Whether the screen around the caller is the one on top of the stack (always true outside a navigator). */
+export function useScreenShown(): boolean {
+  const navigation = useContext(NavigationContext)
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true)
+  useEffect(() => {
+    if (!navigation) return
+    const offFocus = navigation.addListener('focus', () => setShown(true))
+    const offBlur = navigation.addListener('blur', () => setShown(false))
+    setShown(navigation.isFocused())
+    return () => {
+      offFocus()
+      offBlur()
+    }
+  }, [navigation])
+  return shown
 }

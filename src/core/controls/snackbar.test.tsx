@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { Pressable, Text } from 'react-native'
 
-import { SNACKBAR_DURATION_MS, SnackbarProvider, useSnackbar } from './snackbar'
+import { SNACKBAR_DURATION_MS, SnackbarProvider, useSnackbar, useSnackbarClearance } from './snackbar'
+
+function Band({ height, active }: { height: number; active: boolean }) {
+  useSnackbarClearance(height, active)
+  return null
+}
 
 function Trigger({ text }: { text: string }) {
   const snackbar = useSnackbar()
@@ -36,6 +41,23 @@ describe('SnackbarProvider', () => {
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Kedua')
     act(() => jest.advanceTimersByTime(SNACKBAR_DURATION_MS))
     expect(screen.queryByTestId('snackbar')).toBeNull()
+  })
+
+  it('stays above an active bottom band and takes no taps', () => {
+    const tree = (active: boolean) => (
+      <SnackbarProvider>
+        <Band height={82} active={active} />
+        <Band height={40} active />
+        <Trigger text="Tersimpan" />
+      </SnackbarProvider>
+    )
+    const { rerender } = render(tree(true))
+    fireEvent.press(screen.getByText('show Tersimpan'))
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ bottom: 90 })
+    expect(screen.getByTestId('snackbar').props.pointerEvents).toBe('none')
+    // The taller band's screen is covered by another: the snackbar drops to the next band.
+    rerender(tree(false))
+    expect(screen.getByTestId('snackbar')).toHaveStyle({ bottom: 48 })
   })
 
   it('shows the same text again as a fresh snackbar', () => {

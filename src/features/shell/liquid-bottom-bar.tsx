@@ -5,12 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { nativeDriver } from '@/core/controls/animation'
 import { AppIcon } from '@/core/controls/app-icon'
+import { useSnackbarClearance } from '@/core/controls/snackbar'
 import { AppTheme } from '@/core/theme/theme'
+import { useScreenShown } from '@/routing/app-router'
 
 import type { ShellTab } from './shell-tabs'
 
 const { colors } = AppTheme.light
 const INACTIVE = colors.navInactive
+
+const BAR_HEIGHT = 70
 
 /** Bottom offset of the bar: 8 above a bottom system inset, else 12. */
 export function _barBottom(bottomInset: number): number {
@@ -34,7 +38,7 @@ const _LiquidNavButton = function LiquidNavButton({ tab, selected, onPress }: Bu
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={styles.button}
       testID={`tab-${tab.label}`}
@@ -66,6 +70,8 @@ type Props = { tabs: readonly ShellTab[]; selected: number; onSelect: (index: nu
 export const _LiquidBottomBar = function LiquidBottomBar({ tabs, selected, onSelect }: Props) {
   const insets = useSafeAreaInsets()
   const [width, setWidth] = useState(0)
+  // Snackbars shown while the shell is on top rise above the bar, so they never cover a tab.
+  useSnackbarClearance(_barBottom(insets.bottom) + BAR_HEIGHT, useScreenShown())
   const position = useRef(new Animated.Value(selected)).current
   useEffect(() => {
     Animated.timing(position, {
@@ -100,7 +106,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     right: 20,
-    height: 70,
+    height: BAR_HEIGHT,
     borderRadius: 28,
     flexDirection: 'row',
     backgroundColor: colors.glass,

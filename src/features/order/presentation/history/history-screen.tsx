@@ -74,7 +74,7 @@ export function HistoryScreen() {
                 key={tab.value}
                 onPress={() => controller.setStatus(tab.value)}
                 accessibilityRole="button"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 style={[styles.tab, selected ? styles.tabSelected : null]}
                 testID={`history-tab-${tab.value}`}
               >

@@ -23,7 +23,7 @@ export function CollapsibleCard({ title, initiallyOpen, children, testID }: { ti
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen((now) => !now)}
         style={styles.header}
         testID={testID ? `${testID}-toggle` : undefined}

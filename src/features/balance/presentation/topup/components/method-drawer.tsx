@@ -31,7 +31,7 @@ function MethodTile({ method, chosen, onChoose }: { method: JsonMap; chosen: boo
       testID={`topup-method-${name}`}
       accessibilityRole="radio"
       accessibilityLabel={name}
-      accessibilityState={{ checked: chosen, disabled: !active }}
+      aria-checked={chosen} aria-disabled={!active}
       disabled={!active}
       onPress={onChoose}
       style={[styles.tile, chosen && styles.tileChosen, !active && styles.inactive]}

@@ -28,7 +28,7 @@ export function TypeTabs({ types, selected, onChoose }: { types: readonly Produc
             onPress={() => !active && onChoose(type.id)}
             style={styles.tab}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             testID={`type-tab-${type.name}`}
           >
             <Text style={[styles.tabText, active && styles.tabActive]}>{type.name}</Text>
@@ -52,7 +52,7 @@ export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVarian
       style={({ pressed }) => [styles.cell, out && styles.cellOut, pressed && styles.pressed]}
       accessibilityRole="button"
       accessibilityLabel={variant.variantName}
-      accessibilityState={{ disabled: out }}
+      aria-disabled={out}
       testID={`variant-${variant.id}`}
     >
       <View style={styles.cellHead}>

@@ -18,7 +18,7 @@ function StepButton({ icon, label, enabled, onPress, testID }: { icon: 'minus' |
       style={[styles.step, !enabled && styles.stepOff]}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       testID={testID}
     >
       <AppIcon name={icon} size={18} color={palette.onPrimary} />
@@ -151,7 +151,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           disabled={!sheet.canPay}
           style={[styles.pay, !sheet.canPay && styles.payOff]}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !sheet.canPay, busy: sheet.phase.processing !== null }}
+          aria-disabled={!sheet.canPay} aria-busy={sheet.phase.processing !== null}
           testID="payment-pay"
         >
           <AppIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={palette.onPrimary} />

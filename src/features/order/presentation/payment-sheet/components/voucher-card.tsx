@@ -62,7 +62,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
           disabled={!editable}
           style={[styles.apply, !editable && styles.applyOff]}
           accessibilityRole="button"
-          accessibilityState={{ disabled: !editable }}
+          aria-disabled={!editable}
           testID="voucher-apply"
         >
           {checking ? <AppLoadingInline size={18} color={palette.onPrimary} /> : <Text style={styles.applyText}>{applied ? 'Terpakai' : 'Pakai'}</Text>}
@@ -128,7 +128,7 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
                           }}
                           style={[styles.use, !v.eligible && styles.useOff]}
                           accessibilityRole="button"
-                          accessibilityState={{ disabled: !v.eligible }}
+                          aria-disabled={!v.eligible}
                           testID={`voucher-use-${v.code}`}
                         >
                           <Text style={[styles.useText, !v.eligible && styles.muted]}>Pakai Voucher Ini</Text>
