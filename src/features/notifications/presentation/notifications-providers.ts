@@ -107,10 +107,10 @@ export class NotificationsNotifier {
     await this.confirm(() => this.deps.repository.markRead(id), wasUnread ? ids : new Set())
   }
 
-  /** "Tandai dibaca": every item read, the same way. */
+  /** "Tandai dibaca": every item read, the same way; the service is told even when no list is shown. */
   async markAllRead(): Promise<void> {
     const list = this.current
-    if (!list) return
+    if (!list) return this.deps.repository.markAllRead().catch(() => undefined)
     const ids = new Set(list.filter((item) => item.isUnread).map((item) => item.id))
     this.setList(markRead(list, new Date(this.deps.now())))
     await this.confirm(() => this.deps.repository.markAllRead(), ids)

@@ -97,9 +97,12 @@ describe('NotificationsScreen', () => {
   })
 
   it('shows a failed load with the service\'s message, and a pull loads again into the empty state', async () => {
-    const t = setup((api) => api.answer('/notifications', { status: 500, body: { message: 'Server sedang sibuk.' } }))
+    const t = setup((api) => api.answer('/notifications', { status: 500, body: { message: 'Server sedang sibuk.' } }).answer('/notifications/read-all', { body: { data: null } }))
     expect(await screen.findByText('Gagal memuat notifikasi')).toBeOnTheScreen()
     expect(screen.getByText('Server sedang sibuk.')).toBeOnTheScreen()
+    // "Tandai dibaca" still tells the service.
+    fireEvent.press(screen.getByTestId('notifications-mark-all'))
+    await waitFor(() => expect(t.calls('POST', '/notifications/read-all')).toBe(1))
     t.api.answer('/notifications', { body: { data: [] } })
     fireEvent(screen.getByTestId('notifications-list'), 'refresh')
     expect(await screen.findByText('Belum ada notifikasi')).toBeOnTheScreen()
