@@ -6,6 +6,7 @@ const mockLibrary = {
   received: [] as ((notification: unknown) => void)[],
   scheduled: [] as unknown[],
   channels: [] as unknown[],
+  handler: null as null | { handleNotification: (n: unknown) => Promise<{ shouldShowBanner: boolean }> },
 }
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.3.1' }))
@@ -13,7 +14,7 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 4 },
   AndroidAudioUsage: { NOTIFICATION: 5 },
   AndroidNotificationPriority: { HIGH: 'high' },
-  setNotificationHandler: () => undefined,
+  setNotificationHandler: (handler: typeof mockLibrary.handler) => (mockLibrary.handler = handler),
   requestPermissionsAsync: async () => ({ granted: true }),
   setNotificationChannelAsync: async (id: string, settings: unknown) => mockLibrary.channels.push([id, settings]),
   scheduleNotificationAsync: async (request: unknown) => mockLibrary.scheduled.push(request),
@@ -49,8 +50,13 @@ describe('Android notifications adapter', () => {
     expect(mockLibrary.received).toEqual([])
   })
 
-  it('makes the one channel and reads the installed version', async () => {
+  it('makes the one channel, shows only its own notifications in the front, and reads the installed version', async () => {
     await deviceNotifications.setUpLocal({ id: 'kirovanta_transactions', name: 'Transaksi Kirovanta', description: 'Update transaksi, topup, dan saldo Kirovanta' })
+    // Set up with local notifications already: push messaging may never start on the device.
+    const shows = (data: Record<string, unknown>) => mockLibrary.handler!.handleNotification({ request: { content: { data } } }).then((r) => r.shouldShowBanner)
+    expect(await shows({ payload: '{}', kirovanta_local: true })).toBe(true)
+    // A push message is shown through the local copy the app posts for it, never twice.
+    expect(await shows({ invoice: 'INV-1' })).toBe(false)
     expect(mockLibrary.channels).toEqual([
       ['kirovanta_transactions', expect.objectContaining({ name: 'Transaksi Kirovanta', importance: 4, enableVibrate: true, showBadge: true, enableLights: false, audioAttributes: { usage: 5 } })],
     ])

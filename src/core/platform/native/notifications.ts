@@ -11,12 +11,22 @@ function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/**
+ * What shows while the app is in front: its own notifications; a push message only through the local copy the app
+ * posts for it, so that it does not show twice.
+ */
+function presentOwnOnly(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async (notification) => {
+      const own = (notification.request.content.data as Record<string, unknown> | null)?.[LOCAL_MARK] === true
+      return { shouldShowBanner: own, shouldShowList: own, shouldPlaySound: own, shouldSetBadge: own }
+    },
+  })
+}
+
 const push: PushMessaging = {
   async init() {
-    // Shown in the foreground too; the app decides what to post.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: true }),
-    })
+    presentOwnOnly()
   },
   async requestPermission() {
     await Notifications.requestPermissionsAsync({ ios: { allowAlert: true, allowBadge: true, allowSound: true } })
@@ -50,6 +60,8 @@ const push: PushMessaging = {
 /** Android: expo-notifications for the channel, local notifications and the FCM device token; expo-application for the version. */
 export const deviceNotifications: DeviceNotifications = {
   async setUpLocal(channel) {
+    // Without a handler the library shows nothing in the foreground, not even the app's own notifications.
+    presentOwnOnly()
     await Notifications.requestPermissionsAsync()
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
