@@ -14,7 +14,12 @@ export const deviceNotifications: DeviceNotifications = {
   },
   async show({ id, title, body, payload }) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-    new Notification(title ?? '', { body: body ?? '', tag: id, data: payload, icon: '/favicon.ico' })
+    const shown = new Notification(title ?? '', { body: body ?? '', tag: id, data: payload, icon: '/favicon.ico' })
+    // A tap brings the app to the front and nothing more.
+    shown.onclick = () => {
+      window.focus()
+      shown.close()
+    }
   },
   push: null,
   appVersion: () => APP_VERSION,
