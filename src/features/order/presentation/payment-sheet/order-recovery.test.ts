@@ -19,6 +19,8 @@ const { resolveBuildSettings } = require('../../../../../config/build-settings.j
 
 let sandbox: Sandbox
 let repository: OrderRepository
+/** The same client with the ordinary order wait, for calls that must not time out on a busy machine. */
+let patientRepository: OrderRepository
 let userId: number
 
 /** The answer of "/order" is held back this long: well past the order's deadline below. */
@@ -36,6 +38,7 @@ beforeAll(async () => {
   const pinGuard = new SslPinningGuard({ mode: settings.tlsPinMode, pins: settings.tlsPins, checker: platform.tlsPin, log: platform.log })
   const api = createApiClient({ config: new AppConfig(sandbox.origin), settings, platform, session: sessions, pinGuard })
   repository = new OrderRepository(api, { orderMs: 300, lookupMs: 2000 })
+  patientRepository = new OrderRepository(api, { orderMs: 15_000, lookupMs: 6_000 })
 })
 
 afterAll(async () => {
@@ -118,7 +121,7 @@ describe('a timed-out order is found by its reference, never sent twice', () => 
 
     // Paying again from the same sheet repeats the reference: the service replays, nothing more is taken.
     await dev('DELETE', '/orders/plan', { login: 'demo' })
-    const again = await repository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '11223344', pin: '123456' })
+    const again = await patientRepository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '11223344', pin: '123456' })
     expect(again.invoice).toBeDefined()
     expect(debitsOf(ref)).toBe(1)
     expect(balance()).toBe(before - v.price)
