@@ -145,3 +145,37 @@ test('order status: opened from the history, it turns to success without a reloa
   await page.getByTestId('main-shell').waitFor()
   await j.finish()
 })
+
+test('a top-up in the history: "BAYAR SEKARANG" reopens its payment; once paid it is listed once, as a success', async () => {
+  const { signIn, signed, dataOf } = await import('../sandbox/src/test-client')
+  const session = await signIn(env.sandbox, demo.username, demo.password)
+  const created = await signed(env.sandbox, session, 'POST', '/balance/topup', { payment_code: 'QRIS', amount: 25_000 })
+  assert.equal(created.status, 201, created.text)
+  const invoice = String(dataOf(created).invoice)
+
+  const j = await env.journey('history-topup')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demo)
+  await page.getByRole('tab', { name: 'Riwayat' }).click()
+  await entry(page, invoice).getByText('Menunggu').waitFor()
+  await entry(page, invoice).click()
+  await page.getByTestId('order-status-pay').waitFor()
+  assert.equal(await page.getByTestId('receipt-title').innerText(), 'Topup Saldo')
+  assert.equal(await page.getByTestId('receipt-order-details').count(), 0)
+  await j.screenshot('pending')
+  await page.getByTestId('order-status-pay').click()
+  await page.getByTestId('topup-qr-image').waitFor()
+  await j.screenshot('payment')
+  await page.goBack()
+  await page.getByTestId('order-status-content').waitFor()
+  await page.getByTestId('order-status-bar-back').click()
+  await page.getByRole('tab', { name: 'Riwayat' }).click()
+
+  // Paid: the entry turns to success live, and the wallet's credit for it is no second entry.
+  await devPost(env.sandbox, `/topups/${invoice}/pay`, { login: demo.username })
+  await entry(page, invoice).getByText('Berhasil').waitFor()
+  await page.getByTestId('history-search').fill(invoice)
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="history-entry-"]').length === 1)
+  await j.screenshot('paid')
+  await j.finish()
+})
