@@ -157,7 +157,7 @@ function Row({ label, value }: { label: string; value: string }) {
 function Section({ title, open, onToggle, children, testID }: { title: string; open: boolean; onToggle: () => void; children: ReactNode; testID: string }) {
   return (
     <View>
-      <Pressable onPress={onToggle} style={styles.toggle} accessibilityRole="button" accessibilityState={{ expanded: open }} testID={testID}>
+      <Pressable onPress={onToggle} style={styles.toggle} accessibilityRole="button" aria-expanded={open} testID={testID}>
         <Text style={styles.toggleText}>{title}</Text>
         <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
       </Pressable>
