@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { opaque, openProduct, passLock, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
+import { opaque, openCheckedSheet, passLock, signInThroughLogin, startE2e, tapDigits, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -12,17 +12,6 @@ after(() => env?.close())
 
 const ordersOf = (login: string) =>
   (env.sandbox.db.prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?').pluck().get(login) as number)
-
-/** Opens the payment sheet of "Pokédex Arena 100 Kristal" for a checked destination. */
-async function openSheet(page: Page): Promise<void> {
-  if (!(await page.getByTestId('product-screen').isVisible())) {
-    await openProduct(page, 'Game Mobile', 'Pokédex Arena')
-    await page.getByTestId('field-note').fill('11223344')
-    await page.getByTestId('account-found').waitFor()
-  }
-  await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', '100 Kristal')}`).click()
-  await page.getByTestId('payment-pay').click()
-}
 
 async function paid(page: Page): Promise<void> {
   await page.getByTestId('payment-result').waitFor()
@@ -42,7 +31,8 @@ test('"tanpapin" creates its PIN on the lock right after signing in, and then bu
   await passLock(j.page, account, { newPin: '808080' })
   await j.page.getByTestId('category-grid').waitFor()
 
-  await openSheet(j.page)
+  await openCheckedSheet(j.page, env.sandbox, '100 Kristal')
+  await j.page.getByTestId('payment-pay').click()
   await j.page.getByTestId('payment-pin').waitFor()
   await tapDigits(j.page, 'payment-pad', '808080')
   await paid(j.page)
@@ -55,7 +45,8 @@ test('a forgotten PIN is reset inside the payment sheet by password, and only th
   const j = await env.journey('sheet-forgot-pin')
   await signInThroughLogin(j.page, env.sandbox.origin, account, 'category-grid')
   const before = ordersOf(account.username)
-  await openSheet(j.page)
+  await openCheckedSheet(j.page, env.sandbox, '100 Kristal')
+  await j.page.getByTestId('payment-pay').click()
   await j.page.getByTestId('payment-forgot-pin').click()
   await j.page.getByTestId('forgot-pin-view').waitFor()
   await j.screenshot('choose')

@@ -221,6 +221,36 @@ export async function openProduct(page: Page, category: string, product: string)
   await page.getByTestId('product-screen').waitFor()
 }
 
+/**
+ * From the home page, opens the payment sheet of Pokédex Arena's `variant` for the destination the sandbox finds
+ * ("11223344"): opens the product, checks the destination, taps the variant and waits for the sheet.
+ */
+export async function openCheckedSheet(page: Page, sandbox: Sandbox, variant: string): Promise<void> {
+  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
+  await page.getByTestId('field-note').fill('11223344')
+  await page.getByTestId('account-found').waitFor()
+  await page.getByTestId(`variant-${variantId(sandbox, 'Pokédex Arena', variant)}`).click()
+  await page.getByTestId('payment-band').waitFor()
+}
+
+/** Waits until a sliding sheet has come to rest: fully on screen, its top unmoved between two frames. */
+export async function atRest(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).waitFor()
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`)
+      if (!el) return false
+      const w = window as unknown as { __lastTop?: Record<string, number> }
+      const { top, bottom } = el.getBoundingClientRect()
+      const last = (w.__lastTop ??= {})[id]
+      w.__lastTop[id] = top
+      return last === top && bottom <= window.innerHeight + 1
+    },
+    testId,
+    { polling: 'raf' },
+  )
+}
+
 /** Taps `digits` on the number pad whose keys are "<pad>-<digit>" ("payment-pad" in the payment sheet). */
 export async function tapDigits(page: Page, pad: string, digits: string): Promise<void> {
   for (const digit of digits) await page.getByTestId(`${pad}-${digit}`).click()

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, SCREENSHOTS, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
+import { atRest, clearScreenshots, devPost, SCREENSHOTS, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -25,24 +25,6 @@ async function placeOrder(product: string, variant: string, target: string): Pro
   const answer = await signed(env.sandbox, session, 'POST', '/order', body)
   assert.equal(answer.status, 201, answer.text)
   return String(dataOf(answer).invoice)
-}
-
-/** Waits until a sliding sheet has come to rest: fully on screen, its top unmoved between two frames. */
-async function atRest(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).waitFor()
-  await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector(`[data-testid="${id}"]`)
-      if (!el) return false
-      const w = window as unknown as { __lastTop?: Record<string, number> }
-      const { top, bottom } = el.getBoundingClientRect()
-      const last = (w.__lastTop ??= {})[id]
-      w.__lastTop[id] = top
-      return last === top && bottom <= window.innerHeight + 1
-    },
-    testId,
-    { polling: 'raf' },
-  )
 }
 
 const entry = (page: Page, invoice: string) => page.getByTestId(`history-entry-${invoice}`)

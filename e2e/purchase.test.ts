@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
+import { atRest, clearScreenshots, openCheckedSheet, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -18,29 +18,6 @@ async function balanceShown(page: Page): Promise<number> {
   const figure = page.getByTestId('balance-figure')
   await figure.waitFor()
   return rupiah(await figure.innerText())
-}
-
-/** Opens Pokédex Arena, types the "found" test id, waits for the check, and opens the sheet for `variant`. */
-async function checkedSheet(page: Page, variant: string): Promise<void> {
-  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
-  await page.getByTestId('field-note').fill('11223344')
-  await page.getByTestId('account-found').waitFor()
-  await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', variant)}`).click()
-  await page.getByTestId('payment-band').waitFor()
-}
-
-/** Waits until a sliding sheet has come to rest (its top no longer moves between two frames). */
-async function atRest(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).waitFor()
-  await page.waitForFunction((id) => {
-    const el = document.querySelector(`[data-testid="${id}"]`)
-    if (!el) return false
-    const w = window as unknown as { __lastTop?: Record<string, number> }
-    const top = el.getBoundingClientRect().top
-    const last = (w.__lastTop ??= {})[id]
-    w.__lastTop[id] = top
-    return last === top
-  }, testId, { polling: 'raf' })
 }
 
 async function snackbarShows(page: Page, text: string): Promise<void> {
@@ -97,7 +74,7 @@ test('a wrong PIN, then the right one: one order under one reference', async () 
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
   const before = ordersOf('demo').length
-  await checkedSheet(page, '500 Kristal')
+  await openCheckedSheet(page, env.sandbox, '500 Kristal')
   await page.getByTestId('payment-pay').click()
   await tapDigits(page, 'payment-pad', '111111')
   await page.getByTestId('payment-pin-message').waitFor()
@@ -116,7 +93,7 @@ test('a balance that no longer covers the total is refreshed at pay time and sto
   const j = await env.journey('purchase-insufficient')
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('noPhone'), 'category-grid')
-  await checkedSheet(page, '1000 Kristal')
+  await openCheckedSheet(page, env.sandbox, '1000 Kristal')
   await page.getByTestId('payment-balance').waitFor()
   // The wallet is spent elsewhere meanwhile.
   env.sandbox.db.prepare("UPDATE users SET balance = 1000 WHERE username = 'tanpahp'").run()
