@@ -3,7 +3,7 @@
  * sandbox's generated catalog, `catalogVariants`):
  * - sign-in → category grid: in Chromium at 412 x 915 with an empty profile, from the tap on "Masuk" to the
  *   frame after the first category tile exists; in Node, the app's container on the same sandbox: a forced
- *   synchronisation (version, download, mapping, replacement) and the grid's groups from the stored rows;
+ *   synchronisation (version, download, mapping, replacement, the grid holder's read) and the grid's groups;
  * - one catalog replacement over a full table: the browser's "catalog-replace" user-timing entry of the
  *   synchronisation after a new catalog version; in Node, `AppDatabase.replaceCatalog` of the same rows.
  * Prints medians of ROUNDS (BENCH_ROUNDS, default 5) and the ratios; asserts nothing.
@@ -83,10 +83,13 @@ async function waitForReplaces(page: Page, count: number): Promise<number[]> {
 async function nodeGrid(sandbox: Sandbox): Promise<number> {
   const container = createNodeContainer(sandbox.origin, sandboxSession(sandbox, ACCOUNT.username))
   try {
+    // The grid's holder, watched as the home screen watches it; a synchronisation ends once it holds the rows.
+    const stop = container.catalogProvider.subscribe(() => undefined)
     const start = process.hrtime.bigint()
     await container.catalogSyncProvider.sync(true)
-    const groups = groupCatalog(await container.appDatabaseProvider.allVariants())
+    const groups = groupCatalog(container.catalogProvider.value.rows ?? [])
     const ms = msSince(start)
+    stop()
     if (groups.length !== 40) throw new Error(`the grid has ${groups.length} categories`)
     return ms
   } finally {

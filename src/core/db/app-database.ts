@@ -22,6 +22,23 @@ import type { SqliteConnection, SqliteOpener } from './sqlite'
  */
 export const ROWS_PER_BATCH = 5_000
 
+/** A product as the catalog views group it: its category, its picture, and the id of its first variant. */
+export type CatalogProductEntry = {
+  readonly firstVariantId: number
+  readonly categoryName: string
+  readonly categoryIcon: string | null
+  readonly productName: string
+  readonly productImage: string | null
+}
+
+type CatalogProductEntryRow = {
+  first_id: number
+  category_name: string
+  category_icon: string | null
+  product_name: string
+  product_image: string | null
+}
+
 /** A stream of values: `listen` starts it, the returned function stops it. */
 export type ValueStream<T> = {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): () => void
@@ -87,15 +104,50 @@ export class AppDatabase {
     return this.enqueue(async (db) => (await db.all('SELECT 1 FROM catalog_variants LIMIT 1')).length > 0)
   }
 
+  /**
+   * One entry per product of each category, in the order of their first variants: what the category grid and a
+   * category's product list are grouped from (the same groups as grouping every variant, from a few thousand
+   * rows at most).
+   */
+  productEntries(): Promise<CatalogProductEntry[]> {
+    return this.enqueue(async (db) => {
+      // With one min() per group, SQLite takes the other columns from the row holding that minimum.
+      const rows = await db.all<CatalogProductEntryRow>(
+        `SELECT min(id) AS first_id, category_name, category_icon, product_name, product_image FROM catalog_variants
+         GROUP BY category_name, product_name ORDER BY first_id`,
+      )
+      return rows.map((row) => ({
+        firstVariantId: row.first_id,
+        categoryName: row.category_name,
+        categoryIcon: row.category_icon,
+        productName: row.product_name,
+        productImage: row.product_image,
+      }))
+    })
+  }
+
+  /** The cached variants of one product, in the table's natural order. */
+  productVariants(productName: string): Promise<CatalogVariant[]> {
+    return this.enqueue(async (db) => {
+      const rows = await db.all<CatalogVariantRow>('SELECT * FROM catalog_variants WHERE product_name = ?', [productName])
+      return rows.map(variantFromRow)
+    })
+  }
+
   /** All variants when listened to, and again after every committed change. */
   watchVariants(): ValueStream<CatalogVariant[]> {
+    return this.watch(() => this.allVariants())
+  }
+
+  /** `read`'s result when listened to, and again after every committed change. */
+  watch<T>(read: () => Promise<T>): ValueStream<T> {
     return {
       listen: (onData, onError) => {
         let active = true
         const emit = () =>
-          this.allVariants().then(
-            (variants) => {
-              if (active) onData(variants)
+          read().then(
+            (value) => {
+              if (active) onData(value)
             },
             (error: unknown) => {
               if (active) onError?.(error)

@@ -338,14 +338,14 @@ describe('CatalogSync', () => {
     const provider = new CatalogProvider(db)
     const stop = provider.subscribe(() => undefined)
     const sync = new CatalogSync(repository, { value: null })
-    const rowsWhenDone: (number | undefined)[] = []
+    const rowsWhenDone: (string[] | undefined)[] = []
     sync.subscribe((state) => {
-      if (state.status === 'done') rowsWhenDone.push(provider.value.rows?.length)
+      if (state.status === 'done') rowsWhenDone.push(provider.value.rows?.map((entry) => entry.productName))
     })
     server.answers.set('/catalog/version', { body: { data: { version: 'v1' } } })
     server.answers.set('/catalog', { body: catalog([variant(1), variant(2)]) })
     await sync.sync(true)
     stop()
-    expect(rowsWhenDone).toEqual([2])
+    expect(rowsWhenDone).toEqual([['ML']])
   })
 })

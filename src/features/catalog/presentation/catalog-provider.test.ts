@@ -3,7 +3,7 @@ import { createNodeSqliteOpener } from '@/core/db/node/node-sqlite'
 
 import { CatalogProvider, type CatalogRows } from './catalog-provider'
 
-const row = (id: number) => ({ id, categoryName: 'Game', productName: 'ML', variantName: `V${id}`, price: 100 })
+const row = (id: number) => ({ id, categoryName: 'Game', productName: `ML ${id}`, variantName: `V${id}`, price: 100 })
 
 /** Resolves with the provider's next value that satisfies `test`. */
 function next(provider: CatalogProvider, test: (value: CatalogRows) => boolean): Promise<CatalogRows> {
@@ -29,7 +29,7 @@ describe('CatalogProvider', () => {
     expect(provider.value).toEqual({ rows: null, error: null })
 
     const seen: (number[] | null)[] = []
-    const stop = provider.subscribe((value) => seen.push(value.rows?.map((v) => v.id) ?? null))
+    const stop = provider.subscribe((value) => seen.push(value.rows?.map((v) => v.firstVariantId) ?? null))
     await next(provider, (value) => value.rows !== null)
     // A replacement settles only once its watchers hold the new rows.
     await db.replaceCatalog([row(2), row(3)], 'v2')
@@ -39,9 +39,9 @@ describe('CatalogProvider', () => {
     stop()
     await db.replaceCatalog([row(4)], 'v3')
     await db.catalogVersion()
-    expect(provider.value.rows?.map((v) => v.id)).toEqual([2, 3])
+    expect(provider.value.rows?.map((v) => v.firstVariantId)).toEqual([2, 3])
     const fresh = await next(provider, (value) => value.rows?.length === 1)
-    expect(fresh.rows?.[0].id).toBe(4)
+    expect(fresh.rows?.[0].firstVariantId).toBe(4)
   })
 
   it('reports a table that cannot be read', async () => {

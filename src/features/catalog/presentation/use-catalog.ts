@@ -1,5 +1,6 @@
-import { useCallback } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 
+import type { CatalogProductEntry } from '@/core/db/app-database'
 import type { CatalogVariant } from '@/core/db/catalog-variant'
 import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
@@ -8,8 +9,8 @@ import type { CatalogSyncView } from './catalog-builder'
 import type { CatalogRows } from './catalog-provider'
 
 export type CatalogForScreens = {
-  /** Undefined until the table's first emission. */
-  rows: readonly CatalogVariant[] | undefined
+  /** The cached products; undefined until the table's first emission. */
+  rows: readonly CatalogProductEntry[] | undefined
   sync: CatalogSyncView
   /** `CatalogSync.sync`; never rejects. */
   syncNow: (force: boolean) => Promise<void>
@@ -38,4 +39,15 @@ export function useCatalog(): CatalogForScreens {
     },
     syncNow,
   }
+}
+
+/** The cached variants of one product, read again after every commit; undefined until the first read. */
+export function useProductVariants(productName: string): readonly CatalogVariant[] | undefined {
+  const database = useContainer().appDatabaseProvider
+  const [read, setRead] = useState<{ name: string; rows: readonly CatalogVariant[] } | null>(null)
+  useEffect(
+    () => database.watch(() => database.productVariants(productName)).listen((rows) => setRead({ name: productName, rows })),
+    [database, productName],
+  )
+  return read !== null && read.name === productName ? read.rows : undefined
 }

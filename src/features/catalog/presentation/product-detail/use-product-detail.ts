@@ -9,7 +9,7 @@ import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { recentPurchasesProvider } from '@/features/order/presentation/order-providers'
 import type { PaymentSheetInput } from '@/features/order/presentation/payment-sheet/payment-sheet-input'
 
-import { useCatalog } from '../use-catalog'
+import { useProductVariants } from '../use-catalog'
 import {
   ACCOUNT_CHECK_DEBOUNCE_MS,
   type AccountCheckState,
@@ -66,7 +66,7 @@ function useLatest<T>(initial: T, render: () => void) {
 /** Everything the product page knows and does, for one product name. */
 export function useProductDetail(productName: string) {
   const container = useContainer()
-  const catalog = useCatalog()
+  const productRows = useProductVariants(productName)
   const snackbar = useSnackbar()
   const mounted = useMountedRef()
   const [, render] = useReducer((n: number) => n + 1, 0)
@@ -125,7 +125,7 @@ export function useProductDetail(productName: string) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
 
-  const localRows = useMemo(() => catalog.rows ?? [], [catalog.rows])
+  const localRows = useMemo(() => productRows ?? [], [productRows])
   const shown = shownVariants(list.current, localRows, productName)
   const accountVariant = shown[0] ?? null
 
