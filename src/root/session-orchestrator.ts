@@ -25,6 +25,8 @@ export type SessionOrchestratorDeps<S extends OrchestratedSession> = {
   /** Per-account sync holders (for example the notification dot). */
   userScopedHolders?: readonly ResettableHolder[]
   catalogSync: { sync(force?: boolean): Promise<void> }
+  /** Opens the local database ahead of its first use. */
+  openDatabase?: () => Promise<void>
   /** Discards the cached remote configuration so that it is fetched again. */
   refreshAppConfig(): void
   permissions: StartupPermissions
@@ -77,6 +79,8 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
   async _bootstrap(isMounted: () => boolean): Promise<void> {
     if (!isMounted()) return
     this.deps.refreshAppConfig()
+    // Opening (on the web: the WebAssembly build and the file system) is done by the time the catalog is needed.
+    void this.deps.openDatabase?.().catch(() => undefined)
     await this.deps.permissions.requestStartupPermissions()
     await this.deps.push?.initLocalNotifications()
     await this.delay(SERVICES_DELAY_MS)

@@ -18,6 +18,7 @@ export function createSessionOrchestrator(container: AppContainer, overrides: Or
     queryClient: container.queryClient,
     userScopedQueryKeys,
     catalogSync: container.catalogSyncProvider,
+    openDatabase: () => container.appDatabaseProvider.prepare(),
     refreshAppConfig: () => void container.queryClient.invalidateQueries({ queryKey: mobileAppConfigKeys.all }),
     permissions: container.appPermissionServiceProvider,
     userScopedHolders: [container.notificationDotProvider],

@@ -154,6 +154,21 @@ describe('AppDatabase schema', () => {
     expect(fs.existsSync(path.join(dir, 'lazy.sqlite'))).toBe(true)
     await lazy.close()
   })
+
+  it('opens ahead of use on prepare; a failed open is tried again by the next operation', async () => {
+    const early = new AppDatabase(createNodeSqliteOpener(dir), 'early.sqlite')
+    await early.prepare()
+    expect(fs.existsSync(path.join(dir, 'early.sqlite'))).toBe(true)
+    await early.close()
+    let attempts = 0
+    const flaky = new AppDatabase(async (name) => {
+      if (++attempts === 1) throw new Error('held by another tab')
+      return createNodeSqliteOpener(dir)(name)
+    }, 'flaky.sqlite')
+    await expect(flaky.prepare()).rejects.toThrow('held by another tab')
+    expect(await flaky.catalogVersion()).toBeNull()
+    await flaky.close()
+  })
   it('finishes the operations asked for before close, and refuses later ones', async () => {
     const replacing = db.replaceCatalog([row(1)], 'v1')
     const closing = db.close()

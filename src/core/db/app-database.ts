@@ -171,6 +171,11 @@ export class AppDatabase {
     })
   }
 
+  /** Opens the file now (after the first frame, say) rather than on the first operation. */
+  prepare(): Promise<void> {
+    return this.enqueue(async () => undefined)
+  }
+
   /** Closes the connection once the operations already asked for are done; later ones fail. */
   close(): Promise<void> {
     this.closed = true
