@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { atRest, clearScreenshots, devPost, SCREENSHOTS, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
+import { atRest, clearScreenshots, devPost, passLock, SCREENSHOTS, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -159,5 +159,14 @@ test('a top-up in the history: "BAYAR SEKARANG" reopens its payment; once paid i
   await page.getByTestId('history-search').fill(invoice)
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="history-entry-"]').length === 1)
   await j.screenshot('paid')
-  await j.finish()
+
+  // An invoice from the address bar is only text for the service to look up, never a path of its own.
+  const from = env.sandbox.logLines.length
+  await page.goto(`${env.sandbox.origin}/order-status?extra=${encodeURIComponent('../balance')}`)
+  await passLock(page, demo)
+  await page.getByText('Gagal memuat detail transaksi.\nTransaksi tidak ditemukan.').waitFor()
+  const reads = env.sandbox.logLines.slice(from).filter((line) => line.startsWith('[http] GET /api/mobile/'))
+  assert.ok(reads.some((line) => line.startsWith('[http] GET /api/mobile/order/..%2Fbalance 404')), reads.join('\n'))
+  await j.screenshot('crafted')
+  await j.finish({ allowErrors: [/status of 404 .*\/api\/mobile\/order\//] })
 })
