@@ -105,7 +105,7 @@ test('home after sign-in: every demo category, the banners and the balance; the 
   const scrolled = await settledScrollTop(j.page, 'home-list')
   assert.ok(scrolled > 0, 'the home list can scroll')
   await j.page.getByRole('tab', { name: 'Profil' }).click()
-  await j.page.getByTestId('tab-page-Profil').waitFor()
+  await j.page.getByTestId('profile-screen').waitFor()
   await j.page.getByRole('tab', { name: 'Beranda' }).click()
   assert.equal(await list.evaluate((element) => element.scrollTop), scrolled)
   await j.page.mouse.wheel(0, -2000)

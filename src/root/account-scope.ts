@@ -1,6 +1,7 @@
 import type { QueryKey } from '@tanstack/react-query'
 
 import { mobileAppConfigKeys } from '@/core/app-config/mobile-app-config-provider'
+import { biometricHolderKeys } from '@/core/security/biometric-providers'
 import { accountKeys, isAccountKey } from '@/core/state/account-keys'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import { BalanceVisibilityController } from '@/features/balance/presentation/balance-visibility-controller'
@@ -16,6 +17,7 @@ export const deviceWideQueryKeys: readonly QueryKey[] = [
   mobileAppConfigKeys.all,
   BalanceVisibilityController.queryKey,
   balanceKeys.topupMethods,
+  biometricHolderKeys.supported,
 ]
 
 const startsWith = (key: QueryKey, prefix: QueryKey) =>

@@ -7,6 +7,7 @@ import { createBalanceParts } from '@/features/balance/balance-parts'
 import { createCatalogParts } from '@/features/catalog/catalog-parts'
 import { createNotificationsParts } from '@/features/notifications/notifications-parts'
 import { createOrderParts } from '@/features/order/order-parts'
+import { createProfileParts } from '@/features/profile/profile-parts'
 
 import { mergeParts } from './merge-parts'
 
@@ -16,7 +17,7 @@ import { mergeParts } from './merge-parts'
  */
 export function createAppContainer(platform: Platform, settings: BuildSettings, initialSession: Session | null) {
   const core = createCoreParts(platform, settings, initialSession)
-  return mergeParts(core, createAuthParts(core), createBalanceParts(core), createCatalogParts(core), createOrderParts(core), createNotificationsParts(core))
+  return mergeParts(core, createAuthParts(core), createBalanceParts(core), createCatalogParts(core), createOrderParts(core), createNotificationsParts(core), createProfileParts(core))
 }
 
 export type AppContainer = ReturnType<typeof createAppContainer>

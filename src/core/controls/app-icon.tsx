@@ -23,7 +23,9 @@ const eye = 'M1.5 12S5.5 5 12 5s10.5 7 10.5 7-4 7-10.5 7S1.5 12 1.5 12z'
 const drawings = {
   'add-box': { lines: ['M4 4h16v16H4z', 'M12 8v8', 'M8 12h8'] },
   agent: { lines: ['M4.5 13v-1.5a7.5 7.5 0 0 1 15 0V13', 'M4.5 13h2.5v5H4.5z', 'M17 13h2.5v5H17z', 'M19.5 18a3 3 0 0 1-3 3H13'] },
+  'arrow-down': { lines: ['M12 4v16', 'M6 14l6 6 6-6'] },
   'arrow-back': { lines: ['M20 12H4', 'M10 6l-6 6 6 6'] },
+  'arrow-up': { lines: ['M12 20V4', 'M6 10l6-6 6 6'] },
   'at-sign': { lines: ['M16 12v1.5a2.5 2.5 0 0 0 5 0V12a9 9 0 1 0-3.5 7.1'], circles: [[12, 12, 4]] },
   backspace: { lines: ['M8 5h12a1.5 1.5 0 0 1 1.5 1.5v11A1.5 1.5 0 0 1 20 19H8l-6-7z', 'M11 9l6 6', 'M17 9l-6 6'] },
   badge: { lines: ['M3 6h18v13H3z', 'M14 10.5h4', 'M14 14h4', 'M5.5 16.5c.4-1.6 1.7-2.5 3-2.5s2.6.9 3 2.5'], circles: [[8.5, 10.5, 1.8]] },
@@ -39,6 +41,7 @@ const drawings = {
   'chevron-right': { lines: ['M9 6l6 6-6 6'] },
   'chevron-up': { lines: ['M6 15l6-6 6 6'] },
   clock: { lines: ['M12 7v5l3 2'], circles: [[12, 12, 9]] },
+  camera: { lines: ['M3 8h4l2-3h6l2 3h4v12H3z'], circles: [[12, 13.5, 3.8]] },
   close: { lines: ['M6 6l12 12', 'M18 6L6 18'] },
   calendar: { lines: ['M3.5 5.5h17v15h-17z', 'M3.5 10h17', 'M8 3v4', 'M16 3v4'] },
   'chevron-down': { lines: ['M6 9l6 6 6-6'] },
@@ -92,11 +95,13 @@ const drawings = {
   lock: { lines: ['M5 11h14v10H5z', 'M8 11V7.5a4 4 0 0 1 8 0V11', 'M12 15v2.5'] },
   'lock-reset': { lines: ['M3.5 12a8.5 8.5 0 1 0 2.5-6', 'M3 3.5v4h4', 'M9 12h6v4.5H9z', 'M10.5 12v-1.5a1.5 1.5 0 0 1 3 0V12'] },
   'log-out': { lines: ['M10 4H5v16h5', 'M15 8l4 4-4 4', 'M19 12H9'] },
+  location: { lines: ['M12 21.5s-7-6.2-7-12a7 7 0 0 1 14 0c0 5.8-7 12-7 12z'], circles: [[12, 9.5, 2.6]] },
   mail: { lines: ['M3 5h18v14H3z', 'M3 6l9 7 9-7'] },
   'mail-open': { lines: ['M3 10l9-6.5 9 6.5v10H3z', 'M3 10l9 6 9-6'] },
   minus: { lines: ['M6 12h12'] },
   'open-in-new': { lines: ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v6H4V6h6'] },
   payments: { lines: ['M3 7h18v10H3z', 'M6 10v4', 'M18 10v4'], circles: [[12, 12, 2.5]] },
+  megaphone: { lines: ['M3 10v4h3l9 5V5L6 10z', 'M18.5 9a4 4 0 0 1 0 6', 'M7 14.5l1.5 5.5h3L10 15.8'] },
   person: { lines: ['M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7'], circles: [[12, 7.5, 4]] },
   'person-add': { lines: ['M2.5 21c0-4.2 3.2-6.8 7.5-6.8s7.5 2.6 7.5 6.8', 'M19 6v6', 'M16 9h6'], circles: [[10, 7.5, 4]] },
   'person-filled': { fills: ['M3.5 21.5c0-5 3.8-8 8.5-8s8.5 3 8.5 8z'], dots: [[12, 7.5, 4.5]] },
@@ -124,6 +129,11 @@ const drawings = {
   search: { lines: ['M16 16l5 5'], circles: [[10.5, 10.5, 6.5]] },
   send: { lines: ['M21.5 2.5L10.5 13.5', 'M21.5 2.5l-7 19-4-8-8-4z'] },
   share: { lines: ['M8.2 10.8l7.6-4.4', 'M8.2 13.2l7.6 4.4'], circles: [[6, 12, 2.5], [18, 5, 2.5], [18, 19, 2.5]] },
+  settings: {
+    lines: ['M12 2v3', 'M12 19v3', 'M2 12h3', 'M19 12h3', 'M4.9 4.9L7 7', 'M17 17l2.1 2.1', 'M4.9 19.1L7 17', 'M17 7l2.1-2.1', 'M14.5 12a2.5 2.5 0 1 1-5 0 2.5 2.5 0 0 1 5 0z'],
+    circles: [[12, 12, 6.5]],
+  },
+  shield: { lines: ['M12 2.5l8 3v6c0 5-3.4 8.6-8 10-4.6-1.4-8-5-8-10v-6z', 'M8.5 12l2.5 2.5 4.5-5'] },
   'shopping-bag': { lines: ['M5 7.5h14l-1 13H6z', 'M9 10V6.5a3 3 0 0 1 6 0V10'] },
   storefront: {
     lines: [
@@ -137,6 +147,7 @@ const drawings = {
   'system-update': { lines: ['M7 2.5h10v19H7z', 'M12 7.5v7', 'M9 11.5l3 3 3-3', 'M10.5 18.5h3'] },
   ticket: { lines: ['M3 7.5V5h18v2.5a2.5 2.5 0 0 0 0 5V19H3v-6.5a2.5 2.5 0 0 0 0-5z', 'M14.5 5v14'] },
   wallet: { lines: ['M3 7h16a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z', 'M3 7l12-3.5V7', 'M16 13.5h2'] },
+  ticket: { lines: ['M3 7.5a1.5 1.5 0 0 1 1.5-1.5h15A1.5 1.5 0 0 1 21 7.5V10a2 2 0 0 0 0 4v2.5a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 16.5V14a2 2 0 0 0 0-4z', 'M14.5 6v2', 'M14.5 11v2', 'M14.5 16v2'] },
   'wifi-off': {
     lines: ['M2 8.5a15 15 0 0 1 6-3.2', 'M13 5a15 15 0 0 1 9 3.5', 'M5.5 12a10 10 0 0 1 4-2.2', 'M15.5 10.5a10 10 0 0 1 3 1.5', 'M9 15.5a5 5 0 0 1 6 0', 'M3 3l18 18'],
     dots: [[12, 19, 1.3]],

@@ -15,6 +15,10 @@ function recordingPermissions(statuses: Record<PermissionName, PermissionStatus 
       calls.push(`request ${name}`)
       return 'granted'
     },
+    async openSettings() {
+      calls.push('open settings')
+      return true
+    },
   }
   return { permissions, calls }
 }

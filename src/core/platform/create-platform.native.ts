@@ -3,6 +3,7 @@ import { biometricKeys } from './native/biometric-keys'
 import { debugLog } from './native/debug-log'
 import { encryptedStorage } from './native/encrypted-storage'
 import { googleSignIn } from './native/google-sign-in'
+import { imagePicker } from './native/image-picker'
 import { clipboard } from './native/clipboard'
 import { imageShare } from './native/image-share'
 import { deviceNotifications } from './native/notifications'
@@ -23,6 +24,7 @@ export function createPlatform(): Platform {
     permissions,
     biometricKeys,
     pictures: pictureSaver,
+    imagePicker,
     notifications: deviceNotifications,
     clipboard,
     share: imageShare,

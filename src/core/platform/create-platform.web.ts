@@ -3,6 +3,7 @@ import { biometricKeys } from './web/biometric-keys'
 import { debugLog } from './web/debug-log'
 import { encryptedStorage } from './web/encrypted-storage'
 import { createWebGoogleSignIn } from './web/google-sign-in'
+import { imagePicker } from './web/image-picker'
 import { clipboard } from './web/clipboard'
 import { imageShare } from './web/image-share'
 import { deviceNotifications } from './web/notifications'
@@ -23,6 +24,7 @@ export function createPlatform(): Platform {
     permissions,
     biometricKeys,
     pictures: pictureSaver,
+    imagePicker,
     notifications: deviceNotifications,
     clipboard,
     share: imageShare,

@@ -5,4 +5,6 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'und
 export interface Permissions {
   status(name: PermissionName): Promise<PermissionStatus>
   request(name: PermissionName): Promise<PermissionStatus>
+  /** Opens the app's page in the system settings; false where there is none or it could not be opened. */
+  openSettings(): Promise<boolean>
 }

@@ -5,6 +5,7 @@ import type { Clipboard } from './clipboard'
 import type { DebugLog } from './debug-log'
 import type { EncryptedStorage } from './encrypted-storage'
 import type { GoogleSignIn } from './google-sign-in'
+import type { ImagePicker } from './image-picker'
 import type { ImageShare } from './image-share'
 import type { DeviceNotifications } from './notifications'
 import type { Permissions } from './permissions'
@@ -25,6 +26,8 @@ export type Platform = {
   /** The biometric prompt and biometric-bound signing keys. */
   biometricKeys: BiometricKeys
   pictures: PictureSaver
+  /** The photo gallery (Android) or a file chooser (browser). */
+  imagePicker: ImagePicker
   /** Local notifications, the notification channel and push messaging where there is one. */
   notifications: DeviceNotifications
   clipboard: Clipboard

@@ -3,10 +3,9 @@ import type { ReactNode } from 'react'
 import type { AppIconName } from '@/core/controls/app-icon'
 import { NotificationsScreen, useNotificationDot } from '@/features/notifications/presentation/notifications-screen'
 import { HistoryScreen } from '@/features/order/presentation/history/history-screen'
-import { SignOutTile } from '@/features/profile/presentation/sign-out-tile'
+import { ProfileScreen } from '@/features/profile/presentation/profile-screen'
 
 import { HomeScreen } from './home-screen'
-import { PlaceholderTab } from './placeholder-tab'
 
 export type ShellTab = {
   key: string
@@ -41,10 +40,6 @@ export const SHELL_TABS: readonly ShellTab[] = [
     label: 'Profil',
     icon: 'person',
     selectedIcon: 'person-filled',
-    screen: () => (
-      <PlaceholderTab title="Profil" icon="person">
-        <SignOutTile />
-      </PlaceholderTab>
-    ),
+    screen: () => <ProfileScreen />,
   },
 ]

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location'
 import * as Notifications from 'expo-notifications'
+import { Linking } from 'react-native'
 
 import type { PermissionName, Permissions, PermissionStatus } from '../permissions'
 
@@ -28,5 +29,13 @@ export const permissions: Permissions = {
   },
   async request(name) {
     return statusOf(await ask[name]())
+  },
+  async openSettings() {
+    try {
+      await Linking.openSettings()
+      return true
+    } catch {
+      return false
+    }
   },
 }

@@ -9,6 +9,7 @@ import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
 import { createRecordingClipboard, createRecordingImageShare, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
 import { createNodeEncryptedStorage } from './encrypted-storage'
+import { createScriptedImagePicker } from './image-picker'
 import { nodeSecureRandom } from './secure-random'
 import { createNodeNotifications } from './notifications'
 import { createNodeTlsPinChecker } from './tls-pin'
@@ -22,12 +23,23 @@ export const nodeGoogleSignIn: GoogleSignIn = {
   async signOut() {},
 }
 
-/** Runtime permissions kept in memory: an undetermined or denied permission is granted when requested. */
+/**
+ * Runtime permissions kept in memory: an undetermined or denied permission is granted when requested; `set`
+ * changes one as the user would in the system settings, whose openings `settingsOpened` counts.
+ */
 export function createMemoryPermissions(initial: Partial<Record<PermissionName, PermissionStatus>> = {}) {
   const statuses = new Map<PermissionName, PermissionStatus>(Object.entries(initial) as [PermissionName, PermissionStatus][])
   const requests: PermissionName[] = []
-  const permissions: Permissions & { requests: PermissionName[] } = {
+  const permissions: Permissions & { requests: PermissionName[]; settingsOpened: number; set(name: PermissionName, status: PermissionStatus): void } = {
     requests,
+    settingsOpened: 0,
+    set(name, status) {
+      statuses.set(name, status)
+    },
+    async openSettings() {
+      permissions.settingsOpened++
+      return true
+    },
     async status(name) {
       return statuses.get(name) ?? 'undetermined'
     },
@@ -66,6 +78,7 @@ export function createNodePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: createMemoryPermissions(),
     biometricKeys: createNodeBiometricKeys(),
     pictures: createRecordingPictureSaver(),
+    imagePicker: createScriptedImagePicker(),
     notifications: createNodeNotifications(),
     webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
     clipboard: createRecordingClipboard(),

@@ -46,5 +46,5 @@ async function request(name: PermissionName): Promise<PermissionStatus> {
   return status(name)
 }
 
-/** Browser permissions: notifications and geolocation. */
-export const permissions: Permissions = { status, request }
+/** Browser permissions: notifications and geolocation. A page cannot open the browser's site settings. */
+export const permissions: Permissions = { status, request, openSettings: async () => false }

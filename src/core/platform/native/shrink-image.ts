@@ -1,0 +1,16 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
+
+import type { ImagePickOptions } from '../image-picker'
+
+/**
+ * Scales the picture at `uri` down to `maxWidth` when it is wider (never up) and re-encodes it as JPEG with
+ * its Base64 text. Shared by the Android gallery and the browser's file chooser (canvas based there).
+ */
+export async function shrinkToJpeg(uri: string, options: Pick<ImagePickOptions, 'maxWidth' | 'quality'>): Promise<{ uri: string; base64: string }> {
+  const context = ImageManipulator.manipulate(uri)
+  const source = await context.renderAsync()
+  const image = source.width > options.maxWidth ? await context.resize({ width: options.maxWidth, height: null }).renderAsync() : source
+  const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality, base64: true })
+  if (!saved.base64) throw new Error('The re-encoded picture came without its bytes')
+  return { uri: saved.uri, base64: saved.base64 }
+}
