@@ -1,13 +1,16 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator'
+import { ImageManipulator, type ImageManipulatorContext, SaveFormat } from 'expo-image-manipulator'
 
 import type { ImagePickOptions } from '../image-picker'
+
+// The web typing of the module names its class where the module exports an instance of it, as on Android.
+const manipulator = ImageManipulator as unknown as { manipulate(source: string): ImageManipulatorContext }
 
 /**
  * Scales the picture at `uri` down to `maxWidth` when it is wider (never up) and re-encodes it as JPEG with
  * its Base64 text. Shared by the Android gallery and the browser's file chooser (canvas based there).
  */
 export async function shrinkToJpeg(uri: string, options: Pick<ImagePickOptions, 'maxWidth' | 'quality'>): Promise<{ uri: string; base64: string }> {
-  const context = ImageManipulator.manipulate(uri)
+  const context = manipulator.manipulate(uri)
   const source = await context.renderAsync()
   const image = source.width > options.maxWidth ? await context.resize({ width: options.maxWidth, height: null }).renderAsync() : source
   const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: options.quality, base64: true })

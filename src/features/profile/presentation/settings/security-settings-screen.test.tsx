@@ -80,7 +80,7 @@ describe('SecuritySettingsScreen', () => {
     expect(await screen.findByTestId('snackbar')).toHaveTextContent(SETTINGS_UNAVAILABLE_TEXT)
   })
 
-  it.each([
+  it.each<[string, { fingerprint?: boolean; hasPin?: null }]>([
     ['an unsupported device', { fingerprint: false }],
     ['no session', { hasPin: null }],
   ])('the fingerprint switch cannot be changed on %s', async (_name, options) => {
