@@ -110,6 +110,10 @@ test('events reach the open app: balance, history, the dot, the inbox and a noti
   await refunded.click()
   await page.waitForURL((url) => url.pathname === '/order-status')
   assert.ok(new URL(page.url()).search.includes(invoice), page.url())
+  const order = page.getByTestId('order-status-content')
+  await order.getByText('Pokédex Arena 100 Kristal').waitFor()
+  // The status shows as its chip once the status animation has played.
+  await order.getByText('Refund', { exact: true }).waitFor()
   await j.screenshot('order')
   await j.finish()
 })
