@@ -75,7 +75,7 @@ async function createTopup(page: Page, shot: (step: string) => Promise<unknown>,
 test('QRIS: the picture decodes to the issued payload; paying it shows success and raises the balance by the amount', async () => {
   const j = await env.journey('topup-qris')
   await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
-  await j.page.getByText('Rp 1.500.000').waitFor()
+  await j.page.getByTestId('balance-figure').getByText('Rp 1.500.000').waitFor()
   const balanceBefore = demoBalance()
   const topup = await createTopup(j.page, j.screenshot, 'qris', 'QRIS', '50000')
 
@@ -112,7 +112,7 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
   await animationAtRest(j.page, 'topup-success')
   await j.screenshot('success')
   await j.page.getByTestId('topup-close').click()
-  await j.page.getByText(`Rp ${(balanceBefore + 50_000).toLocaleString('id-ID')}`).waitFor()
+  await j.page.getByTestId('balance-figure').getByText(`Rp ${(balanceBefore + 50_000).toLocaleString('id-ID')}`).waitFor()
   assert.equal(demoBalance(), balanceBefore + 50_000)
   await j.screenshot('home')
   await j.finish()
