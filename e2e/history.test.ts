@@ -114,6 +114,22 @@ test('order status: opened from the history, it turns to success without a reloa
   assert.ok(await page.getByText(copied).isVisible())
   await j.screenshot('copied')
 
+  // Where the browser can share files, the picture goes to its share sheet instead.
+  // (Text, so the runner's helpers stay out of the page.)
+  await page.evaluate(`Object.assign(navigator, {
+    canShare: (data) => (data.files || []).length > 0,
+    share: async (data) => { window.__shared = [data.title, data.files[0].name, data.files[0].type, String(data.files[0].size > 1000)] },
+  })`)
+  await page.getByTestId('order-status-share').click()
+  await page.waitForFunction(() => (window as unknown as { __shared?: string[] }).__shared !== undefined)
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { __shared?: string[] }).__shared), [
+    'Bagikan Struk Kirovanta',
+    `kirovanta-receipt-${invoice}.png`,
+    'image/png',
+    'true',
+  ])
+  await page.evaluate('Object.assign(navigator, { canShare: undefined, share: undefined })')
+
   const download = page.waitForEvent('download')
   await page.getByTestId('order-status-share').click()
   const file = await download
@@ -169,4 +185,31 @@ test('a top-up in the history: "BAYAR SEKARANG" reopens its payment; once paid i
   assert.ok(reads.some((line) => line.startsWith('[http] GET /api/mobile/order/..%2Fbalance 404')), reads.join('\n'))
   await j.screenshot('crafted')
   await j.finish({ allowErrors: [/status of 404 .*\/api\/mobile\/order\//] })
+})
+
+test('paging: scrolling near the end loads the next pages, each entry once', async () => {
+  for (let i = 1; i <= 14; i++) await devPost(env.sandbox, '/wallet/credit', { login: demo.username, amount: 1000 + i, kind: 'credit', description: `Bonus ${i}` })
+  const j = await env.journey('history-paging')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demo)
+  await page.getByRole('tab', { name: 'Riwayat' }).click()
+  const tiles = page.locator('[data-testid^="history-entry-"]')
+  const list = page.getByTestId('history-list')
+  await list.getByText('Bonus 14', { exact: true }).waitFor()
+  // Every entry the service holds for the account, older tests' included.
+  const { signIn, signed } = await import('../sandbox/src/test-client')
+  const counted = await signed(env.sandbox, await signIn(env.sandbox, demo.username, demo.password), 'GET', '/transactions?per_page=1')
+  const total = (counted.json as { meta: { total: number } }).meta.total
+  assert.ok(total > 15, `${total} entries`)
+  await page.mouse.move(200, 500)
+  for (let shown = await tiles.count(); shown < total; shown = await tiles.count()) {
+    await page.mouse.wheel(0, 3000)
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="history-entry-"]').length > n, shown)
+  }
+  await list.getByText('Bonus 1', { exact: true }).waitFor()
+  const ids = await tiles.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')))
+  assert.equal(ids.length, total)
+  assert.equal(new Set(ids).size, total)
+  await j.screenshot('end')
+  await j.finish()
 })
