@@ -35,7 +35,7 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   await page.getByTestId('payment-result').waitFor()
   await page.getByText('Pembayaran tercatat. Status pesanan sedang diproses.').waitFor()
   // Its steps ran while the answer was held: the order is already complete.
-  await page.getByText('Transaksi Sukses').waitFor()
+  await page.getByTestId('payment-result').getByText('Transaksi Sukses').waitFor()
   await animationAtRest(page, 'payment-result')
   await j.screenshot('found')
   const orders = env.sandbox.db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'").get() as { n: number }
@@ -75,7 +75,7 @@ test('the result follows the order by realtime, long before the next poll', asyn
     .get() as { invoice: string }
   const finish = await fetch(`${env.sandbox.origin}/dev/orders/${invoice}/finish`, { method: 'POST' })
   assert.equal(finish.status, 200)
-  await page.getByText('Transaksi Sukses').waitFor()
+  await page.getByTestId('payment-result').getByText('Transaksi Sukses').waitFor()
   // The first poll comes 15 s after the result view opened: the change came before it, so by the event.
   assert.ok(Date.now() - resultShownAt < 15_000)
   await animationAtRest(page, 'payment-result')

@@ -104,8 +104,8 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
   await j.page.getByText('Gambar QRIS disimpan ke Galeri.').waitFor()
 
   assert.equal((await devPost(`/topups/${topup.invoice}/pay`)).status, 200)
-  await j.page.getByText('Pembayaran Berhasil').waitFor()
-  await j.page.getByText('Saldo masuk Rp 50.000').waitFor()
+  await j.page.getByTestId('topup-success').getByText('Pembayaran Berhasil').waitFor()
+  await j.page.getByTestId('topup-success').getByText('Saldo masuk Rp 50.000').waitFor()
   // The amount paid: the price and its fee, as issued (no event or read replaces it with the price).
   assert.equal(topup.amount, 50_350)
   await j.page.getByTestId('topup-success').getByText('Rp 50.350', { exact: true }).waitFor()
@@ -152,7 +152,7 @@ test('e-wallet: "Buka Pembayaran" opens the checkout page; paying there ends on 
   await checkout.getByRole('button', { name: 'Bayar' }).click()
   await checkout.getByText('Status: success').waitFor()
   await checkout.close()
-  await j.page.getByText('Pembayaran Berhasil').waitFor()
+  await j.page.getByTestId('topup-success').getByText('Pembayaran Berhasil').waitFor()
   assert.equal(demoBalance(), balanceBefore + 30_000)
   await j.finish()
 })
@@ -167,7 +167,7 @@ test('an expired invoice ends on the failure panel', async () => {
   await j.screenshot('instructions')
   assert.equal((await devPost(`/topups/${topup.invoice}/expire`)).status, 200)
   await j.page.getByRole('heading', { name: 'Pembayaran Gagal' }).waitFor()
-  await j.page.getByText('Invoice sudah tidak aktif').waitFor()
+  await j.page.getByTestId('topup-failure').getByText('Invoice sudah tidak aktif').waitFor()
   await animationAtRest(j.page, 'topup-failure')
   await j.screenshot('failed')
   assert.equal(demoBalance(), balanceBefore)
