@@ -53,6 +53,8 @@ const semantic = {
   accent: '#FBBF24',
   /** Primary at 12 %: icon circles, selected highlights, image placeholders. */
   primaryTint: 'rgba(37,99,235,0.12)',
+  /** Primary at 8 %: the receipt's total row. */
+  primaryFaint: 'rgba(37,99,235,0.08)',
   /** Error at 10 % and, pressed, at 6 %. */
   errorTint: 'rgba(186,26,26,0.1)',
   errorPressed: 'rgba(186,26,26,0.06)',

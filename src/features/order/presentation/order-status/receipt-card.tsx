@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     borderRadius: 8,
-    backgroundColor: colors.primaryTint,
+    backgroundColor: colors.primaryFaint,
   },
   totalLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
   totalValue: { fontSize: 18, fontWeight: '800', color: colors.primary },
