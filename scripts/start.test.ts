@@ -1,5 +1,5 @@
 // `npm start` for real (it builds dist/ first when it is stale): stopping it in any way leaves no server listening.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -71,7 +71,11 @@ describe('npm start', () => {
       expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200)
       stop(child)
       await eventually(async () => !(await portOpen(port)), `port ${port} to close`, 10_000)
-      await eventually(() => !groupAlive(child.pid!), 'every started process to end', 10_000)
+      // Generous: the whole test suite runs beside it. On failure, say what is still running.
+      await eventually(() => !groupAlive(child.pid!), 'every started process to end', 30_000).catch((error: Error) => {
+        const left = spawnSync('ps', ['-o', 'pid,args', '-g', String(child.pid)], { encoding: 'utf8' }).stdout
+        throw new Error(`${error.message}; still running:\n${left}`)
+      })
     } finally {
       if (groupAlive(child.pid!)) process.kill(-child.pid!, 'SIGKILL')
     }
