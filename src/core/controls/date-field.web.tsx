@@ -31,6 +31,14 @@ export function DateField({ label, value, onChange, minimumDate, maximumDate, te
         value: value ? inputDay(value) : '',
         min: inputDay(minimumDate),
         max: inputDay(maximumDate),
+        // A tap anywhere on the box opens the browser's calendar, not only its small icon.
+        onClick: (e: { currentTarget: { showPicker?: () => void } }) => {
+          try {
+            e.currentTarget.showPicker?.()
+          } catch {
+            // Some browsers allow the picker only on a trusted tap; the input stays editable by keyboard.
+          }
+        },
         onChange: (e: { target: { value: string } }) => {
           const date = dayOfInput(e.target.value)
           if (date && date >= new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate()) && date <= maximumDate) onChange(date)

@@ -8,6 +8,7 @@ import { AppIcon } from '@/core/controls/app-icon'
 import { AppList } from '@/core/controls/app-list'
 import { AppScreen } from '@/core/controls/app-screen'
 import { errorText } from '@/core/controls/error-text'
+import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { ListSkeleton } from '@/core/controls/skeleton'
 import { AppTheme } from '@/core/theme/theme'
 import type { HistoryRow } from '@/features/order/data/history-rules'
@@ -31,6 +32,7 @@ export function HistoryScreen() {
   const navigation = useAppNavigation()
   const sheet = useSheetControl()
   const [raised, setRaised] = useState(false)
+  const focus = useFieldFocus()
   const rows = useMemo(() => historyRows(state.items, now()), [state.items, now])
   const open = useCallback((invoice: string) => navigation.push('/order-status', { invoice }), [navigation])
 
@@ -51,7 +53,7 @@ export function HistoryScreen() {
   return (
     <AppScreen title="Riwayat" actions={filterButton} testID="history-screen">
       <View style={[styles.controls, raised ? styles.raised : null]}>
-        <View style={styles.search}>
+        <View style={[styles.search, focus.frame]}>
           <AppIcon name="search" size={20} color={colors.textTertiary} />
           <TextInput
             value={state.searchText}
@@ -61,7 +63,8 @@ export function HistoryScreen() {
             returnKeyType="search"
             autoCapitalize="none"
             autoCorrect={false}
-            style={styles.searchInput}
+            {...focus.handlers}
+            style={[styles.searchInput, bareInput]}
             accessibilityLabel="Cari invoice transaksi"
             testID="history-search"
           />
