@@ -5,7 +5,7 @@ import { Text } from 'react-native'
 import type { Answer } from '@/testing/scripted-api'
 import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
-import { refused, renderRoutes, sentTo, signedIn } from '@/features/auth/testing/auth-screen-harness'
+import { refused, renderRoutes, sentTo, signedIn } from '@/testing/route-harness'
 import { deferred } from '@/testing/scripted-api'
 
 import { CreatePinScreen } from './create-pin-screen'

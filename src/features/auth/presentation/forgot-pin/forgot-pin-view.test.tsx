@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import type { Answer, SentRequest } from '@/testing/scripted-api'
-import { ok, refused, renderRoutes, sentTo, signedIn } from '@/features/auth/testing/auth-screen-harness'
+import { ok, refused, renderRoutes, sentTo, signedIn } from '@/testing/route-harness'
 
 import { ForgotPinView } from './forgot-pin-view'
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 
 import type { GoogleSignInResult } from '@/core/platform/google-sign-in'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
-import { ok, refused, renderRoutes, sentTo } from '@/features/auth/testing/auth-screen-harness'
+import { ok, refused, renderRoutes, sentTo } from '@/testing/route-harness'
 
 import { RegisterScreen } from './register-screen'
 

@@ -4,7 +4,7 @@ import { Media } from '@/core/utils/media'
 import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
 import { makeCatalogVariant } from '@/testing/catalog-builders'
 import type { Answer } from '@/testing/scripted-api'
-import { refused, renderRoutes, sentTo, signedIn } from '@/features/auth/testing/auth-screen-harness'
+import { refused, renderRoutes, sentTo, signedIn } from '@/testing/route-harness'
 
 import { SetPinScreen } from './set-pin-screen'
 
