@@ -1,9 +1,6 @@
 import { Asset } from 'expo-asset'
 import { File } from 'expo-file-system'
 
-/** Prepares the animation player; the native player needs nothing. */
-export function prepareStatusPlayer(): void {}
-
 /** A packaged asset's bytes: copied to the app's cache by the asset system, then read from the file. */
 export async function readPackagedAsset(module: number): Promise<Uint8Array> {
   const asset = await Asset.fromModule(module).downloadAsync()

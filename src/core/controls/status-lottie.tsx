@@ -1,5 +1,4 @@
-import LottieView from 'lottie-react-native'
-import { useEffect, useState } from 'react'
+import { lazy, Suspense, useEffect, useState } from 'react'
 import { View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
 
@@ -8,7 +7,8 @@ import { _decodeDotLottie, DotLottieError, parseLottieAnimation } from '@/core/u
 import type { StatusIcon, StatusLottieAsset } from '@/core/utils/status'
 import { _statusLottieAsset, isPendingStatus, statusColor, statusFallbackIcon } from '@/core/utils/status'
 
-import { prepareStatusPlayer, readPackagedAsset } from './status-lottie-platform'
+import { loadStatusPlayer } from './status-lottie-loader'
+import { readPackagedAsset } from './status-lottie-platform'
 
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves asset modules through require */
 const ASSET_MODULES: Record<StatusLottieAsset, number> = {
@@ -18,7 +18,8 @@ const ASSET_MODULES: Record<StatusLottieAsset, number> = {
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-prepareStatusPlayer()
+// On the web the player and its renderer are loaded with the first animation shown, not with the app.
+const LottieView = lazy(loadStatusPlayer)
 
 async function readStatusAsset(asset: string): Promise<Uint8Array> {
   if (!Object.prototype.hasOwnProperty.call(ASSET_MODULES, asset)) throw new DotLottieError(`No animation asset ${asset}`)
@@ -91,22 +92,23 @@ export function StatusLottie({ status, size, testID }: Props) {
   }, [asset])
 
   const animation = loaded.asset === asset ? loaded.animation : parsedAnimations.get(asset)
-  if (!animation || playerFailed === asset) {
-    return <StatusFallbackIcon icon={statusFallbackIcon(status)} color={statusColor(status)} size={size} testID={testID} />
-  }
+  const fallback = <StatusFallbackIcon icon={statusFallbackIcon(status)} color={statusColor(status)} size={size} testID={testID} />
+  if (!animation || playerFailed === asset) return fallback
   return (
-    <LottieView
-      // A new asset gets a new player, so its controller starts from the beginning.
-      key={asset}
-      testID={testID}
-      source={animation as never}
-      style={{ width: size, height: size }}
-      webStyle={{ width: size, height: size }}
-      // Pending loops; any other status plays once from the start and holds its last frame.
-      loop={pending}
-      autoPlay
-      onAnimationFailure={() => setPlayerFailed(asset)}
-    />
+    <Suspense fallback={fallback}>
+      <LottieView
+        // A new asset gets a new player, so its controller starts from the beginning.
+        key={asset}
+        testID={testID}
+        source={animation as never}
+        style={{ width: size, height: size }}
+        webStyle={{ width: size, height: size }}
+        // Pending loops; any other status plays once from the start and holds its last frame.
+        loop={pending}
+        autoPlay
+        onAnimationFailure={() => setPlayerFailed(asset)}
+      />
+    </Suspense>
   )
 }
 

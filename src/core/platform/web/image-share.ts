@@ -1,5 +1,3 @@
-import { captureRef } from 'react-native-view-shot'
-
 import type { ImageShare } from '../image-share'
 import { safePictureFileName } from '../picture-file-name'
 
@@ -25,6 +23,8 @@ function download(file: File): void {
 /** Browser: the page's drawing of the view as PNG, shared as a file where the browser can, else downloaded. */
 export const imageShare: ImageShare = {
   async shareView(view, { fileName, title }) {
+    // The page renderer behind the capture is large and only needed here: loaded on the first share.
+    const { captureRef } = await import('react-native-view-shot')
     const file = await pngFile(await captureRef(view as never, { format: 'png', result: 'data-uri' }), safePictureFileName(fileName))
     const data = { files: [file], title }
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
