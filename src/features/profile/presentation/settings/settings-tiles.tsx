@@ -90,6 +90,8 @@ export function SettingsSwitch({ icon, title, subtitle, value, disabled = false,
             onValueChange={onChange}
             trackColor={{ false: grey[300], true: colors.primary }}
             thumbColor={colors.white}
+            // The browser's switch has its own colour for the thumb when on.
+            {...({ activeThumbColor: colors.white } as object)}
           />
         }
       />
