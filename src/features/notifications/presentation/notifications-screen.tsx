@@ -133,7 +133,7 @@ function _EmptyState() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.backgroundMuted },
   content: { paddingHorizontal: spacing.lg },
-  markAll: { minHeight: 44, paddingHorizontal: spacing.md, justifyContent: 'center' },
+  markAll: { minHeight: 48, paddingHorizontal: spacing.md, justifyContent: 'center' },
   markAllText: { color: colors.onBrand, fontSize: 14, fontWeight: '700' },
   header: { fontSize: 16, fontWeight: '900', color: colors.text, marginTop: 12, marginBottom: 8 },
   tile: {
