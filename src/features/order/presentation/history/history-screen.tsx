@@ -19,7 +19,7 @@ import { HistoryFilterSheet } from './history-filter-sheet'
 import { HistoryTile } from './history-tile'
 import { useHistory } from './use-history'
 
-const { colors, spacing, radius } = AppTheme.light
+const { colors, spacing, radius, touchTarget } = AppTheme.light
 
 /** Further pages load when the end of the list is nearer than this, in pixels. */
 export const LOAD_MORE_DISTANCE = 420
@@ -78,10 +78,12 @@ export function HistoryScreen() {
                 onPress={() => controller.setStatus(tab.value)}
                 accessibilityRole="button"
                 aria-selected={selected}
-                style={[styles.tab, selected ? styles.tabSelected : null]}
+                style={styles.tabTarget}
                 testID={`history-tab-${tab.value}`}
               >
-                <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{tab.label}</Text>
+                <View style={[styles.tab, selected ? styles.tabSelected : null]}>
+                  <Text style={[styles.tabText, selected ? styles.tabTextSelected : null]}>{tab.label}</Text>
+                </View>
               </Pressable>
             )
           })}
@@ -142,7 +144,7 @@ function ListBody({ state, onRetry }: { state: { loading: boolean; error?: unkno
 }
 
 const styles = StyleSheet.create({
-  filter: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  filter: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
   filterBadge: { position: 'absolute', top: 10, right: 10, width: 8, height: 8, borderRadius: 4, backgroundColor: colors.badge },
   controls: { backgroundColor: colors.background, paddingTop: spacing.md, paddingBottom: spacing.sm, zIndex: 1 },
   raised: { shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 3 },
@@ -159,7 +161,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   searchInput: { flex: 1, fontSize: 14, color: colors.text, paddingVertical: spacing.sm },
-  tabs: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  tabs: { gap: spacing.sm, paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
+  // The chip is drawn 36 high inside a target of the full tap height.
+  tabTarget: { minHeight: touchTarget, justifyContent: 'center' },
   tab: {
     minHeight: 36,
     justifyContent: 'center',

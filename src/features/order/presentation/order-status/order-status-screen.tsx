@@ -16,7 +16,7 @@ import type { OrderStatusInput } from '@/features/order/order-routes'
 import { ReceiptCard } from './receipt-card'
 import { useOrderStatus } from './use-order-status'
 
-const { colors, grey, spacing } = AppTheme.light
+const { colors, grey, spacing, touchTarget } = AppTheme.light
 
 /** "/order-status": one transaction as a receipt, kept current by realtime events and a 45 s reload. */
 export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
@@ -90,7 +90,7 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
 }
 
 const styles = StyleSheet.create({
-  action: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  action: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
   content: { padding: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.lg },
   buttons: { gap: spacing.md },
   secured: { alignItems: 'center', gap: spacing.xs },

@@ -23,7 +23,7 @@ import {
   _targetLabel,
 } from '@/features/order/data/receipt-rules'
 
-const { colors, grey, spacing } = AppTheme.light
+const { colors, grey, spacing, touchTarget } = AppTheme.light
 
 export const CROSS_FADE_MS = 220
 
@@ -234,12 +234,12 @@ const styles = StyleSheet.create({
   mark: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   markText: { fontSize: 13, fontWeight: '700' },
   badge: { paddingHorizontal: spacing.md, paddingVertical: 6, borderRadius: 999 },
-  toggle: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 44 },
+  toggle: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: touchTarget },
   toggleText: { fontSize: 14, fontWeight: '700', color: colors.text },
   productBox: { marginTop: spacing.md, padding: spacing.md, borderRadius: 6, backgroundColor: grey[100] },
   productHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.xs },
   productTitle: { fontSize: 13, fontWeight: '700', color: colors.text },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: 32, paddingHorizontal: spacing.xs },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: touchTarget, minWidth: touchTarget, paddingHorizontal: spacing.xs },
   copyText: { fontSize: 13, fontWeight: '600', color: colors.primary },
   productLine: { fontSize: 13, color: colors.textBody, marginTop: spacing.xs },
 })
