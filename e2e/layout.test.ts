@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, signInThroughLogin, startE2e, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -109,3 +109,18 @@ for (const viewport of PHONES) {
     await j.finish()
   })
 }
+
+test('an empty cache that cannot load shows the error view alone, on both widths', async () => {
+  await devPost(env.sandbox, '/catalog/outage', { down: true })
+  try {
+    for (const viewport of PHONES) {
+      const j = await env.journey(`layout-${viewport.width}-error`, { viewport })
+      await signInThroughLogin(j.page, env.sandbox.origin, demo, 'catalog-error')
+      assert.equal(await j.page.getByTestId('offline-warning').count(), 0)
+      await j.screenshot('error')
+      await j.finish({ allowErrors: [/Failed to load resource/] })
+    }
+  } finally {
+    await devPost(env.sandbox, '/catalog/outage', { down: false })
+  }
+})

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { ApiException } from '@/core/network/api-exception'
@@ -6,7 +6,7 @@ import { ApiException } from '@/core/network/api-exception'
 import type { AsyncState } from './async-content'
 import { AsyncContent } from './async-content'
 
-function show(query: AsyncState<string[]>, onRetry?: () => void) {
+function show(query: AsyncState<string[]>, onRetry?: () => unknown) {
   render(
     <AsyncContent query={query} isEmpty={(items) => items.length === 0} empty={<Text>Kosong</Text>} onRetry={onRetry} testID="list">
       {(items) => <Text>{items.join(', ')}</Text>}
@@ -33,6 +33,20 @@ describe('AsyncContent', () => {
     expect(screen.getByText('Layanan sibuk.')).toBeOnTheScreen()
     fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }))
     expect(refetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps "Coba Lagi" busy while the retry runs: a refetch in flight, or a returned promise until it settles', async () => {
+    show({ status: 'error', data: undefined, error: new Error('x'), isFetching: true })
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeBusy()
+    screen.unmount()
+
+    let settle!: () => void
+    show({ status: 'error', data: undefined, error: new Error('x') }, () => new Promise<void>((resolve) => (settle = resolve)))
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).not.toBeBusy()
+    fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }))
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeBusy()
+    await act(async () => settle())
+    expect(screen.getByRole('button', { name: 'Coba Lagi' })).not.toBeBusy()
   })
 
   it('retries through onRetry when given, and shows the generic text for other failures', () => {

@@ -13,6 +13,8 @@ export type AsyncState<T> = {
   status: 'pending' | 'error' | 'success'
   data: T | undefined
   error: unknown
+  /** A load is running (a query's refetch after "Coba Lagi"). */
+  isFetching?: boolean
   refetch?: () => unknown
 }
 
@@ -24,8 +26,8 @@ type Props<T> = {
   /** Whether loaded data counts as empty (then `empty` shows). */
   isEmpty?: (data: T) => boolean
   empty?: ReactNode
-  /** Retries a failed load; the query's `refetch` by default. */
-  onRetry?: () => void
+  /** Retries a failed load (a returned promise keeps "Coba Lagi" busy); the query's `refetch` by default. */
+  onRetry?: () => unknown
   testID?: string
 }
 
@@ -38,7 +40,9 @@ export function AsyncContent<T>({ query, children, loading, isEmpty, empty, onRe
   if (data === undefined) {
     if (query.status === 'error') {
       const retry = onRetry ?? (() => void query.refetch?.())
-      return <AppErrorView error={query.error} onRetry={retry} testID={testID ? `${testID}-error` : undefined} />
+      return (
+        <AppErrorView error={query.error} onRetry={retry} retrying={query.isFetching} testID={testID ? `${testID}-error` : undefined} />
+      )
     }
     return (
       <>

@@ -62,6 +62,8 @@ describe('HomeScreen', () => {
       await running
     })
     expect(await screen.findByText('Tidak dapat terhubung ke server.')).toBeOnTheScreen()
+    // Nothing cached: no "showing the last data" strip above the error view.
+    expect(screen.queryByTestId('offline-warning')).toBeNull()
 
     t.api.answer('/catalog/version', { body: { data: { version: 'v1' } } }).answer('/catalog', { body: DEMO_CATALOG })
     fireEvent.press(screen.getByText('Coba Lagi'))

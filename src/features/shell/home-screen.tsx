@@ -43,7 +43,8 @@ export function HomeScreen() {
     <View style={[styles.page, { paddingTop: insets.top }]} testID="home-screen">
       <RefreshableScroll refreshing={refreshing} onRefresh={() => void onRefresh()} testID="home-list">
         <_Header />
-        <_OfflineWarning visible={!catalog.sync.running && catalog.sync.error != null} />
+        {/* "Showing the last data" only when there is some: an empty cache shows the error view alone. */}
+        <_OfflineWarning visible={!catalog.sync.running && catalog.sync.error != null && (catalog.rows?.length ?? 0) > 0} />
         <BalanceCardSection onTopup={() => navigation.push('/topup')} />
         {/* BiometricPromptGate (fingerprint opt-in) goes here; it takes no space. */}
         <View style={styles.grid} testID="home-catalog" aria-busy={catalog.sync.running}>
