@@ -83,6 +83,13 @@ test('the profile shows the month from the ledger; a picture chosen in the file 
 
   await j.page.getByTestId('profile-settings-button').click()
   await j.page.getByTestId('profile-settings-screen').waitFor()
+  // A file that is not a picture is refused in the browser: nothing is sent.
+  const first = j.page.waitForEvent('filechooser')
+  await j.page.getByTestId('avatar-change').click()
+  await (await first).setFiles({ name: 'catatan.png', mimeType: 'text/plain', buffer: Buffer.from('bukan gambar') })
+  await j.page.getByTestId('snackbar').getByText('File harus berupa gambar JPG atau PNG.').waitFor()
+  assert.equal(env.sandbox.logLines.filter((l) => l.includes('/profile/avatar')).length, 0)
+
   const chooser = j.page.waitForEvent('filechooser')
   await j.page.getByTestId('avatar-change').click()
   await (await chooser).setFiles({ name: 'Liburan Bali.png', mimeType: 'image/png', buffer: gradientPng(1600, 1200) })
