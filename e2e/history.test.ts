@@ -76,6 +76,15 @@ test('history: find an order by search and by status tab, and hide it with a dat
   await page.getByTestId('history-filter').click()
   await page.getByTestId('history-filter-reset').click()
   await entry(page, waiting).waitFor()
+
+  // An order placed meanwhile (on another device) arrives by its event, at the top, without a reload.
+  const served = () => env.sandbox.logLines.filter((line) => line.startsWith('[http] GET /api/mobile/transactions')).length
+  const before = served()
+  const fresh = await placeOrder('Pokédex Arena', '100 Kristal', '11223344')
+  await entry(page, fresh).waitFor()
+  assert.equal(await page.locator('[data-testid^="history-entry-"]').first().getAttribute('data-testid'), `history-entry-${fresh}`)
+  assert.equal(served(), before)
+  await j.screenshot('live')
   await j.finish()
 })
 

@@ -230,6 +230,8 @@ describe('feature events', () => {
       return list.length >= 3 ? list : undefined
     }, 'three order events')
     expect(events.map((e) => [e.type, e.status])).toEqual([['transaction_update', 'pending'], ['transaction_update', 'processing'], ['transaction_update', 'refunded']])
+    const order = sb.db.prepare('SELECT product_name, variant_name, price, amount FROM orders WHERE invoice = ?').get(invoice) as Record<string, unknown>
+    for (const event of events) expect(event).toMatchObject(order)
     const stored = sb.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND data LIKE ?').get(demo.userId, `%${invoice}%`) as { n: number }
     expect(stored.n).toBe(3)
     await dev('DELETE', '/dev/orders/plan', { login: 'demo' })

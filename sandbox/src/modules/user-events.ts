@@ -24,7 +24,16 @@ export function publishOrderEvent(db: Db, order: OrderRow): void {
     type: 'transaction_update',
     title,
     body: body(order),
-    data: { invoice: order.invoice, status: order.status, amount: order.amount, icon: 'purchase' },
+    // What the history needs to show an entry it does not list yet, without reading the order.
+    data: {
+      invoice: order.invoice,
+      status: order.status,
+      amount: order.amount,
+      price: order.price,
+      product_name: order.product_name,
+      variant_name: order.variant_name,
+      icon: 'purchase',
+    },
   })
 }
 
