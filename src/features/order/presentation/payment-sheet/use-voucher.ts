@@ -1,7 +1,7 @@
 import type { RefObject } from 'react'
 import { useCallback, useRef, useState } from 'react'
 
-import { ApiException } from '@/core/network/api-exception'
+import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 import type { VoucherPurchase } from '@/features/order/data/order-repository'
 
@@ -44,7 +44,7 @@ export function useVoucher(input: PaymentSheetInput, quantity: number, unitPrice
       orders.validateVoucher(code, purchase).then(
         (answer) => open.current && setState(voucherAnswered(stateRef.current, key, code, answer, subtotal)),
         (error: unknown) =>
-          open.current && setState(voucherRefused(stateRef.current, key, error instanceof ApiException ? error.message : 'Gagal mengecek voucher.')),
+          open.current && setState(voucherRefused(stateRef.current, key, errorText(error, 'Gagal mengecek voucher.'))),
       )
     },
     // The purchase key carries everything the check depends on.
