@@ -32,6 +32,8 @@ export const imagePicker: ImagePicker = {
     const address = URL.createObjectURL(file)
     try {
       const shrunk = await shrinkToJpeg(address, options)
+      // Only the bytes are used; the re-encoded picture's blob is not kept alive.
+      if (shrunk.uri.startsWith('blob:')) URL.revokeObjectURL(shrunk.uri)
       return { kind: 'picked', image: { ...shrunk, fileName: file.name } }
     } catch {
       // A file that only claims to be a picture fails to decode.
