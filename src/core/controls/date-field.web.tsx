@@ -2,22 +2,8 @@ import { createElement } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { DateFieldBox } from './date-field-box'
+import { dayOfInput, inputDay } from './date-input-day'
 import type { DateFieldProps } from './date-field-props'
-
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of the local calendar day, as a date input reads and writes it. */
-export function inputDay(date: Date): string {
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
-}
-
-/** The local midnight of an input's "YYYY-MM-DD"; undefined for anything else (an emptied input). */
-export function dayOfInput(text: string): Date | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return undefined
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return date.getMonth() === Number(m[2]) - 1 ? date : undefined
-}
 
 /** The browser: a native date input laid over the box, so a tap opens the browser's own picker. */
 export function DateField({ label, value, onChange, minimumDate, maximumDate, testID }: DateFieldProps) {
