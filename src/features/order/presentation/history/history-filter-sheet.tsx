@@ -25,10 +25,15 @@ type Props = {
 export function HistoryFilterSheet({ control, dateFrom, dateTo, now, onApply }: Props) {
   return (
     <AppBottomSheet control={control} title="Filter riwayat" testID="history-filter-sheet">
-      <FilterForm dateFrom={dateFrom} dateTo={dateTo} last={new Date(now().getTime() + DAY_MS)} onApply={(from, to) => {
-        control.close()
-        onApply(from, to)
-      }} />
+      <FilterForm
+        dateFrom={dateFrom}
+        dateTo={dateTo}
+        last={new Date(now().getTime() + DAY_MS)}
+        onApply={(from, to) => {
+          control.close()
+          onApply(from, to)
+        }}
+      />
     </AppBottomSheet>
   )
 }
