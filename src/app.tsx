@@ -6,6 +6,7 @@ import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { AppLockGate } from '@/core/security/app-lock-gate'
 import { LockOverlayScreen } from '@/features/auth/presentation/lock/lock-overlay'
+import { FingerprintPaymentProvider } from '@/features/order/presentation/payment-sheet/fingerprint-payment-provider'
 import type { AppContainer } from '@/root/container'
 import { ContainerProvider } from '@/root/container-context'
 import { AppTheme } from '@/core/theme/theme'
@@ -18,7 +19,8 @@ export const APP_TITLE = 'Kirovanta'
 
 /**
  * The root: the container, the snackbar and dialog hosts and the router, with every page wrapped as white background →
- * configuration gate → lock gate → page. The gates are outermost so they cover every page.
+ * configuration gate → lock gate → page. The gates are outermost so they cover every page. The payment sheet gets the
+ * fingerprint from `FingerprintPaymentProvider`.
  */
 export function KirovantaApp({ container }: { container: AppContainer }) {
   const router = routerProvider(container)
@@ -28,16 +30,18 @@ export function KirovantaApp({ container }: { container: AppContainer }) {
       <ContainerProvider container={container}>
         <SnackbarProvider>
           <DialogProvider>
-            <AppNavigator
-              router={router}
-              wrap={(stack) => (
-                <View style={styles.page}>
-                  <AppConfigGate>
-                    <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>{stack}</AppLockGate>
-                  </AppConfigGate>
-                </View>
-              )}
-            />
+            <FingerprintPaymentProvider>
+              <AppNavigator
+                router={router}
+                wrap={(stack) => (
+                  <View style={styles.page}>
+                    <AppConfigGate>
+                      <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>{stack}</AppLockGate>
+                    </AppConfigGate>
+                  </View>
+                )}
+              />
+            </FingerprintPaymentProvider>
           </DialogProvider>
         </SnackbarProvider>
       </ContainerProvider>

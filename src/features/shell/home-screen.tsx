@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { RefreshableScroll } from '@/core/controls/refreshable-scroll'
+import { BiometricPromptGate } from '@/core/security/biometric-prompt-gate'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { AppTheme } from '@/core/theme/theme'
 import { BalanceCardSection } from '@/features/balance/presentation/balance-card-section'
@@ -46,7 +47,7 @@ export function HomeScreen() {
         {/* "Showing the last data" only when there is some: an empty cache shows the error view alone. */}
         <_OfflineWarning visible={!catalog.sync.running && catalog.sync.error != null && (catalog.rows?.length ?? 0) > 0} />
         <BalanceCardSection onTopup={() => navigation.push('/topup')} />
-        {/* BiometricPromptGate (fingerprint opt-in) goes here; it takes no space. */}
+        <BiometricPromptGate onAccept={() => navigation.push('/settings/security')} />
         <View style={styles.grid} testID="home-catalog" aria-busy={catalog.sync.running}>
           <CatalogBuilder
             rows={catalog.rows}

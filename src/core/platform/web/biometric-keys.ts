@@ -63,8 +63,14 @@ function verified(authenticatorData: ArrayBuffer): boolean {
   return (flags & USER_PRESENT) !== 0 && (flags & USER_VERIFIED) !== 0
 }
 
+/** WebAuthn takes a domain as the relying party: a page opened by IP address cannot verify anybody. */
+function domainHost(): boolean {
+  const host = window.location.hostname
+  return host !== '' && !/^\d{1,3}(\.\d{1,3}){3}$/.test(host) && !host.includes(':') && !host.startsWith('[')
+}
+
 async function platformAuthenticator(): Promise<boolean> {
-  if (typeof PublicKeyCredential === 'undefined' || !window.isSecureContext) return false
+  if (typeof PublicKeyCredential === 'undefined' || !window.isSecureContext || !domainHost()) return false
   try {
     return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable()
   } catch {

@@ -11,15 +11,18 @@ export const UNLOCK_OFFER = {
 } as const
 
 /**
- * After a correct PIN: asks once per account and device whether the fingerprint may unlock the app, where the
- * device has strong biometrics and the account has not chosen yet. The answer is stored either way (which marks the
- * account as asked). Returns the answer, or null when nothing was asked. No key is registered here.
+ * After a correct PIN: asks once per account and device whether to use the fingerprint, where the device has strong
+ * biometrics and the account has not chosen yet. "Aktifkan" runs `enable` (the account's key, registered with the
+ * PIN just checked), so the one flag that unlocking and paying share is on only with a key behind it; the answer is
+ * stored either way, which marks the account as asked. Returns whether the fingerprint is on, or null when nothing
+ * was asked.
  */
 export async function offerFingerprintUnlock(args: {
   preferences: BiometricPreferences
   session: Session | null
   dialogs: Pick<AppDialogs, 'confirm'>
   shown: () => boolean
+  enable: (session: Session) => Promise<boolean>
 }): Promise<boolean | null> {
   const { preferences, session, dialogs, shown } = args
   if (session === null) return null
@@ -35,6 +38,7 @@ export async function offerFingerprintUnlock(args: {
     confirmLabel: 'Aktifkan',
     dismissible: false,
   })
-  await preferences.setEnabled(session, answer)
-  return answer
+  const on = answer && (await args.enable(session))
+  await preferences.setEnabled(session, on)
+  return on
 }

@@ -186,6 +186,24 @@ describe('LockScreen', () => {
     expect(t.keys.prompts).toHaveLength(0)
   })
 
+  it.each<[string, Answer, string, string]>([
+    ['registered', { status: 200, body: { data: {} } }, '1', 'Bayar pakai sidik jari berhasil diaktifkan.'],
+    ['refused', refused(422, 'Kunci biometrik tidak valid.', 'BIOMETRIC_KEY_INVALID'), '0', 'Kunci biometrik tidak valid.'],
+  ])('"Aktifkan" registers the account key with the PIN just checked: %s', async (_, registration, flag, message) => {
+    const t = setup(complete(), (request) => (request.path.endsWith('/biometric/register') ? registration : { status: 200, body: { data: {} } }))
+    t.view()
+    press('123456')
+    fireEvent.press(await screen.findByText('Aktifkan'))
+    expect(await screen.findByText(message)).toBeOnTheScreen()
+    await waitFor(() => expect(covered()).toBe(false))
+    const sent = t.requests.filter((r) => r.path === '/api/mobile/biometric/register')
+    expect(sent.map((r) => (r.body as { pin: string; key_id: string }).pin)).toEqual(['123456'])
+    expect((sent[0].body as { key_id: string }).key_id).toBe('device-7')
+    const keys = biometricKeysOf(complete())
+    expect([await t.container.platform.storage.read(keys.enabled), await t.container.platform.storage.read(keys.prompted)]).toEqual([flag, '1'])
+    expect(t.keys.aliases()).toHaveLength(flag === '1' ? 1 : 0)
+  })
+
   it('opens the fingerprint prompt by itself when enabled, and unlocks on a match; a cancel leaves the PIN pad', async () => {
     const t = setup(complete())
     await t.container.biometricPreferencesProvider.setEnabled(complete(), true)

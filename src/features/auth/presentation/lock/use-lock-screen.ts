@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react'
 
 import { useAppDialogs } from '@/core/controls/dialog-host'
+import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { lockErrorText } from '@/core/security/app-lock'
+import type { Session } from '@/core/storage/session'
 import { useContainer } from '@/root/container-context'
 
 import { UNLOCK_PROMPT, offerFingerprintUnlock } from './lock-fingerprint'
@@ -16,8 +18,9 @@ const PIN_LENGTH = 6
 export function useLockScreen() {
   const container = useContainer()
   const { authRepositoryProvider: auth, sessionProvider, appLockProvider, biometricPreferencesProvider: preferences } = container
-  const { biometricSignatureServiceProvider: signer } = container
+  const { biometricSignatureServiceProvider: signer, fingerprintSwitchProvider } = container
   const dialogs = useAppDialogs()
+  const snackbar = useSnackbar()
   const mounted = useMountedRef()
   const [entry, setEntry] = useState('')
   const [verifying, setVerifying] = useState(false)
@@ -76,7 +79,13 @@ export function useLockScreen() {
     current.current.verifying = false
     setVerifying(false)
     try {
-      const enabled = await offerFingerprintUnlock({ preferences, session: sessionProvider.value, dialogs, shown: () => mounted.current })
+      const enable = async (session: Session) => {
+        const outcome = await fingerprintSwitchProvider.enable(session, () => Promise.resolve(pin))
+        if (outcome.message) snackbar.show(outcome.message)
+        return outcome.enabled
+      }
+      const enabled = await offerFingerprintUnlock({ preferences, session: sessionProvider.value, dialogs, shown: () => mounted.current, enable })
+      if (enabled !== null) await fingerprintSwitchProvider.refresh()
       if (enabled !== null && mounted.current) setFingerprint(enabled)
     } catch {
       // The offer never stands in the way of the unlock.

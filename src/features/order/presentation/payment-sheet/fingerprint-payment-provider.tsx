@@ -1,0 +1,34 @@
+import { useQuery } from '@tanstack/react-query'
+import type { ReactNode } from 'react'
+import { useMemo } from 'react'
+
+import { biometricEnabledProvider } from '@/core/security/biometric-providers'
+import { signFingerprintPayment } from '@/core/security/fingerprint-payment'
+import { useHolder } from '@/core/state/use-holder'
+import { useContainer } from '@/root/container-context'
+
+import type { PaymentConfirmationPort } from './payment-confirmation-port'
+import { PaymentConfirmationProvider } from './payment-confirmation-port'
+
+/**
+ * Offers the fingerprint in the payment sheet while the account's flag is on: a challenge from the service, signed by
+ * the account's device key after a fingerprint check. A missing or invalidated key, or a cancel, leaves the PIN.
+ */
+export function FingerprintPaymentProvider({ children }: { children: ReactNode }) {
+  const container = useContainer()
+  const { sessionProvider, biometricPreferencesProvider, biometricAuthApiProvider, biometricSignatureServiceProvider } = container
+  const session = useHolder(sessionProvider)
+  const enabled = useQuery(biometricEnabledProvider(biometricPreferencesProvider, session)).data === true
+  const port = useMemo<PaymentConfirmationPort>(
+    () => ({
+      available: () => enabled && sessionProvider.value !== null,
+      confirm: async (purchase) => {
+        const current = sessionProvider.value
+        if (current === null) return null
+        return signFingerprintPayment({ api: biometricAuthApiProvider, signer: biometricSignatureServiceProvider }, current, purchase)
+      },
+    }),
+    [enabled, sessionProvider, biometricAuthApiProvider, biometricSignatureServiceProvider],
+  )
+  return <PaymentConfirmationProvider value={port}>{children}</PaymentConfirmationProvider>
+}
