@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useQuery } from '@tanstack/react-query'
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { ScrollView, StyleSheet } from 'react-native'
 
@@ -8,8 +8,7 @@ import { useAppDialogs } from '@/core/controls/dialog-host'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import type { PermissionStatus } from '@/core/platform/permissions'
-import { biometricEnabledProvider, biometricHolderKeys, biometricSupportedProvider } from '@/core/security/biometric-providers'
-import { disableFingerprint, enableFingerprint } from '@/core/security/fingerprint-enrollment'
+import { biometricEnabledProvider, biometricSupportedProvider } from '@/core/security/biometric-providers'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
 import { useContainer } from '@/root/container-context'
@@ -95,12 +94,10 @@ function PermissionTile() {
 
 /** The fingerprint switch: on asks for the PIN and registers a key; off revokes it. */
 function FingerprintSwitch() {
-  const container = useContainer()
-  const { sessionProvider, biometricPreferencesProvider: preferences } = container
+  const { sessionProvider, biometricPreferencesProvider: preferences, fingerprintSwitchProvider } = useContainer()
   const session = useHolder(sessionProvider)
   const supported = useQuery(biometricSupportedProvider(preferences)).data === true
   const enabled = useQuery(biometricEnabledProvider(preferences, session)).data === true
-  const queryClient = useQueryClient()
   const dialogs = useAppDialogs()
   const snackbar = useSnackbar()
   const mounted = useMountedRef()
@@ -109,10 +106,8 @@ function FingerprintSwitch() {
   const change = async (on: boolean) => {
     if (!session || running) return
     setRunning(true)
-    const services = { preferences, api: container.biometricAuthApiProvider, signer: container.biometricSignatureServiceProvider }
     try {
-      const outcome = on ? await enableFingerprint(services, session, dialogs.promptPin) : await disableFingerprint(services, session)
-      await queryClient.invalidateQueries({ queryKey: biometricHolderKeys.enabled })
+      const outcome = on ? await fingerprintSwitchProvider.enable(session, dialogs.promptPin) : await fingerprintSwitchProvider.disable(session)
       if (outcome.message !== null && mounted.current) {
         snackbar.hide()
         snackbar.show(outcome.message)
