@@ -5,11 +5,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { createRecordingClipboard, createRecordingPictureSaver, createRecordingUrlOpener } from '@/core/platform/node/devices'
 import { createNodeNotifications } from '@/core/platform/node/notifications'
 import { Media } from '@/core/utils/media'
+import { replaceRealtime } from '@/testing/realtime-feed'
 import { deferred } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { balanceKeys } from '../balance-providers'
-import type { TopupRealtimeEvent, TopupRealtimeSource } from './use-topup'
+import type { TopupRealtimeEvent } from './use-topup'
 import { topupExtra, topupInputFrom } from './topup-input'
 import { TopupScreen } from './topup-screen'
 import { EARLY_READ_MS, POLL_INTERVAL_MS } from './topup-tracker'
@@ -37,17 +38,6 @@ const PENDING_VA = {
   payment_guide: '<ol><li>Buka <b>BRImo</b></li><script>x()</script></ol>',
 }
 
-class Feed implements TopupRealtimeSource {
-  private listeners = new Set<(e: TopupRealtimeEvent | null) => void>()
-  subscribe(listener: (e: TopupRealtimeEvent | null) => void) {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-  emit(event: TopupRealtimeEvent) {
-    for (const listener of this.listeners) listener(event)
-  }
-}
-
 type Api = ReturnType<typeof createTestContainer>['api']
 
 function setup(extra?: unknown, script: (api: Api) => void = () => undefined, origin = ORIGIN) {
@@ -57,10 +47,9 @@ function setup(extra?: unknown, script: (api: Api) => void = () => undefined, or
     pictures: createRecordingPictureSaver(),
     notifications: createNodeNotifications(),
   }
-  const feed = new Feed()
   const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }), platform: devices, origin })
   // The realtime channel as the screen listens to it.
-  Object.assign(t.container, { mobileRealtimeProvider: feed })
+  const feed = replaceRealtime<TopupRealtimeEvent | null>(t.container)
   t.api.answer('/balance/methods', { body: { data: METHODS } })
   script(t.api)
   render(t.wrap(<TopupScreen input={topupInputFrom(extra)} />))

@@ -1,29 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
 
-import { MobileRealtimeEvent } from '@/core/realtime/mobile-realtime-event'
-import type { JsonMap } from '@/features/order/data/order-json'
+import { replaceRealtime, transactionUpdated } from '@/testing/realtime-feed'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { HistoryScreen } from './history-screen'
-
-class Feed {
-  private listeners = new Set<(e: MobileRealtimeEvent) => void>()
-  subscribe(listener: (e: MobileRealtimeEvent) => void) {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-  emit(data: JsonMap) {
-    for (const listener of this.listeners) listener(new MobileRealtimeEvent('transaction.updated', data))
-  }
-}
 
 const today = new Date()
 const at = (daysAgo: number) => new Date(today.getTime() - daysAgo * 86_400_000).toISOString()
 
 function setup() {
   const t = createTestContainer({ session: testSession(7, { name: 'Rani' }) })
-  const feed = new Feed()
-  Object.assign(t.container, { mobileRealtimeProvider: feed })
+  const feed = replaceRealtime(t.container)
   const history = () => t.api.requests.filter((r) => r.path === '/transactions')
   return { ...t, feed, history, show: () => render(t.wrap(<HistoryScreen />)) }
 }
@@ -82,7 +69,7 @@ describe('the history tab', () => {
     t.show()
     await screen.findByTestId('history-entry-INV-1')
     const requests = t.history().length
-    act(() => t.feed.emit({ invoice: 'INV-9', status: 'processing', product_name: 'Pulsa Merah', amount: 10000 }))
+    act(() => t.feed.emit(transactionUpdated({ invoice: 'INV-9', status: 'processing', product_name: 'Pulsa Merah', amount: 10000 })))
     expect(await screen.findByText('Pembelian Pulsa Merah')).toBeOnTheScreen()
     expect(screen.getByText('Hari ini')).toBeOnTheScreen()
     expect(t.history()).toHaveLength(requests)

@@ -1,23 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
 import { createRecordingClipboard, createRecordingImageShare } from '@/core/platform/node/devices'
-import { MobileRealtimeEvent } from '@/core/realtime/mobile-realtime-event'
-import type { JsonMap } from '@/features/order/data/order-json'
+import { replaceRealtime, transactionUpdated } from '@/testing/realtime-feed'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { OrderStatusScreen } from './order-status-screen'
 import { COPIED_MS } from './use-order-status'
-
-class Feed {
-  private listeners = new Set<(e: MobileRealtimeEvent) => void>()
-  subscribe(listener: (e: MobileRealtimeEvent) => void) {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-  emit(data: JsonMap) {
-    for (const listener of this.listeners) listener(new MobileRealtimeEvent('transaction.updated', data))
-  }
-}
 
 const ORDER = {
   invoice: 'INV-7',
@@ -32,8 +20,7 @@ const ORDER = {
 function setup(order: unknown, invoice = 'INV-7') {
   const devices = { clipboard: createRecordingClipboard(), share: createRecordingImageShare() }
   const t = createTestContainer({ session: testSession(7, { phone: '081234567890' }), platform: devices })
-  const feed = new Feed()
-  Object.assign(t.container, { mobileRealtimeProvider: feed })
+  const feed = replaceRealtime(t.container)
   t.api.answer(`/order/${invoice}`, { body: { data: order } })
   const reads = () => t.api.requests.filter((r) => r.path === `/order/${invoice}`).length
   render(t.wrap(<OrderStatusScreen input={{ invoice }} />))
@@ -67,10 +54,10 @@ describe('the order status page', () => {
     const t = setup({ ...ORDER, status: 'pending', h2h_results: [] })
     await screen.findByTestId('order-status-pending-notice')
     expect(screen.getByText('Menunggu proses manual')).toBeOnTheScreen()
-    act(() => t.feed.emit({ invoice: 'INV-8', status: 'success' }))
+    act(() => t.feed.emit(transactionUpdated({ invoice: 'INV-8', status: 'success' })))
     expect(t.reads()).toBe(1)
     t.api.answer('/order/INV-7', { body: { data: ORDER } })
-    act(() => t.feed.emit({ invoice: 'INV-7' }))
+    act(() => t.feed.emit(transactionUpdated({ invoice: 'INV-7' })))
     expect(screen.queryByTestId('order-status-loading')).toBeNull()
     expect(await screen.findByText('AAAA-BBBB')).toBeOnTheScreen()
     expect(t.reads()).toBe(2)
