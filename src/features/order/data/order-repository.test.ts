@@ -1,31 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 
-import { AppConfig, type BuildSettings } from '@/core/config/app-config'
-import { createApiClient } from '@/core/network/api-client'
 import { ApiException } from '@/core/network/api-exception'
-import { SslPinningGuard } from '@/core/network/ssl-pinning-guard'
-import { createNodePlatform } from '@/core/platform/node/node-platform'
-import { SecureStore } from '@/core/storage/secure-store'
-import { Session, SessionNotifier } from '@/core/storage/session'
+import type { SessionNotifier } from '@/core/storage/session'
+import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { type Sandbox, startSandbox } from '../../../../sandbox/src/server'
-import { issueSession } from '../../../../sandbox/src/tokens'
 import { OrderRepository } from './order-repository'
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveBuildSettings } = require('../../../../config/build-settings.js') as {
-  resolveBuildSettings: (env?: Record<string, string | undefined>) => BuildSettings
-}
-
-/** The app's signed pipeline with the development settings, pointed at `origin`. */
-function pipeline(origin: string, signedIn: Session | null) {
-  const settings = { ...resolveBuildSettings({}), apiHost: origin }
-  const platform = createNodePlatform()
-  const sessions = new SessionNotifier(new SecureStore(platform.storage, platform.random), signedIn)
-  const pinGuard = new SslPinningGuard({ mode: settings.tlsPinMode, pins: settings.tlsPins, checker: platform.tlsPin, log: platform.log })
-  return { api: createApiClient({ config: new AppConfig(origin), settings, platform, session: sessions, pinGuard }), sessions }
-}
 
 type Received = { method: string; path: string; query: [string, string][]; headers: IncomingHttpHeaders; body: string }
 type Canned = { status: number; body: string; contentType?: string }
@@ -93,7 +74,6 @@ let sandbox: Sandbox
 let recorder: Recorder
 let session: SessionNotifier
 let repository: OrderRepository
-let userId: number
 
 const PIN = '123456'
 const CREDENTIAL_HEADERS = ['authorization', 'x-device-id', 'x-timestamp', 'x-nonce', 'x-signature']
@@ -108,13 +88,10 @@ beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, devEndpoints: true })
   recorder = new Recorder(sandbox.origin)
   await recorder.start()
-  userId = (sandbox.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id
-  const deviceId = `dev-${randomBytes(6).toString('hex')}`
-  const tokens = issueSession(sandbox.db, userId, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
-  const signedIn = new Session({ token: tokens.accessToken, refreshToken: tokens.refreshToken, userId, deviceId, hasPin: true })
-  const { api, sessions } = pipeline(recorder.origin, signedIn)
-  session = sessions
-  repository = new OrderRepository(api)
+  // The app's signed client, through the recorder.
+  const container = createNodeContainer(recorder.origin, sandboxSession(sandbox, 'demo'))
+  session = container.sessionProvider
+  repository = new OrderRepository(container.apiClientProvider)
 })
 
 afterEach(() => {
@@ -403,7 +380,7 @@ describe('result rules', () => {
   })
 
   it('a connection failure is an ApiException with the kind message', async () => {
-    const dead = new OrderRepository(pipeline('http://127.0.0.1:1', null).api)
+    const dead = new OrderRepository(createNodeContainer('http://127.0.0.1:1').apiClientProvider)
     await expect(dead.recentPurchases()).rejects.toMatchObject({ message: 'Tidak dapat terhubung ke server.', statusCode: undefined })
   })
 })

@@ -1,21 +1,10 @@
 import { randomBytes } from 'node:crypto'
 
-import { AppConfig, type BuildSettings } from '@/core/config/app-config'
-import { createApiClient } from '@/core/network/api-client'
-import { SslPinningGuard } from '@/core/network/ssl-pinning-guard'
-import { createNodePlatform } from '@/core/platform/node/node-platform'
-import { SecureStore } from '@/core/storage/secure-store'
-import { Session, SessionNotifier } from '@/core/storage/session'
 import { OrderRepository } from '@/features/order/data/order-repository'
+import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { type Sandbox, startSandbox } from '../../../../../sandbox/src/server'
-import { issueSession } from '../../../../../sandbox/src/tokens'
 import { placeOrder } from './order-placement'
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { resolveBuildSettings } = require('../../../../../config/build-settings.js') as {
-  resolveBuildSettings: (env?: Record<string, string | undefined>) => BuildSettings
-}
 
 let sandbox: Sandbox
 let repository: OrderRepository
@@ -28,15 +17,9 @@ const ANSWER_DELAY_MS = 1500
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, devEndpoints: true })
-  userId = (sandbox.db.prepare("SELECT id FROM users WHERE username = 'demo'").get() as { id: number }).id
-  const deviceId = `dev-${randomBytes(6).toString('hex')}`
-  const tokens = issueSession(sandbox.db, userId, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
-  const settings = { ...resolveBuildSettings({}), apiHost: sandbox.origin }
-  const platform = createNodePlatform()
-  const session = new Session({ token: tokens.accessToken, refreshToken: tokens.refreshToken, userId, deviceId, hasPin: true })
-  const sessions = new SessionNotifier(new SecureStore(platform.storage, platform.random), session)
-  const pinGuard = new SslPinningGuard({ mode: settings.tlsPinMode, pins: settings.tlsPins, checker: platform.tlsPin, log: platform.log })
-  const api = createApiClient({ config: new AppConfig(sandbox.origin), settings, platform, session: sessions, pinGuard })
+  const session = sandboxSession(sandbox, 'demo')
+  userId = session.userId
+  const api = createNodeContainer(sandbox.origin, session).apiClientProvider
   repository = new OrderRepository(api, { orderMs: 300, lookupMs: 2000 })
   patientRepository = new OrderRepository(api, { orderMs: 15_000, lookupMs: 6_000 })
 })
