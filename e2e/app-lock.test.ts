@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv, type Journey } from './harness'
+import { clearScreenshots, openCheckedSheet, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv, type Journey } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -58,11 +58,25 @@ test('the lock after sign-in takes the PIN; a wrong one says so; 31 s in the bac
   await setHidden(page, false)
   assert.equal(await page.getByTestId('app-lock-cover').count(), 0)
 
+  // Away with the payment sheet open: the lock comes up above the sheet, and the sheet is still there after it.
+  await openCheckedSheet(page, env.sandbox, '100 Kristal')
   await setHidden(page, true)
   await page.clock.fastForward(31_000)
   await setHidden(page, false)
   await page.getByTestId('lock-screen').waitFor()
   await j.screenshot('locked-again')
+  for (let i = 0; i < 10; i++) await page.keyboard.press('Tab')
+  assert.equal(await page.evaluate('document.querySelector(\'[data-testid="payment-sheet"]\')?.contains(document.activeElement) ?? null'), false)
+  await tapDigits(page, 'lock-pad', demo.pin ?? '')
+  await page.getByTestId('app-lock-cover').waitFor({ state: 'detached' })
+  await page.getByTestId('payment-band').waitFor()
+  await page.getByTestId('payment-back').click()
+  await page.getByTestId('payment-band').waitFor({ state: 'detached' })
+
+  await setHidden(page, true)
+  await page.clock.fastForward(31_000)
+  await setHidden(page, false)
+  await page.getByTestId('lock-screen').waitFor()
 
   await page.getByTestId('lock-sign-out').click()
   await page.getByTestId('login-screen').waitFor()

@@ -26,7 +26,7 @@ function watchStart(): void {
     if (document.querySelector('[data-testid="login-screen"]')) w.__start.loginSeen = true
     if (w.__start.shellAt === null && document.querySelector('[data-testid="main-shell"]')) {
       w.__start.shellAt = performance.now()
-      w.__start.coveredAtShell = document.querySelector('[data-testid="lock-screen"]') !== null
+      w.__start.coveredAtShell = document.querySelector('[data-testid="app-lock-cover"]') !== null
     }
   }).observe(document, { childList: true, subtree: true })
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { useEffect, useRef } from 'react'
 import type { AppStateStatus } from 'react-native'
-import { AppState, Platform, StyleSheet, View } from 'react-native'
+import { AppState, Modal, Platform, StyleSheet, View } from 'react-native'
 
 import { useCoreParts } from '@/core/state/core-context'
 import { useHolder } from '@/core/state/use-holder'
@@ -23,7 +23,8 @@ const LEAVING: readonly AppStateStatus[] = ['background', 'inactive']
  * Covers every page while the app is locked with phone completion, PIN creation or the lock screen. The pages stay
  * mounted underneath (and come back unchanged), but are hidden from assistive technology and, on the web, inert:
  * neither the keyboard nor a screen reader reaches them. A cold start with a session is locked from the first frame
- * (`AppLockController` starts locked), and a return after more than 30 s away locks again.
+ * (`AppLockController` starts locked, and the plain cover is drawn in the same frame as the pages), and a return
+ * after more than 30 s away locks again. The screen sits in its own `Modal`, above any sheet left open.
  */
 export function AppLockGate({ children, renderOverlay }: Props) {
   const { appLockProvider, sessionProvider, lockClock } = useCoreParts()
@@ -62,16 +63,24 @@ export function AppLockGate({ children, renderOverlay }: Props) {
       >
         {children}
       </View>
+      {covered ? <View style={styles.cover} testID="app-lock-cover" /> : null}
+      {/* The screen is a window of its own, made anew at each lock so it opens above any sheet left open. */}
       {covered ? (
-        <View style={styles.cover} testID="app-lock-cover">
-          {renderOverlay(lockOverlayFor(session))}
-        </View>
+        <Modal visible transparent={false} animationType="none" statusBarTranslucent onRequestClose={stay}>
+          <View style={styles.overlay} testID="app-lock-overlay">
+            {renderOverlay(lockOverlayFor(session))}
+          </View>
+        </Modal>
       ) : null}
     </View>
   )
 }
 
+/** The back button does not lift the lock. */
+const stay = () => undefined
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  overlay: { flex: 1, backgroundColor: AppTheme.light.colors.white },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: AppTheme.light.colors.white },
 })
