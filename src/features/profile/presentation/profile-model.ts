@@ -60,23 +60,20 @@ export function profileFigures(summary: JsonObject | undefined, session: Session
 /** An avatar circle's content: the picture's address (null: none), and whether the person icon fills it. */
 export type AvatarSource = { uri: string | null; icon: boolean }
 
-/** The profile header's avatar: an "http" address as it is, a "/storage" path on the service; else none. */
-export function headerAvatar(avatar: unknown, origin: string): AvatarSource {
+/** An "http" address as it is, a path starting with `servicePath` on the service; else none. */
+function avatarSource(avatar: unknown, origin: string, servicePath: string): AvatarSource {
   const value = textOf(avatar)
   if (value === '') return { uri: null, icon: true }
   if (value.startsWith('http')) return { uri: value, icon: false }
-  if (value.startsWith('/storage')) return { uri: origin + value, icon: false }
+  if (value.startsWith(servicePath)) return { uri: origin + value, icon: false }
   return { uri: null, icon: false }
 }
 
-/** The profile settings' avatar: an "http" address as it is, any path from "/" on the service; else none. */
-export function settingsAvatar(avatar: unknown, origin: string): AvatarSource {
-  const value = textOf(avatar)
-  if (value === '') return { uri: null, icon: true }
-  if (value.startsWith('http')) return { uri: value, icon: false }
-  if (value.startsWith('/')) return { uri: origin + value, icon: false }
-  return { uri: null, icon: false }
-}
+/** The profile header's avatar: a "/storage" path is on the service. */
+export const headerAvatar = (avatar: unknown, origin: string): AvatarSource => avatarSource(avatar, origin, '/storage')
+
+/** The profile settings' avatar: any path from "/" is on the service. */
+export const settingsAvatar = (avatar: unknown, origin: string): AvatarSource => avatarSource(avatar, origin, '/')
 
 /** The location tile's subtitle and button; `null` is a status not read yet. */
 export function permissionLabels(status: PermissionStatus | null): { subtitle: string; action: string } {
