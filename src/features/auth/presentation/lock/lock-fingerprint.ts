@@ -14,7 +14,8 @@ export const UNLOCK_OFFER = {
  * After a correct PIN: asks once per account and device whether to use the fingerprint, where the device has strong
  * biometrics and the account has not chosen yet. "Aktifkan" runs `enable` (the account's key, registered with the
  * PIN just checked), so the one flag that unlocking and paying share is on only with a key behind it; the answer is
- * stored either way, which marks the account as asked. Returns whether the fingerprint is on, or null when nothing
+ * stored either way, which marks the account as asked, and the home suggestion sleeps as if it had been answered
+ * there. Returns whether the fingerprint is on, or null when nothing
  * was asked.
  */
 export async function offerFingerprintUnlock(args: {
@@ -40,5 +41,7 @@ export async function offerFingerprintUnlock(args: {
   })
   const on = answer && (await args.enable(session))
   await preferences.setEnabled(session, on)
+  // Just answered: the home screen's own suggestion waits its 24 hours instead of asking again at once.
+  await preferences.snooze(session)
   return on
 }

@@ -178,6 +178,8 @@ describe('LockScreen', () => {
     await waitFor(() => expect(covered()).toBe(false))
     const keys = biometricKeysOf(complete())
     expect([await t.container.platform.storage.read(keys.enabled), await t.container.platform.storage.read(keys.prompted)]).toEqual(['0', '1'])
+    // The home screen does not ask the same again right away.
+    await expect(t.container.biometricPreferencesProvider.isSnoozed(complete())).resolves.toBe(true)
 
     act(() => t.container.appLockProvider.lockIfEligible())
     press('123456')
