@@ -251,6 +251,11 @@ export async function atRest(page: Page, testId: string): Promise<void> {
   )
 }
 
+/** How many GET requests to `path` of the API the sandbox answered since its log line `from`. */
+export function served(sandbox: Sandbox, path: string, from: number): number {
+  return sandbox.logLines.slice(from).filter((line) => line.startsWith(`[http] GET /api/mobile${path} `)).length
+}
+
 /** Taps `digits` on the number pad whose keys are "<pad>-<digit>" ("payment-pad" in the payment sheet). */
 export async function tapDigits(page: Page, pad: string, digits: string): Promise<void> {
   for (const digit of digits) await page.getByTestId(`${pad}-${digit}`).click()

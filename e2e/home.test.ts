@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, passLock, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, passLock, served, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -21,10 +21,6 @@ function sandboxCategories(): string[] {
 }
 
 /** Requests the sandbox answered for `path` since log line `from`. */
-function served(path: string, from: number): number {
-  return env.sandbox.logLines.slice(from).filter((line) => line.startsWith(`[http] GET /api/mobile${path} `)).length
-}
-
 /** Drags the list down from its top, as a thumb would. */
 async function pullToRefresh(page: Page, testID: string): Promise<void> {
   const list = page.getByTestId(testID)
@@ -94,7 +90,7 @@ test('home after sign-in: every demo category, the banners and the balance; the 
     await j.page.locator('[data-testid="home-catalog"][aria-busy="false"]').waitFor()
     await setPageVisible(j.page, false)
     await setPageVisible(j.page, true)
-    await waitUntil(() => served('/catalog/version', from) === 1, `a synchronisation after return ${i}`)
+    await waitUntil(() => served(env.sandbox, '/catalog/version', from) === 1, `a synchronisation after return ${i}`)
   }
 
   // Another tab and back keeps the home list where it was (on a shorter screen, where it scrolls).
@@ -172,12 +168,12 @@ test('a category lists its products and the search narrows them; pull-to-refresh
   const from = env.sandbox.logLines.length
   await j.page.getByTestId('category-search').fill('')
   await pullToRefresh(j.page, 'category-list')
-  await waitUntil(() => served('/catalog', from) === 1, 'a forced catalog download after the pull')
+  await waitUntil(() => served(env.sandbox, '/catalog', from) === 1, 'a forced catalog download after the pull')
 
   await j.page.getByTestId('category-top-bar-back').click()
   const homeFrom = env.sandbox.logLines.length
   await pullToRefresh(j.page, 'home-list')
-  await waitUntil(() => served('/catalog', homeFrom) === 1 && served('/balance', homeFrom) === 1 && served('/banners', homeFrom) === 1, 'catalog, balance and banners reloaded')
+  await waitUntil(() => served(env.sandbox, '/catalog', homeFrom) === 1 && served(env.sandbox, '/balance', homeFrom) === 1 && served(env.sandbox, '/banners', homeFrom) === 1, 'catalog, balance and banners reloaded')
   await j.finish()
 })
 

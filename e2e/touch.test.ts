@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { CDPSession, Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
+import { clearScreenshots, served, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -13,10 +13,6 @@ before(async () => {
 after(() => env?.close())
 
 const demo = demoAccount('complete')
-
-function served(path: string, from: number): number {
-  return env.sandbox.logLines.slice(from).filter((line) => line.startsWith(`[http] GET /api/mobile${path} `)).length
-}
 
 /** A finger drag through the browser's own touch input (the page sees touch and pointer events, and may pan). */
 async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, atEnd?: () => Promise<void>): Promise<void> {
@@ -48,7 +44,7 @@ test('a finger pulls the home page to refresh; the tile it started on neither st
     await j.screenshot('pulling')
     assert.equal(await opacityOf(page, 'category-Game Mobile'), '1')
   })
-  await waitUntil(() => served('/catalog', from) === 1 && served('/balance', from) === 1, 'catalog and balance reloaded by the pull')
+  await waitUntil(() => served(env.sandbox, '/catalog', from) === 1 && served(env.sandbox, '/balance', from) === 1, 'catalog and balance reloaded by the pull')
   await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' })
   assert.equal(await opacityOf(page, 'category-Game Mobile'), '1')
   assert.equal(await page.getByTestId('category-screen').count(), 0)
@@ -58,6 +54,6 @@ test('a finger pulls the home page to refresh; the tile it started on neither st
   await drag(cdp, x, box.y + 10, box.y + 40)
   await page.touchscreen.tap(x, box.y + box.height / 2)
   await page.getByTestId('category-screen').waitFor()
-  assert.equal(served('/catalog', quiet), 0)
+  assert.equal(served(env.sandbox, '/catalog', quiet), 0)
   await j.finish()
 })
