@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
@@ -29,6 +30,14 @@ function StepButton({ icon, label, enabled, onPress, testID }: { icon: 'minus' |
 /** What is bought and for whom, the quantity, the total, the voucher and the pay button. */
 export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
   const { input, limits, amounts, voucher } = sheet
+  // The voucher's outcome shows below the code box, at the end of the list: scrolled into view on a short screen.
+  const scroll = useRef<ScrollView>(null)
+  const note = voucher.state.message
+  useEffect(() => {
+    if (note === null) return
+    const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }))
+    return () => cancelAnimationFrame(frame)
+  }, [note])
   if (sheet.loadError !== null) {
     return (
       <View style={styles.center}>
@@ -53,7 +62,11 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
   const discount = voucher.state.discount
   return (
     <View style={styles.fill}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.band} testID="payment-band">
           <View style={styles.bandRow}>
             <View style={styles.thumb}>
