@@ -74,6 +74,12 @@ export function signed(sb: Sandbox, session: TestSession, method: string, path: 
   return rawRequest(sb.origin, method, target, signedHeaders(sb, session, { method, path: p, query: q, body: text }), text)
 }
 
+/** A call to a development endpoint; `path` is relative to "/dev" and `body`, when given, goes as JSON. */
+export function devCall(sb: Sandbox, method: string, path: string, body?: unknown): Promise<RawResponse> {
+  const text = body === undefined ? undefined : JSON.stringify(body)
+  return rawRequest(sb.origin, method, '/dev' + path, text === undefined ? {} : { 'content-type': 'application/json' }, text)
+}
+
 /** An unsigned call carrying only the app key. */
 export function publicCall(sb: Sandbox, method: string, path: string, body?: unknown): Promise<RawResponse> {
   const text = body === undefined ? undefined : JSON.stringify(body)

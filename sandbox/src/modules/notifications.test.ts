@@ -1,5 +1,5 @@
 import type { Sandbox } from '../server'
-import { dataOf, rawRequest, signed, signIn, startSignedIn, type TestSession } from '../test-client'
+import { dataOf, devCall, signed, signIn, startSignedIn, type TestSession } from '../test-client'
 import { deviceTokensOf } from './notifications'
 
 let sb: Sandbox
@@ -10,17 +10,13 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 
-function devPost(path: string, body: unknown) {
-  return rawRequest(sb.origin, 'POST', path, { 'content-type': 'application/json' }, JSON.stringify(body))
-}
-
 type Row = { id: number; read_at: string | null; title: string }
 
 describe('inbox', () => {
   it('lists newest first, marks one and all read, and keeps users apart', async () => {
     const other = await signIn(sb, 'tanpahp', 'Demo12345')
     const added = dataOf<Row[]>(
-      await devPost('/dev/notifications', {
+      await devCall(sb, 'POST', '/notifications', {
         login: 'demo',
         items: [
           { title: 'lama', created_at: '2025-01-01T08:00:00Z' },

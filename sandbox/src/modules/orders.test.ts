@@ -4,6 +4,7 @@ import { demoAccount } from '../demo-accounts'
 import { assertLedgerSound, openingBalances } from '../ledger-check'
 import { type Sandbox, startSandbox } from '../server'
 import { canonicalQuery, canonicalText, hmacHex, splitTarget } from '../signature'
+import { devCall } from '../test-client'
 import { issueSession } from '../tokens'
 import { credit } from './wallet'
 
@@ -54,15 +55,6 @@ function signIn(username: string): Caller {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> }
   }
   return { userId, call }
-}
-
-async function dev(path: string, body: unknown, method = 'POST'): Promise<Answer> {
-  const response = await fetch(`${sandbox.origin}/dev${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> }
 }
 
 function variantOf(product: string, name?: string): { id: number; price: number } {
@@ -120,7 +112,7 @@ describe('POST /order', () => {
 
   it('a client that gave up waiting finds its order through "/payment/status"', async () => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { login: 'demo@kirovanta.test', answer_delay_ms: 3000, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { login: 'demo@kirovanta.test', answer_delay_ms: 3000, count: 1 })
     const body = orderBody(variantOf('Pulsa Kuning').id)
     const abort = new AbortController()
     const sent = buyer.call('POST', '/order', body, abort.signal)
@@ -228,7 +220,7 @@ describe('POST /order', () => {
 describe('order progress', () => {
   it('a successful top-up ends with serial numbers from the provider', async () => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
     const created = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id, { quantity: 2 }))
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
     expect(done.h2h_results).toEqual([
@@ -243,7 +235,7 @@ describe('order progress', () => {
 
   it('a voucher ends with its code', async () => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
     const created = await buyer.call('POST', '/order', orderBody(variantOf('Voucher Konsol Biru').id, { target: 'budi@mail.test' }))
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
     const [result] = done.h2h_results as Record<string, unknown>[]
@@ -254,7 +246,7 @@ describe('order progress', () => {
 
   it('a social-media order reports delivery progress', async () => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
     const created = await buyer.call('POST', '/order', orderBody(variantOf('Instagram Followers', '500 Followers').id, { target: 'kirovanta.id' }))
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
     expect(done.smm_results).toEqual([expect.objectContaining({ delivered_count: 500, remains: 0, status: 'completed' })])
@@ -262,7 +254,7 @@ describe('order progress', () => {
 
   it.each(['refunded', 'failed'])('a %s order returns the money', async (outcome) => {
     const buyer = signIn('demo')
-    await dev('/orders/plan', { user_id: buyer.userId, outcome, step_ms: 30, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome, step_ms: 30, count: 1 })
     const before = balance(buyer.userId)
     const created = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id))
     const invoice = String(data(created).invoice)
@@ -295,7 +287,7 @@ describe('one order never holds back another', () => {
 
   it('a free order that fails moves no money and breaks nothing for anyone', async () => {
     const owner = signIn(makeUser(10000))
-    await dev('/orders/plan', { user_id: owner.userId, outcome: 'failed', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: owner.userId, outcome: 'failed', step_ms: 20, count: 1 })
     const created = await owner.call('POST', '/order', free())
     expect(data(created)).toMatchObject({ status: 'pending', amount: 0, discount: 1500 })
     const invoice = String(data(created).invoice)
@@ -304,7 +296,7 @@ describe('one order never holds back another', () => {
     expect(count('SELECT COUNT(*) AS n FROM balance_mutations WHERE reference = ?', invoice)).toBe(0)
 
     const other = signIn(makeUser(50000))
-    await dev('/orders/plan', { user_id: other.userId, outcome: 'success', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: other.userId, outcome: 'success', step_ms: 20, count: 1 })
     const body = orderBody(variantOf('Pulsa Merah').id)
     const placed = await other.call('POST', '/order', body)
     expect(placed.status).toBe(201)
@@ -316,8 +308,8 @@ describe('one order never holds back another', () => {
   it('an order whose step throws is retried later while every other order moves on', async () => {
     const stuck = signIn(makeUser(50000))
     const other = signIn(makeUser(50000))
-    await dev('/orders/plan', { user_id: stuck.userId, outcome: 'refunded', step_ms: 20, count: 1 })
-    await dev('/orders/plan', { user_id: other.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: stuck.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: other.userId, outcome: 'refunded', step_ms: 20, count: 1 })
     // The stuck order's row refuses every change, as a corrupt row or a failing provider call would.
     sandbox.db.exec(`CREATE TRIGGER stuck_order BEFORE UPDATE OF status ON orders
       WHEN OLD.user_id = ${stuck.userId} BEGIN SELECT RAISE(ABORT, 'provider unreachable'); END`)
@@ -346,7 +338,7 @@ describe('stock and voucher use', () => {
     const variant = variantOf('Pulsa Merah', '25 Ribu')
     sandbox.db.prepare('UPDATE variants SET stock = 3 WHERE id = ?').run(variant.id)
     const [refunded, ...buyers] = Array.from({ length: 4 }, () => signIn(makeUser(100000)))
-    await dev('/orders/plan', { user_id: refunded.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: refunded.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
     const first = await refunded.call('POST', '/order', orderBody(variant.id))
     expect(first.status).toBe(201)
     expect(stockOf(variant.id)).toBe(2)
@@ -357,7 +349,7 @@ describe('stock and voucher use', () => {
     expect(stockOf(variant.id)).toBe(0)
     expect(buyers.map((b) => balance(b.userId)).sort((a, b) => a - b)).toEqual([100000 - variant.price, 100000 - variant.price, 100000])
 
-    await dev(`/orders/${String(data(first).invoice)}/finish`, {})
+    await devCall(sandbox, 'POST', `/orders/${String(data(first).invoice)}/finish`, {})
     expect(stockOf(variant.id)).toBe(1)
     expect(await buyers[0].call('POST', '/order', orderBody(variant.id, { quantity: 2 }))).toMatchObject({ status: 422, body: { code: 'OUT_OF_STOCK' } })
     expect((await buyers[0].call('POST', '/order', orderBody(variant.id))).status).toBe(201)
@@ -367,7 +359,7 @@ describe('stock and voucher use', () => {
   it('lets an account use a once-per-account voucher once, and again after that order is refunded', async () => {
     const buyer = signIn(makeUser(100000))
     const variantId = variantOf('Pulsa Merah').id
-    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
     const together = await Promise.all([1, 2].map(() => buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))))
     expect(together.map((a) => a.status).sort()).toEqual([201, 422])
     const used = together.find((a) => a.status === 201) as Answer
@@ -376,7 +368,7 @@ describe('stock and voucher use', () => {
     // Another account still has its own use.
     expect((await signIn(makeUser(100000)).call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))).status).toBe(201)
 
-    await dev(`/orders/${String(data(used).invoice)}/finish`, {})
+    await devCall(sandbox, 'POST', `/orders/${String(data(used).invoice)}/finish`, {})
     expect((await buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))).status).toBe(201)
   })
 })
@@ -398,11 +390,11 @@ describe('reading orders', () => {
   it('pages the history with status, search and date filters, including top-ups and refunds', async () => {
     const username = makeUser(100000)
     const buyer = signIn(username)
-    await dev('/wallet/credit', { login: username, amount: 50000 })
-    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/wallet/credit', { login: username, amount: 50000 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 20, count: 1 })
     const refunded = String(data(await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id))).invoice)
     await waitForStatus(buyer, refunded, 'refunded')
-    await dev('/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 60_000 })
+    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 60_000 })
     for (const name of ['Dompet Ungu', 'Dompet Hijau', 'Dompet Oranye']) {
       await buyer.call('POST', '/order', orderBody(variantOf(name).id, { target: '085712345678' }))
     }

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws'
 
 import { publishUserEvent } from '../events'
 import type { Sandbox } from '../server'
-import { dataOf, rawRequest, signed, signIn, startSignedIn, type TestSession } from '../test-client'
+import { dataOf, devCall, signed, signIn, startSignedIn, type TestSession } from '../test-client'
 import { REALTIME_APP_ID } from './realtime'
 
 let sb: Sandbox
@@ -16,13 +16,9 @@ beforeAll(async () => {
 })
 afterEach(async () => {
   for (const c of clients.splice(0)) c.disconnect()
-  await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 120, pong_timeout: 30, server_pings: false, refuse_subscriptions: false })
+  await devCall(sb, 'POST', '/realtime/behaviour', { activity_timeout: 120, pong_timeout: 30, server_pings: false, refuse_subscriptions: false })
 })
 afterAll(() => sb.close())
-
-function dev(method: string, path: string, body?: unknown) {
-  return rawRequest(sb.origin, method, path, body === undefined ? {} : { 'content-type': 'application/json' }, body === undefined ? undefined : JSON.stringify(body))
-}
 
 function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
   const start = Date.now()
@@ -95,7 +91,7 @@ describe('realtime server with the independent client', () => {
     })
     const received: unknown[] = []
     channel.bind('transaction.updated', (data: unknown) => received.push(data))
-    const sent = await dev('POST', '/dev/realtime/events', {
+    const sent = await devCall(sb, 'POST', '/realtime/events', {
       login: 'demo',
       event: 'transaction.updated',
       type: 'transaction_update',
@@ -112,7 +108,7 @@ describe('realtime server with the independent client', () => {
   })
 
   it('keeps a client that pings on its own after the activity time-out', async () => {
-    await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1 })
+    await devCall(sb, 'POST', '/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1 })
     const client = pusherJs(demo)
     await new Promise<void>((resolve) => client.connection.bind('connected', () => resolve()))
     const socketId = client.connection.socket_id
@@ -184,7 +180,7 @@ describe('realtime server protocol details', () => {
     ['as a standard server, without pinging', false],
     ['after its own ping, when asked to ping', true],
   ])('closes a silent client with 4201 %s', async (_name, serverPings) => {
-    await dev('POST', '/dev/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1, server_pings: serverPings })
+    await devCall(sb, 'POST', '/realtime/behaviour', { activity_timeout: 1, pong_timeout: 1, server_pings: serverPings })
     const socket = await rawSocket()
     expect(await socket.closed()).toBe(4201)
     expect(socket.frames.some((f) => f.event === 'pusher:ping')).toBe(serverPings)
@@ -192,9 +188,9 @@ describe('realtime server protocol details', () => {
 
   it('lists connections by user and drops a user\'s sockets', async () => {
     const socket = await subscribedRaw(demo)
-    const list = dataOf<{ socket_id: string; user_id: number | null }[]>(await dev('GET', '/dev/realtime/connections'))
+    const list = dataOf<{ socket_id: string; user_id: number | null }[]>(await devCall(sb, 'GET', '/realtime/connections'))
     expect(list).toContainEqual(expect.objectContaining({ socket_id: socket.socketId, user_id: demo.userId }))
-    const dropped = await dev('POST', '/dev/realtime/drop', { login: 'demo' })
+    const dropped = await devCall(sb, 'POST', '/realtime/drop', { login: 'demo' })
     expect(dataOf<{ dropped: number }>(dropped).dropped).toBeGreaterThanOrEqual(1)
     expect(await socket.closed()).toBe(1006)
   })
@@ -219,7 +215,7 @@ describe('feature events', () => {
 
   it('an order sends one event per status with its inbox row, and a refund names the status', async () => {
     const socket = await subscribedRaw(demo)
-    await dev('POST', '/dev/orders/plan', { login: 'demo', outcome: 'refunded', step_ms: 50 })
+    await devCall(sb, 'POST', '/orders/plan', { login: 'demo', outcome: 'refunded', step_ms: 50 })
     const variant = sb.db.prepare("SELECT id FROM variants WHERE name = 'Pulsa Merah'").get() as { id: number } | undefined
     const variantId = variant?.id ?? (sb.db.prepare('SELECT id FROM variants WHERE stock > 0 ORDER BY id LIMIT 1').get() as { id: number }).id
     const placed = await signed(sb, demo, 'POST', '/order', { variant_id: variantId, quantity: 1, target: '12345678', payment_code: 'saldo', pin: '123456' })
@@ -234,12 +230,12 @@ describe('feature events', () => {
     for (const event of events) expect(event).toMatchObject(order)
     const stored = sb.db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND data LIKE ?').get(demo.userId, `%${invoice}%`) as { n: number }
     expect(stored.n).toBe(3)
-    await dev('DELETE', '/dev/orders/plan', { login: 'demo' })
+    await devCall(sb, 'DELETE', '/orders/plan', { login: 'demo' })
   })
 
   it('a top-up and a wallet credit send their events', async () => {
     const socket = await subscribedRaw(demo)
-    await dev('POST', '/dev/wallet/credit', { login: 'demo', amount: 5000, kind: 'credit' })
+    await devCall(sb, 'POST', '/wallet/credit', { login: 'demo', amount: 5000, kind: 'credit' })
     const [balance] = await until(() => {
       const list = payloads(socket.frames, 'balance.updated')
       return list.length > 0 ? list : undefined

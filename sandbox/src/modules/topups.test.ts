@@ -3,7 +3,7 @@ import jsQR from 'jsqr'
 import { decodePng } from '../../tools/png'
 import type { Sandbox } from '../server'
 import { assertLedgerSound } from '../ledger-check'
-import { dataOf, rawRequest, signed, signIn, startSignedIn, type TestSession } from '../test-client'
+import { dataOf, devCall, rawRequest, signed, signIn, startSignedIn, type TestSession } from '../test-client'
 import { TOPUP_METHODS } from './balance'
 import { crc16, qrisPayload, topupFee } from './topups'
 
@@ -24,12 +24,8 @@ async function create(session: TestSession, payment_code: string, amount: unknow
 }
 
 async function dev(path: string, body?: unknown) {
-  const res = await fetch(`${sb.origin}/dev${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return { status: res.status, body: (await res.json()) as { code?: string; data?: Record<string, unknown> } }
+  const res = await devCall(sb, 'POST', path, body)
+  return { status: res.status, body: res.json as { code?: string; data?: Record<string, unknown> } }
 }
 
 const balance = async (session: TestSession) => dataOf<{ balance: number }>(await signed(sb, session, 'GET', '/balance')).balance
