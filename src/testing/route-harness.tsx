@@ -24,6 +24,13 @@ export function signedIn(user: Record<string, unknown> = { id: 7, name: 'Budi', 
 export const ok = (data: unknown): Answer => ({ status: 200, body: { data } })
 export const refused = (status: number, message: string, code?: string): Answer => ({ status, body: { message, code } })
 
+/** A route table with `screens` at their paths and, at every other, a plain page naming its path ("page-<path>"). */
+export function plainPages(screens: Partial<RouteScreens>): RouteScreens {
+  const table = {} as RouteScreens
+  for (const path of ROUTE_PATHS) table[path] = screens[path] ?? (() => <Text testID={`page-${path}`}>{path}</Text>)
+  return table
+}
+
 /**
  * The app's router and real container over a scripted wire, with `screens` at their paths and a plain page at every
  * other one: only the screen under test sends requests. `initial` is pushed once the router is ready.
@@ -36,14 +43,12 @@ export async function renderRoutes(
   const wire = scriptedFetch(handler)
   const platform = { fetch: wire.fetch, ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}) }
   const { container } = createTestContainer({ platform, session: options.session ?? null })
-  const table = {} as RouteScreens
-  for (const path of ROUTE_PATHS) table[path] = screens[path] ?? (() => <Text testID={`page-${path}`}>{path}</Text>)
   const router = routerProvider(container)
   const view = render(
     <ContainerProvider container={container}>
       <SnackbarProvider>
         <DialogProvider>
-          <AppNavigator router={router} screens={table} />
+          <AppNavigator router={router} screens={plainPages(screens)} />
         </DialogProvider>
       </SnackbarProvider>
     </ContainerProvider>,

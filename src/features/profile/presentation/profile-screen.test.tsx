@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
 
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/route-table'
 import { deferred, ScriptedApi } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
+import { plainPages } from '@/testing/route-harness'
 
 import { ProfileScreen } from './profile-screen'
 
-const screens = {} as RouteScreens
-for (const path of ROUTE_PATHS) screens[path] = () => <Text testID={`page-${path}`}>{path}</Text>
-screens['/'] = () => <ProfileScreen />
+const screens = plainPages({ '/': () => <ProfileScreen /> })
 
 const user = { id: 7, name: 'Rani', phone: '081234567890', balance: 15000, avatar: 'avatars/7.jpg' }
 

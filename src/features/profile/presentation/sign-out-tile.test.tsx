@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
 
 import { DialogProvider } from '@/core/controls/dialog-host'
 import { SnackbarProvider } from '@/core/controls/snackbar'
@@ -7,20 +6,17 @@ import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
+import { plainPages } from '@/testing/route-harness'
 import { createNodeNotifications, createNodePush } from '@/core/platform/node/notifications'
 import type { DeviceNotifications } from '@/core/platform/notifications'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/route-table'
 
 import { SignOutTile } from './sign-out-tile'
 
 // The tile on the main page; every other location is a plain page.
-const screens = {} as RouteScreens
-for (const path of ROUTE_PATHS) screens[path] = () => <Text testID={`page-${path}`}>{path}</Text>
-screens['/'] = () => <SignOutTile />
+const screens = plainPages({ '/': () => <SignOutTile /> })
 
 const session = new Session({ token: 'acc-1', refreshToken: 'ref-1', userId: 7, deviceId: 'device-1', hasPin: true, user: { id: 7, name: 'Rani' } })
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { Text } from 'react-native'
 
 import { createNodeBiometricKeys } from '@/core/platform/node/biometric-keys'
 import { createMemoryPermissions } from '@/core/platform/node/node-platform'
@@ -7,15 +6,12 @@ import type { PermissionStatus } from '@/core/platform/permissions'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/route-table'
 import { createTestContainer } from '@/testing/test-container'
+import { plainPages } from '@/testing/route-harness'
 
 import { SecuritySettingsScreen, SETTINGS_UNAVAILABLE_TEXT } from './security-settings-screen'
 
-const screens = {} as RouteScreens
-for (const path of ROUTE_PATHS) screens[path] = () => <Text testID={`page-${path}`}>{path}</Text>
-screens['/'] = () => <SecuritySettingsScreen />
+const screens = plainPages({ '/': () => <SecuritySettingsScreen /> })
 
 const session = (hasPin: boolean) => new Session({ token: 't', userId: 7, deviceId: 'device-1', hasPin, user: { id: 7 } })
 
