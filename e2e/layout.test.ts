@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { clearScreenshots, devPost, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -106,6 +106,11 @@ for (const viewport of PHONES) {
     await page.getByTestId('category-search').focus()
     assert.equal(await focusedOutline(page), 'none')
     await j.screenshot('category')
+
+    // A lone last variant is as wide as the variants above it.
+    await page.getByTestId('product-Pokédex Arena').click()
+    const width = async (variant: string) => (await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', variant)}`).boundingBox())!.width
+    assert.equal(await width('1000 Kristal'), await width('100 Kristal'))
     await j.finish()
   })
 }
