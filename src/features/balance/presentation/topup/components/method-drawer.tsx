@@ -42,7 +42,7 @@ function MethodTile({ method, chosen, onChoose }: { method: JsonMap; chosen: boo
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          {!active ? <Text style={styles.badge}>Tidak tersedia</Text> : null}
+          {!active ? <Text style={styles.badge} numberOfLines={1}>Tidak tersedia</Text> : null}
         </View>
         <Text style={styles.subtitle}>{methodSubtitle(method)}</Text>
       </View>
@@ -112,7 +112,9 @@ const styles = StyleSheet.create({
   tileText: { flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flexShrink: 1, fontSize: 15, fontWeight: '700', color: colors.text },
+  // Whole on one line: the name gives way first.
   badge: {
+    flexShrink: 0,
     fontSize: 10.5,
     fontWeight: '700',
     color: colors.onError,
