@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   tabText: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
   tabTextSelected: { color: colors.onPrimary },
-  header: { fontSize: 13, fontWeight: '700', color: colors.textSecondary, marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: spacing.sm },
+  header: { fontSize: 16, fontWeight: '900', color: colors.text, marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: spacing.sm },
   center: { alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingTop: 64, paddingHorizontal: spacing.xl },
   message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
 })
