@@ -111,11 +111,13 @@ export class AppDatabase {
    */
   productEntries(): Promise<CatalogProductEntry[]> {
     return this.enqueue(async (db) => {
+      const started = timingStart()
       // With one min() per group, SQLite takes the other columns from the row holding that minimum.
       const rows = await db.all<CatalogProductEntryRow>(
         `SELECT min(id) AS first_id, category_name, category_icon, product_name, product_image FROM catalog_variants
          GROUP BY category_name, product_name ORDER BY first_id`,
       )
+      measureSince('catalog-products-read', started)
       return rows.map((row) => ({
         firstVariantId: row.first_id,
         categoryName: row.category_name,
