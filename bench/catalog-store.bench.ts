@@ -92,7 +92,7 @@ async function main(): Promise<void> {
     upsert.run('catalog_version', version)
   })
 
-  // For context only: raw better-sqlite3 with 100-row statements of bound values (the store's former way).
+  // For context only: raw better-sqlite3 with 100-row statements of bound values.
   const rawBatch = new Database(path.join(dir, 'raw-batch.sqlite'))
   rawBatch.exec(CREATE_TABLES)
   const insertBatch = rawBatch.prepare(insertVariantsSql(100))

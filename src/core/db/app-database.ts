@@ -7,20 +7,22 @@ import {
   type CatalogVariantRow,
   DATABASE_FILE_NAME,
   DROP_TABLES,
-  insertVariantsJsonSql,
+  insertVariantsSql,
   NEXT_VARIANTS_TABLE,
   REPLACE_VARIANTS_END,
   REPLACE_VARIANTS_START,
   SCHEMA_VERSION,
   UPSERT_KV,
+  VARIANT_PARAMS,
 } from './schema'
-import type { SqliteConnection, SqliteOpener } from './sqlite'
+import type { SqliteConnection, SqliteOpener, SqlValue } from './sqlite'
 
 /**
- * Rows per insert call. Each call into expo-sqlite is a round trip to its thread or worker, so rows travel as
- * one JSON text per batch, unpacked by SQLite itself (`insertVariantsJsonSql`): 50,000 variants are ten calls.
+ * Rows per insert statement. Each call into expo-sqlite is a round trip to its thread or worker, so rows go in
+ * statements of 2,000 rows (32,000 bound values, within SQLite's limit of 32,766): 50,000 variants are 25 calls.
+ * Rows as one JSON text per call unpacked by json_each took as long in Chromium and three times as long in Node.
  */
-export const ROWS_PER_BATCH = 5_000
+export const ROWS_PER_BATCH = 2_000
 
 /** A product as the catalog views group it: its category, its picture, and the id of its first variant. */
 export type CatalogProductEntry = {
@@ -72,11 +74,12 @@ export class AppDatabase {
   async replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
     const reads = await this.enqueue(async (db) => {
       const started = timingStart()
-      const batches = insertBatches(rows)
+      const { batches, rest } = insertBatches(rows)
       await db.exec('BEGIN IMMEDIATE')
       try {
         await db.exec(REPLACE_VARIANTS_START)
-        if (batches.length > 0) await db.runBatch(insertVariantsJsonSql(NEXT_VARIANTS_TABLE), batches)
+        if (batches.length > 0) await db.runBatch(insertVariantsSql(ROWS_PER_BATCH, NEXT_VARIANTS_TABLE), batches)
+        if (rest.length > 0) await db.run(insertVariantsSql(rest.length / VARIANT_PARAMS, NEXT_VARIANTS_TABLE), rest)
         await db.exec(REPLACE_VARIANTS_END)
         await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
         await db.exec('COMMIT')
@@ -243,19 +246,22 @@ async function migrate(db: SqliteConnection): Promise<void> {
   }
 }
 
-/** The rows in list order, `ROWS_PER_BATCH` to a JSON text: one parameter list per insert call. */
-function insertBatches(rows: readonly CatalogVariantsCompanion[]): [string][] {
-  const batches: [string][] = []
-  for (let start = 0; start < rows.length; start += ROWS_PER_BATCH) {
-    batches.push([JSON.stringify(rows.slice(start, start + ROWS_PER_BATCH).map(rowValues))])
+/** The rows' values in list order: full statements of `ROWS_PER_BATCH` rows, then the rest. */
+function insertBatches(rows: readonly CatalogVariantsCompanion[]): { batches: SqlValue[][]; rest: SqlValue[] } {
+  const batches: SqlValue[][] = []
+  let current: SqlValue[] = []
+  for (const row of rows) {
+    current.push(...rowValues(row))
+    if (current.length === ROWS_PER_BATCH * VARIANT_PARAMS) {
+      batches.push(current)
+      current = []
+    }
   }
-  return batches
+  return { batches, rest: current }
 }
 
-type RowValue = string | number | null
-
 /** An absent field takes its column's default: null, or 0 for `stock` and `is_label_required`. */
-function rowValues(row: CatalogVariantsCompanion): RowValue[] {
+function rowValues(row: CatalogVariantsCompanion): SqlValue[] {
   return [
     row.id ?? null,
     row.categoryName ?? null,

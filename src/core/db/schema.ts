@@ -48,21 +48,12 @@ export const VARIANT_PARAMS = 16
 
 const ROW_PLACEHOLDERS = `(${new Array(VARIANT_PARAMS).fill('?').join(', ')})`
 
-/** A plain insert of `rows` variants in one statement (rows are inserted in the order given). */
-export function insertVariantsSql(rows: number): string {
-  return `INSERT INTO catalog_variants (${VARIANT_COLUMNS}) VALUES ${new Array(rows).fill(ROW_PLACEHOLDERS).join(', ')}`
+/** A plain insert of `rows` variants into `table` in one statement (rows are inserted in the order given). */
+export function insertVariantsSql(rows: number, table = 'catalog_variants'): string {
+  return `INSERT INTO ${table} (${VARIANT_COLUMNS}) VALUES ${new Array(rows).fill(ROW_PLACEHOLDERS).join(', ')}`
 }
 
 export const INSERT_VARIANT = insertVariantsSql(1)
-
-/**
- * Inserts into `table` the rows of one JSON text: an array of rows, each an array of the 16 column values in
- * column order (text, whole numbers and null), inserted in array order. One call carries thousands of rows.
- */
-export function insertVariantsJsonSql(table: string): string {
-  return `INSERT INTO ${table} (${VARIANT_COLUMNS})
-  SELECT ${Array.from({ length: VARIANT_PARAMS }, (_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`
-}
 
 /**
  * A replacement: the new rows go into a table of their own, which then takes the name of the old one. Filling
