@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/src/server'
 import { DIST, ensureWebBuild } from '../scripts/web-build'
@@ -32,8 +33,11 @@ export type Journey = {
   page: Page
   /** Console errors and uncaught page errors seen so far. */
   errors: string[]
-  /** Saves test-output/e2e/<journey>-<step>.png. */
-  screenshot(step: string): Promise<string>
+  /**
+   * Saves test-output/e2e/<journey>-<step>.png and checks the screen with axe: fails on any "serious" or "critical"
+   * violation (`{ axe: false }` skips the check, for a picture taken mid-animation).
+   */
+  screenshot(step: string, options?: { axe?: boolean }): Promise<string>
   /** Closes the context; fails when the page logged errors or the sandbox refused a signature meanwhile. */
   finish(options?: { allowErrors?: RegExp[] }): Promise<void>
 }
@@ -84,9 +88,10 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
         if (msg.type() === 'error') errors.push(`console: ${msg.text()}${msg.location().url ? ` (${msg.location().url})` : ''}`)
       })
       page.on('pageerror', (error) => errors.push(`page: ${error.message}`))
-      const screenshot = async (step: string) => {
+      const screenshot = async (step: string, { axe = true }: { axe?: boolean } = {}) => {
         const file = join(SCREENSHOTS, `${name}-${step}.png`)
         await page.screenshot({ path: file })
+        if (axe) await checkAccessibility(page, `${name}-${step}`)
         return file
       }
       return {
@@ -113,6 +118,30 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
       if (refused.length > 0) throw new Error(`the sandbox refused signatures:\n${refused.join('\n')}`)
     },
   }
+}
+
+/** Rules left out of the accessibility check, each with its reason. */
+export const AXE_RULES_LEFT_OUT: Record<string, string> = {
+  'color-contrast':
+    'the delivery-speed greens, status colours and grey-600 captions are the design\'s fixed colours; they need a design decision, not a per-screen change',
+  'label-content-name-mismatch':
+    'cards that are one button (payment groups, settings tiles) are named by their title while they also show logos, prices or an action word; the title is what a listener needs',
+}
+
+/** Runs axe on the page as it is; fails naming every "serious" or "critical" violation and where it is. */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const builder = new AxeBuilder({ page })
+  const skipped = Object.keys(AXE_RULES_LEFT_OUT)
+  if (skipped.length > 0) builder.disableRules(skipped)
+  const { violations } = await builder.analyze()
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (blocking.length === 0) return
+  const lines = blocking.map(
+    (v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 5).map((n) => `    ${n.html.slice(0, 160)}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n')}`,
+  )
+  const message = `accessibility violations on ${where}:\n${lines.join('\n')}`
+  if (process.env.KIROVANTA_AXE === 'report') console.log(`[axe] ${message}`)
+  else throw new Error(message)
 }
 
 /** Removes old screenshots of one journey (a run starts clean). */

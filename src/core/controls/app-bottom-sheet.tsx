@@ -26,6 +26,8 @@ type Props = {
   control: SheetControl
   children: ReactNode
   title?: string
+  /** What assistive technology calls the sheet; the title by default. */
+  label?: string
   /** Whether a tap outside the sheet or the back button closes it (not while a payment is in flight, say). */
   dismissible?: boolean
   /** Called whenever the sheet is closed by the user (tap outside, back button). */
@@ -37,7 +39,7 @@ type Props = {
  * A sheet over the page from the bottom, on `Modal` so it works on the web too. Its body mounts only while it is
  * open, so a form inside starts afresh each time.
  */
-export function AppBottomSheet({ control, children, title, dismissible = true, onDismiss, testID = 'bottom-sheet' }: Props) {
+export function AppBottomSheet({ control, children, title, label, dismissible = true, onDismiss, testID = 'bottom-sheet' }: Props) {
   const insets = useSafeAreaInsets()
   const dismiss = () => {
     if (!dismissible) return
@@ -45,7 +47,7 @@ export function AppBottomSheet({ control, children, title, dismissible = true, o
     onDismiss?.()
   }
   return (
-    <Modal visible={control.isOpen} transparent animationType="slide" onRequestClose={dismiss}>
+    <Modal visible={control.isOpen} transparent animationType="slide" onRequestClose={dismiss} aria-label={label ?? title}>
       <KeyboardAvoidingView style={styles.scrim} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={dismiss} testID={`${testID}-barrier`} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>

@@ -31,7 +31,7 @@ type Props = {
 export function AppDialog(props: Props) {
   const { visible, icon, title, content, destructive = false, dismissible = true, testID = 'app-dialog' } = props
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={props.onCancel} aria-label={title}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

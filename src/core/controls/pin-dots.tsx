@@ -18,7 +18,11 @@ export function PinDots({ filled, length = 6, testID = 'pin-dots' }: Props) {
     <View
       testID={testID}
       accessible
+      accessibilityRole="progressbar"
       accessibilityLabel={`${count} dari ${length} digit PIN terisi`}
+      aria-valuemin={0}
+      aria-valuemax={length}
+      aria-valuenow={count}
       style={styles.row}
     >
       {Array.from({ length }, (_, i) => (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react'
 import { lazy, Suspense, useEffect, useState } from 'react'
 import { View } from 'react-native'
 import Svg, { Circle, Path } from 'react-native-svg'
@@ -5,7 +6,7 @@ import Svg, { Circle, Path } from 'react-native-svg'
 import type { AssetReader } from '@/core/utils/dotlottie'
 import { _decodeDotLottie, DotLottieError, parseLottieAnimation } from '@/core/utils/dotlottie'
 import type { StatusIcon, StatusLottieAsset } from '@/core/utils/status'
-import { _statusLottieAsset, isPendingStatus, statusColor, statusFallbackIcon } from '@/core/utils/status'
+import { _statusLottieAsset, isPendingStatus, statusColor, statusFallbackIcon, statusLabel } from '@/core/utils/status'
 
 import { loadStatusPlayer } from './status-lottie-loader'
 import { readPackagedAsset } from './status-lottie-platform'
@@ -93,8 +94,14 @@ export function StatusLottie({ status, size, testID }: Props) {
 
   const animation = loaded.asset === asset ? loaded.animation : parsedAnimations.get(asset)
   const fallback = <StatusFallbackIcon icon={statusFallbackIcon(status)} color={statusColor(status)} size={size} testID={testID} />
-  if (!animation || playerFailed === asset) return fallback
-  return (
+  // The picture's text equivalent is the status's own label.
+  const described = (picture: ReactNode) => (
+    <View accessible accessibilityRole="image" accessibilityLabel={statusLabel(status)}>
+      {picture}
+    </View>
+  )
+  if (!animation || playerFailed === asset) return described(fallback)
+  return described(
     <Suspense fallback={fallback}>
       <LottieView
         // A new asset gets a new player, so its controller starts from the beginning.
@@ -108,7 +115,7 @@ export function StatusLottie({ status, size, testID }: Props) {
         autoPlay
         onAnimationFailure={() => setPlayerFailed(asset)}
       />
-    </Suspense>
+    </Suspense>,
   )
 }
 
@@ -128,6 +135,8 @@ function StatusFallbackIcon({ icon, color, size, testID }: { icon: StatusIcon; c
     <View
       style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}
       testID={testID}
+      // Which drawing this is; what assistive technology reads is the status label around it.
+      accessibilityRole="image"
       accessibilityLabel={icon}
     >
       <Svg width={side} height={side} viewBox="0 0 24 24">

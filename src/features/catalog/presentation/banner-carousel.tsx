@@ -39,7 +39,8 @@ export const _BannerCard = function BannerCard({ banner, width, height }: { bann
   const state = seen !== null && seen.image === banner.image ? seen.state : 'loading'
   const svg = banner.image !== null && Media.isSvg(banner.image)
   return (
-    <View style={[styles.card, { width: width - 32, height }]} accessibilityLabel={banner.title} testID="banner-card">
+    // One picture named by its title (the artwork's own text is not readable).
+    <View style={[styles.card, { width: width - 32, height }]} accessibilityRole="image" accessibilityLabel={banner.title} testID="banner-card">
       {banner.image === null || state === 'failed' || (svg && state === 'loading') ? (
         <BannerPlaceholder title={banner.title} />
       ) : state === 'loading' ? (
@@ -47,6 +48,7 @@ export const _BannerCard = function BannerCard({ banner, width, height }: { bann
       ) : null}
       {banner.image !== null && state !== 'failed' ? (
         <Image
+          accessibilityLabel=""
           source={{ uri: banner.image }}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
@@ -117,6 +119,8 @@ export function BannerCarousel({ banners, height: designHeight }: { banners: rea
         ref={scroller}
         horizontal
         pagingEnabled
+        // Keyboard users can reach and scroll the strip.
+        focusable
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={32}

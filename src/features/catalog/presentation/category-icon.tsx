@@ -42,6 +42,7 @@ export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
       <View style={styles.box}>
         {loaded ? null : <View style={styles.loading} testID="category-icon-loading" />}
         <Image
+          accessibilityLabel=""
           source={{ uri: Media.iconifyUrl(reference) }}
           style={StyleSheet.absoluteFill}
           tintColor={primary}
@@ -56,6 +57,7 @@ export function CategoryIcon({ icon }: { icon: string | null | undefined }) {
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri: Media.iconAsset(encodeURIComponent(reference)) }}
       style={styles.box}
       contentFit="contain"

@@ -46,6 +46,7 @@ export function ProductThumb({ image, name, size, radius }: Props) {
   return (
     <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', backgroundColor: loaded ? undefined : grey[200] }}>
       <Image
+        accessibilityLabel=""
         source={{ uri: address }}
         style={StyleSheet.absoluteFill}
         contentFit="cover"

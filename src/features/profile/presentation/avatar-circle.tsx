@@ -17,6 +17,7 @@ export function AvatarCircle({ source, radius, iconSize, testID }: Props) {
     <View testID={testID} style={[styles.circle, { width: size, height: size, borderRadius: radius }]}>
       {source.uri !== null ? (
         <Image
+          accessibilityLabel="Foto profil"
           testID={`${testID}-image`}
           source={{ uri: source.uri }}
           style={{ width: size, height: size, borderRadius: radius }}

@@ -69,14 +69,14 @@ export function HistoryScreen() {
             testID="history-search"
           />
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} keyboardShouldPersistTaps="handled">
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} keyboardShouldPersistTaps="handled" accessibilityRole="tablist">
           {HISTORY_STATUS_TABS.map((tab) => {
             const selected = tab.value === state.status
             return (
               <Pressable
                 key={tab.value}
                 onPress={() => controller.setStatus(tab.value)}
-                accessibilityRole="button"
+                accessibilityRole="tab"
                 aria-selected={selected}
                 style={styles.tabTarget}
                 testID={`history-tab-${tab.value}`}

@@ -19,9 +19,9 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
   const view = sheet.phase.view
   const busy = sheet.phase.processing === 'order' || sheet.phase.processing === 'lookup'
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => !busy && sheet.back()}>
+    <Modal visible transparent animationType="none" onRequestClose={() => !busy && sheet.back()} aria-label="Pembayaran">
       <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => view === 'confirm' && onClose()} accessibilityLabel="Tutup" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={() => view === 'confirm' && onClose()} accessible={false} />
         <KeyboardStableView>
           <View style={[styles.sheet, { height: height * (view === 'forgot' ? 0.9 : 0.78) }]} testID="payment-sheet">
             {view !== 'result' ? (

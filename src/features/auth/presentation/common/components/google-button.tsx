@@ -15,7 +15,7 @@ export function GoogleButton({ label, busy, onPress, testID }: Props) {
       variant="outlined"
       label={label}
       loading={busy}
-      icon={<Image source={googleLogo} style={styles.logo} contentFit="contain" />}
+      icon={<Image source={googleLogo} accessibilityLabel="" style={styles.logo} contentFit="contain" />}
       onPress={onPress}
       testID={testID}
     />

@@ -14,7 +14,7 @@ type Props = { rows: readonly SummaryRow[] | null; submitting: boolean; onCreate
 /** "Konfirmasi Top Up": the summary, "Buat Pembayaran" and "Batal". */
 export function ConfirmSheet({ rows, submitting, onCreate, onCancel }: Props) {
   return (
-    <TopupSheet visible={rows !== null} onClose={submitting ? () => undefined : onCancel} testID="topup-confirm">
+    <TopupSheet visible={rows !== null} onClose={submitting ? () => undefined : onCancel} label="Konfirmasi Top Up" testID="topup-confirm">
       {rows ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">

@@ -86,7 +86,7 @@ function DrawerBody({ group, initialChoice, amount, onContinue }: Omit<Props, 'o
 export function MethodDrawer(props: Props) {
   const { group, onClose } = props
   return (
-    <TopupSheet visible={group !== null} onClose={onClose} testID="topup-drawer">
+    <TopupSheet visible={group !== null} onClose={onClose} label={group?.label ?? 'Metode Pembayaran'} testID="topup-drawer">
       {group ? <DrawerBody {...props} group={group} /> : null}
     </TopupSheet>
   )

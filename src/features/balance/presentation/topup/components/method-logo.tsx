@@ -21,6 +21,7 @@ export function MethodLogo({ method, size, compact = false }: { method: JsonMap;
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri: address }}
       style={{ width: size, height: size, borderRadius: 10 }}
       contentFit="contain"

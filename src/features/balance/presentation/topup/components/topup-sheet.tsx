@@ -6,15 +6,15 @@ import { AppTheme } from '@/core/theme/theme'
 
 const { colors, grey } = AppTheme.light
 
-type Props = { visible: boolean; onClose: () => void; children: ReactNode; testID?: string }
+type Props = { visible: boolean; onClose: () => void; children: ReactNode; /** What assistive technology calls the sheet. */ label: string; testID?: string }
 
 /** A white bottom sheet with rounded top corners and a handle, at most 82 % of the screen, above the keyboard. */
-export function TopupSheet({ visible, onClose, children, testID }: Props) {
+export function TopupSheet({ visible, onClose, children, label, testID }: Props) {
   const insets = useSafeAreaInsets()
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent aria-label={label}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.host}>
-        <Pressable accessibilityLabel="Tutup" style={styles.backdrop} onPress={onClose} testID={testID ? `${testID}-backdrop` : undefined} />
+        <Pressable accessibilityRole="button" accessibilityLabel="Tutup" style={styles.backdrop} onPress={onClose} testID={testID ? `${testID}-backdrop` : undefined} />
         <View testID={testID} style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.handle} />
           {visible ? children : null}

@@ -35,7 +35,7 @@ function SelectField({ field, value, onSelect }: { field: DestinationField; valu
         <Text style={chosen ? styles.inputText : styles.placeholder}>{chosen?.label ?? field.placeholder ?? 'Pilih'}</Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={field.label}>
         <Pressable style={styles.menuBackdrop} onPress={() => setOpen(false)}>
           <View style={styles.menu}>
             {field.options.map((option) => (

@@ -10,12 +10,12 @@ type Props = { control: SheetControl; title: string; children: ReactNode; testID
 /** A bottom sheet with a one-line title and a close button over its content. */
 export function TitledSheet({ control, title, children, testID }: Props) {
   return (
-    <AppBottomSheet control={control} testID={testID}>
+    <AppBottomSheet control={control} label={title} testID={testID}>
       <View style={styles.head}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" testID={testID ? `${testID}-close` : undefined} hitSlop={8}>
+        <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" testID={testID ? `${testID}-close` : undefined} style={styles.close}>
           <AppIcon name="close" size={22} color={palette.grey[700]} />
         </Pressable>
       </View>
@@ -40,5 +40,6 @@ export function InfoSheet({ control, title, text }: { control: SheetControl; tit
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingBottom: 12, gap: 12 },
   title: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
+  close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   body: { fontSize: 14, lineHeight: 21, color: palette.onSurfaceVariant, paddingBottom: 12 },
 })

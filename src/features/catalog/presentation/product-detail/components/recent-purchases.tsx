@@ -29,22 +29,25 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
         {entries.slice(0, RECENT_CHIPS).map((entry) => {
           const greyed = entry.availability !== 'available'
           return (
-            <Pressable key={entry.key} style={[styles.chip, greyed && styles.chipGreyed]} onPress={() => onTap(entry)} accessibilityRole="button" testID={`recent-chip-${entry.purchase.invoice}`}>
-              <View style={greyed ? styles.half : undefined}>
-                <ProductThumb image={image} name={productName} size={36} radius={10} />
-              </View>
-              <View style={styles.chipText}>
-                <Text style={[styles.chipTitle, greyed && styles.greyTitle]} numberOfLines={1}>
-                  {entry.title}
-                </Text>
-                <Text style={[styles.chipSub, greyed && styles.redSub]} numberOfLines={1}>
-                  {subtitleOf(entry)}
-                </Text>
-              </View>
-              <Pressable onPress={() => onDismiss(entry.key)} hitSlop={8} accessibilityRole="button" accessibilityLabel="Sembunyikan" testID={`recent-dismiss-${entry.purchase.invoice}`}>
+            // The dismiss button sits beside the chip's own button, not inside it.
+            <View key={entry.key} style={[styles.chip, greyed && styles.chipGreyed]}>
+              <Pressable style={styles.chipTap} onPress={() => onTap(entry)} accessibilityRole="button" testID={`recent-chip-${entry.purchase.invoice}`}>
+                <View style={greyed ? styles.half : undefined}>
+                  <ProductThumb image={image} name={productName} size={36} radius={10} />
+                </View>
+                <View style={styles.chipText}>
+                  <Text style={[styles.chipTitle, greyed && styles.greyTitle]} numberOfLines={1}>
+                    {entry.title}
+                  </Text>
+                  <Text style={[styles.chipSub, greyed && styles.redSub]} numberOfLines={1}>
+                    {subtitleOf(entry)}
+                  </Text>
+                </View>
+              </Pressable>
+              <Pressable onPress={() => onDismiss(entry.key)} style={styles.dismiss} accessibilityRole="button" accessibilityLabel="Sembunyikan" testID={`recent-dismiss-${entry.purchase.invoice}`}>
                 <AppIcon name="close" size={14} color={palette.grey[500]} />
               </Pressable>
-            </Pressable>
+            </View>
           )
         })}
       </ScrollView>
@@ -111,6 +114,8 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   chipGreyed: { backgroundColor: palette.grey[100] },
+  chipTap: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  dismiss: { minWidth: 48, minHeight: 48, marginVertical: -8, marginRight: -14, alignItems: 'center', justifyContent: 'center' },
   half: { opacity: 0.5 },
   chipText: { flexShrink: 1 },
   chipTitle: { fontSize: 13, fontWeight: '700', color: palette.text },

@@ -19,7 +19,7 @@ const TONES: Record<ProcessTone, { icon: AppIconName; color: string }> = {
 /** The type tabs: the chosen one bold in the primary colour with an underline. */
 export function TypeTabs({ types, selected, onChoose }: { types: readonly ProductTypeOption[]; selected: number | null; onChoose: (id: number | null) => void }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsRow} testID="type-tabs">
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsRow} accessibilityRole="tablist" testID="type-tabs">
       {types.map((type) => {
         const active = type.id === selected
         return (
@@ -45,36 +45,44 @@ export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVarian
   const out = variant.stock < 1
   const info = _processInfo(variant)
   const tone = TONES[info.tone]
+  // The information button sits beside the buy button, not inside it: one control never holds another.
   return (
-    <Pressable
-      onPress={out ? undefined : onBuy}
-      disabled={out}
-      style={({ pressed }) => [styles.cell, out && styles.cellOut, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={variant.variantName}
-      aria-disabled={out}
-      testID={`variant-${variant.id}`}
-    >
-      <View style={styles.cellHead}>
-        <Text style={[styles.name, out && styles.muted]} numberOfLines={3}>
-          {variant.variantName}
-        </Text>
-        <Pressable onPress={onInfo} hitSlop={8} accessibilityRole="button" accessibilityLabel={`Info ${variant.variantName}`} testID={`variant-info-${variant.id}`}>
-          <AppIcon name="info" size={18} color={palette.grey[500]} />
-        </Pressable>
-      </View>
-      <Text style={[styles.price, out && styles.muted]}>{formatRupiah(variant.price)}</Text>
-      {out ? (
-        <Text style={styles.soldOut}>Stok habis</Text>
-      ) : (
-        <View style={styles.speed}>
-          <AppIcon name={tone.icon} size={14} color={tone.color} />
-          <Text style={[styles.speedText, { color: tone.color }]} numberOfLines={1}>
-            {info.label}
+    <View style={styles.cellFrame}>
+      <Pressable
+        onPress={out ? undefined : onBuy}
+        disabled={out}
+        style={({ pressed }) => [styles.cell, styles.cellInFrame, out && styles.cellOut, pressed && styles.pressed]}
+        accessibilityRole="button"
+        aria-disabled={out}
+        testID={`variant-${variant.id}`}
+      >
+        <View style={styles.cellHead}>
+          <Text style={[styles.name, out && styles.muted]} numberOfLines={3}>
+            {variant.variantName}
           </Text>
         </View>
-      )}
-    </Pressable>
+        <Text style={[styles.price, out && styles.muted]}>{formatRupiah(variant.price)}</Text>
+        {out ? (
+          <Text style={styles.soldOut}>Stok habis</Text>
+        ) : (
+          <View style={styles.speed}>
+            <AppIcon name={tone.icon} size={14} color={tone.color} />
+            <Text style={[styles.speedText, { color: tone.color }]} numberOfLines={1}>
+              {info.label}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+      <Pressable
+        onPress={onInfo}
+        accessibilityRole="button"
+        accessibilityLabel={`Info ${variant.variantName}`}
+        style={styles.info}
+        testID={`variant-info-${variant.id}`}
+      >
+        <AppIcon name="info" size={18} color={palette.grey[500]} />
+      </Pressable>
+    </View>
   )
 }
 
@@ -117,9 +125,12 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     gap: 6,
   },
+  cellFrame: { flex: 1, margin: 6 },
+  cellInFrame: { flex: 1, margin: 0 },
+  info: { position: 'absolute', top: 0, right: 0, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   cellOut: { backgroundColor: palette.grey[100] },
   pressed: { opacity: 0.7 },
-  cellHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  cellHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingRight: 28 },
   name: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.text },
   muted: { color: palette.grey[500] },
   price: { fontSize: 15, fontWeight: '800', color: palette.primary },

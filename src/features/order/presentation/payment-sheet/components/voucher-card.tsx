@@ -90,11 +90,11 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
   const list = voucher.list
   const { height } = useWindowDimensions()
   return (
-    <AppBottomSheet control={control} testID="voucher-list">
+    <AppBottomSheet control={control} label="Voucher Tersedia" testID="voucher-list">
       <View style={{ height: height * 0.62 }}>
           <View style={styles.sheetHead}>
             <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
-            <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" hitSlop={8}>
+            <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.sheetClose}>
               <AppIcon name="close" size={22} color={palette.grey[700]} />
             </Pressable>
           </View>
@@ -158,6 +158,7 @@ const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  sheetClose: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
   center: { padding: 32, alignItems: 'center', textAlign: 'center' },
   failed: { color: palette.danger },
