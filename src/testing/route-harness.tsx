@@ -2,9 +2,6 @@ import { act, render, waitFor } from '@testing-library/react-native'
 import type { ReactNode } from 'react'
 import { Text } from 'react-native'
 
-import { DialogProvider } from '@/core/controls/dialog-host'
-import { SnackbarProvider } from '@/core/controls/snackbar'
-import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
@@ -42,17 +39,9 @@ export async function renderRoutes(
 ) {
   const wire = scriptedFetch(handler)
   const platform = { fetch: wire.fetch, ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}) }
-  const { container } = createTestContainer({ platform, session: options.session ?? null })
+  const { container, wrap } = createTestContainer({ platform, session: options.session ?? null })
   const router = routerProvider(container)
-  const view = render(
-    <ContainerProvider container={container}>
-      <SnackbarProvider>
-        <DialogProvider>
-          <AppNavigator router={router} screens={plainPages(screens)} />
-        </DialogProvider>
-      </SnackbarProvider>
-    </ContainerProvider>,
-  )
+  const view = render(wrap(<AppNavigator router={router} screens={plainPages(screens)} />))
   const stack = () => router.navigationRef.getRootState()?.routes.map((r) => r.name) ?? []
   await waitFor(() => expect(router.navigationRef.isReady()).toBe(true))
   const initial = options.initial

@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
-import { DialogProvider } from '@/core/controls/dialog-host'
-import { SnackbarProvider } from '@/core/controls/snackbar'
-import { ContainerProvider } from '@/root/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
@@ -31,18 +28,10 @@ async function renderSignedIn(answer: (request: SentRequest) => Answer | Promise
     signedInAtRequest.push(container.sessionProvider.value !== null)
     return answer(request)
   })
-  const { container } = createTestContainer({ platform: { fetch: wire.fetch, ...(notifications ? { notifications } : {}) } })
+  const { container, wrap } = createTestContainer({ platform: { fetch: wire.fetch, ...(notifications ? { notifications } : {}) } })
   await container.sessionProvider.setSession(session)
   const router = routerProvider(container)
-  render(
-    <ContainerProvider container={container}>
-      <SnackbarProvider>
-        <DialogProvider>
-          <AppNavigator router={router} screens={screens} />
-        </DialogProvider>
-      </SnackbarProvider>
-    </ContainerProvider>,
-  )
+  render(wrap(<AppNavigator router={router} screens={screens} />))
   await screen.findByTestId('logout-tile')
   const stored = () => container.secureStoreProvider.readSession()
   return { container, requests: wire.requests, signedInAtRequest, stored }
