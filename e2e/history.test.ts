@@ -29,6 +29,13 @@ async function placeOrder(product: string, variant: string, target: string): Pro
 
 const entry = (page: Page, invoice: string) => page.getByTestId(`history-entry-${invoice}`)
 
+/** The chosen status chip comes whole into view, 16 clear of the screen's edges (the row scrolls to it). */
+const chipClearOfEdges = (page: Page, status: string) =>
+  page.waitForFunction((id) => {
+    const box = document.querySelector(`[data-testid="history-tab-${id}"]`)?.firstElementChild?.getBoundingClientRect()
+    return box !== undefined && box.left >= 15.5 && box.right <= window.innerWidth - 15.5
+  }, status)
+
 test('history: find an order by search and by status tab, and hide it with a date range', async () => {
   // The older order completes at once; the newer one waits (pending) until the test moves it on.
   await devPost(env.sandbox, '/orders/plan', { login: demo.username, step_ms: 50, count: 1 })
@@ -59,8 +66,10 @@ test('history: find an order by search and by status tab, and hide it with a dat
   await page.getByTestId('history-tab-completed').click()
   await entry(page, done).waitFor()
   assert.equal(await entry(page, waiting).count(), 0)
+  await chipClearOfEdges(page, 'completed')
   await page.getByTestId('history-tab-all').click()
   await entry(page, waiting).waitFor()
+  await chipClearOfEdges(page, 'all')
 
   await page.getByTestId('history-filter').click()
   await atRest(page, 'history-filter-sheet')

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react'
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { useSheetControl } from '@/core/controls/app-bottom-sheet'
@@ -35,6 +35,7 @@ export function HistoryScreen() {
   const focus = useFieldFocus()
   const rows = useMemo(() => historyRows(state.items, now()), [state.items, now])
   const open = useCallback((invoice: string) => navigation.push('/order-status', { invoice }), [navigation])
+  const tabs = useChipReveal(state.status)
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
@@ -69,7 +70,17 @@ export function HistoryScreen() {
             testID="history-search"
           />
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tabs} keyboardShouldPersistTaps="handled" accessibilityRole="tablist">
+        <ScrollView
+          ref={tabs.ref}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.tabs}
+          keyboardShouldPersistTaps="handled"
+          accessibilityRole="tablist"
+          onLayout={tabs.onRowLayout}
+          onScroll={tabs.onScroll}
+          scrollEventThrottle={32}
+        >
           {HISTORY_STATUS_TABS.map((tab) => {
             const selected = tab.value === state.status
             return (
@@ -79,6 +90,7 @@ export function HistoryScreen() {
                 accessibilityRole="tab"
                 aria-selected={selected}
                 style={styles.tabTarget}
+                onLayout={(e) => tabs.onChipLayout(tab.value, e)}
                 testID={`history-tab-${tab.value}`}
               >
                 <View style={[styles.tab, selected ? styles.tabSelected : null]}>
@@ -141,6 +153,34 @@ function ListBody({ state, onRetry }: { state: { loading: boolean; error?: unkno
       <Text style={styles.message}>Belum ada transaksi.</Text>
     </View>
   )
+}
+
+/** Scrolls the row of status chips so that the active one is whole on screen, clear of the row's edges. */
+function useChipReveal(active: string) {
+  const ref = useRef<ScrollView>(null)
+  const chips = useRef(new Map<string, { x: number; width: number }>())
+  const row = useRef({ width: 0, offset: 0 })
+  useEffect(() => {
+    const chip = chips.current.get(active)
+    const { width, offset } = row.current
+    if (!chip || width === 0) return
+    const start = chip.x - spacing.lg
+    const end = chip.x + chip.width + spacing.lg - width
+    if (start < offset) ref.current?.scrollTo({ x: Math.max(0, start), animated: true })
+    else if (end > offset) ref.current?.scrollTo({ x: end, animated: true })
+  }, [active])
+  return {
+    ref,
+    onRowLayout: (e: LayoutChangeEvent) => {
+      row.current.width = e.nativeEvent.layout.width
+    },
+    onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      row.current.offset = e.nativeEvent.contentOffset.x
+    },
+    onChipLayout: (value: string, e: LayoutChangeEvent) => {
+      chips.current.set(value, { x: e.nativeEvent.layout.x, width: e.nativeEvent.layout.width })
+    },
+  }
 }
 
 const styles = StyleSheet.create({
