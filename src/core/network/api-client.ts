@@ -4,7 +4,7 @@ import type { Session, SessionNotifier } from '@/core/storage/session'
 import { parseWholeNumber, Session as SessionValue } from '@/core/storage/session'
 
 import type { ApiClient, ApiRequest, ApiResponse, HttpErrorKind, RequestFlags, RequestOptions } from './api-types'
-import { HttpClientError } from './api-types'
+import { apiClientOf, HttpClientError } from './api-types'
 import { HeaderBag } from './header-bag'
 import { _canonicalBody, _canonicalQuery, _nonce, _requestId, _signature, encodePath } from './request-signing'
 import type { SslPinningGuard } from './ssl-pinning-guard'
@@ -334,12 +334,5 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   }
 
-  const request = (r: ApiRequest) => send(newRequest(r.method, r.path, r))
-  return {
-    request,
-    get: (path, options) => request({ ...options, method: 'GET', path }),
-    post: (path, body, options) => request({ ...options, method: 'POST', path, body }),
-    put: (path, body, options) => request({ ...options, method: 'PUT', path, body }),
-    delete: (path, body, options) => request({ ...options, method: 'DELETE', path, body }),
-  }
+  return apiClientOf((r) => send(newRequest(r.method, r.path, r)))
 }

@@ -72,3 +72,14 @@ export interface ApiClient {
   put(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse>
   delete(path: string, body?: unknown, options?: RequestOptions): Promise<ApiResponse>
 }
+
+/** The client over one `request` function: each verb is that request with its method. */
+export function apiClientOf(request: (request: ApiRequest) => Promise<ApiResponse>): ApiClient {
+  return {
+    request,
+    get: (path, options) => request({ ...options, method: 'GET', path }),
+    post: (path, body, options) => request({ ...options, method: 'POST', path, body }),
+    put: (path, body, options) => request({ ...options, method: 'PUT', path, body }),
+    delete: (path, body, options) => request({ ...options, method: 'DELETE', path, body }),
+  }
+}

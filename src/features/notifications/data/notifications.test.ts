@@ -1,7 +1,7 @@
 import { QueryClient } from '@tanstack/react-query'
 
-import type { ApiClient, ApiRequest, ApiResponse } from '@/core/network/api-types'
-import { HttpClientError } from '@/core/network/api-types'
+import type { ApiRequest, ApiResponse } from '@/core/network/api-types'
+import { apiClientOf, HttpClientError } from '@/core/network/api-types'
 import { createNodeEncryptedStorage } from '@/core/platform/node/encrypted-storage'
 import { createNodeNotifications, createNodePush } from '@/core/platform/node/notifications'
 
@@ -23,14 +23,7 @@ function recordingApi(answer: Answer = () => ({ data: null })) {
     if (data instanceof Error) throw data
     return { statusCode: 200, data }
   }
-  const api: ApiClient = {
-    request,
-    get: (path, options) => request({ ...options, method: 'GET', path }),
-    post: (path, body, options) => request({ ...options, method: 'POST', path, body }),
-    put: (path, body, options) => request({ ...options, method: 'PUT', path, body }),
-    delete: (path, body, options) => request({ ...options, method: 'DELETE', path, body }),
-  }
-  return { api, requests }
+  return { api: apiClientOf(request), requests }
 }
 
 const refused = () => new HttpClientError('badResponse', 'Status 500', { response: { statusCode: 500, data: { message: 'Server sedang bermasalah.' } } })

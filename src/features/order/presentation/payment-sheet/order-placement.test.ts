@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/network/api-exception'
 import type { ApiClient, ApiRequest } from '@/core/network/api-types'
-import { HttpClientError } from '@/core/network/api-types'
+import { apiClientOf, HttpClientError } from '@/core/network/api-types'
 import { ORDER_DEADLINE_MS, OrderRepository, OrderTimeoutError, STATUS_LOOKUP_MS } from '@/features/order/data/order-repository'
 import { DEFAULT_TIMEOUTS } from '@/core/network/api-client'
 
@@ -13,16 +13,7 @@ function failingClient(kind: HttpClientError['kind']): { client: ApiClient; seen
     seen.push(r)
     return Promise.reject(new HttpClientError(kind, 'scripted'))
   }
-  return {
-    seen,
-    client: {
-      request,
-      get: (path, o) => request({ ...o, method: 'GET', path }),
-      post: (path, body, o) => request({ ...o, method: 'POST', path, body }),
-      put: (path, body, o) => request({ ...o, method: 'PUT', path, body }),
-      delete: (path, body, o) => request({ ...o, method: 'DELETE', path, body }),
-    },
-  }
+  return { seen, client: apiClientOf(request) }
 }
 
 describe('the order deadline', () => {
