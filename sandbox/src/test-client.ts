@@ -109,3 +109,10 @@ export async function startSignedIn(): Promise<{ sb: Sandbox; session: TestSessi
 export function dataOf<T = Record<string, unknown>>(res: RawResponse): T {
   return (res.json as { data: T }).data
 }
+
+/** The seeded variant `name` of `product`. */
+export function seededVariant(sb: Pick<Sandbox, 'db'>, product: string, name: string): { id: number; price: number } {
+  const row = sb.db.prepare('SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?').get(product, name)
+  if (!row) throw new Error(`no variant ${product} / ${name}`)
+  return row as { id: number; price: number }
+}

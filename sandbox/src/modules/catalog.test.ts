@@ -1,5 +1,5 @@
 import type { Sandbox } from '../server'
-import { dataOf, rawRequest, signed, startSignedIn, type TestSession } from '../test-client'
+import { dataOf, rawRequest, seededVariant, signed, startSignedIn, type TestSession } from '../test-client'
 
 let sb: Sandbox
 let s: TestSession
@@ -90,7 +90,7 @@ describe('catalog', () => {
     ['Dompet Bebas Nominal', 'Isi Saldo Bebas', { max_qty: 1 }],
     ['Pokédex Arena', '100 Kristal', {}],
   ])('the variant detail of %s %s carries its quantity limits', async (product, variant, limits) => {
-    const id = (sb.db.prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?').get(product, variant) as { id: number }).id
+    const { id } = seededVariant(sb, product, variant)
     const detail = dataOf<Record<string, unknown>>(await signed(sb, s, 'GET', `/variant/${id}`))
     expect({ min_qty: detail.min_qty, max_qty: detail.max_qty }).toEqual({ min_qty: undefined, max_qty: undefined, ...limits })
   })

@@ -1,4 +1,5 @@
 import { type Sandbox, startSandbox } from '../server'
+import { seededVariant } from '../test-client'
 import { DEMO_VOUCHERS, evaluateVoucher } from './vouchers'
 
 let sandbox: Sandbox
@@ -17,11 +18,7 @@ async function publicCall(method: 'GET' | 'POST', path: string, body?: unknown, 
   return { status: response.status, body: (await response.json()) as Record<string, unknown> }
 }
 
-function variant(product: string, name: string): { id: number; price: number } {
-  return sandbox.db
-    .prepare('SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
-    .get(product, name) as { id: number; price: number }
-}
+const variant = (product: string, name: string) => seededVariant(sandbox, product, name)
 
 const NOW = new Date('2026-01-01T00:00:00Z')
 const voucher = (code: string) => DEMO_VOUCHERS.find((v) => v.code === code)!

@@ -6,6 +6,7 @@ import type { SessionNotifier } from '@/core/storage/session'
 import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { type Sandbox, startSandbox } from '../../../../sandbox/src/server'
+import { seededVariant } from '../../../../sandbox/src/test-client'
 import { OrderRepository } from './order-repository'
 
 type Received = { method: string; path: string; query: [string, string][]; headers: IncomingHttpHeaders; body: string }
@@ -78,11 +79,7 @@ let repository: OrderRepository
 const PIN = '123456'
 const CREDENTIAL_HEADERS = ['authorization', 'x-device-id', 'x-timestamp', 'x-nonce', 'x-signature']
 
-function variant(product: string, name: string): { id: number; price: number } {
-  return sandbox.db
-    .prepare('SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
-    .get(product, name) as { id: number; price: number }
-}
+const variant = (product: string, name: string) => seededVariant(sandbox, product, name)
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, devEndpoints: true })

@@ -4,6 +4,7 @@ import { OrderRepository } from '@/features/order/data/order-repository'
 import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { type Sandbox, startSandbox } from '../../../../../sandbox/src/server'
+import { seededVariant } from '../../../../../sandbox/src/test-client'
 import { placeOrder } from './order-placement'
 
 let sandbox: Sandbox
@@ -42,10 +43,7 @@ const debitsOf = (ref: string) =>
 
 const balance = () => (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
 
-const variant = () =>
-  sandbox.db
-    .prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pokédex Arena' AND v.name = '100 Kristal'")
-    .get() as { id: number; price: number }
+const variant = () => seededVariant(sandbox, 'Pokédex Arena', '100 Kristal')
 
 /** A clock that never waits: each sleep moves virtual time on at once. */
 function fakeClock() {
