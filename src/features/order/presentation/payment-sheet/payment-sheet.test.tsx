@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { Modal } from 'react-native'
 
 import { Session } from '@/core/storage/session'
 import { Media } from '@/core/utils/media'
@@ -114,6 +115,16 @@ describe('vouchers in the sheet', () => {
     expect(screen.getByText('Potongan Rp 2.000')).toBeOnTheScreen()
     expect(screen.queryByText(/NaN|\[object Object\]/)).toBeNull()
   })
+})
+
+it('"GANTI" says, over the sheet, that another payment method is not available yet; the sheet stays as it was', async () => {
+  await renderSheet({})
+  fireEvent.press(screen.getByTestId('payment-change'))
+  // Inside the sheet's window: the page's snackbar would lie under it.
+  const sheetWindow = screen.UNSAFE_getAllByType(Modal).find((m) => m.props['aria-label'] === 'Pembayaran')!
+  expect(within(sheetWindow).getByTestId('snackbar')).toHaveTextContent('Ganti metode pembayaran segera hadir.')
+  expect(screen.getByTestId('payment-band')).toBeOnTheScreen()
+  expect(screen.queryByTestId('payment-pin')).toBeNull()
 })
 
 it('the wallet is read afresh on opening: a figure held from earlier is replaced without pressing pay', async () => {

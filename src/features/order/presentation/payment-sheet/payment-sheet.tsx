@@ -1,6 +1,9 @@
+import type { RefObject } from 'react'
+import { useMemo, useRef } from 'react'
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { KeyboardStableView } from '@/core/controls/keyboard-stable-view'
+import { type Snackbar, SnackbarProvider, useSnackbar } from '@/core/controls/snackbar'
 import { ForgotPinView } from '@/features/auth/presentation/forgot-pin/forgot-pin-view'
 
 import { AppIcon } from '@/core/controls/app-icon'
@@ -14,43 +17,56 @@ import { usePaymentSheet } from './use-payment-sheet'
 
 /** The checkout for one variant, in a bottom sheet over the product page. Its state lives as long as it is shown. */
 export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onClose: () => void }) {
-  const sheet = usePaymentSheet(input, onClose)
+  // The sheet's own snackbar: the page's would show under the sheet's window.
+  const page = useSnackbar()
+  const own = useRef<Snackbar | null>(null)
+  const snackbar = useMemo<Snackbar>(() => ({ show: (text) => (own.current ?? page).show(text), hide: () => (own.current ?? page).hide() }), [page])
+  const sheet = usePaymentSheet(input, onClose, snackbar)
   const { height } = useWindowDimensions()
   const view = sheet.phase.view
   const busy = sheet.phase.processing === 'order' || sheet.phase.processing === 'lookup'
   return (
     <Modal visible transparent animationType="none" onRequestClose={() => !busy && sheet.back()} aria-label="Pembayaran">
-      <View style={styles.backdrop}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => view === 'confirm' && onClose()} accessible={false} />
-        <KeyboardStableView>
-          <View style={[styles.sheet, { height: height * (view === 'forgot' ? 0.9 : 0.78) }]} testID="payment-sheet">
-            {view !== 'result' ? (
-              <>
-                <View style={styles.grab} />
-                <View style={styles.header}>
-                  <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" hitSlop={8}>
-                    <AppIcon name="arrow-back" size={22} color={palette.onPrimary} />
-                  </Pressable>
-                  <Text style={styles.title}>{sheetTitle(view)}</Text>
-                </View>
-              </>
-            ) : null}
-            <View style={styles.body}>
-              {view === 'result' ? (
-                <ResultView sheet={sheet} />
-              ) : view === 'forgot' ? (
-                <ForgotPinView onCancel={sheet.back} onDone={sheet.pinReset} />
-              ) : view === 'pin' ? (
-                <PinView sheet={sheet} />
-              ) : (
-                <ConfirmView sheet={sheet} />
-              )}
+      <SnackbarProvider>
+        <SnackbarRelay into={own} />
+        <View style={styles.backdrop}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => view === 'confirm' && onClose()} accessible={false} />
+          <KeyboardStableView>
+            <View style={[styles.sheet, { height: height * (view === 'forgot' ? 0.9 : 0.78) }]} testID="payment-sheet">
+              {view !== 'result' ? (
+                <>
+                  <View style={styles.grab} />
+                  <View style={styles.header}>
+                    <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" hitSlop={8}>
+                      <AppIcon name="arrow-back" size={22} color={palette.onPrimary} />
+                    </Pressable>
+                    <Text style={styles.title}>{sheetTitle(view)}</Text>
+                  </View>
+                </>
+              ) : null}
+              <View style={styles.body}>
+                {view === 'result' ? (
+                  <ResultView sheet={sheet} />
+                ) : view === 'forgot' ? (
+                  <ForgotPinView onCancel={sheet.back} onDone={sheet.pinReset} />
+                ) : view === 'pin' ? (
+                  <PinView sheet={sheet} />
+                ) : (
+                  <ConfirmView sheet={sheet} />
+                )}
+              </View>
             </View>
-          </View>
-        </KeyboardStableView>
-      </View>
+          </KeyboardStableView>
+        </View>
+      </SnackbarProvider>
     </Modal>
   )
+}
+
+/** Hands the snackbar of the provider above it to `into`. */
+function SnackbarRelay({ into }: { into: RefObject<Snackbar | null> }) {
+  into.current = useSnackbar()
+  return null
 }
 
 const styles = StyleSheet.create({

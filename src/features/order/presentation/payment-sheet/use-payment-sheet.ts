@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
 
-import { useSnackbar } from '@/core/controls/snackbar'
+import { type Snackbar, useSnackbar } from '@/core/controls/snackbar'
 import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/root/container-context'
 import { useHolder } from '@/core/state/use-holder'
@@ -25,11 +25,12 @@ const FINGERPRINT_DELAY_MS = 350
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** The payment sheet's state and actions; one sheet, one client reference. */
-export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
+/** `snackbar` shows over the sheet; a notice given as the sheet closes goes to the page's. */
+export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, snackbar: Snackbar) {
   const container = useContainer()
   const queryClient = useQueryClient()
   const navigation = useAppNavigation()
-  const snackbar = useSnackbar()
+  const pageSnackbar = useSnackbar()
   const confirmation = usePaymentConfirmation()
   const session = useHolder(container.sessionProvider)
   const orders = container.orderRepositoryProvider
@@ -187,7 +188,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
   const startPay = useCallback(async () => {
     if (busy.current || !session) return
     if (!session.hasPin) {
-      snackbar.show('Anda perlu membuat PIN transaksi terlebih dahulu.')
+      pageSnackbar.show('Anda perlu membuat PIN transaksi terlebih dahulu.')
       onClose()
       navigation.push('/set-pin')
       return
@@ -216,7 +217,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void) {
     } finally {
       busy.current = false
     }
-  }, [amounts.total, confirmation, container.balanceRepositoryProvider, dispatch, navigation, onClose, payWithFingerprint, queryClient, session, snackbar])
+  }, [amounts.total, confirmation, container.balanceRepositoryProvider, dispatch, navigation, onClose, pageSnackbar, payWithFingerprint, queryClient, session, snackbar])
 
   const appendDigit = (digit: string) => {
     if (phaseRef.current.processing !== null || phaseRef.current.view !== 'pin' || pinRef.current.length >= 6) return

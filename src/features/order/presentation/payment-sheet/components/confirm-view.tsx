@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
+import { _comingSoon } from '@/core/controls/shortcut'
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
+import { useSnackbar } from '@/core/controls/snackbar'
 import { formatRupiah } from '@/core/utils/format'
 import { ProductThumb } from '@/features/catalog/presentation/product-thumb'
 
@@ -32,6 +34,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
   const { input, limits, amounts, voucher } = sheet
   // The voucher's outcome shows below the code box, at the end of the list: scrolled into view on a short screen.
   const scroll = useRef<ScrollView>(null)
+  const snackbar = useSnackbar()
   const note = voucher.state.message
   useEffect(() => {
     if (note === null) return
@@ -157,7 +160,11 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
               </>
             )}
           </View>
-          {sheet.balance.enough ? <Text style={styles.change}>GANTI</Text> : null}
+          {sheet.balance.enough ? (
+            <Pressable onPress={() => _comingSoon(snackbar, 'Ganti metode pembayaran')} accessibilityRole="button" hitSlop={12} testID="payment-change">
+              <Text style={styles.change}>GANTI</Text>
+            </Pressable>
+          ) : null}
         </View>
         <Pressable
           onPress={sheet.startPay}
