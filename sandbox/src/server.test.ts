@@ -148,7 +148,8 @@ describe('request targets', () => {
 describe('slow clients', () => {
   let sb: Sandbox
   beforeAll(async () => {
-    sb = await startSandbox({ port: 0, requestTimeoutMs: 400, idleTimeoutMs: 600 })
+    // The idle limit well above the request limit: a busy machine must not let it close the socket before the 408.
+    sb = await startSandbox({ port: 0, requestTimeoutMs: 400, idleTimeoutMs: 2000 })
   })
   afterAll(() => sb.close())
 
