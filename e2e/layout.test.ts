@@ -98,8 +98,10 @@ for (const viewport of PHONES) {
 
     await page.getByTestId('category-Game Mobile').click()
     // One row's pictures stay level although "Arena Legenda" wraps and "Balap Liar" does not.
-    const thumbTop = async (product: string) => (await page.getByTestId(`product-${product}`).locator('img, [data-testid^="product-thumb"]').first().boundingBox())!.y
-    assert.equal(await thumbTop('Arena Legenda'), await thumbTop('Balap Liar'))
+    await page.getByTestId('banner-card').first().waitFor()
+    const tops = await page.evaluate(`['Arena Legenda', 'Balap Liar'].map((name) =>
+      document.querySelector('[data-testid="product-' + name + '"] [data-testid^="product-thumb"]').getBoundingClientRect().top)`)
+    assert.deepEqual(tops, [(tops as number[])[0], (tops as number[])[0]])
     // The banner is the artwork's shape: nothing of it is cut.
     const banner = (await page.getByTestId('banner-card').first().boundingBox())!
     assert.ok(Math.abs(banner.height - (banner.width * 280) / 760) <= 1, `banner ${banner.width} x ${banner.height}`)
@@ -128,4 +130,19 @@ test('an empty cache that cannot load shows the error view alone, on both widths
   } finally {
     await devPost(env.sandbox, '/catalog/outage', { down: false })
   }
+})
+
+test('on a wide window the app keeps to a centred phone-width column', async () => {
+  const j = await env.journey('layout-wide', { viewport: { width: 1280, height: 800 } })
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demo, 'category-grid')
+  const column = (await page.getByTestId('phone-column').boundingBox())!
+  assert.equal(column.width, 480)
+  assert.equal(column.x, (1280 - 480) / 2)
+  await j.screenshot('home')
+  await page.getByTestId('category-Game Mobile').click()
+  const card = (await page.getByTestId('product-Arena Legenda').boundingBox())!
+  assert.ok(card.height < 180, `product card ${card.height} high`)
+  await j.screenshot('category')
+  await j.finish()
 })

@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { AppConfigGate } from '@/core/app-config/app-config-gate'
 import { DialogProvider } from '@/core/controls/dialog-host'
+import { PhoneColumn } from '@/core/controls/phone-column'
 import { SnackbarProvider } from '@/core/controls/snackbar'
 import { AppLockGate } from '@/core/security/app-lock-gate'
 import { LockOverlayScreen } from '@/features/auth/presentation/lock/lock-overlay'
@@ -27,24 +28,26 @@ export function KirovantaApp({ container }: { container: AppContainer }) {
   useSessionOrchestration(container)
   return (
     <SafeAreaProvider>
-      <ContainerProvider container={container}>
-        <SnackbarProvider>
-          <DialogProvider>
-            <FingerprintPaymentProvider>
-              <AppNavigator
-                router={router}
-                wrap={(stack) => (
-                  <View style={styles.page}>
-                    <AppConfigGate>
-                      <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>{stack}</AppLockGate>
-                    </AppConfigGate>
-                  </View>
-                )}
-              />
-            </FingerprintPaymentProvider>
-          </DialogProvider>
-        </SnackbarProvider>
-      </ContainerProvider>
+      <PhoneColumn>
+        <ContainerProvider container={container}>
+          <SnackbarProvider>
+            <DialogProvider>
+              <FingerprintPaymentProvider>
+                <AppNavigator
+                  router={router}
+                  wrap={(stack) => (
+                    <View style={styles.page}>
+                      <AppConfigGate>
+                        <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>{stack}</AppLockGate>
+                      </AppConfigGate>
+                    </View>
+                  )}
+                />
+              </FingerprintPaymentProvider>
+            </DialogProvider>
+          </SnackbarProvider>
+        </ContainerProvider>
+      </PhoneColumn>
     </SafeAreaProvider>
   )
 }

@@ -67,6 +67,9 @@ export function AppBottomSheet({ control, children, title, label, dismissible = 
 const styles = StyleSheet.create({
   scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
+    width: '100%',
+    maxWidth: AppTheme.light.phoneColumn,
+    alignSelf: 'center',
     backgroundColor: colors.surface,
     borderTopLeftRadius: radius.dialog,
     borderTopRightRadius: radius.dialog,

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react'
 import type { AppStateStatus } from 'react-native'
 import { AppState, Modal, Platform, StyleSheet, View } from 'react-native'
 
+import { PhoneColumn } from '@/core/controls/phone-column'
 import { useCoreParts } from '@/core/state/core-context'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
@@ -67,9 +68,11 @@ export function AppLockGate({ children, renderOverlay }: Props) {
       {/* The screen is a window of its own, made anew at each lock so it opens above any sheet left open. */}
       {covered ? (
         <Modal visible transparent={false} animationType="none" statusBarTranslucent onRequestClose={stay} aria-label="Kunci aplikasi">
-          <View style={styles.overlay} testID="app-lock-overlay">
-            {renderOverlay(lockOverlayFor(session))}
-          </View>
+          <PhoneColumn>
+            <View style={styles.overlay} testID="app-lock-overlay">
+              {renderOverlay(lockOverlayFor(session))}
+            </View>
+          </PhoneColumn>
         </Modal>
       ) : null}
     </View>

@@ -98,6 +98,8 @@ const semantic = {
   infoBorder: '#BFDBFE',
   onBrandPill: 'rgba(255,255,255,0.18)',
   scrim: 'rgba(17,24,39,0.45)',
+  /** Beside the phone-width column on a wide window. */
+  outsideColumn: '#E5E7EB',
   /** A lighter page background (the inbox). */
   backgroundMuted: '#F8FAFC',
   /** Body text of list rows. */
@@ -143,6 +145,8 @@ export const AppTheme = {
     focus: { color: primary, width: 2 },
     /** The smallest side of anything tapped. */
     touchTarget: 48,
+    /** The widest the app gets on a wide window (`PhoneColumn`); sheets and dialogs keep to it too. */
+    phoneColumn: 480,
     card: { background: colors.surface, elevation: 0 },
     dialog: { background: colors.surface },
     text,

@@ -30,6 +30,12 @@ export function useCatalogFreshness(sync: () => void): void {
   }, [])
 }
 
+/** On the web a hidden tab is also inert: nothing in it takes focus or reaches assistive technology. */
+export function _setInert(view: unknown, inert: boolean): void {
+  const element = view as { inert?: boolean; setAttribute?: unknown } | null
+  if (element && typeof element.setAttribute === 'function') element.inert = inert
+}
+
 /** The screen at "/": the tabs (`SHELL_TABS`) kept alive side by side under the floating bottom bar. */
 export function MainShell() {
   const [selected, setSelected] = useState(0)
@@ -43,6 +49,7 @@ export function MainShell() {
         return (
           <View
             key={tab.key}
+            ref={(view) => _setInert(view, !shown)}
             style={[styles.tab, shown ? null : styles.hidden]}
             pointerEvents={shown ? 'auto' : 'none'}
             accessibilityElementsHidden={!shown}

@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, color: palette.onSurfaceVariant, lineHeight: 18 },
   more: { fontSize: 13, fontWeight: '700', color: palette.primary },
   gap: { height: 8 },
-  // The cell's margin, padding and border: under `flex: 1` they decide its share of the row.
-  filler: { flex: 1, margin: 6, padding: 12, borderWidth: 1, borderColor: 'transparent' },
+  // The same box as a variant's frame (`cellFrame`): under `flex: 1` margin, padding and border decide its share of the row.
+  filler: { flex: 1, margin: 6 },
   grid: { paddingHorizontal: 10, paddingBottom: 32 },
   empty: { alignItems: 'center', paddingVertical: 48 },
   emptyText: { fontSize: 14, color: palette.grey[600] },

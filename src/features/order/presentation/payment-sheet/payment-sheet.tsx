@@ -71,7 +71,7 @@ function SnackbarRelay({ into }: { into: RefObject<Snackbar | null> }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
-  sheet: { backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
+  sheet: { width: '100%', maxWidth: 480, alignSelf: 'center', backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
   grab: { position: 'absolute', top: 6, alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: palette.grey[300], zIndex: 1 },
   header: { height: 50, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 14, marginTop: 0, paddingTop: 6 },
   title: { color: palette.onPrimary, fontSize: 16, fontWeight: '800' },

@@ -28,6 +28,9 @@ const styles = StyleSheet.create({
   host: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.inverseSurface, opacity: 0.45 },
   sheet: {
+    width: '100%',
+    maxWidth: AppTheme.light.phoneColumn,
+    alignSelf: 'center',
     maxHeight: '82%',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 24,
