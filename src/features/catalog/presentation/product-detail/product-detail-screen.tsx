@@ -77,7 +77,7 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
       testID="product-screen"
       topBarTestID="product-top-bar"
       actions={
-        <Pressable onPress={historySheet.open} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" hitSlop={8}>
+        <Pressable onPress={historySheet.open} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" style={styles.historyButton}>
           <AppIcon name="history" size={24} color={palette.onPrimary} />
         </Pressable>
       }
@@ -147,6 +147,7 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, color: palette.onSurfaceVariant, lineHeight: 18 },
   more: { fontSize: 13, fontWeight: '700', color: palette.primary },
   gap: { height: 8 },
+  historyButton: { width: 48, height: 48, margin: -12, alignItems: 'center', justifyContent: 'center' },
   // The same box as a variant's frame (`cellFrame`): under `flex: 1` margin, padding and border decide its share of the row.
   filler: { flex: 1, margin: 6 },
   grid: { paddingHorizontal: 10, paddingBottom: 32 },

@@ -37,7 +37,7 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
                 <>
                   <View style={styles.grab} />
                   <View style={styles.header}>
-                    <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" hitSlop={8}>
+                    <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" style={styles.back}>
                       <AppIcon name="arrow-back" size={22} color={palette.onPrimary} />
                     </Pressable>
                     <Text style={styles.title}>{sheetTitle(view)}</Text>
@@ -74,6 +74,8 @@ const styles = StyleSheet.create({
   sheet: { width: '100%', maxWidth: 480, alignSelf: 'center', backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
   grab: { position: 'absolute', top: 6, alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: palette.grey[300], zIndex: 1 },
   header: { height: 50, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 14, marginTop: 0, paddingTop: 6 },
+  // A 48 target around the 22 arrow, in the arrow's place.
+  back: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.onPrimary, fontSize: 16, fontWeight: '800' },
   body: { flex: 1 },
 })

@@ -88,10 +88,12 @@ export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVarian
 
 export function SkeletonCell() {
   return (
-    <View style={styles.cell}>
-      <Skeleton width="80%" height={14} />
-      <Skeleton width="50%" height={14} />
-      <Skeleton width="60%" height={12} />
+    <View style={styles.cellFrame}>
+      <View style={[styles.cell, styles.cellInFrame]}>
+        <Skeleton width="80%" height={14} />
+        <Skeleton width="50%" height={14} />
+        <Skeleton width="60%" height={12} />
+      </View>
     </View>
   )
 }
@@ -100,9 +102,11 @@ export function SkeletonCell() {
 export function PageStatusCell({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   if (!failed) return <SkeletonCell />
   return (
-    <Pressable style={[styles.cell, styles.retry]} onPress={onRetry} accessibilityRole="button" testID="variant-page-retry">
-      <Text style={styles.retryText}>Gagal memuat. Tap ulang.</Text>
-    </Pressable>
+    <View style={styles.cellFrame}>
+      <Pressable style={[styles.cell, styles.cellInFrame, styles.retry]} onPress={onRetry} accessibilityRole="button" testID="variant-page-retry">
+        <Text style={styles.retryText}>Gagal memuat. Tap ulang.</Text>
+      </Pressable>
+    </View>
   )
 }
 
@@ -125,6 +129,8 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     gap: 6,
   },
+  // Every cell of the grid sits in this frame, the filler too: under `flex: 1` a padding or border of its own would
+  // widen one cell of a row.
   cellFrame: { flex: 1, margin: 6 },
   cellInFrame: { flex: 1, margin: 0 },
   info: { position: 'absolute', top: 0, right: 0, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -18,13 +18,15 @@ function StepButton({ icon, label, enabled, onPress, testID }: { icon: 'minus' |
     <Pressable
       onPress={onPress}
       disabled={!enabled}
-      style={[styles.step, !enabled && styles.stepOff]}
+      style={styles.stepTarget}
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-disabled={!enabled}
       testID={testID}
     >
-      <AppIcon name={icon} size={18} color={palette.onPrimary} />
+      <View style={[styles.step, !enabled && styles.stepOff]}>
+        <AppIcon name={icon} size={18} color={palette.onPrimary} />
+      </View>
     </Pressable>
   )
 }
@@ -161,7 +163,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
             )}
           </View>
           {sheet.balance.enough ? (
-            <Pressable onPress={() => _comingSoon(snackbar, 'Ganti metode pembayaran')} accessibilityRole="button" hitSlop={12} testID="payment-change">
+            <Pressable onPress={() => _comingSoon(snackbar, 'Ganti metode pembayaran')} accessibilityRole="button" style={styles.changeTarget} testID="payment-change">
               <Text style={styles.change}>GANTI</Text>
             </Pressable>
           ) : null}
@@ -201,6 +203,8 @@ const styles = StyleSheet.create({
   boxTitle: { fontSize: 14, fontWeight: '800', color: palette.text },
   caption: { fontSize: 12, color: palette.grey[600] },
   red: { color: palette.danger },
+  // A 48 target around the 34 disc, taking no more room in the row than the disc.
+  stepTarget: { width: 48, height: 48, margin: -7, alignItems: 'center', justifyContent: 'center' },
   step: { width: 34, height: 34, borderRadius: 17, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
   stepOff: { backgroundColor: palette.grey[300] },
   qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },
@@ -214,6 +218,7 @@ const styles = StyleSheet.create({
   footer: { padding: 16, paddingTop: 10, gap: 10, borderTopWidth: 1, borderTopColor: palette.border, backgroundColor: palette.surface },
   method: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, borderColor: palette.border, padding: 12 },
   methodTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
+  changeTarget: { minHeight: 48, minWidth: 48, marginVertical: -8, justifyContent: 'center', alignItems: 'flex-end' },
   change: { fontSize: 13, fontWeight: '800', color: palette.primary },
   pay: { height: 52, borderRadius: 14, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   payOff: { backgroundColor: palette.grey[400] },
