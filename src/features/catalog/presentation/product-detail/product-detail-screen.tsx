@@ -58,7 +58,7 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
             {description ?? 'Isi tujuan, lalu pilih varian.'}
           </Text>
           {description !== null && descriptionIsLong(description) ? (
-            <Pressable onPress={() => setInfo({ title: productName, text: description })} accessibilityRole="button" testID="product-more">
+            <Pressable onPress={() => setInfo({ title: productName, text: description })} accessibilityRole="button" style={styles.moreTarget} testID="product-more">
               <Text style={styles.more}>Lihat selengkapnya</Text>
             </Pressable>
           ) : null}
@@ -145,6 +145,8 @@ const styles = StyleSheet.create({
   productText: { flex: 1, gap: 4 },
   productName: { fontSize: 16, fontWeight: '800', color: palette.text },
   description: { fontSize: 13, color: palette.onSurfaceVariant, lineHeight: 18 },
+  // A 48 high target in the line's own place.
+  moreTarget: { alignSelf: 'flex-start', minHeight: 48, marginVertical: -15, justifyContent: 'center' },
   more: { fontSize: 13, fontWeight: '700', color: palette.primary },
   gap: { height: 8 },
   historyButton: { width: 48, height: 48, margin: -12, alignItems: 'center', justifyContent: 'center' },

@@ -206,6 +206,8 @@ const styles = StyleSheet.create({
   tabTarget: { minHeight: touchTarget, justifyContent: 'center' },
   tab: {
     minHeight: 36,
+    minWidth: touchTarget,
+    alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
     borderRadius: 18,

@@ -28,7 +28,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
             <Text style={styles.progressText}>Memvalidasi pembayaran...</Text>
           </View>
         ) : (
-          <Pressable onPress={sheet.forgotPin} accessibilityRole="button" testID="payment-forgot-pin" hitSlop={8}>
+          <Pressable onPress={sheet.forgotPin} accessibilityRole="button" testID="payment-forgot-pin" style={styles.forgotTarget}>
             <Text style={styles.forgot}>LUPA PIN?</Text>
           </Pressable>
         )}
@@ -59,6 +59,8 @@ const styles = StyleSheet.create({
   messageText: { color: palette.danger, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progressText: { fontSize: 13, color: palette.grey[700] },
+  // A 48 high target in the line's own place.
+  forgotTarget: { minHeight: 48, marginVertical: -16, justifyContent: 'center' },
   forgot: { fontSize: 13, fontWeight: '800', color: palette.primary, letterSpacing: 0.5 },
   pad: { paddingBottom: 12 },
   padBusy: { opacity: 0.45 },

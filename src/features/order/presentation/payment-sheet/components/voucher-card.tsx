@@ -25,7 +25,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
         <AppIcon name="ticket" size={18} color={palette.primary} />
         <Text style={styles.heading}>Voucher / Promo</Text>
         {applied ? (
-          <Pressable onPress={() => !locked && voucher.clear(true)} accessibilityRole="button" testID="voucher-remove">
+          <Pressable onPress={() => !locked && voucher.clear(true)} accessibilityRole="button" style={styles.linkTarget} testID="voucher-remove">
             <Text style={styles.link}>Hapus</Text>
           </Pressable>
         ) : (
@@ -36,6 +36,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
               listSheet.open()
             }}
             accessibilityRole="button"
+            style={styles.linkTarget}
             testID="voucher-list-open"
           >
             <Text style={styles.link}>Lihat voucher</Text>
@@ -148,11 +149,13 @@ const styles = StyleSheet.create({
   card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14, gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   heading: { flex: 1, fontSize: 14, fontWeight: '800', color: palette.text },
+  // A 48 high target in the heading's own line.
+  linkTarget: { minHeight: 48, marginVertical: -15, justifyContent: 'center' },
   link: { fontSize: 13, fontWeight: '700', color: palette.primary },
   row: { flexDirection: 'row', gap: 10 },
-  input: { flex: 1, height: 44, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 12, fontSize: 14, color: palette.text },
+  input: { flex: 1, height: 48, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 12, fontSize: 14, color: palette.text },
   inputOff: { backgroundColor: palette.grey[100] },
-  apply: { width: 86, height: 44, borderRadius: 12, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  apply: { width: 86, height: 48, borderRadius: 12, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
   applyOff: { backgroundColor: palette.grey[400] },
   applyText: { color: palette.onPrimary, fontWeight: '700', fontSize: 14 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
