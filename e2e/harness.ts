@@ -123,7 +123,9 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
 /** Rules left out of the accessibility check, each with its reason. */
 export const AXE_RULES_LEFT_OUT: Record<string, string> = {
   'color-contrast':
-    'the delivery-speed greens, status colours and grey-600 captions are the design\'s fixed colours; they need a design decision, not a per-screen change',
+    'what remains is the design\'s fixed colours: the delivery-speed green #16A34A on white and on its tint, the orange ' +
+    'and red chips on their tints, light text on the primary blue (4.0-4.5 : 1) and grey on the primary container; ' +
+    'they need one design decision, not a per-screen change (grey 600 and the tab label are mended)',
   'label-content-name-mismatch':
     'cards that are one button (payment groups, settings tiles) are named by their title while they also show logos, prices or an action word; the title is what a listener needs',
 }

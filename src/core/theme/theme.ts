@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native'
 
-/** Material grey shades used by the shared controls. */
+/** Grey shades used by the shared controls (Material's, with 600 darkened for contrast). */
 export const grey = {
   50: '#FAFAFA',
   100: '#F5F5F5',
@@ -8,7 +8,8 @@ export const grey = {
   300: '#E0E0E0',
   400: '#BDBDBD',
   500: '#9E9E9E',
-  600: '#757575',
+  // Darker than the usual #757575, so captions on the page background read at 4.5 : 1.
+  600: '#6B6B6B',
   700: '#616161',
   800: '#424242',
   900: '#212121',

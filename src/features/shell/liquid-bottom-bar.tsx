@@ -56,7 +56,7 @@ const _LiquidNavButton = function LiquidNavButton({ tab, selected, onPress }: Bu
         <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: INACTIVE, fontWeight: '500', opacity: off }]}>
           {tab.label}
         </Animated.Text>
-        <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: colors.primary, fontWeight: '700', opacity: progress }]}>
+        <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: colors.brandStrong, fontWeight: '700', opacity: progress }]}>
           {tab.label}
         </Animated.Text>
       </View>
