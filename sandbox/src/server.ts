@@ -193,6 +193,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     connectionTimeout: options.idleTimeoutMs ?? 120_000,
     http: { headersTimeout: Math.min(15_000, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout / 2) },
     logger: false,
+    // Stopping drops every connection at once: a client still sending a refused body never holds the stop up.
+    forceCloseConnections: true,
     clientErrorHandler: answerClientError,
     routerOptions: { maxParamLength: 300 },
     // Addresses the router cannot read (bad percent-encoding, an overlong name) get the usual error shape.
