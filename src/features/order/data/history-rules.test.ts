@@ -5,7 +5,6 @@ import {
   _displayTitleFromRealtime,
   _historyItemFromRealtime,
   _matchesCurrentFilters,
-  _matchesStatusFilter,
   _title,
   historyRows,
 } from './history-rules'
@@ -86,7 +85,7 @@ describe('filters', () => {
     ['waiting_confirm', 'pending', false],
     ['completed', 'pending', false],
   ])('tab %s accepts %s: %p', (tab, status, accepted) => {
-    expect(_matchesStatusFilter(status, tab)).toBe(accepted)
+    expect(_matchesCurrentFilters({ status }, { status: tab, q: '' })).toBe(accepted)
   })
 
   it('matches search over invoice, reference and titles, and dates by calendar day with both ends inclusive', () => {

@@ -1,4 +1,5 @@
 import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
+import { historyFilterAccepts } from '@/core/utils/status'
 
 import type { JsonMap } from './order-json'
 import { _clean, parseWhole, textForm } from './order-json'
@@ -32,20 +33,6 @@ export function entryInvoice(entry: JsonMap): string {
   return textOf(entry.invoice)
 }
 
-const TAB_GROUPS: Readonly<Record<string, readonly string[]>> = {
-  completed: ['completed', 'success'],
-  processed: ['processed', 'processing', 'paid'],
-  canceled: ['canceled', 'cancelled', 'failed'],
-  refunded: ['refunded', 'refund'],
-}
-
-export function _matchesStatusFilter(status: string, tab: string): boolean {
-  if (tab === 'all') return true
-  const word = status.toLowerCase()
-  const group = Object.prototype.hasOwnProperty.call(TAB_GROUPS, tab) ? TAB_GROUPS[tab] : undefined
-  return group ? group.includes(word) : word === tab
-}
-
 /** Days since the epoch of the date's local calendar day (daylight-saving changes do not shift it). */
 function calendarDay(date: Date): number {
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / 86_400_000)
@@ -68,7 +55,7 @@ export function _matchesSearchFilter(entry: JsonMap, q: string): boolean {
 
 export function _matchesCurrentFilters(entry: JsonMap, filters: HistoryFilters): boolean {
   return (
-    _matchesStatusFilter(textOf(entry.status), filters.status) &&
+    historyFilterAccepts(filters.status, textOf(entry.status)) &&
     _matchesDateFilter(parseDate(entry.created_at), filters.dateFrom, filters.dateTo) &&
     _matchesSearchFilter(entry, filters.q)
   )
