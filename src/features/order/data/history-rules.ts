@@ -2,7 +2,7 @@ import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
 import { historyFilterAccepts } from '@/core/utils/status'
 
 import type { JsonMap } from './order-json'
-import { _clean, parseWhole, textForm } from './order-json'
+import { _clean, parseWhole, textOf } from './order-json'
 
 /**
  * The history's reading of its entries: which entries pass the filters, how a realtime event becomes an entry,
@@ -24,9 +24,6 @@ export const HISTORY_STATUS_TABS: readonly { value: string; label: string }[] = 
 export type HistoryFilters = { status: string; q: string; dateFrom?: Date; dateTo?: Date }
 
 const cleaned = (value: unknown): string => _clean(value) ?? ''
-
-/** The text form, "" for null or missing. */
-const textOf = (value: unknown): string => (value === null || value === undefined ? '' : textForm(value))
 
 /** An entry's invoice as text ("" when absent): the key entries are merged and de-duplicated by. */
 export function entryInvoice(entry: JsonMap): string {

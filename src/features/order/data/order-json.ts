@@ -55,6 +55,11 @@ export function textForm(value: unknown): string {
   return out.join('')
 }
 
+/** The text form, "" for null or missing. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value)
+}
+
 const WHOLE_NUMBER = /^[+-]?\d+$/
 
 /** The value's text form parsed as a whole number; undefined when missing or not a whole number. */

@@ -1,6 +1,6 @@
 import { parseDate } from '@/core/utils/format'
 
-import { _clean, parseWhole, textForm } from './order-json'
+import { _clean, parseWhole, textOf } from './order-json'
 
 type RecentPurchaseFields = {
   invoice: string
@@ -43,9 +43,8 @@ export class RecentPurchase {
   }
 
   static fromJson(json: Record<string, unknown>): RecentPurchase {
-    const invoice = json.invoice
     return new RecentPurchase({
-      invoice: invoice === null || invoice === undefined ? '' : textForm(invoice),
+      invoice: textOf(json.invoice),
       createdAt: parseDate(json.created_at) ?? undefined,
       productName: _clean(json.product_name) ?? '',
       variantId: parseWhole(json.variant_id),

@@ -6,12 +6,10 @@ import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
 import type { JsonMap } from '@/features/order/data/order-json'
-import { textForm } from '@/features/order/data/order-json'
+import { textOf } from '@/features/order/data/order-json'
 import { _title, entryAmount } from '@/features/order/data/history-rules'
 
 const { colors, radius, spacing } = AppTheme.light
-
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value))
 
 /** One transaction: status animation, title, invoice and time, amount and status chip. */
 export const HistoryTile = memo(function HistoryTile({ entry, onOpen }: { entry: JsonMap; onOpen: (invoice: string) => void }) {

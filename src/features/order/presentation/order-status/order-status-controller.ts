@@ -1,7 +1,7 @@
 import { Holder } from '@/core/state/holder'
 import { FINAL_ORDER_STATUSES, statusIn } from '@/core/utils/status'
 import type { JsonMap } from '@/features/order/data/order-json'
-import { textForm } from '@/features/order/data/order-json'
+import { textOf } from '@/features/order/data/order-json'
 
 export const ORDER_POLL_MS = 45_000
 export const FINAL_INTRO_MS = 1600
@@ -21,7 +21,7 @@ export type OrderStatusState = {
   readonly polling: boolean
 }
 
-const statusOf = (order: JsonMap) => (order.status === null || order.status === undefined ? '' : textForm(order.status))
+const statusOf = (order: JsonMap) => textOf(order.status)
 
 /**
  * One order on the status page: the first visible load, a silent reload every 45 s until the status is final (the

@@ -11,7 +11,7 @@ import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
 import { isSuccessStatus, statusColor, statusLabel } from '@/core/utils/status'
 import type { JsonMap } from '@/features/order/data/order-json'
-import { parseWhole, textForm } from '@/features/order/data/order-json'
+import { parseWhole, textForm, textOf } from '@/features/order/data/order-json'
 import type { ReceiptInputs, ReceiptSession } from '@/features/order/data/receipt-rules'
 import {
   _isBalanceTransaction,
@@ -26,8 +26,6 @@ import {
 const { colors, grey, spacing, touchTarget } = AppTheme.light
 
 export const CROSS_FADE_MS = 220
-
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value))
 
 type Props = {
   detail: JsonMap
