@@ -12,6 +12,7 @@ import { isJsonObject } from '@/core/network/values'
 import type { ImagePickOptions, ImagePickRefusal } from '@/core/platform/image-picker'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
+import { AVATAR_TEXTS } from '@/features/profile/data/profile-repository'
 import { useContainer } from '@/root/container-context'
 import { useAppNavigation } from '@/routing/app-router'
 
@@ -25,7 +26,7 @@ const { colors, spacing } = AppTheme.light
 export const AVATAR_PICK: ImagePickOptions = { maxWidth: 900, quality: 0.82, maxSourceBytes: 15 * 1024 * 1024 }
 
 export const PICK_REFUSAL_TEXTS: Record<ImagePickRefusal, string> = {
-  notImage: 'File harus berupa gambar JPG atau PNG.',
+  notImage: AVATAR_TEXTS.notImage,
   tooLarge: 'Ukuran foto terlalu besar. Pilih foto di bawah 15 MB.',
   unreadable: 'Foto tidak dapat dibaca. Pilih foto lain.',
 }
