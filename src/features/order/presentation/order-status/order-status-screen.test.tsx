@@ -81,19 +81,21 @@ describe('the order status page', () => {
     expect(screen.getByText('Bantuan pelanggan menyusul.')).toBeOnTheScreen()
   })
 
-  it.each([
-    ['no status: "-" in grey, the animation stays', { invoice: 'INV-7', amount: { x: 1 }, product_name: { id: 3 } }, ['-']],
-    ['a balance transfer has no order details', { invoice: 'INV-7', status: 'success', activity: 'balance_transfer' }, []],
-    ['a pending top-up with its payment link can be paid', { invoice: 'TOP-7', status: 'pending', payment_url: 'https://pay.example/x' }, []],
-  ])('%s', async (name, order, texts) => {
+  it.each<[name: string, order: object, texts: string[], shown: { orderDetails: boolean; pay: boolean; animation: boolean }]>([
+    ['no status: "-" in grey, the animation stays', { invoice: 'INV-7', amount: { x: 1 }, product_name: { id: 3 } }, ['-'], { orderDetails: true, pay: false, animation: true }],
+    ['a balance transfer has no order details', { invoice: 'INV-7', status: 'success', activity: 'balance_transfer' }, [], { orderDetails: false, pay: false, animation: true }],
+    ['a pending top-up with its payment link can be paid', { invoice: 'TOP-7', status: 'pending', payment_url: 'https://pay.example/x' }, [], { orderDetails: false, pay: true, animation: true }],
+  ])('%s', async (_name, order, texts, shown) => {
     setup(order)
     await screen.findByTestId('receipt-title')
     expect(screen.queryByText(/object Object/)).toBeNull()
     fireEvent.press(screen.getByTestId('receipt-transaction-details'))
     for (const text of texts) expect(screen.getAllByText(text).length).toBeGreaterThan(0)
-    expect(screen.queryByTestId('receipt-order-details') === null).toBe(name.startsWith('a balance') || name.startsWith('a pending top-up'))
-    expect(screen.queryByTestId('order-status-pay') !== null).toBe(name.startsWith('a pending top-up'))
-    if (name.startsWith('no status')) expect(screen.getByTestId('receipt-status-animation')).toBeOnTheScreen()
+    expect({
+      orderDetails: screen.queryByTestId('receipt-order-details') !== null,
+      pay: screen.queryByTestId('order-status-pay') !== null,
+      animation: screen.queryByTestId('receipt-status-animation') !== null,
+    }).toEqual(shown)
   })
 
   it('a failure that is not the service\'s shows the fixed text, never the error\'s own', async () => {
