@@ -37,6 +37,13 @@ describe('inbox', () => {
     expect((await signed(sb, demo, 'POST', '/notifications/read-all')).status).toBe(200)
     expect(dataOf<Row[]>(await signed(sb, demo, 'GET', '/notifications')).every((r) => r.read_at !== null)).toBe(true)
   })
+
+  it('stores none of the items when one has a created_at that is not a date', async () => {
+    const before = dataOf<Row[]>(await signed(sb, demo, 'GET', '/notifications'))
+    const bad = await devCall(sb, 'POST', '/notifications', { login: 'demo', items: [{ title: 'sah' }, { title: 'rusak', created_at: 'kemarin' }] })
+    expect(bad.status).toBe(422)
+    expect(dataOf<Row[]>(await signed(sb, demo, 'GET', '/notifications'))).toEqual(before)
+  })
 })
 
 describe('device token', () => {

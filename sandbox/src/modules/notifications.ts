@@ -107,7 +107,8 @@ function registerDevInbox(ctx: ModuleContext): void {
     const input = bodyObject(body)
     const userId = devUserId(ctx, input)
     const items = Array.isArray(input.items) ? input.items : [input]
-    const rows = items.map((raw) => {
+    // All or nothing: a bad item stores none of the items before it.
+    const rows = ctx.db.transaction(() => items.map((raw) => {
       const item = bodyObject(raw)
       const createdAt = text(item, 'created_at', { optional: true, max: 40 })
       const at = createdAt === undefined ? undefined : new Date(createdAt)
@@ -126,7 +127,7 @@ function registerDevInbox(ctx: ModuleContext): void {
         item.read === true ? new Date().toISOString() : null,
       )
       return notificationJson(row)
-    })
+    }))()
     return { data: rows }
   })
 
