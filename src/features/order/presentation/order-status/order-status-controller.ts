@@ -1,5 +1,5 @@
 import { Holder } from '@/core/state/holder'
-import { FINAL_ORDER_STATUSES, statusIn } from '@/core/utils/status'
+import { isFinalOrderStatus } from '@/core/utils/status'
 import type { JsonMap } from '@/features/order/data/order-json'
 import { textOf } from '@/features/order/data/order-json'
 
@@ -72,7 +72,7 @@ export class OrderStatusController extends Holder<OrderStatusState> {
     const status = statusOf(order)
     this.patch({ detail: order, error: undefined, loading: false })
     this.scheduleIntro(status)
-    if (statusIn(FINAL_ORDER_STATUSES, status)) {
+    if (isFinalOrderStatus(status)) {
       this.ended = true
       this.stopPolling()
     }
@@ -83,7 +83,7 @@ export class OrderStatusController extends Holder<OrderStatusState> {
     if (this.intro !== undefined) clearTimeout(this.intro)
     this.intro = undefined
     this.patch({ introStatus: status, statusIntro: true })
-    if (!statusIn(FINAL_ORDER_STATUSES, status)) return
+    if (!isFinalOrderStatus(status)) return
     this.intro = setTimeout(() => {
       this.intro = undefined
       this.patch({ statusIntro: false })
