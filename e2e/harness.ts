@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startSandbox, type Sandbox } from '../sandbox/src/server'
 import { DIST, ensureWebBuild } from '../scripts/web-build'
 import { SIGNATURE_REFUSAL_CODES } from '../sandbox/src/signature'
+import { seededVariant } from '../sandbox/src/test-client'
 
 export const ROOT = resolve(__dirname, '..')
 export { DIST, ensureWebBuild }
@@ -240,11 +241,7 @@ export async function waitUntil(check: () => boolean, what: string, timeoutMs = 
 
 /** The sandbox's id of a product's variant (the variant tiles' test ids carry it). */
 export function variantId(sandbox: Sandbox, product: string, variant: string): number {
-  const row = sandbox.db
-    .prepare('SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?')
-    .get(product, variant) as { id: number } | undefined
-  if (!row) throw new Error(`no variant "${variant}" of "${product}" in the sandbox`)
-  return row.id
+  return seededVariant(sandbox, product, variant).id
 }
 
 /** From the home page: opens a category, then one of its products, and waits for the product page. */

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { animationAtRest, clearScreenshots, devPost, openProduct, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import { seededVariant } from '../sandbox/src/test-client'
+import { animationAtRest, clearScreenshots, devPost, openProduct, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -23,9 +24,7 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   await openProduct(page, 'Game Mobile', 'Pokédex Arena')
   await page.getByTestId('field-note').fill('11223344')
   await page.getByTestId('account-found').waitFor()
-  const { id, price } = env.sandbox.db
-    .prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pokédex Arena' AND v.name = '100 Kristal'")
-    .get() as { id: number; price: number }
+  const { id, price } = seededVariant(env.sandbox, 'Pokédex Arena', '100 Kristal')
   await page.getByTestId(`variant-${id}`).click()
   await page.getByTestId('payment-pay').click()
   for (const digit of '123456') await page.getByTestId(`payment-pad-${digit}`).click()
@@ -61,9 +60,7 @@ test('the result follows the order by realtime, long before the next poll', asyn
   await page.getByTestId('product-Pokédex Arena').click()
   await page.getByTestId('field-note').fill('11223344')
   await page.getByTestId('account-found').waitFor()
-  const { id } = env.sandbox.db
-    .prepare("SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pokédex Arena' AND v.name = '100 Kristal'")
-    .get() as { id: number }
+  const id = variantId(env.sandbox, 'Pokédex Arena', '100 Kristal')
   await page.getByTestId(`variant-${id}`).click()
   await page.getByTestId('payment-pay').click()
   for (const digit of '123456') await page.getByTestId(`payment-pad-${digit}`).click()
