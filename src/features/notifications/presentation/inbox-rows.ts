@@ -1,26 +1,17 @@
 import type { AppIconName } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
+import { type Calendar, dayLabel, deviceCalendar } from '@/core/utils/day-label'
+
+export { type Calendar, deviceCalendar }
 
 import type { MobileNotification } from '../data/mobile-notification'
 
 const { colors } = AppTheme.light
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** One row of the inbox list: a day header or an item. */
 export type InboxRow = { kind: 'header'; key: string; label: string } | { kind: 'item'; key: string; item: MobileNotification }
-
-/** A date's calendar fields on some clock: the device's in the app (`deviceCalendar`). */
-export type Calendar = (date: Date) => { year: number; month: number; day: number; hour: number; minute: number }
-
-export const deviceCalendar: Calendar = (date) => ({
-  year: date.getFullYear(),
-  month: date.getMonth() + 1,
-  day: date.getDate(),
-  hour: date.getHours(),
-  minute: date.getMinutes(),
-})
 
 /** "yyyy-MM-dd" of the local calendar date; "unknown" without a date. */
 function dayKey(date: Date | undefined, calendar: Calendar): string {
@@ -29,30 +20,13 @@ function dayKey(date: Date | undefined, calendar: Calendar): string {
   return `${year}-${two(month)}-${two(day)}`
 }
 
-/** Whole calendar days from `date` to `today` (a daylight-saving change does not count). */
-function daysBetween(date: Date, today: Date, calendar: Calendar): number {
-  const a = calendar(date)
-  const b = calendar(today)
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86_400_000)
-}
-
-/** "Hari ini", "Kemarin", else "dd MMM yyyy" with Indonesian months; "Tanggal tidak diketahui" without a date. */
-export function _dateGroupLabel(date: Date | undefined, now: Date, calendar: Calendar = deviceCalendar): string {
-  if (!date) return 'Tanggal tidak diketahui'
-  const days = daysBetween(date, now, calendar)
-  if (days === 0) return 'Hari ini'
-  if (days === 1) return 'Kemarin'
-  const { year, month, day } = calendar(date)
-  return `${two(day)} ${MONTHS[month - 1]} ${String(year).padStart(4, '0')}`
-}
-
 /** The list in its own order, with a header before each run of items of one local day. */
 export function _groupRows(list: readonly MobileNotification[], now: Date, calendar: Calendar = deviceCalendar): InboxRow[] {
   const rows: InboxRow[] = []
   let previous: string | null = null
   list.forEach((item, index) => {
     const key = dayKey(item.createdAt, calendar)
-    if (key !== previous) rows.push({ kind: 'header', key: `day-${key}-${index}`, label: _dateGroupLabel(item.createdAt, now, calendar) })
+    if (key !== previous) rows.push({ kind: 'header', key: `day-${key}-${index}`, label: dayLabel(item.createdAt, now, calendar) })
     previous = key
     rows.push({ kind: 'item', key: `item-${item.id}-${index}`, item })
   })

@@ -1,4 +1,5 @@
-import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
+import { formatRupiah, parseDate } from '@/core/utils/format'
+import { dayLabel } from '@/core/utils/day-label'
 import { historyFilterAccepts } from '@/core/utils/status'
 
 import type { JsonMap } from './order-json'
@@ -135,18 +136,8 @@ export function _historyItemFromRealtime(data: JsonMap, fallback: JsonMap | unde
   }
 }
 
-/** "dd MMM yyyy": the date part of `formatDateTime`. */
-export function datePart(date: Date): string {
-  return formatDateTime(date).split(',')[0]
-}
-
 export function _dateGroup(createdAt: unknown, now: Date): string {
-  const date = parseDate(createdAt)
-  if (!date) return 'Tanggal tidak diketahui'
-  const days = calendarDay(now) - calendarDay(date)
-  if (days === 0) return 'Hari ini'
-  if (days === 1) return 'Kemarin'
-  return datePart(date)
+  return dayLabel(parseDate(createdAt), now)
 }
 
 export type HistoryRow = { kind: 'header'; key: string; label: string } | { kind: 'entry'; key: string; entry: JsonMap }
