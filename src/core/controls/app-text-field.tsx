@@ -7,7 +7,7 @@ import { AppTheme } from '@/core/theme/theme'
 
 import type { AppIconName } from './app-icon'
 import { AppIcon } from './app-icon'
-import { bareInput, focusedFrame, useFieldFocus } from './field-focus'
+import { bareInput, useFieldFocus } from './field-focus'
 
 const { colors, radius, grey, touchTarget } = AppTheme.light
 
@@ -48,7 +48,7 @@ type Props = {
 export function AppTextField(props: Props) {
   const { label, value, onChangeText, error, hint, icon, secure = false, editable = true, testID } = props
   const [ownHidden, setOwnHidden] = useState(true)
-  const { focused, handlers } = useFieldFocus()
+  const { frame, handlers } = useFieldFocus()
   const hidden = secure && (props.hidden ?? ownHidden)
   const toggle = () => {
     if (props.onHiddenChange) props.onHiddenChange(!hidden)
@@ -57,7 +57,7 @@ export function AppTextField(props: Props) {
   return (
     <View style={props.style}>
       <Text style={[styles.label, error ? { color: colors.error } : null]}>{label}</Text>
-      <View style={[styles.box, focused && focusedFrame, error ? styles.boxError : null, !editable && styles.disabled]}>
+      <View style={[styles.box, frame, error ? styles.boxError : null, !editable && styles.disabled]}>
         {icon ? (
           <View style={styles.leading}>
             <AppIcon name={icon} size={20} color={grey[600]} />

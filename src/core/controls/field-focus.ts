@@ -10,7 +10,7 @@ const { focus } = AppTheme.light
  * The frame of a focused field (its border rests at 1): the border in the theme's focus colour, thickened to the
  * focus width by an outline that follows the rounded corners, so nothing moves.
  */
-export const focusedFrame = {
+const focusedFrame = {
   borderColor: focus.color,
   outlineColor: focus.color,
   outlineStyle: 'solid',
