@@ -60,7 +60,7 @@ export function LockScreen({ onSignOut }: LockScreenProps) {
         testID="lock-pad"
         bottomLeft={
           l.fingerprint ? (
-            <Pressable onPress={l.useFingerprint} accessibilityRole="button" accessibilityLabel="Sidik jari" hitSlop={8} testID="lock-fingerprint">
+            <Pressable onPress={l.useFingerprint} accessibilityRole="button" accessibilityLabel="Sidik jari" style={styles.fingerprint} testID="lock-fingerprint">
               <AppIcon name="fingerprint" size={30} color={colors.primary} />
             </Pressable>
           ) : undefined
@@ -79,4 +79,5 @@ const styles = StyleSheet.create({
   status: { height: 24, marginTop: 12, justifyContent: 'center' },
   error: { color: colors.error, fontSize: 13, textAlign: 'center' },
   signOut: { alignSelf: 'center', marginTop: 16 },
+  fingerprint: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
 })
