@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
-import { formatDateTime } from '@/core/utils/format'
+import { formatDate } from '@/core/utils/format'
 
 import { AppIcon } from './app-icon'
 
@@ -9,7 +9,7 @@ const { colors, radius, spacing } = AppTheme.light
 
 /** "dd MMM yyyy", or "Pilih" without a date. */
 export function dateFieldText(value: Date | undefined): string {
-  return value ? formatDateTime(value).split(',')[0] : 'Pilih'
+  return value ? formatDate(value) : 'Pilih'
 }
 
 /** What a date field draws: the label, then a bordered box with a calendar icon and the date. */

@@ -18,11 +18,13 @@ const _two = (n: number): string => String(n).padStart(2, '0')
 /** "dd MMM yyyy, HH:mm" in device local time with Indonesian months; "-" when absent. */
 export function formatDateTime(dateTime: Date | null | undefined): string {
   if (!dateTime || Number.isNaN(dateTime.getTime())) return '-'
-  const year = String(dateTime.getFullYear()).padStart(4, '0')
-  return (
-    `${_two(dateTime.getDate())} ${MONTHS[dateTime.getMonth()]} ${year}, ` +
-    `${_two(dateTime.getHours())}:${_two(dateTime.getMinutes())}`
-  )
+  return `${formatDate(dateTime)}, ${_two(dateTime.getHours())}:${_two(dateTime.getMinutes())}`
+}
+
+/** "dd MMM yyyy" with Indonesian month names; "-" without a valid date. */
+export function formatDate(date: Date | null | undefined): string {
+  if (!date || Number.isNaN(date.getTime())) return '-'
+  return `${_two(date.getDate())} ${MONTHS[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`
 }
 
 const ISO_DATE =
