@@ -40,7 +40,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
           testID="payment-pad"
           bottomLeft={
             sheet.fingerprint ? (
-              <Pressable onPress={sheet.payWithFingerprint} disabled={processing} accessibilityRole="button" accessibilityLabel="Sidik jari" testID="payment-fingerprint">
+              <Pressable onPress={sheet.payWithFingerprint} disabled={processing} accessibilityRole="button" accessibilityLabel="Sidik jari" testID="payment-fingerprint" style={styles.fingerprint}>
                 <AppIcon name="fingerprint" size={28} color={palette.primary} />
               </Pressable>
             ) : undefined
@@ -60,6 +60,7 @@ const styles = StyleSheet.create({
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progressText: { fontSize: 13, color: palette.grey[700] },
   // A 48 high target in the line's own place.
+  fingerprint: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   forgotTarget: { minHeight: 48, marginVertical: -16, justifyContent: 'center' },
   forgot: { fontSize: 13, fontWeight: '800', color: palette.primary, letterSpacing: 0.5 },
   pad: { paddingBottom: 12 },
