@@ -1,16 +1,33 @@
 const tseslint = require('typescript-eslint')
 const reactHooks = require('eslint-plugin-react-hooks')
+const prettierConfig = require('eslint-config-prettier')
 
 const platformModules = {
   patterns: [
-    { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@expo/*', '@react-native*/*', '@react-navigation/*', 'lottie-react-native'], message: 'Data and core logic reach the platform through core/platform ports.' },
+    {
+      group: [
+        'react',
+        'react-native',
+        'react-native-*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@react-native*/*',
+        '@react-navigation/*',
+        'lottie-react-native',
+      ],
+      message: 'Data and core logic reach the platform through core/platform ports.',
+    },
   ],
 }
 
 // core is below the features and the root: the root composes features over core, never the other way round.
 const coreLayer = {
   patterns: [
-    { group: ['@/features/*', '@/root/*', '**/features/*', '**/root/*'], message: 'core never imports a feature or the root; put what both need in core.' },
+    {
+      group: ['@/features/*', '@/root/*', '**/features/*', '**/root/*'],
+      message: 'core never imports a feature or the root; put what both need in core.',
+    },
   ],
 }
 
@@ -24,7 +41,8 @@ const coreLogic = [
 // The web build drops `accessibilityState`; the `aria-*` props (aria-selected, aria-busy, ...) reach both platforms.
 const accessibilityStateRule = {
   selector: "JSXAttribute[name.name='accessibilityState']",
-  message: 'Use the aria-* props (aria-selected, aria-disabled, aria-busy, aria-checked, aria-expanded): the web build ignores accessibilityState.',
+  message:
+    'Use the aria-* props (aria-selected, aria-disabled, aria-busy, aria-checked, aria-expanded): the web build ignores accessibilityState.',
 }
 const colourLiterals = [
   'Literal[value=/^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
@@ -33,7 +51,19 @@ const colourLiterals = [
 ]
 
 module.exports = tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.sandbox/', 'test-output/', 'android/', 'ios/', '**/*.js', '!eslint.config.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      '.expo/',
+      '.sandbox/',
+      'test-output/',
+      'android/',
+      'ios/',
+      '**/*.js',
+      '!eslint.config.js',
+    ],
+  },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -61,7 +91,14 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/features/shell/*'], message: 'The shell shares nothing: shared parts live in src/core/controls.' }] },
+        {
+          patterns: [
+            {
+              group: ['@/features/shell/*'],
+              message: 'The shell shares nothing: shared parts live in src/core/controls.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -87,7 +124,10 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        ...colourLiterals.map((selector) => ({ selector, message: 'Use a theme colour (AppTheme.light.colors) instead of a colour literal.' })),
+        ...colourLiterals.map((selector) => ({
+          selector,
+          message: 'Use a theme colour (AppTheme.light.colors) instead of a colour literal.',
+        })),
         accessibilityStateRule,
       ],
     },
@@ -102,4 +142,6 @@ module.exports = tseslint.config(
     rules: { 'no-console': 'off' },
   },
   { files: ['eslint.config.js'], rules: { '@typescript-eslint/no-require-imports': 'off' } },
+  // Layout is Prettier's (checked by `npm run lint`); lint keeps to meaning.
+  prettierConfig,
 )

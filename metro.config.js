@@ -9,7 +9,8 @@ config.resolver.blockList = [/\/sandbox\/.*/, /\/e2e\/.*/, /\/bench\/.*/, /\.tes
 // require of "expo/devtools" would still pull the devtools client into a production bundle.
 const resolveRequest = config.resolver.resolveRequest
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (!context.dev && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]/.test(context.originModulePath)) return { type: 'empty' }
+  if (!context.dev && moduleName === 'expo/devtools' && /[\\/]expo-sqlite[\\/]/.test(context.originModulePath))
+    return { type: 'empty' }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform)
 }
 module.exports = config

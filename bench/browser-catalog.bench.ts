@@ -26,7 +26,13 @@ import { signed, signIn } from '../sandbox/src/test-client'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
 const SIZES = (process.env.BENCH_SIZES ?? '5000,50000').split(',').map(Number)
-const FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const ACCOUNT = { username: 'demo', password: 'Demo12345' }
 const FIRST_TILE = 'category-Kategori 0'
 
@@ -48,7 +54,12 @@ const REPLACES = `performance.getEntriesByName('catalog-replace').map((entry) =>
 
 /** The browser's sign-in → grid time, then the replacement after a new catalog version. */
 async function browserRound(browser: Browser, sandbox: Sandbox): Promise<{ grid: number; replace: number }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID', serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    serviceWorkers: 'block',
+  })
   context.setDefaultTimeout(120_000)
   try {
     const page = await context.newPage()
@@ -75,7 +86,9 @@ async function browserRound(browser: Browser, sandbox: Sandbox): Promise<{ grid:
 }
 
 async function waitForReplaces(page: Page, count: number): Promise<number[]> {
-  await page.waitForFunction(`performance.getEntriesByName('catalog-replace').length >= ${count}`, undefined, { polling: 100 })
+  await page.waitForFunction(`performance.getEntriesByName('catalog-replace').length >= ${count}`, undefined, {
+    polling: 100,
+  })
   return (await page.evaluate(REPLACES)) as number[]
 }
 
@@ -98,7 +111,13 @@ async function nodeGrid(sandbox: Sandbox): Promise<number> {
 }
 
 async function measure(browser: Browser, variants: number, dist: string): Promise<void> {
-  const sandbox = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true, webRoot: dist, catalogVariants: variants })
+  const sandbox = await startSandbox({
+    port: 0,
+    dbFile: ':memory:',
+    devEndpoints: true,
+    webRoot: dist,
+    catalogVariants: variants,
+  })
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirovanta-bench-'))
   const store = new AppDatabase(createNodeSqliteOpener(dir), 'store.sqlite')
   try {
@@ -110,7 +129,12 @@ async function measure(browser: Browser, variants: number, dist: string): Promis
     await nodeGrid(sandbox)
     await browserRound(browser, sandbox)
 
-    const times = { browserGrid: [] as number[], nodeGrid: [] as number[], browserReplace: [] as number[], nodeReplace: [] as number[] }
+    const times = {
+      browserGrid: [] as number[],
+      nodeGrid: [] as number[],
+      browserReplace: [] as number[],
+      nodeReplace: [] as number[],
+    }
     for (let round = 0; round < ROUNDS; round++) {
       const browserTimes = await browserRound(browser, sandbox)
       times.browserGrid.push(browserTimes.grid)
@@ -123,7 +147,9 @@ async function measure(browser: Browser, variants: number, dist: string): Promis
     const [bg, ng, br, nr] = [times.browserGrid, times.nodeGrid, times.browserReplace, times.nodeReplace].map(median)
     const size = `${variants.toLocaleString('en-US')} variants`
     console.log(`${size}, medians of ${ROUNDS}:`)
-    console.log(`  sign-in -> grid: browser ${fmt(bg)}, node pipeline ${fmt(ng)}, ratio ${(bg / ng).toFixed(1)} (target <= 4, and <= 3 s at 50,000)`)
+    console.log(
+      `  sign-in -> grid: browser ${fmt(bg)}, node pipeline ${fmt(ng)}, ratio ${(bg / ng).toFixed(1)} (target <= 4, and <= 3 s at 50,000)`,
+    )
     console.log(`  one replacement: browser ${fmt(br)}, node ${fmt(nr)}, ratio ${(br / nr).toFixed(1)} (target <= 3)`)
     console.log(`  catalog answer ${(answer.text.length / 1e6).toFixed(1)} MB`)
   } finally {

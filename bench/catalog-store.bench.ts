@@ -101,9 +101,26 @@ async function main(): Promise<void> {
   const batchParams: (string | number | null | undefined)[][] = []
   for (let i = 0; i < rows.length; i += 100) {
     batchParams.push(
-      rows.slice(i, i + 100).flatMap((row) => [row.id, row.categoryName, row.categoryIcon, row.productName, row.productImage,
-        row.productDescription, row.variantName, row.price, row.stock, row.orderProcess, row.productTypeId, row.productTypeName,
-        row.label, row.isLabelRequired ? 1 : 0, row.description, row.sellerNote]),
+      rows
+        .slice(i, i + 100)
+        .flatMap((row) => [
+          row.id,
+          row.categoryName,
+          row.categoryIcon,
+          row.productName,
+          row.productImage,
+          row.productDescription,
+          row.variantName,
+          row.price,
+          row.stock,
+          row.orderProcess,
+          row.productTypeId,
+          row.productTypeName,
+          row.label,
+          row.isLabelRequired ? 1 : 0,
+          row.description,
+          row.sellerNote,
+        ]),
     )
   }
   const rawBatchReplace = rawBatch.transaction((version: string) => {
@@ -148,7 +165,9 @@ async function main(): Promise<void> {
   console.log(`raw better-sqlite3, same rows, one transaction, median of ${ROUNDS}: ${r.toFixed(1)} ms`)
   console.log(`ratio ${(s / r).toFixed(2)} (target <= 1.3)`)
   const b = median(rawBatchTimes)
-  console.log(`  for context, raw with 100-row statements of bound values: ${b.toFixed(1)} ms; store / that ${(s / b).toFixed(2)}x`)
+  console.log(
+    `  for context, raw with 100-row statements of bound values: ${b.toFixed(1)} ms; store / that ${(s / b).toFixed(2)}x`,
+  )
 
   const text = JSON.stringify({ data: answer })
   const parseTimes: number[] = []
@@ -163,7 +182,9 @@ async function main(): Promise<void> {
     mapTimes.push(msSince(start))
   }
   console.log(`catalog answer mapping, ${VARIANTS} variants, median of ${ROUNDS}: ${median(mapTimes).toFixed(1)} ms`)
-  console.log(`  JSON.parse of the same ${(text.length / 1e6).toFixed(1)} MB answer: ${median(parseTimes).toFixed(1)} ms`)
+  console.log(
+    `  JSON.parse of the same ${(text.length / 1e6).toFixed(1)} MB answer: ${median(parseTimes).toFixed(1)} ms`,
+  )
   if (sink !== VARIANTS * ROUNDS) throw new Error('mapping lost rows')
 }
 

@@ -21,7 +21,13 @@ import { chromiumPath, DIST, ensureWebBuild, ROOT, VIEWPORT } from '../e2e/harne
 import { type Sandbox, startSandbox } from '../sandbox/src/server'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
-const FLAGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const FLAGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 const ACCOUNT = { username: 'demo', password: 'Demo12345' }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
@@ -29,7 +35,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** Libraries the blank app leaves out: the framework it is made of (imported anyway). */
 const FRAMEWORK = ['@expo/metro-runtime', 'expo', 'react', 'react-dom', 'react-native', 'react-native-web']
 /** Libraries whose root cannot be imported: the modules the app imports instead. */
-const SUBMODULES: Record<string, string[]> = { '@noble/hashes': ['@noble/hashes/hmac.js', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'] }
+const SUBMODULES: Record<string, string[]> = {
+  '@noble/hashes': ['@noble/hashes/hmac.js', '@noble/hashes/sha2.js', '@noble/hashes/utils.js'],
+}
 
 /**
  * A screen of text that loads every library the app depends on and uses none. A library that cannot start in a
@@ -57,16 +65,30 @@ registerRootComponent(Blank)
 /** Builds the blank app with expo's own export, into a temporary folder. */
 function buildBlankApp(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kirovanta-blank-'))
-  const project = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }
-  fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.tsx', dependencies: project.dependencies }))
-  fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify({ expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } }))
+  const project = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>
+  }
+  fs.writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.tsx', dependencies: project.dependencies }),
+  )
+  fs.writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
+  )
   const libraries = Object.keys(project.dependencies).filter((name) => !FRAMEWORK.includes(name))
   fs.writeFileSync(path.join(dir, 'index.tsx'), blankApp(libraries.flatMap((name) => SUBMODULES[name] ?? [name])))
   // The app's bundler settings (wasm and animation assets, the devtools client left out).
   fs.copyFileSync(path.join(ROOT, 'metro.config.js'), path.join(dir, 'metro.config.js'))
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'))
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo')
-  const build = spawnSync(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: dir, env: { ...process.env, EXPO_OFFLINE: '1' }, encoding: 'utf8' })
+  const build = spawnSync(expo, ['export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  })
   if (build.status !== 0) throw new Error(`the blank app did not build:\n${build.stdout}\n${build.stderr}`)
   return path.join(dir, 'dist')
 }
@@ -89,7 +111,12 @@ const PAINTED = (selector: string) => `new Promise((resolve, reject) => {
 })`
 
 async function loadTime(browser: Browser, origin: string, selector: string, signIn: boolean): Promise<number> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, locale: 'id-ID', serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'id-ID',
+    serviceWorkers: 'block',
+  })
   context.setDefaultTimeout(60_000)
   try {
     const page = await context.newPage()
@@ -136,9 +163,15 @@ async function main(): Promise<void> {
     const [login, blankMs, grid, blankAgain] = [times.login, times.blank, times.grid, times.blankAgain].map(median)
     const [appJs, blankJs] = [startupScriptBytes(DIST), startupScriptBytes(blankDist)]
     console.log(`first load, medians of ${ROUNDS}:`)
-    console.log(`  login paint ${login.toFixed(0)} ms, blank app ${blankMs.toFixed(0)} ms, ratio ${(login / blankMs).toFixed(2)} (target <= 1.2)`)
-    console.log(`  stored-session grid paint ${grid.toFixed(0)} ms, blank app ${blankAgain.toFixed(0)} ms, ratio ${(grid / blankAgain).toFixed(2)}`)
-    console.log(`  start-up JavaScript (gzip) ${(appJs / 1024).toFixed(0)} KB, blank app ${(blankJs / 1024).toFixed(0)} KB, ratio ${(appJs / blankJs).toFixed(2)} (target <= 1.3)`)
+    console.log(
+      `  login paint ${login.toFixed(0)} ms, blank app ${blankMs.toFixed(0)} ms, ratio ${(login / blankMs).toFixed(2)} (target <= 1.2)`,
+    )
+    console.log(
+      `  stored-session grid paint ${grid.toFixed(0)} ms, blank app ${blankAgain.toFixed(0)} ms, ratio ${(grid / blankAgain).toFixed(2)}`,
+    )
+    console.log(
+      `  start-up JavaScript (gzip) ${(appJs / 1024).toFixed(0)} KB, blank app ${(blankJs / 1024).toFixed(0)} KB, ratio ${(appJs / blankJs).toFixed(2)} (target <= 1.3)`,
+    )
   } finally {
     await browser.close()
     await app?.close()

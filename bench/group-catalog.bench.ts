@@ -68,7 +68,9 @@ function measure(label: string, rows: readonly GroupableVariant[]): void {
   }
   const g = median(grouping)
   const p = median(pass)
-  console.log(`groupCatalog, ${rows.length} variants ${label}, median of ${ROUNDS}: ${g.toFixed(2)} ms (target <= 10 ms)`)
+  console.log(
+    `groupCatalog, ${rows.length} variants ${label}, median of ${ROUNDS}: ${g.toFixed(2)} ms (target <= 10 ms)`,
+  )
   console.log(`  single pass over the same rows: ${p.toFixed(2)} ms; ratio ${(g / p).toFixed(2)} (target <= 3)`)
   if (sink < 0) console.log(sink)
 }

@@ -21,9 +21,21 @@ const MOVEMENTS = 400
 const READERS = 4
 const SAMPLES = 300
 const SMALL_ORDERS = 100
-const HEAVY_QUERIES = ['page=1&per_page=10', 'page=200&per_page=20', 'page=440&per_page=10', 'q=dompet&page=3', 'status=refunded&page=2']
+const HEAVY_QUERIES = [
+  'page=1&per_page=10',
+  'page=200&per_page=20',
+  'page=440&per_page=10',
+  'q=dompet&page=3',
+  'status=refunded&page=2',
+]
 /** The same page sizes within a 100-order history: what the answers cost whatever the history's size. */
-const SMALL_QUERIES = ['page=1&per_page=10', 'page=3&per_page=20', 'page=10&per_page=10', 'q=dompet&page=1', 'status=refunded&page=1']
+const SMALL_QUERIES = [
+  'page=1&per_page=10',
+  'page=3&per_page=20',
+  'page=10&per_page=10',
+  'q=dompet&page=1',
+  'status=refunded&page=1',
+]
 const LIGHT_REQUESTS = ['/transactions?page=1&per_page=10', '/balance']
 
 const msSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
@@ -31,9 +43,18 @@ function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))]
 }
-const fmt = (values: number[]) => `median ${quantile(values, 0.5).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms (n=${values.length})`
+const fmt = (values: number[]) =>
+  `median ${quantile(values, 0.5).toFixed(2)} ms, p95 ${quantile(values, 0.95).toFixed(2)} ms (n=${values.length})`
 
-type Job = { role: 'light' | 'heavy'; origin: string; appKey: string; signingKey: string; session: TestSession; offset: number; queries: string[] }
+type Job = {
+  role: 'light' | 'heavy'
+  origin: string
+  appKey: string
+  signingKey: string
+  session: TestSession
+  offset: number
+  queries: string[]
+}
 
 /** A client in its own thread, so that clients never share the server's event loop or each other's. */
 async function client(job: Job): Promise<void> {
@@ -57,7 +78,8 @@ async function client(job: Job): Promise<void> {
     const t = process.hrtime.bigint()
     const res = await signed(sb, job.session, 'GET', `/transactions?${query}`)
     if (res.status !== 200) throw new Error(`history reader: ${res.status} ${res.text}`)
-    if ((res.json as { data: unknown[] }).data.length === 0) throw new Error(`history reader: ${query} is an empty page`)
+    if ((res.json as { data: unknown[] }).data.length === 0)
+      throw new Error(`history reader: ${query} is an empty page`)
     times[query].push(msSince(t))
   }
   parentPort?.postMessage({ times })
@@ -79,7 +101,18 @@ async function main(): Promise<void> {
   try {
     const heavy = await signIn(sb, 'tanpahp', 'Demo12345')
     const light = await signIn(sb, 'demo', 'Demo12345')
-    const results = JSON.stringify({ h2h: [{ product_name: 'Pulsa Merah', variant_name: '10 Ribu', sn: 'ABCD-EFGH-IJKL-MNOP', message: 'Top up berhasil. SN: ABCD-EFGH-IJKL-MNOP', ref_id: 'PRV0000011234' }], smm: [] })
+    const results = JSON.stringify({
+      h2h: [
+        {
+          product_name: 'Pulsa Merah',
+          variant_name: '10 Ribu',
+          sn: 'ABCD-EFGH-IJKL-MNOP',
+          message: 'Top up berhasil. SN: ABCD-EFGH-IJKL-MNOP',
+          ref_id: 'PRV0000011234',
+        },
+      ],
+      smm: [],
+    })
     const insert = sb.db.prepare(
       `INSERT INTO orders (invoice, user_id, variant_id, product_name, variant_name, category_name, order_process, quantity, target,
          price, fees, discount, amount, status, outcome, step_ms, ref_id, results, created_at, updated_at)
@@ -90,11 +123,36 @@ async function main(): Promise<void> {
     sb.db.transaction(() => {
       for (let i = 0; i < ORDERS; i++) {
         const at = new Date(start + i * 3_600_000).toISOString()
-        insert.run(`INV-B-${i}`, heavy.userId, i % 3 ? 'Pulsa Merah' : 'Dompet Ungu', i % 10 ? 'success' : 'refunded', `PRV${i}`, results, at, at)
-        if (i < SMALL_ORDERS) insert.run(`INV-S-${i}`, small.userId, i % 3 ? 'Pulsa Merah' : 'Dompet Ungu', i % 10 ? 'success' : 'refunded', `PRV${i}`, results, at, at)
+        insert.run(
+          `INV-B-${i}`,
+          heavy.userId,
+          i % 3 ? 'Pulsa Merah' : 'Dompet Ungu',
+          i % 10 ? 'success' : 'refunded',
+          `PRV${i}`,
+          results,
+          at,
+          at,
+        )
+        if (i < SMALL_ORDERS)
+          insert.run(
+            `INV-S-${i}`,
+            small.userId,
+            i % 3 ? 'Pulsa Merah' : 'Dompet Ungu',
+            i % 10 ? 'success' : 'refunded',
+            `PRV${i}`,
+            results,
+            at,
+            at,
+          )
       }
       for (let i = 0; i < MOVEMENTS; i++) {
-        credit(sb.db, { userId: heavy.userId, amount: 1000, kind: 'credit', description: 'Penyesuaian saldo', now: new Date(start + i * 36_000_000 + 1) })
+        credit(sb.db, {
+          userId: heavy.userId,
+          amount: 1000,
+          kind: 'credit',
+          description: 'Penyesuaian saldo',
+          now: new Date(start + i * 36_000_000 + 1),
+        })
       }
     })()
     const job = (role: Job['role'], session: TestSession, offset = 0, queries: string[] = []): Job => ({
@@ -126,7 +184,9 @@ async function main(): Promise<void> {
     const largeLoad = await underLoad(heavy, HEAVY_QUERIES)
 
     const check = await signed(sb, heavy, 'GET', '/transactions?page=1&per_page=1')
-    console.log(`history of ${(check.json as { meta: { total: number } }).meta.total} entries (${ORDERS} orders), ${READERS} concurrent readers`)
+    console.log(
+      `history of ${(check.json as { meta: { total: number } }).meta.total} entries (${ORDERS} orders), ${READERS} concurrent readers`,
+    )
     console.log(`other account, alone:                                 ${fmt(alone)}`)
     console.log(`other account, ${READERS} readers paging a 100-order history:  ${fmt(smallLoad.other)}`)
     console.log(`other account, ${READERS} readers paging the 4,000-order one:  ${fmt(largeLoad.other)}`)

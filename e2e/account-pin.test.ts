@@ -11,7 +11,10 @@ before(async () => {
 after(() => env?.close())
 
 const ordersOf = (login: string) =>
-  (env.sandbox.db.prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?').pluck().get(login) as number)
+  env.sandbox.db
+    .prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?')
+    .pluck()
+    .get(login) as number
 
 async function paid(page: Page): Promise<void> {
   await page.getByTestId('payment-result').waitFor()

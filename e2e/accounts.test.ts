@@ -12,7 +12,9 @@ after(() => env?.close())
 
 /** The last code the sandbox mailed to `email` for `purpose`, read from its development outbox. */
 async function mailedCode(email: string, purpose: string): Promise<string> {
-  const answer = (await devGet(env.sandbox, `/otp/last?email=${encodeURIComponent(email)}&purpose=${purpose}`)) as { data?: { code?: string } }
+  const answer = (await devGet(env.sandbox, `/otp/last?email=${encodeURIComponent(email)}&purpose=${purpose}`)) as {
+    data?: { code?: string }
+  }
   assert.ok(answer.data?.code, `no ${purpose} code for ${email}`)
   return answer.data.code
 }
@@ -20,7 +22,9 @@ async function mailedCode(email: string, purpose: string): Promise<string> {
 const atPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path)
 
 const userRow = (column: 'email' | 'username', value: string) =>
-  env.sandbox.db.prepare(`SELECT username, email, phone, pin_hash IS NOT NULL AS has_pin FROM users WHERE ${column} = ?`).get(value)
+  env.sandbox.db
+    .prepare(`SELECT username, email, phone, pin_hash IS NOT NULL AS has_pin FROM users WHERE ${column} = ?`)
+    .get(value)
 
 test('a new person registers, verifies the e-mailed code, completes the phone, creates the PIN and lands on home', async () => {
   const j = await env.journey('register')
@@ -47,7 +51,12 @@ test('a new person registers, verifies the e-mailed code, completes the phone, c
   await atPath(j.page, '/')
   // A new account has no phone yet: the lock asks for it first, then for a PIN.
   await j.page.getByTestId('complete-phone-screen').waitFor()
-  assert.deepEqual(userRow('email', 'sari@kirovanta.test'), { username: 'sariwulan', email: 'sari@kirovanta.test', phone: null, has_pin: 0 })
+  assert.deepEqual(userRow('email', 'sari@kirovanta.test'), {
+    username: 'sariwulan',
+    email: 'sari@kirovanta.test',
+    phone: null,
+    has_pin: 0,
+  })
   await j.page.getByTestId('phone-field').fill('+62 812-3456-7890')
   assert.equal(await j.page.getByTestId('phone-field').inputValue(), '81234567890')
   await j.screenshot('phone')
@@ -60,7 +69,12 @@ test('a new person registers, verifies the e-mailed code, completes the phone, c
   await j.page.getByTestId('app-lock-cover').waitFor({ state: 'detached' })
   await j.page.getByTestId('category-grid').waitFor()
   await j.screenshot('home')
-  assert.deepEqual(userRow('email', 'sari@kirovanta.test'), { username: 'sariwulan', email: 'sari@kirovanta.test', phone: '6281234567890', has_pin: 1 })
+  assert.deepEqual(userRow('email', 'sari@kirovanta.test'), {
+    username: 'sariwulan',
+    email: 'sari@kirovanta.test',
+    phone: '6281234567890',
+    has_pin: 1,
+  })
   await j.finish()
 })
 
@@ -111,6 +125,11 @@ test('"tanpahp" completes its phone on the lock, then unlocks with its PIN', asy
   assert.equal(await j.page.getByTestId('create-pin-screen').count(), 0)
   await passLock(j.page, account)
   await j.page.getByTestId('category-grid').waitFor()
-  assert.deepEqual(userRow('username', account.username), { username: 'tanpahp', email: account.email, phone: '6281298765432', has_pin: 1 })
+  assert.deepEqual(userRow('username', account.username), {
+    username: 'tanpahp',
+    email: account.email,
+    phone: '6281298765432',
+    has_pin: 1,
+  })
   await j.finish()
 })

@@ -3,7 +3,17 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, openCheckedSheet, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv, type Journey } from './harness'
+import {
+  clearScreenshots,
+  openCheckedSheet,
+  openProduct,
+  signInThroughLogin,
+  startE2e,
+  tapDigits,
+  variantId,
+  type E2eEnv,
+  type Journey,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -13,8 +23,13 @@ before(async () => {
 after(() => env?.close())
 
 const demo = demoAccount('complete')
-const balance = () => env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').pluck().get(demo.username) as number
-const ordersOf = () => env.sandbox.db.prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?').pluck().get(demo.username) as number
+const balance = () =>
+  env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').pluck().get(demo.username) as number
+const ordersOf = () =>
+  env.sandbox.db
+    .prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?')
+    .pluck()
+    .get(demo.username) as number
 
 /** The page as a browser tab in the background, or back in front (what a tab switch does to `visibilityState`). */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -31,7 +46,14 @@ async function addFingerprintReader(j: Journey): Promise<void> {
   const cdp = await j.context.newCDPSession(j.page)
   await cdp.send('WebAuthn.enable')
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   })
 }
 
@@ -66,7 +88,12 @@ test('the lock after sign-in takes the PIN; a wrong one says so; 31 s in the bac
   await page.getByTestId('lock-screen').waitFor()
   await j.screenshot('locked-again')
   for (let i = 0; i < 10; i++) await page.keyboard.press('Tab')
-  assert.equal(await page.evaluate('document.querySelector(\'[data-testid="payment-sheet"]\')?.contains(document.activeElement) ?? null'), false)
+  assert.equal(
+    await page.evaluate(
+      'document.querySelector(\'[data-testid="payment-sheet"]\')?.contains(document.activeElement) ?? null',
+    ),
+    false,
+  )
   await tapDigits(page, 'lock-pad', demo.pin ?? '')
   await page.getByTestId('app-lock-cover').waitFor({ state: 'detached' })
   await page.getByTestId('payment-band').waitFor()
@@ -100,7 +127,10 @@ test('the fingerprint turned on at the lock pays: one challenge signed, "Pembaya
   await offer.getByText('Aktifkan', { exact: true }).click()
   await page.getByText('Bayar pakai sidik jari berhasil diaktifkan.').waitFor()
   await page.getByTestId('app-lock-cover').waitFor({ state: 'detached' })
-  const keys = env.sandbox.db.prepare('SELECT COUNT(*) FROM biometric_keys k JOIN users u ON u.id = k.user_id WHERE u.username = ?').pluck().get(demo.username)
+  const keys = env.sandbox.db
+    .prepare('SELECT COUNT(*) FROM biometric_keys k JOIN users u ON u.id = k.user_id WHERE u.username = ?')
+    .pluck()
+    .get(demo.username)
   assert.equal(keys, 1)
 
   const [balanceBefore, ordersBefore] = [balance(), ordersOf()]
@@ -119,8 +149,14 @@ test('the fingerprint turned on at the lock pays: one challenge signed, "Pembaya
   assert.equal(ordersOf(), ordersBefore + 1)
   assert.equal(balance(), balanceBefore - price)
   // One order request, carrying a challenge that it used up; no PIN was typed.
-  assert.deepEqual(env.sandbox.logLines.slice(from).filter((line) => line.startsWith('[http] POST /api/mobile/order ')), ['[http] POST /api/mobile/order 201'])
-  const challenges = env.sandbox.db.prepare('SELECT used_at FROM biometric_challenges c JOIN users u ON u.id = c.user_id WHERE u.username = ?').pluck().all(demo.username)
+  assert.deepEqual(
+    env.sandbox.logLines.slice(from).filter((line) => line.startsWith('[http] POST /api/mobile/order ')),
+    ['[http] POST /api/mobile/order 201'],
+  )
+  const challenges = env.sandbox.db
+    .prepare('SELECT used_at FROM biometric_challenges c JOIN users u ON u.id = c.user_id WHERE u.username = ?')
+    .pluck()
+    .all(demo.username)
   assert.equal(challenges.length, 1)
   assert.notEqual(challenges[0], null)
 

@@ -16,15 +16,26 @@ export const SCREENSHOTS = join(ROOT, 'test-output', 'e2e')
 export const VIEWPORT = { width: 412, height: 915 }
 export const STEP_TIMEOUT_MS = 60_000
 
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 /** KIROVANTA_CHROMIUM, else `chromium` on PATH. */
 export function chromiumPath(): string {
   const configured = process.env.KIROVANTA_CHROMIUM
   if (configured) return configured
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0]
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' })
+      .trim()
+      .split('\n')[0]
   } catch {
-    throw new Error('Chromium not found: install Debian\'s chromium (apt-get install chromium) or set KIROVANTA_CHROMIUM.')
+    throw new Error(
+      "Chromium not found: install Debian's chromium (apt-get install chromium) or set KIROVANTA_CHROMIUM.",
+    )
   }
 }
 
@@ -61,7 +72,13 @@ export function isRefusedSignature(line: string): boolean {
 export async function startE2e(options: { accessTokenTtlSeconds?: number } = {}): Promise<E2eEnv> {
   ensureWebBuild()
   mkdirSync(SCREENSHOTS, { recursive: true })
-  const sandbox = await startSandbox({ port: 0, dbFile: ':memory:', devEndpoints: true, webRoot: DIST, accessTokenTtlSeconds: options.accessTokenTtlSeconds })
+  const sandbox = await startSandbox({
+    port: 0,
+    dbFile: ':memory:',
+    devEndpoints: true,
+    webRoot: DIST,
+    accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+  })
   let browser: Browser
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
@@ -79,14 +96,23 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     refusedSignatures,
     async journey(name, { viewport = VIEWPORT, touch = false } = {}) {
       const logStart = sandbox.logLines.length
-      const context = await browser.newContext({ viewport, hasTouch: touch, isMobile: touch, deviceScaleFactor: 1, locale: 'id-ID', timezoneId: 'Asia/Jakarta', serviceWorkers: 'block' })
+      const context = await browser.newContext({
+        viewport,
+        hasTouch: touch,
+        isMobile: touch,
+        deviceScaleFactor: 1,
+        locale: 'id-ID',
+        timezoneId: 'Asia/Jakarta',
+        serviceWorkers: 'block',
+      })
       // Waits are on conditions; the limit only bounds a stuck step, so it is generous for a loaded machine.
       context.setDefaultTimeout(STEP_TIMEOUT_MS)
       const page = await context.newPage()
       open.set(name, page)
       const errors: string[] = []
       page.on('console', (msg) => {
-        if (msg.type() === 'error') errors.push(`console: ${msg.text()}${msg.location().url ? ` (${msg.location().url})` : ''}`)
+        if (msg.type() === 'error')
+          errors.push(`console: ${msg.text()}${msg.location().url ? ` (${msg.location().url})` : ''}`)
       })
       page.on('pageerror', (error) => errors.push(`page: ${error.message}`))
       const screenshot = async (step: string, { axe = true }: { axe?: boolean } = {}) => {
@@ -106,13 +132,16 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
           await context.close()
           const unexpected = errors.filter((e) => !allowErrors.some((re) => re.test(e)))
           const refused = refusedSignatures(logStart)
-          if (refused.length > 0) throw new Error(`the sandbox refused signatures during "${name}":\n${refused.join('\n')}`)
-          if (unexpected.length > 0) throw new Error(`the page logged errors during "${name}":\n${unexpected.join('\n')}`)
+          if (refused.length > 0)
+            throw new Error(`the sandbox refused signatures during "${name}":\n${refused.join('\n')}`)
+          if (unexpected.length > 0)
+            throw new Error(`the page logged errors during "${name}":\n${unexpected.join('\n')}`)
         },
       }
     },
     async close() {
-      for (const [name, page] of open) await page.screenshot({ path: join(SCREENSHOTS, `${name}-failed.png`) }).catch(() => undefined)
+      for (const [name, page] of open)
+        await page.screenshot({ path: join(SCREENSHOTS, `${name}-failed.png`) }).catch(() => undefined)
       await browser.close()
       await sandbox.close()
       const refused = refusedSignatures()
@@ -124,7 +153,7 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
 /** Rules left out of the accessibility check, each with its reason. */
 export const AXE_RULES_LEFT_OUT: Record<string, string> = {
   'color-contrast':
-    'what remains is the design\'s fixed colours: the delivery-speed green #16A34A on white and on its tint, the orange ' +
+    "what remains is the design's fixed colours: the delivery-speed green #16A34A on white and on its tint, the orange " +
     'and red chips on their tints, light text on the primary blue (4.0-4.5 : 1) and grey on the primary container; ' +
     'they need one design decision, not a per-screen change (grey 600 and the tab label are mended)',
   'label-content-name-mismatch':
@@ -142,7 +171,11 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (blocking.length === 0) return
   const lines = blocking.map(
-    (v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.slice(0, 5).map((n) => `    ${n.html.slice(0, 160)}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`).join('\n')}`,
+    (v) =>
+      `${v.impact} ${v.id}: ${v.help}\n${v.nodes
+        .slice(0, 5)
+        .map((n) => `    ${n.html.slice(0, 160)}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+        .join('\n')}`,
   )
   const message = `accessibility violations on ${where}:\n${lines.join('\n')}`
   if (process.env.KIROVANTA_AXE === 'report') console.log(`[axe] ${message}`)
@@ -222,7 +255,11 @@ export async function signInThroughLogin(
 
 /** Posts `body` to one of the sandbox's development endpoints ("/dev" + `path`). */
 export function devPost(sandbox: Sandbox, path: string, body: unknown): Promise<Response> {
-  return fetch(`${sandbox.origin}/dev${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return fetch(`${sandbox.origin}/dev${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 }
 
 /** Reads one of the sandbox's development endpoints ("/dev" + `path`) as JSON. */

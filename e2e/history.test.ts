@@ -6,7 +6,17 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { atRest, clearScreenshots, devPost, passLock, SCREENSHOTS, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
+import {
+  atRest,
+  clearScreenshots,
+  devPost,
+  passLock,
+  SCREENSHOTS,
+  signInThroughLogin,
+  startE2e,
+  variantId,
+  type E2eEnv,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -21,7 +31,15 @@ const demo = demoAccount('complete')
 async function placeOrder(product: string, variant: string, target: string): Promise<string> {
   const { signIn, signed, dataOf } = await import('../sandbox/src/test-client')
   const session = await signIn(env.sandbox, demo.username, demo.password)
-  const body = { variant_id: variantId(env.sandbox, product, variant), quantity: 1, target, provider_qty: null, payment_code: 'saldo', client_ref: randomUUID(), pin: demo.pin }
+  const body = {
+    variant_id: variantId(env.sandbox, product, variant),
+    quantity: 1,
+    target,
+    provider_qty: null,
+    payment_code: 'saldo',
+    client_ref: randomUUID(),
+    pin: demo.pin,
+  }
   const answer = await signed(env.sandbox, session, 'POST', '/order', body)
   assert.equal(answer.status, 201, answer.text)
   return String(dataOf(answer).invoice)
@@ -87,11 +105,15 @@ test('history: find an order by search and by status tab, and hide it with a dat
   await entry(page, waiting).waitFor()
 
   // An order placed meanwhile (on another device) arrives by its event, at the top, without a reload.
-  const served = () => env.sandbox.logLines.filter((line) => line.startsWith('[http] GET /api/mobile/transactions')).length
+  const served = () =>
+    env.sandbox.logLines.filter((line) => line.startsWith('[http] GET /api/mobile/transactions')).length
   const before = served()
   const fresh = await placeOrder('Pokédex Arena', '100 Kristal', '11223344')
   await entry(page, fresh).waitFor()
-  assert.equal(await page.locator('[data-testid^="history-entry-"]').first().getAttribute('data-testid'), `history-entry-${fresh}`)
+  assert.equal(
+    await page.locator('[data-testid^="history-entry-"]').first().getAttribute('data-testid'),
+    `history-entry-${fresh}`,
+  )
   assert.equal(served(), before)
   await j.screenshot('live')
   await j.finish()
@@ -200,13 +222,22 @@ test('a top-up in the history: "BAYAR SEKARANG" reopens its payment; once paid i
   await passLock(page, demo)
   await page.getByText('Gagal memuat detail transaksi.\nTransaksi tidak ditemukan.').waitFor()
   const reads = env.sandbox.logLines.slice(from).filter((line) => line.startsWith('[http] GET /api/mobile/'))
-  assert.ok(reads.some((line) => line.startsWith('[http] GET /api/mobile/order/..%2Fbalance 404')), reads.join('\n'))
+  assert.ok(
+    reads.some((line) => line.startsWith('[http] GET /api/mobile/order/..%2Fbalance 404')),
+    reads.join('\n'),
+  )
   await j.screenshot('crafted')
   await j.finish({ allowErrors: [/status of 404 .*\/api\/mobile\/order\//] })
 })
 
 test('paging: scrolling near the end loads the next pages, each entry once', async () => {
-  for (let i = 1; i <= 14; i++) await devPost(env.sandbox, '/wallet/credit', { login: demo.username, amount: 1000 + i, kind: 'credit', description: `Bonus ${i}` })
+  for (let i = 1; i <= 14; i++)
+    await devPost(env.sandbox, '/wallet/credit', {
+      login: demo.username,
+      amount: 1000 + i,
+      kind: 'credit',
+      description: `Bonus ${i}`,
+    })
   const j = await env.journey('history-paging')
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demo)
@@ -216,7 +247,12 @@ test('paging: scrolling near the end loads the next pages, each entry once', asy
   await list.getByText('Bonus 14', { exact: true }).waitFor()
   // Every entry the service holds for the account, older tests' included.
   const { signIn, signed } = await import('../sandbox/src/test-client')
-  const counted = await signed(env.sandbox, await signIn(env.sandbox, demo.username, demo.password), 'GET', '/transactions?per_page=1')
+  const counted = await signed(
+    env.sandbox,
+    await signIn(env.sandbox, demo.username, demo.password),
+    'GET',
+    '/transactions?per_page=1',
+  )
   const total = (counted.json as { meta: { total: number } }).meta.total
   assert.ok(total > 15, `${total} entries`)
   await page.mouse.move(200, 500)

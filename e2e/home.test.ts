@@ -2,7 +2,16 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devPost, passLock, served, signInThroughLogin, startE2e, waitUntil, type E2eEnv } from './harness'
+import {
+  clearScreenshots,
+  devPost,
+  passLock,
+  served,
+  signInThroughLogin,
+  startE2e,
+  waitUntil,
+  type E2eEnv,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -127,12 +136,19 @@ test('a sign-in asks the service for each thing once (the configuration once bef
   await expectFigure(j.page, `Rp ${demo.balance.toLocaleString('id-ID')}`)
   // Until the app has asked nothing for a second.
   let [seen, since] = [-1, Date.now()]
-  await waitUntil(() => {
-    const now = env.sandbox.logLines.length
-    if (now !== seen) [seen, since] = [now, Date.now()]
-    return Date.now() - since >= 1000
-  }, 'the app to go quiet', 30_000)
-  const calls = env.sandbox.logLines.slice(from).filter((line) => line.startsWith('[http] ')).map((line) => line.split(' ').slice(1, 3).join(' '))
+  await waitUntil(
+    () => {
+      const now = env.sandbox.logLines.length
+      if (now !== seen) [seen, since] = [now, Date.now()]
+      return Date.now() - since >= 1000
+    },
+    'the app to go quiet',
+    30_000,
+  )
+  const calls = env.sandbox.logLines
+    .slice(from)
+    .filter((line) => line.startsWith('[http] '))
+    .map((line) => line.split(' ').slice(1, 3).join(' '))
   // The configuration is read for the login screen and again for the signed-in account.
   const repeated = calls.filter((call, i) => calls.indexOf(call) !== i)
   assert.deepEqual(repeated, ['GET /api/mobile/app/config'], `requests of a sign-in:\n${calls.join('\n')}`)
@@ -159,7 +175,10 @@ test('a category lists its products and the search narrows them; pull-to-refresh
   const query = products[0].slice(0, 3).toUpperCase()
   await j.page.getByTestId('category-search').fill(query)
   const expected = products.filter((p) => p.toLowerCase().includes(query.toLowerCase()))
-  await j.page.waitForFunction((n) => document.querySelectorAll('[data-testid^="product-"][role="button"]').length === n, expected.length)
+  await j.page.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="product-"][role="button"]').length === n,
+    expected.length,
+  )
   for (const name of expected) await j.page.getByTestId(`product-${name}`).waitFor()
   await j.screenshot('category-search')
   await j.page.getByTestId('category-search').fill('tidak ada yang cocok')
@@ -173,7 +192,13 @@ test('a category lists its products and the search narrows them; pull-to-refresh
   await j.page.getByTestId('category-top-bar-back').click()
   const homeFrom = env.sandbox.logLines.length
   await pullToRefresh(j.page, 'home-list')
-  await waitUntil(() => served(env.sandbox, '/catalog', homeFrom) === 1 && served(env.sandbox, '/balance', homeFrom) === 1 && served(env.sandbox, '/banners', homeFrom) === 1, 'catalog, balance and banners reloaded')
+  await waitUntil(
+    () =>
+      served(env.sandbox, '/catalog', homeFrom) === 1 &&
+      served(env.sandbox, '/balance', homeFrom) === 1 &&
+      served(env.sandbox, '/banners', homeFrom) === 1,
+    'catalog, balance and banners reloaded',
+  )
   await j.finish()
 })
 
@@ -184,7 +209,10 @@ test('the catalog down: the offline warning, and a reload draws the cached catal
   try {
     await pullToRefresh(j.page, 'home-list')
     await j.page.getByTestId('offline-warning').waitFor()
-    assert.match((await j.page.getByTestId('offline-warning').textContent()) ?? '', /Koneksi bermasalah\. Menampilkan data terakhir \(offline\)\./)
+    assert.match(
+      (await j.page.getByTestId('offline-warning').textContent()) ?? '',
+      /Koneksi bermasalah\. Menampilkan data terakhir \(offline\)\./,
+    )
     await j.page.getByTestId(`category-${sandboxCategories()[0]}`).waitFor()
     await j.screenshot('offline')
 
@@ -206,7 +234,10 @@ test('the catalog down: the offline warning, and a reload draws the cached catal
 test('maintenance blocks the app; switched off, "Coba Lagi" lets the app through again', async () => {
   const j = await env.journey('shell-maintenance')
   await signIn(j.page)
-  await devPost(env.sandbox, '/maintenance', { maintenance: true, message: 'Kami sedang merapikan sistem. Kembali pukul 10.00.' })
+  await devPost(env.sandbox, '/maintenance', {
+    maintenance: true,
+    message: 'Kami sedang merapikan sistem. Kembali pukul 10.00.',
+  })
   try {
     await j.page.reload()
     await j.page.getByTestId('maintenance-screen').waitFor()

@@ -30,7 +30,9 @@ async function smallIconButtons(page: Page): Promise<string[]> {
       return hit !== null && el.contains(hit)
     })
     .filter(({ box }) => box.width < 47.5 || box.height < 47.5)
-    .map(({ el, box }) => (el.getAttribute('aria-label') || el.dataset.testid) + ' (' + Math.round(box.width) + ' x ' + Math.round(box.height) + ')')`) as Promise<string[]>
+    .map(({ el, box }) => (el.getAttribute('aria-label') || el.dataset.testid) + ' (' + Math.round(box.width) + ' x ' + Math.round(box.height) + ')')`) as Promise<
+    string[]
+  >
 }
 
 /** The computed outline of the focused element. */
@@ -61,7 +63,10 @@ test('the page names itself in Indonesian and the sign-in fields sit in a form',
   const from = env.sandbox.logLines.length
   await page.getByTestId('password-field').press('Enter')
   await page.getByTestId('main-shell').waitFor()
-  assert.equal(env.sandbox.logLines.slice(from).filter((l) => l.startsWith('[http] POST /api/mobile/auth/login ')).length, 1)
+  assert.equal(
+    env.sandbox.logLines.slice(from).filter((l) => l.startsWith('[http] POST /api/mobile/auth/login ')).length,
+    1,
+  )
   assert.equal(new URL(page.url()).pathname, '/')
   await j.finish()
 })
@@ -111,7 +116,8 @@ for (const viewport of PHONES) {
 
     // A lone last variant is as wide as the variants above it.
     await page.getByTestId('product-Pokédex Arena').click()
-    const width = async (variant: string) => (await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', variant)}`).boundingBox())!.width
+    const width = async (variant: string) =>
+      (await page.getByTestId(`variant-${variantId(env.sandbox, 'Pokédex Arena', variant)}`).boundingBox())!.width
     assert.equal(await width('1000 Kristal'), await width('100 Kristal'))
     await j.finish()
   })

@@ -24,7 +24,7 @@ function gradientPng(width: number, height: number): Buffer {
 
 /** The width a JPEG's frame header gives. */
 function jpegWidth(bytes: Buffer): number {
-  for (let i = 2; i < bytes.length - 9; ) {
+  for (let i = 2; i < bytes.length - 9;) {
     const marker = bytes[i + 1]
     if (marker >= 0xc0 && marker <= 0xc2) return bytes.readUInt16BE(i + 7)
     i += 2 + bytes.readUInt16BE(i + 2)
@@ -43,7 +43,12 @@ async function pictureShown(page: Page, testId: string, address: string): Promis
   )
 }
 
-const demoAvatar = () => (env.sandbox.db.prepare('SELECT avatar FROM users WHERE username = ?').get(demo.username) as { avatar: string | null }).avatar
+const demoAvatar = () =>
+  (
+    env.sandbox.db.prepare('SELECT avatar FROM users WHERE username = ?').get(demo.username) as {
+      avatar: string | null
+    }
+  ).avatar
 
 test('the profile shows the month from the ledger; a picture chosen in the file chooser becomes the avatar and survives a reload', async () => {
   assert.equal((await devPost(env.sandbox, '/wallet/credit', { login: demo.username, amount: 250_000 })).status, 200)
@@ -51,9 +56,15 @@ test('the profile shows the month from the ledger; a picture chosen in the file 
   await signInThroughLogin(j.page, env.sandbox.origin, demo)
   await j.page.getByRole('tab', { name: 'Profil' }).click()
   await j.page.getByTestId('profile-cash-in').getByText('Rp 250.000').waitFor()
-  await j.page.getByTestId('profile-balance').getByText(`Rp ${(demo.balance + 250_000).toLocaleString('id-ID')}`).waitFor()
+  await j.page
+    .getByTestId('profile-balance')
+    .getByText(`Rp ${(demo.balance + 250_000).toLocaleString('id-ID')}`)
+    .waitFor()
   assert.equal(await j.page.getByTestId('profile-cash-out').innerText(), 'Rp 0')
-  assert.equal(await j.page.getByTestId('profile-contact').innerText(), `${demo.phone!.slice(0, 3)}****${demo.phone!.slice(-3)}`)
+  assert.equal(
+    await j.page.getByTestId('profile-contact').innerText(),
+    `${demo.phone!.slice(0, 3)}****${demo.phone!.slice(-3)}`,
+  )
   await j.screenshot('summary')
 
   await j.page.getByTestId('profile-settings-button').click()
@@ -71,7 +82,9 @@ test('the profile shows the month from the ledger; a picture chosen in the file 
   await j.page.getByTestId('snackbar').getByText('Avatar berhasil diperbarui.').waitFor()
   const avatar = demoAvatar()
   assert.match(avatar ?? '', /^\/storage\/avatars\/\d+-[0-9a-f]{24}\.jpg$/)
-  const stored = env.sandbox.db.prepare('SELECT content_type, bytes FROM avatars WHERE name = ?').get(avatar!.split('/').pop()) as { content_type: string; bytes: Buffer }
+  const stored = env.sandbox.db
+    .prepare('SELECT content_type, bytes FROM avatars WHERE name = ?')
+    .get(avatar!.split('/').pop()) as { content_type: string; bytes: Buffer }
   assert.equal(stored.content_type, 'image/jpeg')
   assert.equal(jpegWidth(stored.bytes), 900, 'the picture is shrunk to 900 pixels wide before it is sent')
   await pictureShown(j.page, 'settings-avatar', avatar!)
@@ -98,7 +111,10 @@ test('the security settings open; a notification category stays changed after a 
   await j.page.getByRole('button', { name: 'Security Setting' }).click()
   await j.page.getByTestId('security-settings-screen').waitFor()
   await j.page.getByRole('button', { name: 'Ganti PIN' }).waitFor()
-  await j.page.getByTestId('location-permission-tile').getByText(/^(Diizinkan|Belum diizinkan|Ditolak permanen)$/).waitFor()
+  await j.page
+    .getByTestId('location-permission-tile')
+    .getByText(/^(Diizinkan|Belum diizinkan|Ditolak permanen)$/)
+    .waitFor()
   assert.equal(await j.page.getByRole('switch', { name: 'PIN Verifikasi Transaksi' }).isChecked(), true)
   await j.screenshot('security')
   await j.page.getByRole('button', { name: 'Kembali' }).click()
@@ -111,11 +127,16 @@ test('the security settings open; a notification category stays changed after a 
   await promo.click()
   await waitUntil(() => {
     const row = env.sandbox.db
-      .prepare('SELECT promo_enabled FROM notification_preferences np JOIN users u ON u.id = np.user_id WHERE u.username = ?')
+      .prepare(
+        'SELECT promo_enabled FROM notification_preferences np JOIN users u ON u.id = np.user_id WHERE u.username = ?',
+      )
       .get(demo.username) as { promo_enabled: number } | undefined
     return row?.promo_enabled === 0
   }, 'the promo category stored off')
-  await j.page.waitForFunction(() => !(document.querySelector('[role="switch"][aria-label="Voucher & Promo"]') as HTMLInputElement | null)?.checked)
+  await j.page.waitForFunction(
+    () =>
+      !(document.querySelector('[role="switch"][aria-label="Voucher & Promo"]') as HTMLInputElement | null)?.checked,
+  )
   await j.screenshot('notifications')
 
   await j.page.reload()

@@ -3,7 +3,16 @@ import { after, before, test } from 'node:test'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
 import { seededVariant } from '../sandbox/src/test-client'
-import { animationAtRest, clearScreenshots, devPost, openProduct, signInThroughLogin, startE2e, variantId, type E2eEnv } from './harness'
+import {
+  animationAtRest,
+  clearScreenshots,
+  devPost,
+  openProduct,
+  signInThroughLogin,
+  startE2e,
+  variantId,
+  type E2eEnv,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -18,7 +27,8 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
   const res = await devPost(env.sandbox, '/orders/plan', { login: 'demo', answer_delay_ms: 25_000, count: 1 })
   assert.equal(res.status, 200)
-  const balance = () => (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance
+  const balance = () =>
+    (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance
   const before = balance()
 
   await openProduct(page, 'Game Mobile', 'Pokédex Arena')
@@ -37,7 +47,9 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   await page.getByTestId('payment-result').getByText('Transaksi Sukses').waitFor()
   await animationAtRest(page, 'payment-result')
   await j.screenshot('found')
-  const orders = env.sandbox.db.prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'").get() as { n: number }
+  const orders = env.sandbox.db
+    .prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'")
+    .get() as { n: number }
   assert.equal(orders.n, 1)
   assert.equal(balance(), before - price)
   assert.ok(env.sandbox.logLines.some((line) => line.includes('order created')))
@@ -68,7 +80,9 @@ test('the result follows the order by realtime, long before the next poll', asyn
   const resultShownAt = Date.now()
   assert.equal(await page.getByTestId('payment-result-title').innerText(), 'Pembayaran Berhasil')
   const { invoice } = env.sandbox.db
-    .prepare("SELECT o.invoice FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'tanpahp' ORDER BY o.id DESC")
+    .prepare(
+      "SELECT o.invoice FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'tanpahp' ORDER BY o.id DESC",
+    )
     .get() as { invoice: string }
   const finish = await fetch(`${env.sandbox.origin}/dev/orders/${invoice}/finish`, { method: 'POST' })
   assert.equal(finish.status, 200)

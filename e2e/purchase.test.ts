@@ -3,7 +3,17 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { atRest, clearScreenshots, openCheckedSheet, openProduct, signInThroughLogin, startE2e, tapDigits, variantId, type E2eEnv } from './harness'
+import {
+  atRest,
+  clearScreenshots,
+  openCheckedSheet,
+  openProduct,
+  signInThroughLogin,
+  startE2e,
+  tapDigits,
+  variantId,
+  type E2eEnv,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -56,7 +66,9 @@ test('a purchase end to end: destination checked, PIN, result, and the home bala
   await page.getByTestId('payment-close').click()
   await page.getByTestId('balance-figure').waitFor()
   await page.waitForFunction(
-    (want) => Number((document.querySelector('[data-testid="balance-figure"]')?.textContent ?? '').replace(/\D+/g, '')) === want,
+    (want) =>
+      Number((document.querySelector('[data-testid="balance-figure"]')?.textContent ?? '').replace(/\D+/g, '')) ===
+      want,
     before - 15000,
   )
   assert.equal(await balanceShown(page), before - 15000)
@@ -66,7 +78,9 @@ test('a purchase end to end: destination checked, PIN, result, and the home bala
 
 const ordersOf = (login: string) =>
   env.sandbox.db
-    .prepare('SELECT o.invoice, o.client_ref, o.amount, o.zone_id, o.target FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ? ORDER BY o.id')
+    .prepare(
+      'SELECT o.invoice, o.client_ref, o.amount, o.zone_id, o.target FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ? ORDER BY o.id',
+    )
     .all(login) as { invoice: string; client_ref: string; amount: number; zone_id: string | null; target: string }[]
 
 test('a wrong PIN, then the right one: one order under one reference', async () => {
@@ -142,7 +156,10 @@ test('a voucher changes the total; "Beli lagi" runs the checks again and carries
   await page.getByTestId(`buy-again-${invoice}`).click()
   await page.getByTestId('payment-band').waitFor()
   assert.match(await page.getByTestId('payment-account').innerText(), /Rizky Pratama/)
-  assert.deepEqual([await page.getByTestId('field-note').inputValue(), await page.getByTestId('field-zone_id').inputValue()], ['12345678', '2001'])
+  assert.deepEqual(
+    [await page.getByTestId('field-note').inputValue(), await page.getByTestId('field-zone_id').inputValue()],
+    ['12345678', '2001'],
+  )
   await atRest(page, 'payment-band')
   await j.screenshot('buy-again')
   await page.getByTestId('payment-pay').click()

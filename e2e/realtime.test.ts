@@ -4,7 +4,17 @@ import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
-import { clearScreenshots, devGet, devPost, type E2eEnv, type Journey, signInThroughLogin, startE2e, variantId, waitUntil } from './harness'
+import {
+  clearScreenshots,
+  devGet,
+  devPost,
+  type E2eEnv,
+  type Journey,
+  signInThroughLogin,
+  startE2e,
+  variantId,
+  waitUntil,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -15,8 +25,12 @@ after(() => env?.close())
 
 const demo = demoAccount('complete')
 
-const userId = () => (env.sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(demo.username) as { id: number }).id
-const subscriptions = () => env.sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed') && l.endsWith(`private-mobile.user.${userId()}`)).length
+const userId = () =>
+  (env.sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(demo.username) as { id: number }).id
+const subscriptions = () =>
+  env.sandbox.logLines.filter(
+    (l) => l.startsWith('[realtime] subscribed') && l.endsWith(`private-mobile.user.${userId()}`),
+  ).length
 
 /** A journey whose page may post notifications; every notification the page shows is recorded. */
 async function openJourney(name: string): Promise<Journey> {
@@ -38,7 +52,10 @@ async function openJourney(name: string): Promise<Journey> {
   return j
 }
 
-const shownNotifications = (page: Page) => page.evaluate(() => (window as unknown as { __shownNotifications: { title: string; body?: string }[] }).__shownNotifications)
+const shownNotifications = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __shownNotifications: { title: string; body?: string }[] }).__shownNotifications,
+  )
 
 /** Signed in on the home page, the channel subscribed; a marker tells whether the page was loaded again since. */
 async function signedIn(j: Journey): Promise<void> {
@@ -60,14 +77,22 @@ async function openTab(page: Page, label: string): Promise<void> {
   }, label)
 }
 
-const samePage = (page: Page) => page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true)
+const samePage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage === true)
 
 /** An order of the demo account placed on another of its devices; the sandbox refunds it shortly after. */
 async function orderElsewhere(): Promise<string> {
   const { signIn, signed, dataOf } = await import('../sandbox/src/test-client')
   await devPost(env.sandbox, '/orders/plan', { login: demo.username, outcome: 'refunded', step_ms: 200, count: 1 })
   const session = await signIn(env.sandbox, demo.username, demo.password)
-  const body = { variant_id: variantId(env.sandbox, 'Pokédex Arena', '100 Kristal'), quantity: 1, target: '11223344', payment_code: 'saldo', client_ref: randomUUID(), pin: demo.pin }
+  const body = {
+    variant_id: variantId(env.sandbox, 'Pokédex Arena', '100 Kristal'),
+    quantity: 1,
+    target: '11223344',
+    payment_code: 'saldo',
+    client_ref: randomUUID(),
+    pin: demo.pin,
+  }
   const answer = await signed(env.sandbox, session, 'POST', '/order', body)
   assert.equal(answer.status, 201, answer.text)
   return String(dataOf(answer).invoice)
@@ -80,9 +105,19 @@ test('events reach the open app: balance, history, the dot, the inbox and a noti
   const figure = page.getByTestId('balance-figure')
   const start = await figure.innerText()
 
-  await devPost(env.sandbox, '/wallet/credit', { login: demo.username, amount: 5000, kind: 'credit', description: 'Bonus' })
-  await page.waitForFunction((was) => document.querySelector('[data-testid="balance-figure"]')?.textContent !== was, start)
-  const balance = (env.sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId()) as { balance: number }).balance
+  await devPost(env.sandbox, '/wallet/credit', {
+    login: demo.username,
+    amount: 5000,
+    kind: 'credit',
+    description: 'Bonus',
+  })
+  await page.waitForFunction(
+    (was) => document.querySelector('[data-testid="balance-figure"]')?.textContent !== was,
+    start,
+  )
+  const balance = (
+    env.sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId()) as { balance: number }
+  ).balance
   assert.equal(await figure.innerText(), `Rp ${balance.toLocaleString('id-ID')}`)
   await page.getByTestId('notification-dot').waitFor()
   await j.screenshot('balance')
@@ -100,8 +135,14 @@ test('events reach the open app: balance, history, the dot, the inbox and a noti
   await refunded.waitFor()
   await inbox.getByText('Hari ini').waitFor()
   const notes = await shownNotifications(page)
-  assert.ok(notes.some((n) => n.title === 'Dana dikembalikan' && n.body?.includes(invoice)), JSON.stringify(notes))
-  assert.ok(notes.some((n) => n.title === 'Saldo bertambah'), JSON.stringify(notes))
+  assert.ok(
+    notes.some((n) => n.title === 'Dana dikembalikan' && n.body?.includes(invoice)),
+    JSON.stringify(notes),
+  )
+  assert.ok(
+    notes.some((n) => n.title === 'Saldo bertambah'),
+    JSON.stringify(notes),
+  )
   assert.equal(await samePage(page), true, 'the page was loaded again')
   await j.screenshot('inbox')
 
@@ -123,13 +164,21 @@ test('a dropped socket is reconnected and events still arrive', async () => {
   const { page } = j
   await signedIn(j)
   const before = subscriptions()
-  const dropped = (await devPost(env.sandbox, '/realtime/drop', { login: demo.username }).then((r) => r.json())) as { data: { dropped: number } }
+  const dropped = (await devPost(env.sandbox, '/realtime/drop', { login: demo.username }).then((r) => r.json())) as {
+    data: { dropped: number }
+  }
   assert.equal(dropped.data.dropped, 1)
   await waitUntil(() => subscriptions() === before + 1, 'the app to subscribe again')
   const open = (await devGet(env.sandbox, '/realtime/connections')) as { data: { user_id: number | null }[] }
   assert.equal(open.data.filter((c) => c.user_id === userId()).length, 1)
 
-  await devPost(env.sandbox, '/realtime/events', { login: demo.username, event: 'promo.created', type: 'general', title: 'Promo', body: 'Diskon akhir pekan untuk semua voucher.' })
+  await devPost(env.sandbox, '/realtime/events', {
+    login: demo.username,
+    event: 'promo.created',
+    type: 'general',
+    title: 'Promo',
+    body: 'Diskon akhir pekan untuk semua voucher.',
+  })
   await page.getByTestId('notification-dot').waitFor()
   await openTab(page, 'Notifikasi')
   await page.getByTestId('notifications-screen').getByText('Diskon akhir pekan untuk semua voucher.').waitFor()

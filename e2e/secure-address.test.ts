@@ -12,7 +12,11 @@ let env: E2eEnv
 let browser: Browser
 before(async () => {
   env = await startE2e()
-  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`] })
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', `--host-resolver-rules=MAP ${HOST} 127.0.0.1`],
+  })
 })
 after(async () => {
   await browser?.close()

@@ -51,9 +51,13 @@ test('signing in with the complete demo account reaches the main route, and a re
   await j.page.reload()
   await j.page.getByTestId('main-shell').waitFor()
   // The shell synchronises the catalog after its first frame: wait until a service request has started.
-  await j.page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/mobile/')))
+  await j.page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/api/mobile/')),
+  )
   const start = await j.page.evaluate(() => {
-    const s = (window as unknown as { __start: { loginSeen: boolean; shellAt: number | null; coveredAtShell: boolean } }).__start
+    const s = (
+      window as unknown as { __start: { loginSeen: boolean; shellAt: number | null; coveredAtShell: boolean } }
+    ).__start
     const api = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/mobile/'))
     return { ...s, firstApiAt: api.length ? Math.min(...api.map((e) => e.startTime)) : null }
   })
@@ -61,7 +65,10 @@ test('signing in with the complete demo account reaches the main route, and a re
   assert.notEqual(start.shellAt, null)
   assert.equal(start.coveredAtShell, true, 'the home page drew before the lock')
   assert.notEqual(start.firstApiAt, null)
-  assert.ok((start.firstApiAt ?? 0) >= (start.shellAt ?? 0), `a request started at ${start.firstApiAt} ms, before the first frame at ${start.shellAt} ms`)
+  assert.ok(
+    (start.firstApiAt ?? 0) >= (start.shellAt ?? 0),
+    `a request started at ${start.firstApiAt} ms, before the first frame at ${start.shellAt} ms`,
+  )
   await j.screenshot('after-reload')
   // Under the lock the pages are inert: Tab never reaches them, and they are out of the accessibility tree.
   for (let i = 0; i < 12; i++) await j.page.keyboard.press('Tab')
@@ -84,9 +91,16 @@ test('an expired access token is refreshed in the browser and the user stays sig
   await j.page.reload()
   await j.page.getByTestId('main-shell').waitFor()
   const deadline = Date.now() + STEP_TIMEOUT_MS
-  while (!env.sandbox.logLines.slice(from).includes('[http] POST /api/mobile/auth/refresh 200') && Date.now() < deadline) await j.page.waitForTimeout(200)
+  while (
+    !env.sandbox.logLines.slice(from).includes('[http] POST /api/mobile/auth/refresh 200') &&
+    Date.now() < deadline
+  )
+    await j.page.waitForTimeout(200)
   const lines = env.sandbox.logLines.slice(from)
-  assert.ok(lines.some((l) => l.startsWith('[verify] refused TOKEN_EXPIRED ')), 'no request met the expired token')
+  assert.ok(
+    lines.some((l) => l.startsWith('[verify] refused TOKEN_EXPIRED ')),
+    'no request met the expired token',
+  )
   assert.ok(lines.includes('[http] POST /api/mobile/auth/refresh 200'), 'the app did not refresh its token')
   assert.equal(await j.page.getByTestId('login-screen').count(), 0)
   await j.screenshot('after-refresh')
@@ -115,9 +129,12 @@ test('Google sign-in through the development identity provider: cancel stays on 
   const first = await cancelled
   const closed = first.waitForEvent('close')
   // The page closes itself on the click, which may end the click's own wait.
-  await first.getByRole('button', { name: 'Batal' }).click().catch((error: unknown) => {
-    if (!first.isClosed()) throw error
-  })
+  await first
+    .getByRole('button', { name: 'Batal' })
+    .click()
+    .catch((error: unknown) => {
+      if (!first.isClosed()) throw error
+    })
   await closed
   await j.page.waitForTimeout(1000)
   assert.equal(await j.page.getByTestId('login-screen').count(), 1)
@@ -127,9 +144,12 @@ test('Google sign-in through the development identity provider: cancel stays on 
   const popup = await opened
   await popup.getByRole('button', { name: new RegExp(demo.email) }).waitFor()
   await popup.screenshot({ path: `${SCREENSHOTS}/google-chooser.png` })
-  await popup.getByRole('button', { name: new RegExp(demo.email) }).click().catch((error: unknown) => {
-    if (!popup.isClosed()) throw error
-  })
+  await popup
+    .getByRole('button', { name: new RegExp(demo.email) })
+    .click()
+    .catch((error: unknown) => {
+      if (!popup.isClosed()) throw error
+    })
   await passLock(j.page, demo)
   await j.page.getByTestId('main-shell').waitFor()
   await atPath(j.page, '/')
@@ -143,9 +163,13 @@ test('signing out from the profile tab returns to the login screen, ends the ses
   await signIn(j.page)
   await atPath(j.page, '/')
   const openSessions = () =>
-    (env.sandbox.db
-      .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ? AND s.revoked_at IS NULL')
-      .get(demo.username) as { n: number }).n
+    (
+      env.sandbox.db
+        .prepare(
+          'SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.username = ? AND s.revoked_at IS NULL',
+        )
+        .get(demo.username) as { n: number }
+    ).n
   const openBefore = openSessions()
 
   await j.page.getByRole('tab', { name: 'Profil' }).click()
@@ -176,9 +200,14 @@ test('signing out from the profile tab returns to the login screen, ends the ses
   await j.page.reload()
   await j.page.getByTestId('login-screen').waitFor()
   await atPath(j.page, '/login')
-  const shellAt = await j.page.evaluate(() => (window as unknown as { __start: { shellAt: number | null } }).__start.shellAt)
+  const shellAt = await j.page.evaluate(
+    () => (window as unknown as { __start: { shellAt: number | null } }).__start.shellAt,
+  )
   assert.equal(shellAt, null, 'the main shell showed after the reload')
-  assert.deepEqual(env.sandbox.logLines.slice(reloadFrom).filter((l) => l.endsWith(' 401')), [])
+  assert.deepEqual(
+    env.sandbox.logLines.slice(reloadFrom).filter((l) => l.endsWith(' 401')),
+    [],
+  )
   await j.screenshot('after-reload')
   await j.finish({ allowErrors: [/status of 401/] })
 })
@@ -190,7 +219,12 @@ async function barAtRest(page: Page): Promise<void> {
     () => {
       const w = window as unknown as { __bar?: { last: string; same: number } }
       const bar = document.querySelector('[data-testid="bottom-bar"]')
-      const now = bar ? Array.from(bar.querySelectorAll('*'), (e) => `${getComputedStyle(e).transform} ${getComputedStyle(e).opacity}`).join('|') : ''
+      const now = bar
+        ? Array.from(
+            bar.querySelectorAll('*'),
+            (e) => `${getComputedStyle(e).transform} ${getComputedStyle(e).opacity}`,
+          ).join('|')
+        : ''
       const state = (w.__bar ??= { last: '', same: 0 })
       state.same = now !== '' && now === state.last ? state.same + 1 : 0
       state.last = now

@@ -12,7 +12,9 @@ before(async () => {
 after(() => env?.close())
 
 function filesOf(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? filesOf(join(dir, entry.name)) : [join(dir, entry.name)]))
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesOf(join(dir, entry.name)) : [join(dir, entry.name)],
+  )
 }
 
 test('the web build is served cross-origin isolated, with its wasm typed', async () => {
@@ -41,6 +43,7 @@ test('the app bundle carries no sandbox code or demo credentials', () => {
   const secrets = [...new Set(demoAccounts().flatMap((a) => [a.password, a.email]))]
   for (const file of filesOf(DIST).filter((f) => /\.(js|html|json|map)$/.test(f))) {
     const text = readFileSync(file, 'utf8')
-    for (const secret of [...secrets, 'sandbox/src/', 'createRequestVerifier']) assert.ok(!text.includes(secret), `${file} contains ${secret}`)
+    for (const secret of [...secrets, 'sandbox/src/', 'createRequestVerifier'])
+      assert.ok(!text.includes(secret), `${file} contains ${secret}`)
   }
 })

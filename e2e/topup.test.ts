@@ -5,7 +5,15 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { demoAccount } from '../sandbox/src/demo-accounts'
 import { decodePng } from '../sandbox/tools/png'
-import { animationAtRest, clearScreenshots, devPost as devPostTo, opaque, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import {
+  animationAtRest,
+  clearScreenshots,
+  devPost as devPostTo,
+  opaque,
+  signInThroughLogin,
+  startE2e,
+  type E2eEnv,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -21,12 +29,16 @@ type TopupRow = { invoice: string; qr_string: string | null; status: string; pri
 const devPost = (path: string) => devPostTo(env.sandbox, path, {})
 
 function demoBalance(): number {
-  return (env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').get(demo.username) as { balance: number }).balance
+  return (
+    env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').get(demo.username) as { balance: number }
+  ).balance
 }
 
 function lastTopup(): TopupRow | undefined {
   return env.sandbox.db
-    .prepare('SELECT t.* FROM topups t JOIN users u ON u.id = t.user_id WHERE u.username = ? ORDER BY t.id DESC LIMIT 1')
+    .prepare(
+      'SELECT t.* FROM topups t JOIN users u ON u.id = t.user_id WHERE u.username = ? ORDER BY t.id DESC LIMIT 1',
+    )
     .get(demo.username) as TopupRow | undefined
 }
 
@@ -48,7 +60,13 @@ async function settled(page: Page, testID: string): Promise<void> {
 }
 
 /** Home → "Isi Saldo" → amount → the group's drawer → the method → "Lanjutkan" → "Buat Pembayaran". */
-async function createTopup(page: Page, shot: (step: string) => Promise<unknown>, group: string, method: string, amount: string): Promise<TopupRow> {
+async function createTopup(
+  page: Page,
+  shot: (step: string) => Promise<unknown>,
+  group: string,
+  method: string,
+  amount: string,
+): Promise<TopupRow> {
   const before = topupCount()
   await page.getByTestId('shortcut-topup').click()
   await page.getByTestId('topup-methods').waitFor()
@@ -112,7 +130,10 @@ test('QRIS: the picture decodes to the issued payload; paying it shows success a
   await animationAtRest(j.page, 'topup-success')
   await j.screenshot('success')
   await j.page.getByTestId('topup-close').click()
-  await j.page.getByTestId('balance-figure').getByText(`Rp ${(balanceBefore + 50_000).toLocaleString('id-ID')}`).waitFor()
+  await j.page
+    .getByTestId('balance-figure')
+    .getByText(`Rp ${(balanceBefore + 50_000).toLocaleString('id-ID')}`)
+    .waitFor()
   assert.equal(demoBalance(), balanceBefore + 50_000)
   await j.screenshot('home')
   await j.finish()
@@ -176,7 +197,9 @@ test('an expired invoice ends on the failure panel', async () => {
 
 test('a crafted "/topup" address shows no foreign instructions', async () => {
   const other = await signInAs('tanpahp')
-  const foreign = (await (await fetch(`${env.sandbox.origin}/api/mobile/balance/topup`, other.init({ payment_code: 'BCAVA', amount: 30000 }))).json()) as {
+  const foreign = (await (
+    await fetch(`${env.sandbox.origin}/api/mobile/balance/topup`, other.init({ payment_code: 'BCAVA', amount: 30000 }))
+  ).json()) as {
     data: { invoice: string; virtual_account: string }
   }
   const j = await env.journey('topup-crafted')
@@ -206,7 +229,11 @@ async function signInAs(username: string) {
   return {
     init(body: unknown): RequestInit {
       const text = JSON.stringify(body)
-      return { method: 'POST', body: text, headers: signedHeaders(env.sandbox, session, { method: 'POST', path: '/api/mobile/balance/topup', body: text }) }
+      return {
+        method: 'POST',
+        body: text,
+        headers: signedHeaders(env.sandbox, session, { method: 'POST', path: '/api/mobile/balance/topup', body: text }),
+      }
     },
   }
 }

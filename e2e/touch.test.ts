@@ -15,12 +15,21 @@ after(() => env?.close())
 const demo = demoAccount('complete')
 
 /** A finger drag through the browser's own touch input (the page sees touch and pointer events, and may pan). */
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, atEnd?: () => Promise<void>): Promise<void> {
+async function drag(
+  cdp: CDPSession,
+  x: number,
+  fromY: number,
+  toY: number,
+  atEnd?: () => Promise<void>,
+): Promise<void> {
   const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
   const steps = 12
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / steps) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
+    })
   }
   await atEnd?.()
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -44,7 +53,10 @@ test('a finger pulls the home page to refresh; the tile it started on neither st
     await j.screenshot('pulling')
     assert.equal(await opacityOf(page, 'category-Game Mobile'), '1')
   })
-  await waitUntil(() => served(env.sandbox, '/catalog', from) === 1 && served(env.sandbox, '/balance', from) === 1, 'catalog and balance reloaded by the pull')
+  await waitUntil(
+    () => served(env.sandbox, '/catalog', from) === 1 && served(env.sandbox, '/balance', from) === 1,
+    'catalog and balance reloaded by the pull',
+  )
   await page.getByTestId('refresh-indicator').waitFor({ state: 'detached' })
   assert.equal(await opacityOf(page, 'category-Game Mobile'), '1')
   assert.equal(await page.getByTestId('category-screen').count(), 0)

@@ -7,7 +7,8 @@ import { startSandbox } from './src/server'
 
 async function main(): Promise<void> {
   const port = process.env.PORT === undefined ? 8080 : Number(process.env.PORT)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${process.env.PORT}"`)
   const sandbox = await startSandbox({
     port,
     dbFile: process.env.SANDBOX_DB || join(__dirname, '..', '.sandbox', 'sandbox.sqlite'),
@@ -28,7 +29,10 @@ async function main(): Promise<void> {
   }
   console.log('Stop with Ctrl+C.')
   const stop = () => {
-    sandbox.close().then(() => process.exit(0), () => process.exit(1))
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
@@ -53,7 +57,10 @@ function isRunning(pid: number): boolean {
 
 main().catch((error: unknown) => {
   const code = (error as { code?: string } | null)?.code
-  if (code === 'EADDRINUSE') console.error(`Port ${process.env.PORT ?? 8080} is in use: stop the other process or start with PORT=<another port>.`)
+  if (code === 'EADDRINUSE')
+    console.error(
+      `Port ${process.env.PORT ?? 8080} is in use: stop the other process or start with PORT=<another port>.`,
+    )
   else console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 })

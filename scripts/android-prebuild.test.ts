@@ -74,7 +74,9 @@ async function prebuild(env: Record<string, string>): Promise<string> {
 async function libraryManifests(dir: string): Promise<string[]> {
   const autolinking = 'node_modules/.bin/expo-modules-autolinking'
   const expo = JSON.parse((await run(autolinking, ['resolve', '-p', 'android', '--json'], { cwd: dir })).stdout)
-  const rn = JSON.parse((await run(autolinking, ['react-native-config', '-p', 'android', '--json'], { cwd: dir })).stdout)
+  const rn = JSON.parse(
+    (await run(autolinking, ['react-native-config', '-p', 'android', '--json'], { cwd: dir })).stdout,
+  )
   const sourceDirs: string[] = [
     ...expo.modules.flatMap((m: { projects: { sourceDir: string }[] }) => m.projects.map((p) => p.sourceDir)),
     ...Object.values(rn.dependencies as Record<string, { platforms: { android?: { sourceDir: string } } }>).flatMap(
@@ -101,10 +103,19 @@ describe('Android prebuild', () => {
     const app = permissionsOf(read(development, 'AndroidManifest.xml'))
     const removed = new Set(app.filter((p) => p.removed).map((p) => p.name))
     const libraries = (await libraryManifests(development)).flatMap((f) => permissionsOf(readFileSync(f, 'utf8')))
-    const merged = new Set([...app.filter((p) => !p.removed), ...libraries].map((p) => p.name).filter((n) => !removed.has(n)))
+    const merged = new Set(
+      [...app.filter((p) => !p.removed), ...libraries].map((p) => p.name).filter((n) => !removed.has(n)),
+    )
     expect([...merged].sort()).toEqual(EXPECTED_PERMISSIONS)
     // What the template and the libraries would add is removed, not just left out.
-    for (const name of ['RECORD_AUDIO', 'SYSTEM_ALERT_WINDOW', 'READ_MEDIA_AUDIO', 'READ_MEDIA_VIDEO', 'READ_EXTERNAL_STORAGE', 'CAMERA']) {
+    for (const name of [
+      'RECORD_AUDIO',
+      'SYSTEM_ALERT_WINDOW',
+      'READ_MEDIA_AUDIO',
+      'READ_MEDIA_VIDEO',
+      'READ_EXTERNAL_STORAGE',
+      'CAMERA',
+    ]) {
       expect(removed).toContain(`android.permission.${name}`)
     }
     expect(read(development, 'AndroidManifest.xml')).not.toMatch(/requestLegacyExternalStorage/)
@@ -114,7 +125,9 @@ describe('Android prebuild', () => {
     const { stdout } = await run('node_modules/.bin/expo-modules-autolinking', ['resolve', '-p', 'android', '--json'], {
       cwd: development,
     })
-    const security = JSON.parse(stdout).modules.find((m: { packageName: string }) => m.packageName === 'kirovanta-security')
+    const security = JSON.parse(stdout).modules.find(
+      (m: { packageName: string }) => m.packageName === 'kirovanta-security',
+    )
     expect(security.projects).toEqual([
       expect.objectContaining({
         sourceDir: join(development, 'modules', 'kirovanta-security', 'android'),
@@ -135,13 +148,24 @@ describe('Android prebuild', () => {
     expect(manifest).toMatch(/default_notification_icon" android:resource="@drawable\/notification_icon"/)
     expect(manifest).toMatch(/default_notification_channel_id" android:value="kirovanta_transactions"/)
     const colors = read(development, 'res/values/colors.xml')
-    for (const name of ['splashscreen_background', 'iconBackground', 'notification_icon_color', 'datePicker_colorAccent']) {
+    for (const name of [
+      'splashscreen_background',
+      'iconBackground',
+      'notification_icon_color',
+      'datePicker_colorAccent',
+    ]) {
       expect(colors).toContain(`<color name="${name}">${PRIMARY}</color>`)
     }
     expect(read(development, 'res/values/styles.xml')).toMatch(/windowBackground">@drawable\/splashscreen</)
-    for (const file of ['drawable-xxxhdpi/notification_icon.png', 'drawable-xxxhdpi/splashscreen_logo.png', 'mipmap-xxxhdpi/ic_launcher_foreground.webp']) {
+    for (const file of [
+      'drawable-xxxhdpi/notification_icon.png',
+      'drawable-xxxhdpi/splashscreen_logo.png',
+      'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+    ]) {
       expect(existsSync(join(development, 'android', 'app', 'src', 'main', 'res', file))).toBe(true)
     }
-    expect(read(development, 'res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(/<background android:drawable="@color\/iconBackground"\/>/)
+    expect(read(development, 'res/mipmap-anydpi-v26/ic_launcher.xml')).toMatch(
+      /<background android:drawable="@color\/iconBackground"\/>/,
+    )
   })
 })

@@ -23,7 +23,13 @@ const FIXED_MTIME = new Date(2025, 0, 1, 0, 0, 0)
 function checkAnimation(name: string, animation: unknown): Record<string, unknown> {
   const a = animation as Record<string, unknown>
   const numbers = ['fr', 'ip', 'op', 'w', 'h'] as const
-  if (typeof a !== 'object' || a === null || typeof a.v !== 'string' || !Array.isArray(a.layers) || a.layers.length === 0) {
+  if (
+    typeof a !== 'object' ||
+    a === null ||
+    typeof a.v !== 'string' ||
+    !Array.isArray(a.layers) ||
+    a.layers.length === 0
+  ) {
     throw new Error(`${name}: not a Lottie animation (needs "v" and layers)`)
   }
   for (const key of numbers) {

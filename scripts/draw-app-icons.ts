@@ -46,7 +46,8 @@ function draw(size: number, boltShare: number, foreground: Rgb, background?: Rgb
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       let cover = 0
-      for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(bolt, x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) cover++
+      for (let sy = 0; sy < 4; sy++)
+        for (let sx = 0; sx < 4; sx++) if (inside(bolt, x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) cover++
       const a = cover / 16
       const at = (y * size + x) * 4
       if (background) {

@@ -46,7 +46,11 @@ async function npmStart(dir: string): Promise<{ child: ChildProcess; port: numbe
   let text = ''
   child.stdout!.on('data', (d) => (text += d))
   child.stderr!.on('data', (d) => (text += d))
-  await eventually(() => /is running\. Open http:\/\/localhost:\d+/.test(text) || child.exitCode !== null, 'the sandbox to start', 240_000)
+  await eventually(
+    () => /is running\. Open http:\/\/localhost:\d+/.test(text) || child.exitCode !== null,
+    'the sandbox to start',
+    240_000,
+  )
   const port = /is running\. Open http:\/\/localhost:(\d+)/.exec(text)
   if (!port) throw new Error(`npm start ended early:\n${text}`)
   return { child, port: Number(port[1]), output: () => text }
@@ -63,21 +67,27 @@ describe('npm start', () => {
     ['Ctrl+C in the terminal', (child) => process.kill(-child.pid!, 'SIGINT')],
     ['ending the npm process', (child) => child.kill('SIGTERM')],
     ['killing the npm process outright', (child) => child.kill('SIGKILL')],
-  ])('says what it does, serves the demo, and stops the sandbox on %s', async (_, stop) => {
-    const { child, port, output } = await npmStart(dir)
-    try {
-      expect(output()).toMatch(/Kirovanta demo: installing what is missing, building the web app/)
-      expect(output()).toMatch(/demo +demo@kirovanta\.test +Demo12345 +123456/)
-      expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200)
-      stop(child)
-      await eventually(async () => !(await portOpen(port)), `port ${port} to close`, 10_000)
-      // Generous: the whole test suite runs beside it. On failure, say what is still running.
-      await eventually(() => !groupAlive(child.pid!), 'every started process to end', 30_000).catch((error: Error) => {
-        const left = spawnSync('ps', ['-o', 'pid,args', '-g', String(child.pid)], { encoding: 'utf8' }).stdout
-        throw new Error(`${error.message}; still running:\n${left}`)
-      })
-    } finally {
-      if (groupAlive(child.pid!)) process.kill(-child.pid!, 'SIGKILL')
-    }
-  }, 300_000)
+  ])(
+    'says what it does, serves the demo, and stops the sandbox on %s',
+    async (_, stop) => {
+      const { child, port, output } = await npmStart(dir)
+      try {
+        expect(output()).toMatch(/Kirovanta demo: installing what is missing, building the web app/)
+        expect(output()).toMatch(/demo +demo@kirovanta\.test +Demo12345 +123456/)
+        expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200)
+        stop(child)
+        await eventually(async () => !(await portOpen(port)), `port ${port} to close`, 10_000)
+        // Generous: the whole test suite runs beside it. On failure, say what is still running.
+        await eventually(() => !groupAlive(child.pid!), 'every started process to end', 30_000).catch(
+          (error: Error) => {
+            const left = spawnSync('ps', ['-o', 'pid,args', '-g', String(child.pid)], { encoding: 'utf8' }).stdout
+            throw new Error(`${error.message}; still running:\n${left}`)
+          },
+        )
+      } finally {
+        if (groupAlive(child.pid!)) process.kill(-child.pid!, 'SIGKILL')
+      }
+    },
+    300_000,
+  )
 })

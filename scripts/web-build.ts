@@ -8,7 +8,18 @@ import { join, resolve } from 'node:path'
 const ROOT = resolve(__dirname, '..')
 export const DIST = join(ROOT, 'dist')
 // What the web build is made from: a newer file here means dist/ is stale.
-const BUILD_INPUTS = ['src', 'assets', 'config', 'modules', 'public', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package.json']
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'config',
+  'modules',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+]
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0
@@ -49,14 +60,19 @@ export function ensureWebBuild(say: (line: string) => void = (line) => console.l
       mkdirSync(LOCK)
       break
     } catch {
-      if (existsSync(LOCK) && Date.now() - statSync(LOCK).mtimeMs > LOCK_STALE_MS) rmSync(LOCK, { recursive: true, force: true })
+      if (existsSync(LOCK) && Date.now() - statSync(LOCK).mtimeMs > LOCK_STALE_MS)
+        rmSync(LOCK, { recursive: true, force: true })
       else sleep(250)
     }
   }
   try {
     if (!isWebBuildStale()) return
     say('building the web app into dist/ (npm run build:web, about a minute)')
-    const build = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' })
+    const build = spawnSync('npm', ['run', 'build:web'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      encoding: 'utf8',
+    })
     if (build.status !== 0) throw new Error(`npm run build:web failed:\n${build.stdout}\n${build.stderr}`)
   } finally {
     rmSync(LOCK, { recursive: true, force: true })

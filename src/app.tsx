@@ -38,7 +38,9 @@ export function KirovantaApp({ container }: { container: AppContainer }) {
                   wrap={(stack) => (
                     <View style={styles.page}>
                       <AppConfigGate>
-                        <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>{stack}</AppLockGate>
+                        <AppLockGate renderOverlay={(overlay) => <LockOverlayScreen overlay={overlay} />}>
+                          {stack}
+                        </AppLockGate>
                       </AppConfigGate>
                     </View>
                   )}

@@ -21,7 +21,9 @@ function Root() {
 function StartupRefused({ settings }: { settings: readonly string[] }) {
   return (
     <View style={styles.refused}>
-      <Text style={styles.refusedText}>Kirovanta cannot start: build settings missing or invalid ({settings.join(', ')}).</Text>
+      <Text style={styles.refusedText}>
+        Kirovanta cannot start: build settings missing or invalid ({settings.join(', ')}).
+      </Text>
     </View>
   )
 }
@@ -34,8 +36,8 @@ function SecureAddressRequired() {
         Kirovanta perlu alamat yang aman
       </Text>
       <Text style={styles.refusedText}>
-        Browser ini tidak menyediakan enkripsi untuk halaman ini, jadi sesi Anda tidak bisa disimpan dengan aman. Buka Kirovanta
-        lewat alamat https:// atau dari perangkat ini sendiri (localhost).
+        Browser ini tidak menyediakan enkripsi untuk halaman ini, jadi sesi Anda tidak bisa disimpan dengan aman. Buka
+        Kirovanta lewat alamat https:// atau dari perangkat ini sendiri (localhost).
       </Text>
     </View>
   )

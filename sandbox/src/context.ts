@@ -79,24 +79,26 @@ declare module 'fastify' {
 
 /** Routes under `prefix`; `defaultAuth` null registers routes that skip verification entirely. */
 export function createRouter(app: FastifyInstance, prefix: string, defaultAuth: RouteAuth | null): ApiRouter {
-  const add = (method: 'GET' | 'POST' | 'PUT' | 'DELETE') => (path: string, handler: ApiHandler, options: RouteOptions = {}) => {
-    app.route({
-      method,
-      url: prefix + path,
-      config: defaultAuth === null ? {} : { auth: options.auth ?? defaultAuth },
-      ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
-      handler: async (request, reply) => {
-        const result = await handler({
-          body: request.body,
-          query: (request.query ?? {}) as Query,
-          params: (request.params ?? {}) as Record<string, string>,
-          session: request.session ?? null,
-          request,
-          reply,
-        })
-        return result ?? { data: null }
-      },
-    })
-  }
+  const add =
+    (method: 'GET' | 'POST' | 'PUT' | 'DELETE') =>
+    (path: string, handler: ApiHandler, options: RouteOptions = {}) => {
+      app.route({
+        method,
+        url: prefix + path,
+        config: defaultAuth === null ? {} : { auth: options.auth ?? defaultAuth },
+        ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+        handler: async (request, reply) => {
+          const result = await handler({
+            body: request.body,
+            query: (request.query ?? {}) as Query,
+            params: (request.params ?? {}) as Record<string, string>,
+            session: request.session ?? null,
+            request,
+            reply,
+          })
+          return result ?? { data: null }
+        },
+      })
+    }
   return { get: add('GET'), post: add('POST'), put: add('PUT'), delete: add('DELETE') }
 }

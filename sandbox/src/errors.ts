@@ -13,7 +13,9 @@ export class ApiError extends Error {
   }
 
   toJSON(): Record<string, unknown> {
-    return this.errors ? { message: this.message, code: this.code, errors: this.errors } : { message: this.message, code: this.code }
+    return this.errors
+      ? { message: this.message, code: this.code, errors: this.errors }
+      : { message: this.message, code: this.code }
   }
 }
 

@@ -67,7 +67,15 @@ export function notificationJson(row: NotificationRow): Record<string, unknown> 
   } catch {
     data = {}
   }
-  return { id: row.id, type: row.type, title: row.title, body: row.body, data, created_at: row.created_at, read_at: row.read_at }
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    data,
+    created_at: row.created_at,
+    read_at: row.read_at,
+  }
 }
 
 /** The realtime message of a row: the row itself with its data fields also at the top level. */
@@ -78,10 +86,17 @@ export function eventPayload(row: NotificationRow): Record<string, unknown> {
 }
 
 /** Stores one inbox row; no message is sent. */
-export function insertNotification(db: Db, userId: number, event: Omit<UserEvent, 'event'>, readAt: string | null = null): NotificationRow {
+export function insertNotification(
+  db: Db,
+  userId: number,
+  event: Omit<UserEvent, 'event'>,
+  readAt: string | null = null,
+): NotificationRow {
   const createdAt = (event.now ?? new Date()).toISOString()
   const info = db
-    .prepare('INSERT INTO notifications (user_id, type, title, body, data, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO notifications (user_id, type, title, body, data, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(userId, event.type, event.title, event.body, JSON.stringify(event.data ?? {}), createdAt, readAt)
   return db.prepare('SELECT * FROM notifications WHERE id = ?').get(info.lastInsertRowid) as NotificationRow
 }

@@ -3,7 +3,16 @@ import { generateKeyPairSync, randomBytes, sign, verify, type KeyObject } from '
 /** Issuer of the development identity provider's ID tokens. */
 export const GOOGLE_DEV_ISSUER = 'https://accounts.google.sandbox.local'
 
-export type IdTokenClaims = { iss: string; aud: string; sub: string; email: string; email_verified: boolean; name: string; iat: number; exp: number }
+export type IdTokenClaims = {
+  iss: string
+  aud: string
+  sub: string
+  email: string
+  email_verified: boolean
+  name: string
+  iat: number
+  exp: number
+}
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
 
@@ -32,7 +41,11 @@ export class DevIdentityProvider {
   }
 
   /** The claims of a token this provider signed for `audience`, or the reason it is refused. */
-  verify(token: string, audience: string, nowSeconds = Math.floor(Date.now() / 1000)): { ok: true; claims: IdTokenClaims } | { ok: false; reason: string } {
+  verify(
+    token: string,
+    audience: string,
+    nowSeconds = Math.floor(Date.now() / 1000),
+  ): { ok: true; claims: IdTokenClaims } | { ok: false; reason: string } {
     const parts = token.split('.')
     if (parts.length !== 3) return { ok: false, reason: 'malformed' }
     let header: { alg?: unknown; kid?: unknown }
@@ -43,14 +56,18 @@ export class DevIdentityProvider {
     } catch {
       return { ok: false, reason: 'malformed' }
     }
-    if (typeof header !== 'object' || header === null || typeof claims !== 'object' || claims === null) return { ok: false, reason: 'malformed' }
+    if (typeof header !== 'object' || header === null || typeof claims !== 'object' || claims === null)
+      return { ok: false, reason: 'malformed' }
     if (header.alg !== 'RS256' || header.kid !== this.kid) return { ok: false, reason: 'unknown key' }
-    if (!verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), this.publicKey, Buffer.from(parts[2], 'base64url'))) return { ok: false, reason: 'bad signature' }
+    if (!verify('sha256', Buffer.from(`${parts[0]}.${parts[1]}`), this.publicKey, Buffer.from(parts[2], 'base64url')))
+      return { ok: false, reason: 'bad signature' }
     if (claims.iss !== GOOGLE_DEV_ISSUER) return { ok: false, reason: 'issuer' }
     if (claims.aud !== audience) return { ok: false, reason: 'audience' }
     if (typeof claims.exp !== 'number' || claims.exp <= nowSeconds) return { ok: false, reason: 'expired' }
-    if (typeof claims.iat !== 'number' || claims.iat > nowSeconds + 300) return { ok: false, reason: 'issued in the future' }
-    if (typeof claims.sub !== 'string' || claims.sub === '' || typeof claims.email !== 'string') return { ok: false, reason: 'claims' }
+    if (typeof claims.iat !== 'number' || claims.iat > nowSeconds + 300)
+      return { ok: false, reason: 'issued in the future' }
+    if (typeof claims.sub !== 'string' || claims.sub === '' || typeof claims.email !== 'string')
+      return { ok: false, reason: 'claims' }
     if (claims.email_verified !== true) return { ok: false, reason: 'email not verified' }
     return { ok: true, claims: claims as IdTokenClaims }
   }

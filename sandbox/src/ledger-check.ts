@@ -1,6 +1,13 @@
 import type { Db } from './db'
 
-type Row = { id: number; user_id: number; direction: 'debit' | 'credit'; amount: number; balance_before: number; balance_after: number }
+type Row = {
+  id: number
+  user_id: number
+  direction: 'debit' | 'credit'
+  amount: number
+  balance_before: number
+  balance_after: number
+}
 
 /**
  * For tests that move money: every account's balance equals its opening balance plus its ledger movements, each
@@ -9,7 +16,9 @@ type Row = { id: number; user_id: number; direction: 'debit' | 'credit'; amount:
  */
 export function assertLedgerSound(db: Db, opening: ReadonlyMap<number, number> = new Map()): void {
   const users = db.prepare('SELECT id, balance FROM users').all() as { id: number; balance: number }[]
-  const movements = db.prepare('SELECT id, user_id, direction, amount, balance_before, balance_after FROM balance_mutations ORDER BY id').all() as Row[]
+  const movements = db
+    .prepare('SELECT id, user_id, direction, amount, balance_before, balance_after FROM balance_mutations ORDER BY id')
+    .all() as Row[]
   const byUser = new Map<number, Row[]>()
   for (const row of movements) {
     const rows = byUser.get(row.user_id)
@@ -23,12 +32,16 @@ export function assertLedgerSound(db: Db, opening: ReadonlyMap<number, number> =
     for (const row of rows) {
       const after = row.direction === 'credit' ? running + row.amount : running - row.amount
       if (row.balance_before !== running || row.balance_after !== after || after < 0) {
-        throw new Error(`ledger of user ${user.id} breaks at movement ${row.id}: expected ${running} → ${after}, got ${row.balance_before} → ${row.balance_after}`)
+        throw new Error(
+          `ledger of user ${user.id} breaks at movement ${row.id}: expected ${running} → ${after}, got ${row.balance_before} → ${row.balance_after}`,
+        )
       }
       running = after
     }
     if (user.balance !== running || user.balance < 0) {
-      throw new Error(`balance of user ${user.id} is ${user.balance}, its opening ${start} and movements give ${running}`)
+      throw new Error(
+        `balance of user ${user.id} is ${user.balance}, its opening ${start} and movements give ${running}`,
+      )
     }
   }
 }

@@ -37,27 +37,52 @@ function deliver(ctx: ModuleContext, row: Pick<OtpRow, 'ref_id' | 'purpose' | 'e
 }
 
 function limitPerEmail(ctx: ModuleContext, email: string): void {
-  ctx.limiter.hit(`otp:${email.toLowerCase()}`, PER_EMAIL_LIMIT, PER_EMAIL_WINDOW_SECONDS, 'OTP_RATE_LIMITED', (s) => `Terlalu banyak permintaan kode OTP. Coba lagi dalam ${s} detik.`)
+  ctx.limiter.hit(
+    `otp:${email.toLowerCase()}`,
+    PER_EMAIL_LIMIT,
+    PER_EMAIL_WINDOW_SECONDS,
+    'OTP_RATE_LIMITED',
+    (s) => `Terlalu banyak permintaan kode OTP. Coba lagi dalam ${s} detik.`,
+  )
 }
 
 /**
  * Creates a ticket and mails its six-digit code. With `deliver` false the ticket is made and counted the same way
  * but nothing is mailed (the answer to a request for an account that does not exist).
  */
-export async function sendOtp(ctx: ModuleContext, purpose: OtpPurpose, email: string, userId: number | null, payload?: unknown, deliverCode = true): Promise<{ refId: string }> {
+export async function sendOtp(
+  ctx: ModuleContext,
+  purpose: OtpPurpose,
+  email: string,
+  userId: number | null,
+  payload?: unknown,
+  deliverCode = true,
+): Promise<{ refId: string }> {
   limitPerEmail(ctx, email)
   const refId = randomBytes(12).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)
   ctx.db
-    .prepare('INSERT INTO otps (ref_id, purpose, email, user_id, payload, code_hash, expires_at, last_sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    .run(refId, purpose, email, userId, payload === undefined ? null : JSON.stringify(payload), codeHash, now() + TTL_SECONDS, now())
+    .prepare(
+      'INSERT INTO otps (ref_id, purpose, email, user_id, payload, code_hash, expires_at, last_sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(
+      refId,
+      purpose,
+      email,
+      userId,
+      payload === undefined ? null : JSON.stringify(payload),
+      codeHash,
+      now() + TTL_SECONDS,
+      now(),
+    )
   if (deliverCode) deliver(ctx, { ref_id: refId, purpose, email }, code)
   return { refId }
 }
 
 function liveTicket(ctx: ModuleContext, refId: string, purpose: OtpPurpose): OtpRow {
-  const row = ctx.db.prepare('SELECT * FROM otps WHERE ref_id = ? AND purpose = ?').get(refId, purpose) as OtpRow | undefined
+  const row = ctx.db.prepare('SELECT * FROM otps WHERE ref_id = ? AND purpose = ?').get(refId, purpose) as
+    OtpRow | undefined
   if (!row || row.consumed_at !== null) fail(422, 'OTP_INVALID', 'Sesi OTP tidak ditemukan. Minta kode baru.')
   return row
 }
@@ -66,7 +91,8 @@ function liveTicket(ctx: ModuleContext, refId: string, purpose: OtpPurpose): Otp
 function assertResendable(row: OtpRow): void {
   const wait = row.last_sent_at + RESEND_COOLDOWN_SECONDS - now()
   if (wait > 0) fail(429, 'OTP_RATE_LIMITED', `Tunggu ${wait} detik sebelum meminta kode baru.`)
-  if (row.sent_count >= MAX_SENDS) fail(429, 'OTP_RATE_LIMITED', 'Batas pengiriman kode tercapai. Coba lagi dalam 3600 detik.')
+  if (row.sent_count >= MAX_SENDS)
+    fail(429, 'OTP_RATE_LIMITED', 'Batas pengiriman kode tercapai. Coba lagi dalam 3600 detik.')
 }
 
 /** A new code for the same ticket, after a 30-second cooldown. */
@@ -79,22 +105,33 @@ export async function resendOtp(ctx: ModuleContext, refId: string, purpose: OtpP
   assertResendable(row)
   limitPerEmail(ctx, row.email)
   ctx.db
-    .prepare('UPDATE otps SET code_hash = ?, expires_at = ?, attempts = 0, sent_count = sent_count + 1, last_sent_at = ? WHERE ref_id = ?')
+    .prepare(
+      'UPDATE otps SET code_hash = ?, expires_at = ?, attempts = 0, sent_count = sent_count + 1, last_sent_at = ? WHERE ref_id = ?',
+    )
     .run(codeHash, now() + TTL_SECONDS, now(), refId)
   deliver(ctx, row, code)
   return row
 }
 
 /** Checks a code against its ticket and consumes the ticket on success. */
-export async function consumeOtp(ctx: ModuleContext, refId: string, purpose: OtpPurpose, code: string): Promise<OtpRow> {
+export async function consumeOtp(
+  ctx: ModuleContext,
+  refId: string,
+  purpose: OtpPurpose,
+  code: string,
+): Promise<OtpRow> {
   const row = liveTicket(ctx, refId, purpose)
   if (row.expires_at <= now()) fail(422, 'OTP_EXPIRED', 'Kode OTP sudah kedaluwarsa. Minta kode baru.')
   // The try is counted before the slow hash, so tries sent together cannot pass the limit.
-  const counted = ctx.db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE ref_id = ? AND attempts < ?').run(refId, MAX_ATTEMPTS)
+  const counted = ctx.db
+    .prepare('UPDATE otps SET attempts = attempts + 1 WHERE ref_id = ? AND attempts < ?')
+    .run(refId, MAX_ATTEMPTS)
   if (counted.changes === 0) fail(429, 'OTP_ATTEMPTS_EXCEEDED', 'Terlalu banyak percobaan. Minta kode baru.')
   if (!/^\d{6}$/.test(code) || !(await verifySecret(code, row.code_hash))) fail(422, 'OTP_INVALID', 'Kode OTP salah.')
   // The update is conditional so two racing verifications cannot both consume the ticket.
-  const consumed = ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE ref_id = ? AND consumed_at IS NULL').run(now(), refId)
+  const consumed = ctx.db
+    .prepare('UPDATE otps SET consumed_at = ? WHERE ref_id = ? AND consumed_at IS NULL')
+    .run(now(), refId)
   if (consumed.changes === 0) fail(422, 'OTP_INVALID', 'Sesi OTP tidak ditemukan. Minta kode baru.')
   return row
 }

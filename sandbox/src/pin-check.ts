@@ -15,6 +15,13 @@ export async function checkPin(ctx: ModuleContext, user: UserRow, pin: string): 
   const hash = user.pin_hash
   if (hash === null) fail(422, 'PIN_NOT_SET', 'PIN transaksi belum dibuat.')
   const lockedMessage = (s: number) => `Terlalu banyak percobaan PIN. Coba lagi dalam ${s} detik.`
-  const right = await ctx.limiter.attempt(`pin:${user.id}`, MAX_WRONG, WINDOW_SECONDS, 'PIN_LOCKED', lockedMessage, () => verifySecret(pin, hash))
+  const right = await ctx.limiter.attempt(
+    `pin:${user.id}`,
+    MAX_WRONG,
+    WINDOW_SECONDS,
+    'PIN_LOCKED',
+    lockedMessage,
+    () => verifySecret(pin, hash),
+  )
   if (!right) fail(401, 'PIN_INVALID', 'PIN salah.')
 }

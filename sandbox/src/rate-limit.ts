@@ -21,7 +21,13 @@ export class RateLimiter {
   }
 
   /** Answers 429 with `code` once `limit` events were counted in the window; the message names the seconds left. */
-  assertBelow(key: string, limit: number, windowSeconds: number, code: string, message: (seconds: number) => string): void {
+  assertBelow(
+    key: string,
+    limit: number,
+    windowSeconds: number,
+    code: string,
+    message: (seconds: number) => string,
+  ): void {
     const entry = this.current(key, windowSeconds)
     if (entry && entry.count >= limit) fail(429, code, message(this.secondsLeft(entry, windowSeconds)))
   }
@@ -44,7 +50,14 @@ export class RateLimiter {
    * key run one after another, so tries sent together are each settled before the next is checked and cannot pass
    * the limit; a right try never counts and clears the count. Resolves with the check's verdict.
    */
-  async attempt(key: string, limit: number, windowSeconds: number, code: string, message: (seconds: number) => string, check: () => Promise<boolean>): Promise<boolean> {
+  async attempt(
+    key: string,
+    limit: number,
+    windowSeconds: number,
+    code: string,
+    message: (seconds: number) => string,
+    check: () => Promise<boolean>,
+  ): Promise<boolean> {
     const before = this.turns.get(key) ?? Promise.resolve()
     let release = () => {}
     const mine = before.then(() => new Promise<void>((resolve) => (release = resolve)))

@@ -101,7 +101,9 @@ export class RealtimeServer {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => this.accept(ws, decodeURIComponent(match[1]), url.searchParams.get('protocol')))
+    this.wss.handleUpgrade(request, socket, head, (ws) =>
+      this.accept(ws, decodeURIComponent(match[1]), url.searchParams.get('protocol')),
+    )
   }
 
   private accept(ws: WebSocket, key: string, protocol: string | null): void {
@@ -112,7 +114,14 @@ export class RealtimeServer {
     if (!sameText(key, this.options.key)) return refuse(4001, `App key ${key.slice(0, 40)} not in this cluster`)
     if (protocol !== '7') return refuse(4007, 'Unsupported protocol version')
     const socketId = `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`
-    const connection: Connection = { ws, socketId, channels: new Set(), connectedAt: new Date(), lastSeen: Date.now(), pinged: false }
+    const connection: Connection = {
+      ws,
+      socketId,
+      channels: new Set(),
+      connectedAt: new Date(),
+      lastSeen: Date.now(),
+      pinged: false,
+    }
     this.connections.set(socketId, connection)
     ws.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary))
     ws.on('close', () => this.connections.delete(socketId))
@@ -137,10 +146,16 @@ export class RealtimeServer {
     } catch {
       message = undefined
     }
-    const frame = message !== null && typeof message === 'object' && !Array.isArray(message) ? (message as Record<string, unknown>) : null
+    const frame =
+      message !== null && typeof message === 'object' && !Array.isArray(message)
+        ? (message as Record<string, unknown>)
+        : null
     const event = frame && typeof frame.event === 'string' ? frame.event : null
     if (frame === null || event === null) {
-      this.send(connection, { event: 'pusher:error', data: { code: null, message: 'Frame is not a JSON object with an event name' } })
+      this.send(connection, {
+        event: 'pusher:error',
+        data: { code: null, message: 'Frame is not a JSON object with an event name' },
+      })
       return
     }
     if (event === 'pusher:ping') return this.send(connection, { event: 'pusher:pong', data: {} })
@@ -153,7 +168,11 @@ export class RealtimeServer {
     }
     if (event.startsWith('client-')) {
       const channel = typeof frame.channel === 'string' ? frame.channel : undefined
-      this.send(connection, { event: 'pusher:error', channel, data: { code: 4301, message: 'Client events are not enabled' } })
+      this.send(connection, {
+        event: 'pusher:error',
+        channel,
+        data: { code: 4301, message: 'Client events are not enabled' },
+      })
     }
     // Any other event from a client is ignored.
   }
@@ -162,7 +181,11 @@ export class RealtimeServer {
     const channel = typeof data.channel === 'string' ? data.channel : ''
     const refuse = (error: string) => {
       this.options.log(`[realtime] refused ${channel.slice(0, 80) || '(no channel)'}: ${error}`)
-      this.send(connection, { event: 'pusher:subscription_error', channel, data: { type: 'AuthError', error, status: 401 } })
+      this.send(connection, {
+        event: 'pusher:subscription_error',
+        channel,
+        data: { type: 'AuthError', error, status: 401 },
+      })
     }
     if (!CHANNEL_NAME.test(channel)) return refuse('Invalid channel name')
     if (channel.startsWith('presence-')) return refuse('Presence channels are not supported')
@@ -210,7 +233,12 @@ export class RealtimeServer {
   list(): ConnectionInfo[] {
     return [...this.connections.values()].map((c) => {
       const userChannel = [...c.channels].map(userOfChannel).find((id) => id !== null)
-      return { socket_id: c.socketId, user_id: userChannel ?? null, channels: [...c.channels], connected_at: c.connectedAt.toISOString() }
+      return {
+        socket_id: c.socketId,
+        user_id: userChannel ?? null,
+        channels: [...c.channels],
+        connected_at: c.connectedAt.toISOString(),
+      }
     })
   }
 

@@ -7,7 +7,11 @@ import { hashSecret } from './passwords'
  * Seeds the demo catalog, and the demo accounts unless `accounts` is false (a production start has no
  * accounts with published passwords), into an empty database; a kept file is left as it is.
  */
-export async function seedDemoData(db: Db, log: (line: string) => void, options: { accounts: boolean; env?: NodeJS.ProcessEnv; catalogVariants?: number | null }): Promise<void> {
+export async function seedDemoData(
+  db: Db,
+  log: (line: string) => void,
+  options: { accounts: boolean; env?: NodeJS.ProcessEnv; catalogVariants?: number | null },
+): Promise<void> {
   const env = options.env ?? process.env
   const users = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
   if (options.accounts && users.n === 0) {
@@ -17,10 +21,26 @@ export async function seedDemoData(db: Db, log: (line: string) => void, options:
     )
     const now = new Date().toISOString()
     const accounts = await Promise.all(
-      demoAccounts(env).map(async (a) => ({ ...a, passwordHash: await hashSecret(a.password), pinHash: a.pin ? await hashSecret(a.pin) : null })),
+      demoAccounts(env).map(async (a) => ({
+        ...a,
+        passwordHash: await hashSecret(a.password),
+        pinHash: a.pin ? await hashSecret(a.pin) : null,
+      })),
     )
     db.transaction(() => {
-      for (const a of accounts) insert.run(a.name, a.username, a.email, a.phone, a.phone ? 'ID' : null, a.balance, a.passwordHash, a.pinHash, now, now)
+      for (const a of accounts)
+        insert.run(
+          a.name,
+          a.username,
+          a.email,
+          a.phone,
+          a.phone ? 'ID' : null,
+          a.balance,
+          a.passwordHash,
+          a.pinHash,
+          now,
+          now,
+        )
     })()
     log('[seed] demo accounts created')
   }

@@ -16,11 +16,49 @@ describe('malformed input', () => {
   })
   afterAll(() => sb.close())
 
-  const publicPosts = ['/auth/login', '/auth/register', '/auth/register/resend', '/auth/register/verify', '/auth/forgot-password/request', '/auth/forgot-password/reset', '/auth/google']
+  const publicPosts = [
+    '/auth/login',
+    '/auth/register',
+    '/auth/register/resend',
+    '/auth/register/verify',
+    '/auth/forgot-password/request',
+    '/auth/forgot-password/reset',
+    '/auth/google',
+  ]
   // ("/dev/tokens/expire" takes an empty body: it then expires every token.)
   const devPosts = ['/dev/maintenance', '/dev/force-update', '/dev/sessions/revoke', '/dev/google/token']
-  const signedPosts = ['/auth/refresh', '/auth/phone/complete', '/auth/verify-pin', '/auth/pin', '/auth/pin/reset/otp/verify', '/auth/pin/reset/password/verify', '/auth/pin/reset/confirm', '/validate-account']
-  const fields = ['login', 'password', 'password_confirmation', 'device_id', 'name', 'username', 'email', 'ref_id', 'code', 'id_token', 'refresh_token', 'phone', 'country_code', 'pin', 'pin_confirmation', 'current_pin', 'reset_token', 'variant_id', 'customer_id', 'zone_id']
+  const signedPosts = [
+    '/auth/refresh',
+    '/auth/phone/complete',
+    '/auth/verify-pin',
+    '/auth/pin',
+    '/auth/pin/reset/otp/verify',
+    '/auth/pin/reset/password/verify',
+    '/auth/pin/reset/confirm',
+    '/validate-account',
+  ]
+  const fields = [
+    'login',
+    'password',
+    'password_confirmation',
+    'device_id',
+    'name',
+    'username',
+    'email',
+    'ref_id',
+    'code',
+    'id_token',
+    'refresh_token',
+    'phone',
+    'country_code',
+    'pin',
+    'pin_confirmation',
+    'current_pin',
+    'reset_token',
+    'variant_id',
+    'customer_id',
+    'zone_id',
+  ]
   const every = (value: unknown) => JSON.stringify(Object.fromEntries(fields.map((f) => [f, value])))
   const bodies: [string, string][] = [
     ['not JSON', '{"login": "demo",'],
@@ -49,10 +87,18 @@ describe('malformed input', () => {
     ...devPosts.map((p) => [p, 'dev'] as const),
   ]
   // A recovery request for any well-formed login is answered as for an account (it is tested with the accounts).
-  const validRecovery = (target: string, name: string) => target.endsWith('/forgot-password/request') && (name.startsWith('SQL') || name.startsWith('"../"'))
-  const cases = targets.flatMap(([target, kind]) => bodies.filter(([name]) => !validRecovery(target, name)).map(([name, body]) => ({ target, kind, name, body })))
+  const validRecovery = (target: string, name: string) =>
+    target.endsWith('/forgot-password/request') && (name.startsWith('SQL') || name.startsWith('"../"'))
+  const cases = targets.flatMap(([target, kind]) =>
+    bodies.filter(([name]) => !validRecovery(target, name)).map(([name, body]) => ({ target, kind, name, body })),
+  )
   const post = (target: string, kind: string, body: string, type = 'application/json') => {
-    const headers = { ...(kind === 'signed' ? signedHeaders(sb, s, { method: 'POST', path: target, body }) : { 'X-App-Key': sb.settings.appKey }), 'Content-Type': type }
+    const headers = {
+      ...(kind === 'signed'
+        ? signedHeaders(sb, s, { method: 'POST', path: target, body })
+        : { 'X-App-Key': sb.settings.appKey }),
+      'Content-Type': type,
+    }
     return rawRequest(sb.origin, 'POST', target, headers, body)
   }
 
@@ -87,17 +133,23 @@ describe('malformed input', () => {
     const [path, query] = target.split('?')
     const res = await rawRequest(sb.origin, 'GET', target, signedHeaders(sb, s, { method: 'GET', path, query }))
     expect(res.status).toBe(status)
-    expect(res.json).toEqual(expect.objectContaining({ message: expect.any(String), code: expect.not.stringMatching(/^FST_/) }))
+    expect(res.json).toEqual(
+      expect.objectContaining({ message: expect.any(String), code: expect.not.stringMatching(/^FST_/) }),
+    )
   })
 
-  it.each(['/images/products/..%2F..%2F..%2Fpackage.json', '/images/products/%2e%2e%2fdb.ts', '/storage/../package.json', '/storage/products/..%2Fsrc%2Fdb.ts', '/images/icon/..%5C..%5Cpackage.json', '/icons/kv/..%2Fmonitor.svg'])(
-    'never serves a file outside its folder: %s',
-    async (target) => {
-      const res = await rawRequest(sb.origin, 'GET', target)
-      expect([400, 404]).toContain(res.status)
-      expect(res.text).not.toContain('"dependencies"')
-    },
-  )
+  it.each([
+    '/images/products/..%2F..%2F..%2Fpackage.json',
+    '/images/products/%2e%2e%2fdb.ts',
+    '/storage/../package.json',
+    '/storage/products/..%2Fsrc%2Fdb.ts',
+    '/images/icon/..%5C..%5Cpackage.json',
+    '/icons/kv/..%2Fmonitor.svg',
+  ])('never serves a file outside its folder: %s', async (target) => {
+    const res = await rawRequest(sb.origin, 'GET', target)
+    expect([400, 404]).toContain(res.status)
+    expect(res.text).not.toContain('"dependencies"')
+  })
 
   it.each<[string, string, Record<string, string>, number]>([
     ['a request target without a leading slash', 'api/mobile/app/config', {}, 400],
@@ -109,7 +161,10 @@ describe('malformed input', () => {
   })
 
   it('is still up and answering', async () => {
-    expect((await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0009' })).status).toBe(200)
+    expect(
+      (await publicCall(sb, 'POST', '/auth/login', { login: 'demo', password: 'Demo12345', device_id: 'device-0009' }))
+        .status,
+    ).toBe(200)
   })
 })
 
@@ -121,11 +176,22 @@ describe('request targets', () => {
   })
   afterAll(() => sb.close())
 
-  const get = (target: string, path: string, query = '') => rawRequest(sb.origin, 'GET', target, signedHeaders(sb, s, { method: 'GET', path, query }))
+  const get = (target: string, path: string, query = '') =>
+    rawRequest(sb.origin, 'GET', target, signedHeaders(sb, s, { method: 'GET', path, query }))
 
   it.each<[string, string, string, string]>([
-    ['a fragment read as more query', '/api/mobile/transactions?status=all#&status=refunded', '/api/mobile/transactions', 'status=all'],
-    ['a fragment, signed whole', '/api/mobile/transactions?status=all#&status=refunded', '/api/mobile/transactions', 'status=all#&status=refunded'],
+    [
+      'a fragment read as more query',
+      '/api/mobile/transactions?status=all#&status=refunded',
+      '/api/mobile/transactions',
+      'status=all',
+    ],
+    [
+      'a fragment, signed whole',
+      '/api/mobile/transactions?status=all#&status=refunded',
+      '/api/mobile/transactions',
+      'status=all#&status=refunded',
+    ],
     ['a fragment in the path', '/api/mobile/balance#x', '/api/mobile/balance', ''],
     ['an escaped prefix', '/%61pi/mobile/balance', '/%61pi/mobile/balance', ''],
     ['an escaped letter further on', '/api/mobile/b%61lance', '/api/mobile/b%61lance', ''],
@@ -139,7 +205,11 @@ describe('request targets', () => {
   })
 
   it('reads what was signed: the same address spelled plainly answers, marked no-store and logged', async () => {
-    const res = await get('/api/mobile/transactions?status=all&q=a%20b', '/api/mobile/transactions', 'status=all&q=a%20b')
+    const res = await get(
+      '/api/mobile/transactions?status=all&q=a%20b',
+      '/api/mobile/transactions',
+      'status=all&q=a%20b',
+    )
     expect([res.status, res.headers['cache-control']]).toEqual([200, 'no-store'])
     expect(sb.logLines).toContain('[http] GET /api/mobile/transactions 200')
   })
@@ -172,7 +242,8 @@ describe('slow clients', () => {
   }
 
   it('answers 408 to a body that never finishes and closes the connection', async () => {
-    const head = 'POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":'
+    const head =
+      'POST /api/mobile/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"login":'
     const answer = await hold(head)
     expect(answer).toMatch(/^HTTP\/1\.1 408 /)
     expect(answer).toContain('"code":"REQUEST_TIMEOUT"')
@@ -199,8 +270,14 @@ describe('web build and media', () => {
     writeFileSync(join(web, 'wa-sqlite.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]))
     mkdirSync(join(web, '_expo'))
     mkdirSync(join(web, 'assets'))
-    writeFileSync(join(web, `_expo/index-${'0a'.repeat(16)}.js`), 'console.log("a fairly long line of the bundle");\n'.repeat(200))
-    writeFileSync(join(web, `assets/sqlite.${'b1'.repeat(16)}.wasm`), Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d]), Buffer.alloc(8000, 7)]))
+    writeFileSync(
+      join(web, `_expo/index-${'0a'.repeat(16)}.js`),
+      'console.log("a fairly long line of the bundle");\n'.repeat(200),
+    )
+    writeFileSync(
+      join(web, `assets/sqlite.${'b1'.repeat(16)}.wasm`),
+      Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d]), Buffer.alloc(8000, 7)]),
+    )
     sb = await startSandbox({ port: 0, dbFile: ':memory:', webRoot: web })
   })
   afterAll(() => sb.close())
@@ -233,18 +310,22 @@ describe('web build and media', () => {
     expect((await rawRequest(sb.origin, 'GET', path)).headers['cache-control']).toBe(cache)
   })
 
-  it.each(['br', 'gzip'])('sends the bundle and the wasm %s-compressed to a client that asks, the same bytes once inflated', async (encoding) => {
-    for (const path of [`/_expo/index-${'0a'.repeat(16)}.js`, `/assets/sqlite.${'b1'.repeat(16)}.wasm`]) {
-      const plain = await bytesOf(sb.origin, path, {})
-      const packed = await bytesOf(sb.origin, path, { 'Accept-Encoding': encoding })
-      expect([plain.encoding, packed.encoding]).toEqual([undefined, encoding])
-      expect(packed.body.length).toBeLessThan(plain.body.length / 4)
-      expect(inflate(encoding, packed.body).equals(plain.body)).toBe(true)
-    }
-  })
+  it.each(['br', 'gzip'])(
+    'sends the bundle and the wasm %s-compressed to a client that asks, the same bytes once inflated',
+    async (encoding) => {
+      for (const path of [`/_expo/index-${'0a'.repeat(16)}.js`, `/assets/sqlite.${'b1'.repeat(16)}.wasm`]) {
+        const plain = await bytesOf(sb.origin, path, {})
+        const packed = await bytesOf(sb.origin, path, { 'Accept-Encoding': encoding })
+        expect([plain.encoding, packed.encoding]).toEqual([undefined, encoding])
+        expect(packed.body.length).toBeLessThan(plain.body.length / 4)
+        expect(inflate(encoding, packed.body).equals(plain.body)).toBe(true)
+      }
+    },
+  )
 
   it('has no development endpoints unless enabled', async () => {
-    for (const path of ['/dev/otp/last', '/dev/google/signin?client_id=x']) expect((await rawRequest(sb.origin, 'GET', path)).status).toBe(404)
+    for (const path of ['/dev/otp/last', '/dev/google/signin?client_id=x'])
+      expect((await rawRequest(sb.origin, 'GET', path)).status).toBe(404)
     expect((await rawRequest(sb.origin, 'POST', '/dev/catalog/bump')).status).toBe(404)
   })
 })
@@ -257,32 +338,51 @@ describe('compressed answers', () => {
   })
   afterAll(() => sb.close())
 
-  it.each(['br', 'gzip'])('a signed catalog answer goes %s-compressed, and inflates to the plain answer', async (encoding) => {
-    const get = (extra: Record<string, string>) => {
-      const headers = { ...signedHeaders(sb, session, { method: 'GET', path: '/api/mobile/catalog' }), ...extra }
-      return bytesOf(sb.origin, '/api/mobile/catalog', headers)
-    }
-    const plain = await get({})
-    const packed = await get({ 'Accept-Encoding': encoding })
-    expect([plain.status, packed.status, packed.encoding]).toEqual([200, 200, encoding])
-    expect(inflate(encoding, packed.body).equals(plain.body)).toBe(true)
-  })
+  it.each(['br', 'gzip'])(
+    'a signed catalog answer goes %s-compressed, and inflates to the plain answer',
+    async (encoding) => {
+      const get = (extra: Record<string, string>) => {
+        const headers = { ...signedHeaders(sb, session, { method: 'GET', path: '/api/mobile/catalog' }), ...extra }
+        return bytesOf(sb.origin, '/api/mobile/catalog', headers)
+      }
+      const plain = await get({})
+      const packed = await get({ 'Accept-Encoding': encoding })
+      expect([plain.status, packed.status, packed.encoding]).toEqual([200, 200, encoding])
+      expect(inflate(encoding, packed.body).equals(plain.body)).toBe(true)
+    },
+  )
 
   it('never inflates a request body: the signature is over the bytes sent, and compressed JSON is refused', async () => {
     const body = gzipSync(JSON.stringify({ login: 'demo', password: 'Demo12345', device_id: 'd' }))
-    const res = await rawRequest(sb.origin, 'POST', '/api/mobile/auth/login', { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' }, body)
+    const res = await rawRequest(
+      sb.origin,
+      'POST',
+      '/api/mobile/auth/login',
+      { 'X-App-Key': sb.settings.appKey, 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+      body,
+    )
     expect([res.status, (res.json as { code: string }).code]).toEqual([400, 'INVALID_JSON'])
   })
 })
 
 /** The answer's bytes as sent (node's client inflates nothing). */
-function bytesOf(origin: string, path: string, headers: Record<string, string>): Promise<{ status: number; encoding: string | undefined; body: Buffer }> {
+function bytesOf(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; encoding: string | undefined; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const url = new URL(origin)
     const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          encoding: res.headers['content-encoding'],
+          body: Buffer.concat(chunks),
+        }),
+      )
     })
     req.on('error', reject)
     req.end()
@@ -305,8 +405,16 @@ describe('settings and data', () => {
   } as unknown as NodeJS.ProcessEnv
 
   it('never enables development endpoints in a production start', () => {
-    expect(resolveSandboxSettings(productionEnv, { devEndpoints: true })).toMatchObject({ production: true, devEndpoints: false, appKey: 'a'.repeat(64) })
-    expect(resolveSandboxSettings({} as NodeJS.ProcessEnv, {})).toMatchObject({ production: false, devEndpoints: false, iconServicePath: '/icons' })
+    expect(resolveSandboxSettings(productionEnv, { devEndpoints: true })).toMatchObject({
+      production: true,
+      devEndpoints: false,
+      appKey: 'a'.repeat(64),
+    })
+    expect(resolveSandboxSettings({} as NodeJS.ProcessEnv, {})).toMatchObject({
+      production: false,
+      devEndpoints: false,
+      iconServicePath: '/icons',
+    })
   })
 
   it('seeds no demo accounts and logs no one-time code in a production start', async () => {
@@ -314,7 +422,14 @@ describe('settings and data', () => {
     try {
       expect(sb.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
       expect((await rawRequest(sb.origin, 'GET', '/dev/otp/last')).status).toBe(404)
-      const form = { name: 'Rina Wati', username: 'rinawati', email: 'rina@contoh.id', password: 'rahasia123', password_confirmation: 'rahasia123', device_id: 'device-0002' }
+      const form = {
+        name: 'Rina Wati',
+        username: 'rinawati',
+        email: 'rina@contoh.id',
+        password: 'rahasia123',
+        password_confirmation: 'rahasia123',
+        device_id: 'device-0002',
+      }
       expect((await publicCall(sb, 'POST', '/auth/register', form)).status).toBe(200)
       const code = sb.outbox.at(-1)?.code ?? ''
       expect(code).toMatch(/^\d{6}$/)

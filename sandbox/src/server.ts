@@ -70,13 +70,16 @@ function errorBody(error: FastifyError | ApiError): { status: number; body: Reco
       break
   }
   const status = error.statusCode ?? 500
-  if (status >= 400 && status < 500) return { status, body: { message: 'Permintaan tidak valid.', code: 'BAD_REQUEST' } }
+  if (status >= 400 && status < 500)
+    return { status, body: { message: 'Permintaan tidak valid.', code: 'BAD_REQUEST' } }
   return { status: 500, body: { message: 'Server sedang bermasalah.', code: 'SERVER_ERROR' } }
 }
 
 function frameworkErrorBody(error: FastifyError): { status: number; body: Record<string, unknown> } {
-  if (error.code === 'FST_ERR_BAD_URL') return { status: 400, body: { message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' } }
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, body: { message: 'Alamat permintaan terlalu panjang.', code: 'URI_TOO_LONG' } }
+  if (error.code === 'FST_ERR_BAD_URL')
+    return { status: 400, body: { message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' } }
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+    return { status: 414, body: { message: 'Alamat permintaan terlalu panjang.', code: 'URI_TOO_LONG' } }
   return errorBody(error)
 }
 
@@ -91,7 +94,9 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
         : [400, 'BAD_REQUEST', 'Permintaan tidak valid.']
   const body = JSON.stringify({ message, code })
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
   }
   socket.destroy()
 }
@@ -134,13 +139,24 @@ function installHooks(app: FastifyInstance, verify: RequestVerifier, log: (line:
     const reason = unreadableTarget(request.raw.url ?? '')
     if (reason === null) return
     log(`[http] refused BAD_URL ${request.method} (${reason})`)
-    return reply.code(400).header('Connection', 'close').send({ message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' })
+    return reply
+      .code(400)
+      .header('Connection', 'close')
+      .send({ message: 'Alamat permintaan tidak valid.', code: 'BAD_URL' })
   })
 
   app.addHook('preHandler', async (request, reply) => {
     const auth = request.routeOptions.config.auth
     if (auth === undefined) return
-    const outcome = verify({ method: request.method, rawUrl: request.raw.url ?? request.url, headers: request.headers, body: request.rawBody ?? Buffer.alloc(0) }, auth)
+    const outcome = verify(
+      {
+        method: request.method,
+        rawUrl: request.raw.url ?? request.url,
+        headers: request.headers,
+        body: request.rawBody ?? Buffer.alloc(0),
+      },
+      auth,
+    )
     if (outcome.ok) {
       request.session = outcome.session
       return
@@ -159,7 +175,8 @@ function installHooks(app: FastifyInstance, verify: RequestVerifier, log: (line:
   })
 
   app.addHook('onResponse', async (request, reply) => {
-    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/')) log(`[http] ${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/'))
+      log(`[http] ${request.method} ${pathOf(request.url)} ${reply.statusCode}`)
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
@@ -183,7 +200,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     options.log?.(line)
   }
   const db = openDatabase(options.dbFile ?? ':memory:')
-  await seedDemoData(db, log, { accounts: !settings.production, env: options.env, catalogVariants: settings.catalogVariants })
+  await seedDemoData(db, log, {
+    accounts: !settings.production,
+    env: options.env,
+    catalogVariants: settings.catalogVariants,
+  })
 
   const requestTimeout = options.requestTimeoutMs ?? 30_000
   const app = Fastify({
@@ -191,7 +212,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // A client that sends its request too slowly, or holds an idle connection, is cut off (408 or closed).
     requestTimeout,
     connectionTimeout: options.idleTimeoutMs ?? 120_000,
-    http: { headersTimeout: Math.min(15_000, requestTimeout), connectionsCheckingInterval: Math.min(1000, requestTimeout / 2) },
+    http: {
+      headersTimeout: Math.min(15_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout / 2),
+    },
     logger: false,
     // Stopping drops every connection at once: a client still sending a refused body never holds the stop up.
     forceCloseConnections: true,

@@ -22,7 +22,9 @@ export type SandboxSettings = {
   catalogVariants: number | null
 }
 
-export type SettingsOverrides = Partial<Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints' | 'catalogVariants'>>
+export type SettingsOverrides = Partial<
+  Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints' | 'catalogVariants'>
+>
 
 function iconPath(url: string): string {
   try {
@@ -39,7 +41,10 @@ function positiveInt(raw: string | undefined, fallback: number): number {
 }
 
 /** Reads the shared build settings; a production start never enables development endpoints. */
-export function resolveSandboxSettings(env: NodeJS.ProcessEnv = process.env, overrides: SettingsOverrides = {}): SandboxSettings {
+export function resolveSandboxSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: SettingsOverrides = {},
+): SandboxSettings {
   const build = resolveBuildSettings(env)
   const production = build.production
   const wantsDev = overrides.devEndpoints ?? env.SANDBOX_DEV === '1'
@@ -56,6 +61,9 @@ export function resolveSandboxSettings(env: NodeJS.ProcessEnv = process.env, ove
     timestampWindowSeconds: 300,
     devEndpoints: wantsDev && !production,
     bodyLimit: 64 * 1024,
-    catalogVariants: production ? null : (overrides.catalogVariants ?? (env.SANDBOX_CATALOG_VARIANTS ? positiveInt(env.SANDBOX_CATALOG_VARIANTS, 0) || null : null)),
+    catalogVariants: production
+      ? null
+      : (overrides.catalogVariants ??
+        (env.SANDBOX_CATALOG_VARIANTS ? positiveInt(env.SANDBOX_CATALOG_VARIANTS, 0) || null : null)),
   }
 }

@@ -44,13 +44,24 @@ const refusals = {
   expired: { status: 401, code: 'TOKEN_EXPIRED', message: SESSION_ENDED },
   device: { status: 403, code: 'DEVICE_MISMATCH', message: 'Perangkat tidak dikenali untuk sesi ini.' },
   unsigned: { status: 403, code: 'SIGNATURE_MISSING', message: 'Permintaan tidak ditandatangani.' },
-  timestamp: { status: 403, code: 'TIMESTAMP_OUT_OF_RANGE', message: 'Waktu perangkat tidak sesuai. Periksa jam perangkat Anda.' },
+  timestamp: {
+    status: 403,
+    code: 'TIMESTAMP_OUT_OF_RANGE',
+    message: 'Waktu perangkat tidak sesuai. Periksa jam perangkat Anda.',
+  },
   nonce: { status: 403, code: 'NONCE_REPLAYED', message: 'Permintaan sudah pernah dikirim.' },
   signature: { status: 403, code: 'SIGNATURE_INVALID', message: 'Tanda tangan permintaan tidak valid.' },
 } satisfies Record<string, Refusal>
 
 /** Codes that mean the request itself was not signed as the app signs it. */
-export const SIGNATURE_REFUSAL_CODES: readonly string[] = ['INVALID_APP_KEY', 'DEVICE_MISMATCH', 'SIGNATURE_MISSING', 'TIMESTAMP_OUT_OF_RANGE', 'NONCE_REPLAYED', 'SIGNATURE_INVALID']
+export const SIGNATURE_REFUSAL_CODES: readonly string[] = [
+  'INVALID_APP_KEY',
+  'DEVICE_MISMATCH',
+  'SIGNATURE_MISSING',
+  'TIMESTAMP_OUT_OF_RANGE',
+  'NONCE_REPLAYED',
+  'SIGNATURE_INVALID',
+]
 
 export const EMPTY_SHA256 = createHash('sha256').update('').digest('hex')
 
@@ -99,7 +110,15 @@ export function canonicalQuery(rawQuery: string): string {
     .join('&')
 }
 
-export type CanonicalParts = { method: string; path: string; query: string; bodySha256: string; timestamp: string; nonce: string; deviceId: string }
+export type CanonicalParts = {
+  method: string
+  path: string
+  query: string
+  bodySha256: string
+  timestamp: string
+  nonce: string
+  deviceId: string
+}
 
 export function canonicalText(p: CanonicalParts): string {
   return [p.method.toUpperCase(), p.path, p.query, p.bodySha256, p.timestamp, p.nonce, p.deviceId].join('\n')
@@ -119,10 +138,19 @@ export function splitTarget(rawUrl: string): { path: string; query: string } {
 }
 
 /** The signature the app must have sent for this request. */
-export function expectedSignature(input: VerifyInput, signingKey: string, timestamp: string, nonce: string, deviceId: string): string {
+export function expectedSignature(
+  input: VerifyInput,
+  signingKey: string,
+  timestamp: string,
+  nonce: string,
+  deviceId: string,
+): string {
   const { path, query } = splitTarget(input.rawUrl)
   const bodySha256 = input.body.length === 0 ? EMPTY_SHA256 : createHash('sha256').update(input.body).digest('hex')
-  return hmacHex(signingKey, canonicalText({ method: input.method, path, query: canonicalQuery(query), bodySha256, timestamp, nonce, deviceId }))
+  return hmacHex(
+    signingKey,
+    canonicalText({ method: input.method, path, query: canonicalQuery(query), bodySha256, timestamp, nonce, deviceId }),
+  )
 }
 
 function sameHex(a: string, b: string): boolean {
@@ -168,9 +196,11 @@ export function createRequestVerifier(db: Db, options: VerifierOptions) {
     const signature = header(input.headers, 'x-signature')
     if (timestamp === undefined || nonce === undefined || signature === undefined) return refuse(refusals.unsigned)
     const current = now()
-    if (!/^\d{1,12}$/.test(timestamp) || Math.abs(Number(timestamp) - current) > options.timestampWindowSeconds) return refuse(refusals.timestamp)
+    if (!/^\d{1,12}$/.test(timestamp) || Math.abs(Number(timestamp) - current) > options.timestampWindowSeconds)
+      return refuse(refusals.timestamp)
     if (!NONCE.test(nonce)) return refuse(refusals.signature)
-    if (!sameHex(signature, expectedSignature(input, options.signingKey, timestamp, nonce, deviceId))) return refuse(refusals.signature)
+    if (!sameHex(signature, expectedSignature(input, options.signingKey, timestamp, nonce, deviceId)))
+      return refuse(refusals.signature)
 
     if (current - lastPrune > 60) {
       prune.run(current - 2 * options.timestampWindowSeconds)

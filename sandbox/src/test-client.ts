@@ -6,26 +6,46 @@ import { canonicalQuery, canonicalText, EMPTY_SHA256, hmacHex } from './signatur
 import { sha256Hex } from './tokens'
 import { startSandbox, type Sandbox } from './server'
 
-export type RawResponse = { status: number; headers: Record<string, string | string[] | undefined>; text: string; json: unknown }
+export type RawResponse = {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  text: string
+  json: unknown
+}
 
 /** Sends bytes exactly as given: the path is not normalised or re-encoded. */
-export function rawRequest(origin: string, method: string, target: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<RawResponse> {
+export function rawRequest(
+  origin: string,
+  method: string,
+  target: string,
+  headers: Record<string, string> = {},
+  body?: string | Buffer,
+): Promise<RawResponse> {
   const url = new URL(origin)
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: url.hostname, port: url.port, method, path: target, headers: body === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8')
-        let json: unknown
-        try {
-          json = JSON.parse(text)
-        } catch {
-          json = undefined
-        }
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json })
-      })
-    })
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        method,
+        path: target,
+        headers: body === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          let json: unknown
+          try {
+            json = JSON.parse(text)
+          } catch {
+            json = undefined
+          }
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json })
+        })
+      },
+    )
     req.on('error', reject)
     if (body !== undefined) req.write(body)
     req.end()
@@ -39,7 +59,15 @@ export function nonce(): string {
   return Array.from(randomBytes(24), (b) => alphabet[b % 62]).join('')
 }
 
-export type SignParts = { method: string; path: string; query?: string; body?: string; timestamp?: string; nonce?: string; deviceId?: string }
+export type SignParts = {
+  method: string
+  path: string
+  query?: string
+  body?: string
+  timestamp?: string
+  nonce?: string
+  deviceId?: string
+}
 
 /** Headers of a request signed over `parts` (what the signature covers, which tests may vary from what is sent). */
 export function signedHeaders(sb: Sandbox, session: TestSession, parts: SignParts): Record<string, string> {
@@ -67,17 +95,35 @@ export function signedHeaders(sb: Sandbox, session: TestSession, parts: SignPart
 }
 
 /** A correctly signed call; `path` is relative to "/api/mobile" and may carry a raw query. */
-export function signed(sb: Sandbox, session: TestSession, method: string, path: string, body?: unknown): Promise<RawResponse> {
+export function signed(
+  sb: Sandbox,
+  session: TestSession,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<RawResponse> {
   const target = '/api/mobile' + path
   const [p, q = ''] = target.split('?')
   const text = body === undefined ? undefined : JSON.stringify(body)
-  return rawRequest(sb.origin, method, target, signedHeaders(sb, session, { method, path: p, query: q, body: text }), text)
+  return rawRequest(
+    sb.origin,
+    method,
+    target,
+    signedHeaders(sb, session, { method, path: p, query: q, body: text }),
+    text,
+  )
 }
 
 /** A call to a development endpoint; `path` is relative to "/dev" and `body`, when given, goes as JSON. */
 export function devCall(sb: Sandbox, method: string, path: string, body?: unknown): Promise<RawResponse> {
   const text = body === undefined ? undefined : JSON.stringify(body)
-  return rawRequest(sb.origin, method, '/dev' + path, text === undefined ? {} : { 'content-type': 'application/json' }, text)
+  return rawRequest(
+    sb.origin,
+    method,
+    '/dev' + path,
+    text === undefined ? {} : { 'content-type': 'application/json' },
+    text,
+  )
 }
 
 /** An unsigned call carrying only the app key. */
@@ -88,7 +134,12 @@ export function publicCall(sb: Sandbox, method: string, path: string, body?: unk
   return rawRequest(sb.origin, method, '/api/mobile' + path, headers, text)
 }
 
-export async function signIn(sb: Sandbox, login: string, password: string, deviceId = `test-${randomUUID()}`): Promise<TestSession> {
+export async function signIn(
+  sb: Sandbox,
+  login: string,
+  password: string,
+  deviceId = `test-${randomUUID()}`,
+): Promise<TestSession> {
   const res = await publicCall(sb, 'POST', '/auth/login', { login, password, device_id: deviceId })
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`)
   const data = (res.json as { data: { access_token: string; refresh_token: string; user: { id: number } } }).data
@@ -112,7 +163,11 @@ export function dataOf<T = Record<string, unknown>>(res: RawResponse): T {
 
 /** The seeded variant `name` of `product`. */
 export function seededVariant(sb: Pick<Sandbox, 'db'>, product: string, name: string): { id: number; price: number } {
-  const row = sb.db.prepare('SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?').get(product, name)
+  const row = sb.db
+    .prepare(
+      'SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = ? AND v.name = ?',
+    )
+    .get(product, name)
   if (!row) throw new Error(`no variant ${product} / ${name}`)
   return row as { id: number; price: number }
 }

@@ -25,15 +25,25 @@ function addTokens(db: Db, sessionId: number, ttl: TokenLifetimes): Omit<IssuedT
   const now = nowSeconds()
   const accessToken = newToken('kva_')
   const refreshToken = newToken('kvr_')
-  db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(sha256Hex(accessToken), sessionId, now + ttl.accessTokenTtlSeconds)
-  db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(sha256Hex(refreshToken), sessionId, now + ttl.refreshTokenTtlSeconds)
+  db.prepare('INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256Hex(accessToken),
+    sessionId,
+    now + ttl.accessTokenTtlSeconds,
+  )
+  db.prepare('INSERT INTO refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256Hex(refreshToken),
+    sessionId,
+    now + ttl.refreshTokenTtlSeconds,
+  )
   return { accessToken, refreshToken, expiresIn: ttl.accessTokenTtlSeconds }
 }
 
 /** Opens a session bound to one device. Only hashes of the tokens are stored. */
 export function issueSession(db: Db, userId: number, deviceId: string, ttl: TokenLifetimes): IssuedTokens {
   return db.transaction(() => {
-    const info = db.prepare('INSERT INTO sessions (user_id, device_id, created_at) VALUES (?, ?, ?)').run(userId, deviceId, nowSeconds())
+    const info = db
+      .prepare('INSERT INTO sessions (user_id, device_id, created_at) VALUES (?, ?, ?)')
+      .run(userId, deviceId, nowSeconds())
     const sessionId = Number(info.lastInsertRowid)
     return { ...addTokens(db, sessionId, ttl), sessionId }
   })()
@@ -56,14 +66,20 @@ export type RotateResult =
  * Trades a refresh token for a new pair. The old refresh token and every older access token of the
  * session stop working; a used refresh token is refused.
  */
-export function rotateRefreshToken(db: Db, refreshToken: string, session: SessionRef, ttl: TokenLifetimes): RotateResult {
+export function rotateRefreshToken(
+  db: Db,
+  refreshToken: string,
+  session: SessionRef,
+  ttl: TokenLifetimes,
+): RotateResult {
   return db.transaction((): RotateResult => {
     const row = db
       .prepare(
         `SELECT r.session_id AS sessionId, r.expires_at AS expiresAt, r.used_at AS usedAt, s.revoked_at AS revokedAt
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
       )
-      .get(sha256Hex(refreshToken)) as { sessionId: number; expiresAt: number; usedAt: number | null; revokedAt: number | null } | undefined
+      .get(sha256Hex(refreshToken)) as
+      { sessionId: number; expiresAt: number; usedAt: number | null; revokedAt: number | null } | undefined
     if (!row) return { ok: false, reason: 'unknown' }
     if (row.sessionId !== session.sessionId) return { ok: false, reason: 'other_session' }
     if (row.revokedAt !== null) return { ok: false, reason: 'revoked' }
@@ -90,6 +106,10 @@ export function expireAccessTokens(db: Db, userId?: number): number {
   const info =
     userId === undefined
       ? db.prepare('UPDATE access_tokens SET expires_at = ?').run(past)
-      : db.prepare('UPDATE access_tokens SET expires_at = ? WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)').run(past, userId)
+      : db
+          .prepare(
+            'UPDATE access_tokens SET expires_at = ? WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ?)',
+          )
+          .run(past, userId)
   return info.changes
 }

@@ -7,7 +7,8 @@ export function bodyObject(body: unknown): JsonObject {
   if (body === undefined || body === null) fail(400, 'BODY_REQUIRED', 'Data permintaan wajib dikirim.')
   // A body sent as another content type stays raw bytes: it is not read as fields.
   if (Buffer.isBuffer(body)) fail(415, 'UNSUPPORTED_MEDIA_TYPE', 'Data permintaan harus berupa JSON.')
-  if (typeof body !== 'object' || Array.isArray(body)) fail(400, 'INVALID_BODY', 'Data permintaan harus berupa objek JSON.')
+  if (typeof body !== 'object' || Array.isArray(body))
+    fail(400, 'INVALID_BODY', 'Data permintaan harus berupa objek JSON.')
   return body as JsonObject
 }
 
@@ -23,7 +24,8 @@ export function text(obj: JsonObject, key: string, rule: TextRule = {}): string 
     if (rule.optional) return undefined
     invalid(key, `${label} wajib diisi.`)
   }
-  if (typeof raw !== 'string' && !(typeof raw === 'number' && Number.isFinite(raw))) invalid(key, `${label} harus berupa teks.`)
+  if (typeof raw !== 'string' && !(typeof raw === 'number' && Number.isFinite(raw)))
+    invalid(key, `${label} harus berupa teks.`)
   const value = String(raw).trim()
   if (value === '') {
     if (rule.optional) return undefined
@@ -36,7 +38,11 @@ export function text(obj: JsonObject, key: string, rule: TextRule = {}): string 
 }
 
 /** A whole number given as a JSON number or decimal text. */
-export function integer(obj: JsonObject, key: string, rule: { min?: number; max?: number; label?: string } = {}): number {
+export function integer(
+  obj: JsonObject,
+  key: string,
+  rule: { min?: number; max?: number; label?: string } = {},
+): number {
   const label = rule.label ?? key
   const raw = obj[key]
   if (raw === undefined || raw === null || raw === '') invalid(key, `${label} wajib diisi.`)

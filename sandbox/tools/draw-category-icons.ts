@@ -176,7 +176,11 @@ function render(layers: readonly Layer[]): Uint8Array {
         }
       }
       const i = (py * size + px) * 4
-      if (covered > 0) out.set([Math.round(r / covered), Math.round(g / covered), Math.round(b / covered), Math.round((255 * covered) / n)], i)
+      if (covered > 0)
+        out.set(
+          [Math.round(r / covered), Math.round(g / covered), Math.round(b / covered), Math.round((255 * covered) / n)],
+          i,
+        )
     }
   }
   return out
@@ -190,7 +194,8 @@ function catalogIconFiles(): string[] {
 function main(): void {
   const files = catalogIconFiles()
   const missing = files.filter((f) => !(f in DRAWINGS))
-  if (missing.length > 0) throw new Error(`No drawing for category icon file(s): ${missing.join(', ')}; add one to DRAWINGS.`)
+  if (missing.length > 0)
+    throw new Error(`No drawing for category icon file(s): ${missing.join(', ')}; add one to DRAWINGS.`)
   const dir = join(__dirname, '..', 'assets', 'icon')
   mkdirSync(dir, { recursive: true })
   for (const file of files) {

@@ -41,8 +41,14 @@ function productPicture(name: string, size = 128): Buffer {
     const dx = x - c
     const dy = y - c
     const d = Math.sqrt(dx * dx + dy * dy)
-    const on = motif === 0 ? Math.abs(d - size * 0.3) < size * 0.06 || d < size * 0.12 : motif === 1 ? Math.abs(dx) + Math.abs(dy) < size * 0.3 : (x + y) % 32 < 10 && d < size * 0.4
-    if (on) [r, g, b] = [Math.round(r * 0.3 + 255 * 0.7), Math.round(g * 0.3 + 255 * 0.7), Math.round(b * 0.3 + 255 * 0.7)]
+    const on =
+      motif === 0
+        ? Math.abs(d - size * 0.3) < size * 0.06 || d < size * 0.12
+        : motif === 1
+          ? Math.abs(dx) + Math.abs(dy) < size * 0.3
+          : (x + y) % 32 < 10 && d < size * 0.4
+    if (on)
+      [r, g, b] = [Math.round(r * 0.3 + 255 * 0.7), Math.round(g * 0.3 + 255 * 0.7), Math.round(b * 0.3 + 255 * 0.7)]
     return [r, g, b, 255]
   })
 }
@@ -52,6 +58,7 @@ mkdirSync(join(assets, 'products'), { recursive: true })
 for (const category of DEMO_CATALOG) {
   for (const product of category.products) {
     const file = product.image?.split('/').pop()
-    if (file && file.toLowerCase() !== 'null') writeFileSync(join(assets, 'products', file), productPicture(product.name))
+    if (file && file.toLowerCase() !== 'null')
+      writeFileSync(join(assets, 'products', file), productPicture(product.name))
   }
 }

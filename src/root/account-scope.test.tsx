@@ -55,7 +55,9 @@ describe('per-account data', () => {
     expect(queries.filter((q) => isAccountKey(q.queryKey)).length).toBeGreaterThan(0)
     expect(queries.map((q) => q.queryKey).filter((key) => !isScopedKey(key))).toEqual([])
     // Nothing under the root still holds a value loaded before the second account signed in.
-    const stale = queries.filter((q) => isAccountKey(q.queryKey) && q.state.dataUpdatedAt > 0 && q.state.dataUpdatedAt < switchedAt)
+    const stale = queries.filter(
+      (q) => isAccountKey(q.queryKey) && q.state.dataUpdatedAt > 0 && q.state.dataUpdatedAt < switchedAt,
+    )
     expect(stale.map((q) => q.queryKey)).toEqual([])
     screen.unmount()
     container.queryClient.clear()

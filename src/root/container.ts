@@ -17,7 +17,15 @@ import { mergeParts } from './merge-parts'
  */
 export function createAppContainer(platform: Platform, settings: BuildSettings, initialSession: Session | null) {
   const core = createCoreParts(platform, settings, initialSession)
-  return mergeParts(core, createAuthParts(core), createBalanceParts(core), createCatalogParts(core), createOrderParts(core), createNotificationsParts(core), createProfileParts(core))
+  return mergeParts(
+    core,
+    createAuthParts(core),
+    createBalanceParts(core),
+    createCatalogParts(core),
+    createOrderParts(core),
+    createNotificationsParts(core),
+    createProfileParts(core),
+  )
 }
 
 export type AppContainer = ReturnType<typeof createAppContainer>

@@ -19,20 +19,36 @@ afterEach(() => stops.splice(0).forEach((stop) => stop()))
 afterAll(() => sandbox.close())
 
 /** The real container on the sandbox, with the notifications adapter given. */
-function containerOn(session: ReturnType<typeof sandboxSession>, notifications: ReturnType<typeof createNodeNotifications>) {
-  return createTestContainer({ origin: sandbox.origin, session, platform: { fetch: (input, init) => globalThis.fetch(input, init), notifications } }).container
+function containerOn(
+  session: ReturnType<typeof sandboxSession>,
+  notifications: ReturnType<typeof createNodeNotifications>,
+) {
+  return createTestContainer({
+    origin: sandbox.origin,
+    session,
+    platform: { fetch: (input, init) => globalThis.fetch(input, init), notifications },
+  }).container
 }
 
 function until(check: () => boolean, what: string, ms = 8000): Promise<void> {
   const start = Date.now()
   return new Promise((resolve, reject) => {
-    const tick = () => (check() ? resolve() : Date.now() - start > ms ? reject(new Error(`timed out waiting for ${what}`)) : setTimeout(tick, 10))
+    const tick = () =>
+      check()
+        ? resolve()
+        : Date.now() - start > ms
+          ? reject(new Error(`timed out waiting for ${what}`))
+          : setTimeout(tick, 10)
     tick()
   })
 }
 
 const devPost = (path: string, body: unknown) =>
-  fetch(sandbox.origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  fetch(sandbox.origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
 
 async function liveContainer() {
   const session = sandboxSession(sandbox, 'demo')
@@ -50,7 +66,10 @@ async function liveContainer() {
     () => container.mobileRealtimeProvider.dispose(),
   )
   container.mobileRealtimeProvider.start()
-  await until(() => sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed')).length > subscribed, 'the subscription')
+  await until(
+    () => sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed')).length > subscribed,
+    'the subscription',
+  )
   const qc = container.queryClient
   for (const key of [orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations]) qc.setQueryData(key, [])
   qc.setQueryData(notificationKeys.list(), [])
@@ -73,13 +92,28 @@ describe('realtime events in the app', () => {
     const list = t.container.queryClient.getQueryData<MobileNotification[]>(notificationKeys.list())
     expect(list?.map((n) => [n.title, n.data.invoice])).toEqual([['Dana dikembalikan', 'INV-42']])
     await until(() => t.device.shown.length === 1, 'the notification')
-    expect(t.device.shown[0]).toMatchObject({ title: 'Dana dikembalikan', body: 'Pesanan INV-42 dibatalkan.', channelId: 'kirovanta_transactions' })
-    expect([orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations].map(t.stale)).toEqual([true, true, true])
+    expect(t.device.shown[0]).toMatchObject({
+      title: 'Dana dikembalikan',
+      body: 'Pesanan INV-42 dibatalkan.',
+      channelId: 'kirovanta_transactions',
+    })
+    expect([orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations].map(t.stale)).toEqual([
+      true,
+      true,
+      true,
+    ])
   })
 
   it('a top-up event without invoice makes the balance stale but not the history', async () => {
     const t = await liveContainer()
-    await devPost('/dev/realtime/events', { user_id: t.session.userId, event: 'topup.updated', type: 'topup_update', title: 'Saldo masuk', body: 'Top up berhasil', data: { status: 'success' } })
+    await devPost('/dev/realtime/events', {
+      user_id: t.session.userId,
+      event: 'topup.updated',
+      type: 'topup_update',
+      title: 'Saldo masuk',
+      body: 'Top up berhasil',
+      data: { status: 'success' },
+    })
     await until(() => t.stale(balanceKeys.balance), 'the balance')
     expect([t.stale(balanceKeys.mutations), t.stale(orderKeys.transactions())]).toEqual([true, false])
   })
@@ -87,22 +121,31 @@ describe('realtime events in the app', () => {
 
 describe('push messages', () => {
   it.each([
-    ['with a title and push_body', { title: 'Saldo masuk', push_body: 'Top up Rp 50.000 berhasil.' }, [{ title: 'Saldo masuk', body: 'Top up Rp 50.000 berhasil.' }]],
+    [
+      'with a title and push_body',
+      { title: 'Saldo masuk', push_body: 'Top up Rp 50.000 berhasil.' },
+      [{ title: 'Saldo masuk', body: 'Top up Rp 50.000 berhasil.' }],
+    ],
     ['without title and body', {}, []],
-  ])('a foreground data message %s lights the dot and inserts the item; only texts make a notification', async (_name, texts, shown) => {
-    const session = sandboxSession(sandbox, 'demo')
-    const push = createNodePush()
-    const device = createNodeNotifications(push)
-    const c = containerOn(session, device)
-    await c.mobilePushServiceProvider.init()
-    c.queryClient.setQueryData(notificationKeys.list(), [])
-    push.deliver({ data: { id: 77, type: 'topup_update', created_at: '2025-03-01T08:00:00Z', ...texts } })
-    await new Promise((resolve) => setImmediate(resolve))
-    expect(c.notificationDotProvider.value).toBe(true)
-    expect(c.queryClient.getQueryData<MobileNotification[]>(notificationKeys.list())?.map((n) => [n.id, n.type])).toEqual([[77, 'topup_update']])
-    expect(device.shown.map((n) => ({ title: n.title, body: n.body }))).toEqual(shown)
-    c.mobilePushServiceProvider.dispose()
-  })
+  ])(
+    'a foreground data message %s lights the dot and inserts the item; only texts make a notification',
+    async (_name, texts, shown) => {
+      const session = sandboxSession(sandbox, 'demo')
+      const push = createNodePush()
+      const device = createNodeNotifications(push)
+      const c = containerOn(session, device)
+      await c.mobilePushServiceProvider.init()
+      c.queryClient.setQueryData(notificationKeys.list(), [])
+      push.deliver({ data: { id: 77, type: 'topup_update', created_at: '2025-03-01T08:00:00Z', ...texts } })
+      await new Promise((resolve) => setImmediate(resolve))
+      expect(c.notificationDotProvider.value).toBe(true)
+      expect(
+        c.queryClient.getQueryData<MobileNotification[]>(notificationKeys.list())?.map((n) => [n.id, n.type]),
+      ).toEqual([[77, 'topup_update']])
+      expect(device.shown.map((n) => ({ title: n.title, body: n.body }))).toEqual(shown)
+      c.mobilePushServiceProvider.dispose()
+    },
+  )
 })
 
 describe('push token and sign-out', () => {
@@ -111,7 +154,8 @@ describe('push token and sign-out', () => {
     const push = createNodePush({ token: 'fcm-device-a' })
     const c = containerOn(session, createNodeNotifications(push))
     await c.mobilePushServiceProvider.init()
-    const tokens = () => sandbox.db.prepare('SELECT fcm_token FROM device_tokens WHERE device_id = ?').all(session.deviceId)
+    const tokens = () =>
+      sandbox.db.prepare('SELECT fcm_token FROM device_tokens WHERE device_id = ?').all(session.deviceId)
     expect(tokens()).toEqual([{ fcm_token: 'fcm-device-a' }])
     const from = sandbox.logLines.length
     // The order of the profile's sign-out.

@@ -27,7 +27,10 @@ function text(value: unknown): string | undefined {
 /** The keys an event makes stale, through each feature's own keys. */
 export function staleKeysOf(event: MobileRealtimeEvent): QueryKey[] {
   const stale = realtimeInvalidation(event)
-  return [...(stale.transactions ? [orderKeys.transactions()] : []), ...(stale.balance ? [balanceKeys.balance, balanceKeys.mutations] : [])]
+  return [
+    ...(stale.transactions ? [orderKeys.transactions()] : []),
+    ...(stale.balance ? [balanceKeys.balance, balanceKeys.mutations] : []),
+  ]
 }
 
 /**
@@ -37,11 +40,14 @@ export function staleKeysOf(event: MobileRealtimeEvent): QueryKey[] {
 export function attachRealtimeEffects(deps: RealtimeEffectsDeps): () => void {
   const later = deps.setTimeout ?? ((task, ms) => setTimeout(task, ms))
   return deps.realtime.subscribe((event) => {
-    void deps.push.showLocalNotification(text(event.data.body), event.data, text(event.data.title)).catch(() => undefined)
+    void deps.push
+      .showLocalNotification(text(event.data.body), event.data, text(event.data.title))
+      .catch(() => undefined)
     deps.dot.show()
     deps.inbox.upsertFromPayload(event.data)
     deps.inbox.discard()
     later(() => deps.inbox.discard(), SECOND_INBOX_RELOAD_MS)
-    for (const queryKey of staleKeysOf(event)) void deps.queryClient.invalidateQueries({ queryKey }).catch(() => undefined)
+    for (const queryKey of staleKeysOf(event))
+      void deps.queryClient.invalidateQueries({ queryKey }).catch(() => undefined)
   })
 }

@@ -49,7 +49,12 @@ function setup(session: Session | null) {
     },
   }
   // The app's own orchestrator, with recording services in place of push and realtime.
-  const orchestrator = createSessionOrchestrator(container, { catalogSync, push: services, realtime: services, delay: async () => undefined })
+  const orchestrator = createSessionOrchestrator(container, {
+    catalogSync,
+    push: services,
+    realtime: services,
+    delay: async () => undefined,
+  })
   const detach = orchestrator.attach()
   const qc = container.queryClient
   // The per-account holders as the home screen watches them; it is shown only while signed in.
@@ -116,7 +121,9 @@ describe('session orchestration with the app container against the sandbox', () 
     expect(t.balance()).toBe(userBalance('demo'))
     expect(t.container.queryClient.getQueryData(['account', 'order', 'transactions'])).toBeUndefined()
     expect(t.container.catalogSyncProvider.value.status).toBe('done')
-    expect(await t.container.appDatabaseProvider.catalogVersion()).toMatch(new RegExp(`^catalog-v2:${session.accountCacheKey}:`))
+    expect(await t.container.appDatabaseProvider.catalogVersion()).toMatch(
+      new RegExp(`^catalog-v2:${session.accountCacheKey}:`),
+    )
     expect(t.services.calls).toEqual(['local', 'push.init', 'push.sync', 'realtime'])
     t.done()
   })
@@ -129,8 +136,15 @@ describe('session orchestration with the app container against the sandbox', () 
     t.watch()
     void t.container.catalogSyncProvider.sync(false)
     await t.settled()
-    const calls = sandbox.logLines.slice(from).filter((l) => l.startsWith('[http] GET /api/mobile/')).sort()
-    expect(calls).toEqual(['/balance', '/balance/mutations', '/banners', '/catalog', '/catalog/version'].map((p) => `[http] GET /api/mobile${p} 200`))
+    const calls = sandbox.logLines
+      .slice(from)
+      .filter((l) => l.startsWith('[http] GET /api/mobile/'))
+      .sort()
+    expect(calls).toEqual(
+      ['/balance', '/balance/mutations', '/banners', '/catalog', '/catalog/version'].map(
+        (p) => `[http] GET /api/mobile${p} 200`,
+      ),
+    )
     t.done()
   })
 
@@ -151,7 +165,17 @@ describe('session orchestration with the app container against the sandbox', () 
     expect(t.syncs).toEqual([true])
     expect(t.balance()).toBe((before ?? 0) + 5000)
     // The same token only re-runs the local steps; the new token restarts the services.
-    expect(t.services.calls).toEqual(['local', 'push.init', 'push.sync', 'realtime', 'local', 'local', 'push.init', 'push.sync', 'realtime'])
+    expect(t.services.calls).toEqual([
+      'local',
+      'push.init',
+      'push.sync',
+      'realtime',
+      'local',
+      'local',
+      'push.init',
+      'push.sync',
+      'realtime',
+    ])
     t.done()
   })
 
@@ -185,7 +209,9 @@ describe('session orchestration with the app container against the sandbox', () 
     const firstVersion = await t.container.appDatabaseProvider.catalogVersion()
     expect(t.balance()).toBe(userBalance('demo'))
 
-    const other = sandbox.db.prepare("SELECT username FROM users WHERE username <> 'demo' ORDER BY id LIMIT 1").get() as { username: string }
+    const other = sandbox.db
+      .prepare("SELECT username FROM users WHERE username <> 'demo' ORDER BY id LIMIT 1")
+      .get() as { username: string }
     sandbox.db.prepare('UPDATE users SET balance = 123 WHERE username = ?').run(other.username)
     const seen: unknown[] = []
     const stop = t.observers[0].subscribe((result) => seen.push(result.data))
@@ -210,7 +236,9 @@ describe('session orchestration with the app container against the sandbox', () 
     const seen: unknown[] = []
     const stop = t.observers[0].subscribe((result) => seen.push(result.data))
     // Switch accounts while the first account's balance request is in flight.
-    const other = sandbox.db.prepare("SELECT username FROM users WHERE username <> 'demo' ORDER BY id LIMIT 1").get() as { username: string }
+    const other = sandbox.db
+      .prepare("SELECT username FROM users WHERE username <> 'demo' ORDER BY id LIMIT 1")
+      .get() as { username: string }
     sandbox.db.prepare('UPDATE users SET balance = 321 WHERE username = ?').run(other.username)
     await t.container.sessionProvider.setSession(sandboxSession(sandbox, other.username))
     await t.settled()
@@ -223,12 +251,15 @@ describe('session orchestration with the app container against the sandbox', () 
   it('fetches the remote configuration again on every session change: sign-in, new token, sign-out', async () => {
     const t = setup(null)
     // Watched as the root watches it; the test itself never asks for it again.
-    const config = new QueryObserver(t.container.queryClient, mobileAppConfigProvider(t.container.mobileAppConfigRepositoryProvider))
+    const config = new QueryObserver(
+      t.container.queryClient,
+      mobileAppConfigProvider(t.container.mobileAppConfigRepositoryProvider),
+    )
     const stop = config.subscribe(() => undefined)
     const fetches = () => sandbox.logLines.filter((l) => l.includes('GET /api/mobile/app/config')).length
     /** Resolves once the configuration has been fetched more often than `count` times (fails after 10 s). */
     const fetchedAfter = async (count: number, change = 'the start') => {
-      for (const deadline = Date.now() + 10_000; fetches() <= count; ) {
+      for (const deadline = Date.now() + 10_000; fetches() <= count;) {
         if (Date.now() > deadline) throw new Error(`the configuration was not fetched again after ${change}`)
         await new Promise((resolve) => setTimeout(resolve, 10))
       }
@@ -237,7 +268,13 @@ describe('session orchestration with the app container against the sandbox', () 
     const session = sandboxSession(sandbox, 'demo')
     const changes: [string, () => Promise<void>][] = [
       ['sign-in', () => t.container.sessionProvider.setSession(session)],
-      ['new token', () => t.container.sessionProvider.updateTokens(sandboxSession(sandbox, 'demo', session.deviceId).token).then(() => undefined)],
+      [
+        'new token',
+        () =>
+          t.container.sessionProvider
+            .updateTokens(sandboxSession(sandbox, 'demo', session.deviceId).token)
+            .then(() => undefined),
+      ],
       ['sign-out', () => t.container.sessionProvider.clear()],
     ]
     for (const [name, change] of changes) {

@@ -9,7 +9,9 @@ import { attachRealtimeEffects } from './realtime-effects'
 import { SessionOrchestrator, type SessionOrchestratorDeps } from './session-orchestrator'
 
 /** What a test may hand in instead of the container's own services; the configuration refresh is never replaced. */
-export type OrchestratorOverrides = Partial<Pick<SessionOrchestratorDeps<Session>, 'catalogSync' | 'push' | 'realtime' | 'delay' | 'schedule'>>
+export type OrchestratorOverrides = Partial<
+  Pick<SessionOrchestratorDeps<Session>, 'catalogSync' | 'push' | 'realtime' | 'delay' | 'schedule'>
+>
 
 /** The root's orchestrator for `container`, made once. */
 export function createSessionOrchestrator(container: AppContainer, overrides: OrchestratorOverrides = {}) {

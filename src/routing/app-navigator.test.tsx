@@ -18,7 +18,14 @@ const pages = Object.fromEntries(
   ROUTE_PATHS.map((path) => [path, (extra: unknown) => <Text testID={`page-${path}`}>{extraText(extra)}</Text>]),
 ) as RouteScreens
 
-const session = new Session({ token: 'acc-1', userId: 7, deviceId: 'device-1', refreshToken: 'ref-1', hasPin: true, user: { id: 7 } })
+const session = new Session({
+  token: 'acc-1',
+  userId: 7,
+  deviceId: 'device-1',
+  refreshToken: 'ref-1',
+  hasPin: true,
+  user: { id: 7 },
+})
 
 async function renderRouter(signedIn: boolean) {
   const wire = scriptedFetch(() => ({ status: 500 }))
@@ -57,7 +64,9 @@ describe('routing', () => {
     act(() => router.push('/category'))
     expect(await screen.findByTestId('page-/category')).toHaveTextContent('')
     act(() => router.push('/order-status', { invoice: 'INV-1', targetLabel: 'User ID' }))
-    expect(await screen.findByTestId('page-/order-status')).toHaveTextContent('{"invoice":"INV-1","target_label":"User ID"}')
+    expect(await screen.findByTestId('page-/order-status')).toHaveTextContent(
+      '{"invoice":"INV-1","target_label":"User ID"}',
+    )
   })
 
   it.each<[string, boolean, (r: ReturnType<typeof routerProvider>) => void, RoutePath[]]>([
@@ -108,7 +117,9 @@ describe('routing', () => {
     expect(routesOf('/nowhere')).toMatchObject([{ name: '/login' }])
 
     await act(() => container.sessionProvider.setSession(session))
-    expect(routesOf('/product?extra=Mobile%20Legends')).toMatchObject([{ name: '/product', params: { extra: 'Mobile Legends' } }])
+    expect(routesOf('/product?extra=Mobile%20Legends')).toMatchObject([
+      { name: '/product', params: { extra: 'Mobile Legends' } },
+    ])
     expect(routesOf('/order-status?extra=%7B%22invoice%22%3A%22INV-9%22%7D')).toMatchObject([
       { name: '/order-status', params: { extra: { invoice: 'INV-9' } } },
     ])

@@ -13,7 +13,17 @@ import { resolveLocation } from './routes'
 const Stack = createNativeStackNavigator<RouteParams>()
 
 /** A page whose location the redirect rule sends elsewhere shows nothing until the router has moved on. */
-function RoutedPage({ router, path, extra, screens }: { router: AppRouter; path: RoutePath; extra: unknown; screens: RouteScreens }) {
+function RoutedPage({
+  router,
+  path,
+  extra,
+  screens,
+}: {
+  router: AppRouter
+  path: RoutePath
+  extra: unknown
+  screens: RouteScreens
+}) {
   const signedIn = useHolder(router.session) !== null
   if (resolveLocation(path, signedIn) !== path) return <View testID="redirecting" style={{ flex: 1 }} />
   return screens[path](extra)

@@ -1,5 +1,10 @@
 import type { LinkingOptions } from '@react-navigation/native'
-import { createNavigationContainerRef, getStateFromPath, NavigationContext, StackActions } from '@react-navigation/native'
+import {
+  createNavigationContainerRef,
+  getStateFromPath,
+  NavigationContext,
+  StackActions,
+} from '@react-navigation/native'
 import { useContext, useEffect, useState } from 'react'
 
 import type { AppContainer } from '@/root/container'
@@ -12,7 +17,11 @@ import { parseExtra, stringifyExtra } from './route-inputs'
 import type { RouteInput, RouteParams, RoutePath } from './route-table'
 import { resolveLocation, routeIn } from './routes'
 
-type PathConfig = { path: string; parse: { extra: (text: string) => unknown }; stringify: { extra: (v: unknown) => string } }
+type PathConfig = {
+  path: string
+  parse: { extra: (text: string) => unknown }
+  stringify: { extra: (v: unknown) => string }
+}
 
 /** Every route's web address: its path, with the extra as the "extra" query parameter. */
 function screensConfig(paths: readonly RoutePath[]): Record<RoutePath, PathConfig> {
@@ -126,7 +135,10 @@ export class AppRouter {
 
   private replaceStack(path: RoutePath, extra?: unknown): void {
     if (!this.navigationRef.isReady()) return
-    this.navigationRef.reset({ index: 0, routes: [{ name: path, params: extra === undefined ? undefined : { extra } }] })
+    this.navigationRef.reset({
+      index: 0,
+      routes: [{ name: path, params: extra === undefined ? undefined : { extra } }],
+    })
   }
 }
 
@@ -147,7 +159,11 @@ export type AppNavigation = Pick<AppRouter, 'push' | 'go' | 'back'>
 /** Navigation for screens: push a path with its input, go to a path, or go back. */
 export function useAppNavigation(): AppNavigation {
   const router = routerProvider(useContainer())
-  return { push: (path, input) => router.push(path, input), go: (path, input) => router.go(path, input), back: () => router.back() }
+  return {
+    push: (path, input) => router.push(path, input),
+    go: (path, input) => router.go(path, input),
+    back: () => router.back(),
+  }
 }
 
 /** Whether the screen around the caller is the one on top of the stack (always true outside a navigator). */

@@ -11,7 +11,14 @@ import type { RouteEntry } from './route'
 import { routeIn } from './routes'
 
 /** Every location of the app: one line per feature, each feature's routes declared in its `<f>-routes.tsx`. */
-export const ROUTES = [...shellRoutes, ...authRoutes, ...profileRoutes, ...catalogRoutes, ...balanceRoutes, ...orderRoutes]
+export const ROUTES = [
+  ...shellRoutes,
+  ...authRoutes,
+  ...profileRoutes,
+  ...catalogRoutes,
+  ...balanceRoutes,
+  ...orderRoutes,
+]
 
 export type AppRoute = (typeof ROUTES)[number]
 export type RoutePath = AppRoute['path']
@@ -31,5 +38,8 @@ export type RouteScreens = Record<RoutePath, (extra: unknown) => ReactNode>
 
 /** The screen at each location, given the navigation extra. */
 export const routeScreens = Object.fromEntries(
-  ROUTES.map((route) => [route.path, (extra: unknown) => (route.screen as (input: unknown) => ReactNode)(route.input(extra))]),
+  ROUTES.map((route) => [
+    route.path,
+    (extra: unknown) => (route.screen as (input: unknown) => ReactNode)(route.input(extra)),
+  ]),
 ) as RouteScreens

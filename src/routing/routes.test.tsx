@@ -56,7 +56,13 @@ describe('navigation extras', () => {
     expect(orderStatusInputFrom('INV-1')).toEqual({ invoice: 'INV-1' })
     expect(orderStatusInputFrom(undefined)).toEqual({ invoice: '' })
     expect(
-      orderStatusInputFrom({ invoice: 'INV-2', target: 12345, target_label: 'User ID', product_name: 'ML', variant_name: null }),
+      orderStatusInputFrom({
+        invoice: 'INV-2',
+        target: 12345,
+        target_label: 'User ID',
+        product_name: 'ML',
+        variant_name: null,
+      }),
     ).toEqual({ invoice: 'INV-2', target: '12345', targetLabel: 'User ID', productName: 'ML', variantName: undefined })
     expect(orderStatusInputFrom({ target: 'x' }).invoice).toBe('')
   })
@@ -83,7 +89,12 @@ describe('navigation extras', () => {
 
   it('carries an order status input in the map its parser reads, through a web URL too', () => {
     const input = { invoice: 'INV-4', target: '12345', targetLabel: 'User ID', productName: 'ML' }
-    expect(orderStatusExtra(input)).toEqual({ invoice: 'INV-4', target: '12345', target_label: 'User ID', product_name: 'ML' })
+    expect(orderStatusExtra(input)).toEqual({
+      invoice: 'INV-4',
+      target: '12345',
+      target_label: 'User ID',
+      product_name: 'ML',
+    })
     expect(orderStatusInputFrom(parseExtra(stringifyExtra(orderStatusExtra(input))))).toEqual(input)
   })
 })

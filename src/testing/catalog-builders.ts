@@ -40,7 +40,11 @@ export function catalogAnswer(categories: { name: string; icon?: string | null; 
 }
 
 export const DEMO_CATALOG = catalogAnswer([
-  { name: 'Top Up Game', icon: 'kv:gamepad', products: ['Mobile Legends', 'Free Fire', 'Genshin Impact', 'Arena Legenda'] },
+  {
+    name: 'Top Up Game',
+    icon: 'kv:gamepad',
+    products: ['Mobile Legends', 'Free Fire', 'Genshin Impact', 'Arena Legenda'],
+  },
   { name: 'Pulsa', products: ['Pulsa Merah', 'Pulsa Kuning'] },
   { name: 'Voucher Streaming', products: ['Nonton Plus'] },
 ])

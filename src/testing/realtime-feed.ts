@@ -23,4 +23,5 @@ export function replaceRealtime<E = MobileRealtimeEvent>(container: AppContainer
 }
 
 /** A "transaction.updated" event with `data`, as the channel delivers it. */
-export const transactionUpdated = (data: MobileRealtimeEvent['data']) => new MobileRealtimeEvent('transaction.updated', data)
+export const transactionUpdated = (data: MobileRealtimeEvent['data']) =>
+  new MobileRealtimeEvent('transaction.updated', data)

@@ -13,7 +13,10 @@ import type { RoutePath, RouteScreens } from '@/routing/route-table'
 import { ROUTE_PATHS } from '@/routing/route-table'
 
 /** A signed-in session as the app would hold it. */
-export function signedIn(user: Record<string, unknown> = { id: 7, name: 'Budi', phone: '6281234567890' }, hasPin = true): Session {
+export function signedIn(
+  user: Record<string, unknown> = { id: 7, name: 'Budi', phone: '6281234567890' },
+  hasPin = true,
+): Session {
   return new Session({ token: 'acc-7', refreshToken: 'ref-7', userId: 7, deviceId: 'device-7', hasPin, user })
 }
 

@@ -16,7 +16,11 @@ import { createTestContainer } from './test-container'
  * on the network, SQLite in a fresh folder. `fetch` is the global one unless given (component tests replace
  * the global, so they pass `createNodeHttpFetch()`).
  */
-export function createNodeContainer(origin: string, session: Session | null = null, fetch?: typeof globalThis.fetch): AppContainer {
+export function createNodeContainer(
+  origin: string,
+  session: Session | null = null,
+  fetch?: typeof globalThis.fetch,
+): AppContainer {
   return createTestContainer({
     origin,
     session,
@@ -26,12 +30,18 @@ export function createNodeContainer(origin: string, session: Session | null = nu
 }
 
 /** A session the sandbox accepts for the user named `username`, as sign-in would have stored it. */
-export function sandboxSession(sandbox: Sandbox, username: string, deviceId = `dev-${randomBytes(6).toString('hex')}`): Session {
+export function sandboxSession(
+  sandbox: Sandbox,
+  username: string,
+  deviceId = `dev-${randomBytes(6).toString('hex')}`,
+): Session {
   const user = sandbox.db.prepare('SELECT id, name, role, balance FROM users WHERE username = ?').get(username) as
-    | { id: number; name: string; role: string; balance: number }
-    | undefined
+    { id: number; name: string; role: string; balance: number } | undefined
   if (!user) throw new Error(`no sandbox user ${username}`)
-  const tokens = issueSession(sandbox.db, user.id, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
+  const tokens = issueSession(sandbox.db, user.id, deviceId, {
+    accessTokenTtlSeconds: 3600,
+    refreshTokenTtlSeconds: 3600,
+  })
   return new Session({
     token: tokens.accessToken,
     refreshToken: tokens.refreshToken,

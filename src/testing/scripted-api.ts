@@ -1,5 +1,11 @@
 /** One request as the app sent it on the wire. */
-export type SentRequest = { method: string; path: string; headers: Record<string, string>; body: unknown; query: Record<string, string> }
+export type SentRequest = {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: unknown
+  query: Record<string, string>
+}
 export type Answer = { status: number; body?: unknown; text?: string }
 
 /**

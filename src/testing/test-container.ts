@@ -56,5 +56,12 @@ export function createTestContainer(options: TestContainerOptions = {}) {
     const { TestProviders } = require('./test-providers') as { TestProviders: typeof Providers }
     return createElement(TestProviders, { container, children })
   }
-  return { container, api, storage, queryClient: container.queryClient, sessionProvider: container.sessionProvider, wrap }
+  return {
+    container,
+    api,
+    storage,
+    queryClient: container.queryClient,
+    sessionProvider: container.sessionProvider,
+    wrap,
+  }
 }

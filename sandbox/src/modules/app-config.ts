@@ -2,7 +2,12 @@ import type { ModuleContext } from '../context'
 import { kvGet, kvSet, type Db } from '../db'
 import { bodyObject, text } from '../validate'
 
-export type AppSwitches = { maintenance: boolean; maintenanceMessage: string | null; forceUpdate: boolean; playStoreUrl: string | null }
+export type AppSwitches = {
+  maintenance: boolean
+  maintenanceMessage: string | null
+  forceUpdate: boolean
+  playStoreUrl: string | null
+}
 
 const KEY = 'app_switches'
 const OFF: AppSwitches = { maintenance: false, maintenanceMessage: null, forceUpdate: false, playStoreUrl: null }
@@ -13,7 +18,10 @@ export function readSwitches(db: Db): AppSwitches {
 }
 
 function flag(value: unknown, field: string, ctx: ModuleContext): boolean {
-  if (typeof value !== 'boolean') ctx.fail(422, 'VALIDATION_ERROR', `${field} harus true atau false.`, { [field]: [`${field} harus true atau false.`] })
+  if (typeof value !== 'boolean')
+    ctx.fail(422, 'VALIDATION_ERROR', `${field} harus true atau false.`, {
+      [field]: [`${field} harus true atau false.`],
+    })
   return value
 }
 
@@ -39,7 +47,11 @@ export function registerAppConfig(ctx: ModuleContext): void {
 
   ctx.dev?.post('/maintenance', ({ body }) => {
     const b = bodyObject(body)
-    const next = { ...readSwitches(ctx.db), maintenance: flag(b.maintenance, 'maintenance', ctx), maintenanceMessage: text(b, 'message', { optional: true, max: 300 }) ?? null }
+    const next = {
+      ...readSwitches(ctx.db),
+      maintenance: flag(b.maintenance, 'maintenance', ctx),
+      maintenanceMessage: text(b, 'message', { optional: true, max: 300 }) ?? null,
+    }
     kvSet(ctx.db, KEY, JSON.stringify(next))
     ctx.log(`[dev] maintenance ${next.maintenance ? 'on' : 'off'}`)
     return { data: next }
@@ -48,7 +60,11 @@ export function registerAppConfig(ctx: ModuleContext): void {
   ctx.dev?.post('/force-update', ({ body }) => {
     const b = bodyObject(body)
     const url = text(b, 'play_store_url', { optional: true, max: 500, pattern: /^https?:\/\/\S+$/ })
-    const next = { ...readSwitches(ctx.db), forceUpdate: flag(b.force_update, 'force_update', ctx), playStoreUrl: url ?? null }
+    const next = {
+      ...readSwitches(ctx.db),
+      forceUpdate: flag(b.force_update, 'force_update', ctx),
+      playStoreUrl: url ?? null,
+    }
     kvSet(ctx.db, KEY, JSON.stringify(next))
     ctx.log(`[dev] force update ${next.forceUpdate ? 'on' : 'off'}`)
     return { data: next }

@@ -17,7 +17,13 @@ const RESET_TOKEN_TTL_SECONDS = 10 * 60
 const LOGIN_FAILURES = 5
 const LOGIN_WINDOW_SECONDS = 15 * 60
 
-type PendingRegistration = { name: string; username: string; email: string; passwordHash: string; referralCode: string | null }
+type PendingRegistration = {
+  name: string
+  username: string
+  email: string
+  passwordHash: string
+  referralCode: string | null
+}
 
 const now = () => Math.floor(Date.now() / 1000)
 
@@ -63,7 +69,8 @@ export function signInAnswer(ctx: ModuleContext, user: UserRow, device: string):
 
 function assertFree(db: Db, username: string, email: string): void {
   const errors: Record<string, string[]> = {}
-  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) errors.username = ['Username sudah digunakan.']
+  if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
+    errors.username = ['Username sudah digunakan.']
   if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) errors.email = ['Email sudah terdaftar.']
   const first = Object.values(errors)[0]
   if (first) fail(422, 'VALIDATION_ERROR', first[0], errors)
@@ -71,7 +78,11 @@ function assertFree(db: Db, username: string, email: string): void {
 
 function issueResetToken(db: Db, userId: number): string {
   const token = randomBytes(24).toString('base64url')
-  db.prepare('INSERT INTO pin_reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256Hex(token), userId, now() + RESET_TOKEN_TTL_SECONDS)
+  db.prepare('INSERT INTO pin_reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+    sha256Hex(token),
+    userId,
+    now() + RESET_TOKEN_TTL_SECONDS,
+  )
   return token
 }
 
@@ -91,7 +102,14 @@ function registerSignIn(ctx: ModuleContext): void {
       const limited = (s: number) => `Terlalu banyak percobaan masuk. Coba lagi dalam ${s} detik.`
       // An unknown name costs the same hash as a known one, so timing does not tell which names exist.
       const hash = user?.password_hash ?? (await unmatchableHash())
-      const matches = await ctx.limiter.attempt(key, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'LOGIN_RATE_LIMITED', limited, () => verifySecret(pass, hash))
+      const matches = await ctx.limiter.attempt(
+        key,
+        LOGIN_FAILURES,
+        LOGIN_WINDOW_SECONDS,
+        'LOGIN_RATE_LIMITED',
+        limited,
+        () => verifySecret(pass, hash),
+      )
       if (!user || !matches) fail(401, 'INVALID_CREDENTIALS', 'Username/email atau password salah.')
       ctx.log(`[auth] login user ${user.id}`)
       return signInAnswer(ctx, user, device)
@@ -105,7 +123,8 @@ function registerSignIn(ctx: ModuleContext): void {
       const b = bodyObject(body)
       const refreshToken = text(b, 'refresh_token', { max: 200 })
       const device = deviceId(b)
-      if (!session || device !== session.deviceId) fail(401, 'REFRESH_TOKEN_INVALID', 'Sesi berakhir. Silakan masuk kembali.')
+      if (!session || device !== session.deviceId)
+        fail(401, 'REFRESH_TOKEN_INVALID', 'Sesi berakhir. Silakan masuk kembali.')
       const result = rotateRefreshToken(db, refreshToken, session, ctx.settings)
       if (!result.ok) {
         ctx.log(`[auth] refresh refused (${result.reason}) session ${session.sessionId}`)
@@ -116,7 +135,14 @@ function registerSignIn(ctx: ModuleContext): void {
       if (!user) fail(401, 'UNAUTHENTICATED', 'Sesi berakhir. Silakan masuk kembali.')
       const t = result.tokens
       return {
-        data: { access_token: t.accessToken, token_type: 'Bearer', refresh_token: t.refreshToken, expires_in: t.expiresIn, has_pin: user.pin_hash !== null, user: userJson(user) },
+        data: {
+          access_token: t.accessToken,
+          token_type: 'Bearer',
+          refresh_token: t.refreshToken,
+          expires_in: t.expiresIn,
+          has_pin: user.pin_hash !== null,
+          user: userJson(user),
+        },
       }
     },
     { auth: 'refresh' },
@@ -200,7 +226,9 @@ function registerPasswordReset(ctx: ModuleContext): void {
       const user = findUserByLogin(db, login)
       // The answer is the same whether the account exists or not: a ticket (mailed only to a real account) and
       // the address as typed, masked, when an e-mail was typed. Nothing tells which accounts exist.
-      const { refId } = user ? await sendOtp(ctx, 'forgot_password', user.email, user.id) : await sendOtp(ctx, 'forgot_password', login, null, undefined, false)
+      const { refId } = user
+        ? await sendOtp(ctx, 'forgot_password', user.email, user.id)
+        : await sendOtp(ctx, 'forgot_password', login, null, undefined, false)
       return { data: { ref_id: refId, email: EMAIL.test(login) ? maskEmail(login) : '' } }
     },
     { auth: 'none' },
@@ -251,7 +279,8 @@ function registerAccount(ctx: ModuleContext): void {
     const b = bodyObject(call.body)
     const next = newPin(b)
     if (user.pin_hash !== null) {
-      if (b.current_pin === undefined || b.current_pin === null || b.current_pin === '') invalid('current_pin', 'PIN lama wajib diisi.')
+      if (b.current_pin === undefined || b.current_pin === null || b.current_pin === '')
+        invalid('current_pin', 'PIN lama wajib diisi.')
       await checkPin(ctx, user, pin(b, 'current_pin', 'PIN lama'))
     }
     db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(next), user.id)
@@ -273,7 +302,9 @@ function registerPinReset(ctx: ModuleContext): void {
     const b = bodyObject(call.body)
     const refId = text(b, 'ref_id', { max: 64 })
     const code = text(b, 'code', { max: 6, label: 'Kode OTP' })
-    const owned = db.prepare("SELECT 1 FROM otps WHERE ref_id = ? AND purpose = 'pin_reset' AND user_id = ?").get(refId, user.id)
+    const owned = db
+      .prepare("SELECT 1 FROM otps WHERE ref_id = ? AND purpose = 'pin_reset' AND user_id = ?")
+      .get(refId, user.id)
     if (!owned) fail(422, 'OTP_INVALID', 'Sesi OTP tidak ditemukan. Minta kode baru.')
     await consumeOtp(ctx, refId, 'pin_reset', code)
     return { data: { reset_token: issueResetToken(db, user.id) } }
@@ -284,7 +315,16 @@ function registerPinReset(ctx: ModuleContext): void {
     const pass = password(bodyObject(call.body))
     const limited = (s: number) => `Terlalu banyak percobaan. Coba lagi dalam ${s} detik.`
     const check = () => verifySecret(pass, user.password_hash)
-    if (!(await ctx.limiter.attempt(`pin-reset-password:${user.id}`, LOGIN_FAILURES, LOGIN_WINDOW_SECONDS, 'PASSWORD_RATE_LIMITED', limited, check))) {
+    if (
+      !(await ctx.limiter.attempt(
+        `pin-reset-password:${user.id}`,
+        LOGIN_FAILURES,
+        LOGIN_WINDOW_SECONDS,
+        'PASSWORD_RATE_LIMITED',
+        limited,
+        check,
+      ))
+    ) {
       // 422, not 401: a wrong password is not an expired session.
       invalid('password', 'Password salah.')
     }
@@ -297,7 +337,9 @@ function registerPinReset(ctx: ModuleContext): void {
     const token = text(b, 'reset_token', { max: 100, label: 'Token reset' })
     const next = newPin(b)
     const used = db
-      .prepare('UPDATE pin_reset_tokens SET used_at = ? WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?')
+      .prepare(
+        'UPDATE pin_reset_tokens SET used_at = ? WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?',
+      )
       .run(now(), sha256Hex(token), user.id, now())
     if (used.changes === 0) fail(422, 'RESET_TOKEN_INVALID', 'Sesi reset PIN kedaluwarsa. Ulangi proses reset.')
     db.prepare('UPDATE users SET pin_hash = ? WHERE id = ?').run(await hashSecret(next), user.id)

@@ -17,15 +17,114 @@ export type TopupMethod = {
 }
 
 export const TOPUP_METHODS: readonly TopupMethod[] = [
-  { service: 'QRIS', name: 'QRIS', group: 'qris', group_label: 'QRIS', type: 'qris', logo: 'qris.svg', minimum: 10000, fee_flat: 0, fee_percentage: 0.7, is_active: true },
-  { service: 'BCAVA', name: 'BCA Virtual Account', group: 'virtual_account', group_label: 'Virtual Account', type: 'va', logo: 'bca.svg', minimum: 10000, fee_flat: 4000, fee_percentage: 0, is_active: true },
-  { service: 'BNIVA', name: 'BNI Virtual Account', group: 'virtual_account', group_label: 'Virtual Account', type: 'va', logo: 'bni.svg', minimum: 10000, fee_flat: 4000, fee_percentage: 0, is_active: true },
-  { service: 'BRIVA', name: 'BRI Virtual Account', group: 'virtual_account', group_label: 'Virtual Account', type: 'va', logo: 'bri.svg', minimum: 10000, fee_flat: 4000, fee_percentage: 0, is_active: true },
-  { service: 'MANDIRIVA', name: 'Mandiri Virtual Account', group: 'virtual_account', group_label: 'Virtual Account', type: 'va', logo: 'mandiri.svg', minimum: 10000, fee_flat: 4000, fee_percentage: 0, is_active: false },
-  { service: 'DANA', name: 'DANA', group: 'ewallet', group_label: 'E-Wallet', type: 'ewallet', logo: 'dana.svg', minimum: 10000, fee_flat: 0, fee_percentage: 1.5, is_active: true },
-  { service: 'OVO', name: 'OVO', group: 'ewallet', group_label: 'E-Wallet', type: 'ewallet', logo: 'ovo.svg', minimum: 10000, fee_flat: 0, fee_percentage: 1.5, is_active: true },
-  { service: 'ALFAMART', name: 'Alfamart', group: 'conventional_store', group_label: 'Gerai Retail', type: 'store', logo: 'alfamart.svg', minimum: 20000, fee_flat: 2500, fee_percentage: 0, is_active: true },
-  { service: 'INDOMARET', name: 'Indomaret', group: 'conventional_store', group_label: 'Gerai Retail', type: 'store', logo: 'indomaret.svg', minimum: 20000, fee_flat: 2500, fee_percentage: 0, is_active: true },
+  {
+    service: 'QRIS',
+    name: 'QRIS',
+    group: 'qris',
+    group_label: 'QRIS',
+    type: 'qris',
+    logo: 'qris.svg',
+    minimum: 10000,
+    fee_flat: 0,
+    fee_percentage: 0.7,
+    is_active: true,
+  },
+  {
+    service: 'BCAVA',
+    name: 'BCA Virtual Account',
+    group: 'virtual_account',
+    group_label: 'Virtual Account',
+    type: 'va',
+    logo: 'bca.svg',
+    minimum: 10000,
+    fee_flat: 4000,
+    fee_percentage: 0,
+    is_active: true,
+  },
+  {
+    service: 'BNIVA',
+    name: 'BNI Virtual Account',
+    group: 'virtual_account',
+    group_label: 'Virtual Account',
+    type: 'va',
+    logo: 'bni.svg',
+    minimum: 10000,
+    fee_flat: 4000,
+    fee_percentage: 0,
+    is_active: true,
+  },
+  {
+    service: 'BRIVA',
+    name: 'BRI Virtual Account',
+    group: 'virtual_account',
+    group_label: 'Virtual Account',
+    type: 'va',
+    logo: 'bri.svg',
+    minimum: 10000,
+    fee_flat: 4000,
+    fee_percentage: 0,
+    is_active: true,
+  },
+  {
+    service: 'MANDIRIVA',
+    name: 'Mandiri Virtual Account',
+    group: 'virtual_account',
+    group_label: 'Virtual Account',
+    type: 'va',
+    logo: 'mandiri.svg',
+    minimum: 10000,
+    fee_flat: 4000,
+    fee_percentage: 0,
+    is_active: false,
+  },
+  {
+    service: 'DANA',
+    name: 'DANA',
+    group: 'ewallet',
+    group_label: 'E-Wallet',
+    type: 'ewallet',
+    logo: 'dana.svg',
+    minimum: 10000,
+    fee_flat: 0,
+    fee_percentage: 1.5,
+    is_active: true,
+  },
+  {
+    service: 'OVO',
+    name: 'OVO',
+    group: 'ewallet',
+    group_label: 'E-Wallet',
+    type: 'ewallet',
+    logo: 'ovo.svg',
+    minimum: 10000,
+    fee_flat: 0,
+    fee_percentage: 1.5,
+    is_active: true,
+  },
+  {
+    service: 'ALFAMART',
+    name: 'Alfamart',
+    group: 'conventional_store',
+    group_label: 'Gerai Retail',
+    type: 'store',
+    logo: 'alfamart.svg',
+    minimum: 20000,
+    fee_flat: 2500,
+    fee_percentage: 0,
+    is_active: true,
+  },
+  {
+    service: 'INDOMARET',
+    name: 'Indomaret',
+    group: 'conventional_store',
+    group_label: 'Gerai Retail',
+    type: 'store',
+    logo: 'indomaret.svg',
+    minimum: 20000,
+    fee_flat: 2500,
+    fee_percentage: 0,
+    is_active: true,
+  },
 ]
 
 const MAX_PER_PAGE = 100
@@ -34,7 +133,10 @@ const MAX_PER_PAGE = 100
 function pageNumber(query: Query, key: string, fallback: number, max: number, ctx: ModuleContext): number {
   const raw = queryText(query, key)
   if (raw === undefined || raw === '') return fallback
-  if (!/^\d{1,6}$/.test(raw)) ctx.fail(422, 'VALIDATION_ERROR', `${key} harus berupa angka bulat.`, { [key]: [`${key} harus berupa angka bulat.`] })
+  if (!/^\d{1,6}$/.test(raw))
+    ctx.fail(422, 'VALIDATION_ERROR', `${key} harus berupa angka bulat.`, {
+      [key]: [`${key} harus berupa angka bulat.`],
+    })
   return Math.min(Math.max(Number(raw), 1), max)
 }
 
@@ -71,7 +173,9 @@ export function registerBalance(ctx: ModuleContext): void {
     const user = ctx.userOf(call)
     const page = pageNumber(call.query, 'page', 1, 1_000_000, ctx)
     const perPage = pageNumber(call.query, 'per_page', 20, MAX_PER_PAGE, ctx)
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_mutations WHERE user_id = ?').get(user.id) as { n: number }).n
+    const total = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM balance_mutations WHERE user_id = ?').get(user.id) as { n: number }
+    ).n
     const rows = ctx.db
       .prepare('SELECT * FROM balance_mutations WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, perPage, (page - 1) * perPage) as BalanceMutation[]

@@ -19,14 +19,16 @@ describe('balance endpoints', () => {
     const otherBalance = dataOf<{ balance: number }>(await signed(sb, other, 'GET', '/balance')).balance
     expect(demoBalance).not.toBe(otherBalance)
     expect(dataOf<unknown[]>(await signed(sb, other, 'GET', '/balance/mutations?page=1&per_page=20'))).toEqual([])
-    const mine = dataOf<{ amount: number; type: string }[]>(await signed(sb, demo, 'GET', '/balance/mutations?page=1&per_page=20'))
+    const mine = dataOf<{ amount: number; type: string }[]>(
+      await signed(sb, demo, 'GET', '/balance/mutations?page=1&per_page=20'),
+    )
     expect(mine[0]).toMatchObject({ amount: 7000, type: 'credit', kind: 'topup' })
   })
 
   it.each<[string, number]>([
     ['page=abc', 422],
     ['per_page=-1', 422],
-    ["page=1%20OR%201=1", 422],
+    ['page=1%20OR%201=1', 422],
     ['page=2&per_page=1000', 200],
   ])('mutations query %p answers %p', async (query, status) => {
     expect((await signed(sb, demo, 'GET', `/balance/mutations?${query}`)).status).toBe(status)
@@ -56,7 +58,13 @@ describe('banner pictures', () => {
 describe('catalog outage switch', () => {
   it('makes every catalog endpoint answer 503 until switched off, leaving the rest alone', async () => {
     const dev = (down: unknown) =>
-      rawRequest(sb.origin, 'POST', '/dev/catalog/outage', { 'Content-Type': 'application/json' }, JSON.stringify({ down }))
+      rawRequest(
+        sb.origin,
+        'POST',
+        '/dev/catalog/outage',
+        { 'Content-Type': 'application/json' },
+        JSON.stringify({ down }),
+      )
     expect((await dev('yes')).status).toBe(422)
     expect((await dev(true)).status).toBe(200)
     expect((await signed(sb, demo, 'GET', '/catalog/version')).status).toBe(503)

@@ -70,7 +70,8 @@ function registerCatalogOutage(ctx: ModuleContext): void {
   })
   dev.post('/catalog/outage', ({ body }) => {
     const value = typeof body === 'object' && body !== null ? (body as { down?: unknown }).down : undefined
-    if (typeof value !== 'boolean') ctx.fail(422, 'VALIDATION_ERROR', 'down harus true atau false.', { down: ['down harus true atau false.'] })
+    if (typeof value !== 'boolean')
+      ctx.fail(422, 'VALIDATION_ERROR', 'down harus true atau false.', { down: ['down harus true atau false.'] })
     down = value
     ctx.log(`[dev] catalog ${down ? 'down' : 'up'}`)
     return { data: { down } }

@@ -38,21 +38,31 @@ async function challenge(session: TestSession): Promise<{ challenge: string; cha
 
 const demoKeys = rsa()
 const purchase = { variantId: 12, quantity: 2 }
-const use = (session: TestSession, proof: BiometricProof, bought = purchase) => () =>
-  consumeBiometricProof(sb.db, { id: session.userId }, session.deviceId, proof, bought)
+const use =
+  (session: TestSession, proof: BiometricProof, bought = purchase) =>
+  () =>
+    consumeBiometricProof(sb.db, { id: session.userId }, session.deviceId, proof, bought)
 
 describe('registering a key', () => {
   it.each<[string, () => string, Record<string, unknown>, number, string]>([
     ['a wrong PIN', () => spki(rsa().publicKey), { pin: '000000' }, 401, 'PIN_INVALID'],
     ['another algorithm', () => spki(rsa().publicKey), { algorithm: 'ES256' }, 422, 'VALIDATION_ERROR'],
     ['a 1024-bit key', () => spki(rsa(1024).publicKey), {}, 422, 'BIOMETRIC_KEY_INVALID'],
-    ['an EC key', () => spki(generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey), {}, 422, 'BIOMETRIC_KEY_INVALID'],
+    [
+      'an EC key',
+      () => spki(generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey),
+      {},
+      422,
+      'BIOMETRIC_KEY_INVALID',
+    ],
     ['text that is no key', () => 'bm90IGEga2V5', {}, 422, 'BIOMETRIC_KEY_INVALID'],
     ['another device', () => spki(rsa().publicKey), { device_id: 'someone-else' }, 403, 'DEVICE_MISMATCH'],
   ])('refuses %s', async (_, key, changes, status, code) => {
     const res = await register(demo, key(), changes)
     expect([res.status, (res.json as { code: string }).code]).toEqual([status, code])
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ?').get(demo.userId)).toEqual({ n: 0 })
+    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ?').get(demo.userId)).toEqual({
+      n: 0,
+    })
   })
 
   it('keeps a good key of the session device, and takes a replacement', async () => {
@@ -66,38 +76,109 @@ describe('registering a key', () => {
 describe('a fingerprint proof', () => {
   it('passes with the registered key over the challenge, variant and quantity, once', async () => {
     const c = await challenge(demo)
-    const proof = { challengeId: c.challenge_id, keyId: demo.deviceId, signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey) }
+    const proof = {
+      challengeId: c.challenge_id,
+      keyId: demo.deviceId,
+      signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey),
+    }
     expect(use(demo, proof)).not.toThrow()
     expect(use(demo, proof)).toThrow(expect.objectContaining({ status: 403, code: 'BIOMETRIC_INVALID' }))
   })
 
-  it.each<[string, (c: { challenge: string; challenge_id: string }) => [TestSession, BiometricProof, typeof purchase]]>([
-    ['a tampered text', (c) => [demo, { challengeId: c.challenge_id, keyId: demo.deviceId, signature: rs256(biometricPayload(c.challenge, 12, 3), demoKeys.privateKey) }, purchase]],
-    ['another purchase than signed', (c) => [demo, { challengeId: c.challenge_id, keyId: demo.deviceId, signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey) }, { variantId: 13, quantity: 2 }]],
-    ['another key', (c) => [demo, { challengeId: c.challenge_id, keyId: demo.deviceId, signature: rs256(biometricPayload(c.challenge, 12, 2), rsa().privateKey) }, purchase]],
+  it.each<[string, (c: { challenge: string; challenge_id: string }) => [TestSession, BiometricProof, typeof purchase]]>(
     [
-      'another signature scheme with the right key',
-      (c) => [
-        demo,
-        {
-          challengeId: c.challenge_id,
-          keyId: demo.deviceId,
-          signature: sign('sha256', Buffer.from(biometricPayload(c.challenge, 12, 2)), { key: demoKeys.privateKey, padding: constants.RSA_PKCS1_PSS_PADDING }).toString('base64'),
-        },
-        purchase,
+      [
+        'a tampered text',
+        (c) => [
+          demo,
+          {
+            challengeId: c.challenge_id,
+            keyId: demo.deviceId,
+            signature: rs256(biometricPayload(c.challenge, 12, 3), demoKeys.privateKey),
+          },
+          purchase,
+        ],
+      ],
+      [
+        'another purchase than signed',
+        (c) => [
+          demo,
+          {
+            challengeId: c.challenge_id,
+            keyId: demo.deviceId,
+            signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey),
+          },
+          { variantId: 13, quantity: 2 },
+        ],
+      ],
+      [
+        'another key',
+        (c) => [
+          demo,
+          {
+            challengeId: c.challenge_id,
+            keyId: demo.deviceId,
+            signature: rs256(biometricPayload(c.challenge, 12, 2), rsa().privateKey),
+          },
+          purchase,
+        ],
+      ],
+      [
+        'another signature scheme with the right key',
+        (c) => [
+          demo,
+          {
+            challengeId: c.challenge_id,
+            keyId: demo.deviceId,
+            signature: sign('sha256', Buffer.from(biometricPayload(c.challenge, 12, 2)), {
+              key: demoKeys.privateKey,
+              padding: constants.RSA_PKCS1_PSS_PADDING,
+            }).toString('base64'),
+          },
+          purchase,
+        ],
+      ],
+      [
+        'a signature that is no Base64',
+        (c) => [demo, { challengeId: c.challenge_id, keyId: demo.deviceId, signature: '%%%' }, purchase],
+      ],
+      [
+        'a key id nobody registered',
+        (c) => [
+          demo,
+          {
+            challengeId: c.challenge_id,
+            keyId: 'unknown',
+            signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey),
+          },
+          purchase,
+        ],
+      ],
+      [
+        'an unknown challenge',
+        (c) => [
+          demo,
+          {
+            challengeId: 'nope',
+            keyId: demo.deviceId,
+            signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey),
+          },
+          purchase,
+        ],
       ],
     ],
-    ['a signature that is no Base64', (c) => [demo, { challengeId: c.challenge_id, keyId: demo.deviceId, signature: '%%%' }, purchase]],
-    ['a key id nobody registered', (c) => [demo, { challengeId: c.challenge_id, keyId: 'unknown', signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey) }, purchase]],
-    ['an unknown challenge', (c) => [demo, { challengeId: 'nope', keyId: demo.deviceId, signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey) }, purchase]],
-  ])('is refused with %s', async (_, build) => {
+  )('is refused with %s', async (_, build) => {
     const [session, proof, bought] = build(await challenge(demo))
     expect(use(session, proof, bought)).toThrow(expect.objectContaining({ status: 403, code: 'BIOMETRIC_INVALID' }))
   })
 
   it('is refused when the challenge expired', async () => {
     const c = await challenge(demo)
-    const proof = { challengeId: c.challenge_id, keyId: demo.deviceId, signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey) }
+    const proof = {
+      challengeId: c.challenge_id,
+      keyId: demo.deviceId,
+      signature: rs256(biometricPayload(c.challenge, 12, 2), demoKeys.privateKey),
+    }
     const later = Date.now() + CHALLENGE_TTL_SECONDS * 1000 + 1
     expect(() => consumeBiometricProof(sb.db, { id: demo.userId }, demo.deviceId, proof, purchase, later)).toThrow(
       expect.objectContaining({ code: 'BIOMETRIC_INVALID' }),
@@ -110,13 +191,25 @@ describe('a fingerprint proof', () => {
     const mine = await challenge(demo)
     const theirs = await challenge(other)
     // Demo signs its own challenge with the other account's key id and key.
-    const withTheirKey = { challengeId: mine.challenge_id, keyId: other.deviceId, signature: rs256(biometricPayload(mine.challenge, 12, 2), otherKeys.privateKey) }
+    const withTheirKey = {
+      challengeId: mine.challenge_id,
+      keyId: other.deviceId,
+      signature: rs256(biometricPayload(mine.challenge, 12, 2), otherKeys.privateKey),
+    }
     expect(use(demo, withTheirKey)).toThrow(expect.objectContaining({ code: 'BIOMETRIC_INVALID' }))
     // Demo presents the other account's challenge, signed with its own key.
-    const withTheirChallenge = { challengeId: theirs.challenge_id, keyId: demo.deviceId, signature: rs256(biometricPayload(theirs.challenge, 12, 2), demoKeys.privateKey) }
+    const withTheirChallenge = {
+      challengeId: theirs.challenge_id,
+      keyId: demo.deviceId,
+      signature: rs256(biometricPayload(theirs.challenge, 12, 2), demoKeys.privateKey),
+    }
     expect(use(demo, withTheirChallenge)).toThrow(expect.objectContaining({ code: 'BIOMETRIC_INVALID' }))
     // The other account's challenge was not used up by demo's attempt.
-    const theirProof = { challengeId: theirs.challenge_id, keyId: other.deviceId, signature: rs256(biometricPayload(theirs.challenge, 12, 2), otherKeys.privateKey) }
+    const theirProof = {
+      challengeId: theirs.challenge_id,
+      keyId: other.deviceId,
+      signature: rs256(biometricPayload(theirs.challenge, 12, 2), otherKeys.privateKey),
+    }
     expect(use(other, theirProof)).not.toThrow()
   })
 })
@@ -132,17 +225,33 @@ describe('revoking', () => {
       expect(res.status).toBe(200)
     }
     const fresh = await challenge(session)
-    expect(use(session, { challengeId: c.challenge_id, keyId: session.deviceId, signature: 'x' })).toThrow(expect.objectContaining({ code: 'BIOMETRIC_INVALID' }))
-    const proof = { challengeId: fresh.challenge_id, keyId: session.deviceId, signature: rs256(biometricPayload(fresh.challenge, 12, 2), keys.privateKey) }
+    expect(use(session, { challengeId: c.challenge_id, keyId: session.deviceId, signature: 'x' })).toThrow(
+      expect.objectContaining({ code: 'BIOMETRIC_INVALID' }),
+    )
+    const proof = {
+      challengeId: fresh.challenge_id,
+      keyId: session.deviceId,
+      signature: rs256(biometricPayload(fresh.challenge, 12, 2), keys.privateKey),
+    }
     expect(use(session, proof)).toThrow(expect.objectContaining({ code: 'BIOMETRIC_INVALID' }))
     // Demo's key on its first device is untouched.
-    expect(sb.db.prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ? AND device_id = ?').get(demo.userId, demo.deviceId)).toEqual({ n: 1 })
+    expect(
+      sb.db
+        .prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ? AND device_id = ?')
+        .get(demo.userId, demo.deviceId),
+    ).toEqual({ n: 1 })
   })
 })
 
 describe('paying by fingerprint', () => {
-  const balance = (userId: number) => (sb.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
-  const pulsa = () => sb.db.prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' ORDER BY v.price LIMIT 1").get() as { id: number; price: number }
+  const balance = (userId: number) =>
+    (sb.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+  const pulsa = () =>
+    sb.db
+      .prepare(
+        "SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' ORDER BY v.price LIMIT 1",
+      )
+      .get() as { id: number; price: number }
   let session: TestSession
   const keys = rsa()
   let n = 0
@@ -166,7 +275,9 @@ describe('paying by fingerprint', () => {
     const variant = pulsa()
     const before = balance(session.userId)
     const c = await challenge(session)
-    const answers = await Promise.all([order(variant.id, c), order(variant.id, c)].map((body) => signed(sb, session, 'POST', '/order', body)))
+    const answers = await Promise.all(
+      [order(variant.id, c), order(variant.id, c)].map((body) => signed(sb, session, 'POST', '/order', body)),
+    )
     expect(answers.map((a) => a.status).sort()).toEqual([201, 403])
     expect(answers.map((a) => (a.json as { code?: string }).code)).toContain('BIOMETRIC_INVALID')
     expect(balance(session.userId)).toBe(before - variant.price)

@@ -34,7 +34,14 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 const INVALID_MESSAGE = 'Verifikasi sidik jari gagal. Gunakan PIN.'
 
 type KeyRow = { user_id: number; key_id: string; device_id: string; public_key: string }
-type ChallengeRow = { id: string; user_id: number; device_id: string; challenge: string; expires_at: number; used_at: number | null }
+type ChallengeRow = {
+  id: string
+  user_id: number
+  device_id: string
+  challenge: string
+  expires_at: number
+  used_at: number | null
+}
 
 /** What a fingerprint payment carries besides the purchase. */
 export type BiometricProof = { challengeId: string; signature: string; keyId: string }
@@ -74,7 +81,11 @@ export function readBiometricProof(input: JsonObject): BiometricProof {
     const value = input[key]
     return typeof value === 'string' && value.length > 0 && value.length <= 1024 ? value : refused()
   }
-  return { challengeId: field('biometric_challenge_id'), signature: field('biometric_signature'), keyId: field('biometric_key_id') }
+  return {
+    challengeId: field('biometric_challenge_id'),
+    signature: field('biometric_signature'),
+    keyId: field('biometric_key_id'),
+  }
 }
 
 /**
@@ -104,7 +115,9 @@ export function consumeBiometricProof(
   const publicKey = createPublicKey({ key: Buffer.from(key.public_key, 'base64'), format: 'der', type: 'spki' })
   // RSA keys verify with PKCS#1 v1.5 padding unless told otherwise: with SHA-256 that is RS256.
   if (!verify('sha256', payload, publicKey, Buffer.from(proof.signature, 'base64'))) refused()
-  const used = db.prepare('UPDATE biometric_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, challenge.id)
+  const used = db
+    .prepare('UPDATE biometric_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, challenge.id)
   if (used.changes !== 1) refused()
 }
 
@@ -125,13 +138,9 @@ export function registerBiometric(ctx: ModuleContext): void {
     db.prepare('DELETE FROM biometric_challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(now)
     const id = randomUUID()
     const challenge = randomBytes(32).toString('base64url')
-    db.prepare('INSERT INTO biometric_challenges (id, user_id, device_id, challenge, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      id,
-      user.id,
-      deviceId,
-      challenge,
-      now + CHALLENGE_TTL_SECONDS * 1000,
-    )
+    db.prepare(
+      'INSERT INTO biometric_challenges (id, user_id, device_id, challenge, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(id, user.id, deviceId, challenge, now + CHALLENGE_TTL_SECONDS * 1000)
     return { data: { challenge, challenge_id: id, expires_in: CHALLENGE_TTL_SECONDS } }
   })
 

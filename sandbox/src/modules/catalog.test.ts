@@ -8,8 +8,23 @@ beforeAll(async () => {
 })
 afterAll(() => sb.close())
 
-type Category = { category_name: string; category_icon: string | null; products: { product_name: string; product_image: string | null; product_description: string | null; variants: Record<string, unknown>[] }[] }
-type Page = { items: Record<string, unknown>[]; product_types: { id: number; name: string }[]; current_page: number; has_more: boolean; total: number }
+type Category = {
+  category_name: string
+  category_icon: string | null
+  products: {
+    product_name: string
+    product_image: string | null
+    product_description: string | null
+    variants: Record<string, unknown>[]
+  }[]
+}
+type Page = {
+  items: Record<string, unknown>[]
+  product_types: { id: number; name: string }[]
+  current_page: number
+  has_more: boolean
+  total: number
+}
 
 const variantsPath = (name: string, query: string) => `/catalog/products/${encodeURIComponent(name)}/variants?${query}`
 
@@ -29,14 +44,26 @@ describe('catalog', () => {
     expect(variants.some((v) => v.stock === 0)).toBe(true)
     expect(variants.some((v) => v.is_label_required === true && typeof v.label === 'string')).toBe(true)
     expect(variants.some((v) => typeof v.seller_note === 'string')).toBe(true)
-    expect(variants[0]).toEqual(expect.objectContaining({ variant_id: expect.any(Number), price_member: expect.any(Number), order_process: expect.any(String) }))
+    expect(variants[0]).toEqual(
+      expect.objectContaining({
+        variant_id: expect.any(Number),
+        price_member: expect.any(Number),
+        order_process: expect.any(String),
+      }),
+    )
   })
 
   it('serves every product picture it names, whatever form the reference takes', async () => {
     const products = dataOf<Category[]>(await signed(sb, s, 'GET', '/catalog')).flatMap((c) => c.products)
-    const refs = products.map((p) => p.product_image).filter((r): r is string => r !== null && r.toLowerCase() !== 'null')
+    const refs = products
+      .map((p) => p.product_image)
+      .filter((r): r is string => r !== null && r.toLowerCase() !== 'null')
     for (const ref of refs) {
-      const path = ref.startsWith('/') ? ref : ref.startsWith('images/') || ref.startsWith('storage/') ? '/' + ref : '/images/products/' + ref
+      const path = ref.startsWith('/')
+        ? ref
+        : ref.startsWith('images/') || ref.startsWith('storage/')
+          ? '/' + ref
+          : '/images/products/' + ref
       const res = await rawRequest(sb.origin, 'GET', path)
       expect([path, res.status, res.headers['content-type']]).toEqual([path, 200, 'image/png'])
     }
@@ -57,9 +84,18 @@ describe('catalog', () => {
     expect(new Set([...first.items, ...second.items].map((v) => v.variant_id)).size).toBe(18)
     expect(first.product_types.map((t) => t.name)).toEqual(['Berlian', 'Membership'])
     const membership = first.product_types[1].id
-    const typed = dataOf<Page>(await signed(sb, s, 'GET', variantsPath('Arena Legenda', `page=1&per_page=10&product_type_id=${membership}`)))
+    const typed = dataOf<Page>(
+      await signed(sb, s, 'GET', variantsPath('Arena Legenda', `page=1&per_page=10&product_type_id=${membership}`)),
+    )
     expect(typed.items.map((v) => v.product_type_name)).toEqual(['Membership', 'Membership', 'Membership'])
-    expect(typed.items[0]).toEqual(expect.objectContaining({ id: expect.any(Number), price: expect.any(Number), product_name: 'Arena Legenda', category_name: 'Game Mobile' }))
+    expect(typed.items[0]).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        price: expect.any(Number),
+        product_name: 'Arena Legenda',
+        category_name: 'Game Mobile',
+      }),
+    )
   })
 
   it('finds products by names with spaces and non-ASCII letters', async () => {
@@ -79,7 +115,10 @@ describe('catalog', () => {
     ['Dompet Bebas Nominal', ['note', 'provider_qty'], false, true],
   ])('the variant detail of %s asks for %p', async (product, keys, zone, check) => {
     const page = dataOf<Page>(await signed(sb, s, 'GET', variantsPath(product, 'page=1&per_page=10')))
-    const detail = dataOf<{ required_fields: { key: string; type: string }[]; validation: { requires_zone_id: boolean; available: boolean } }>(await signed(sb, s, 'GET', `/variant/${page.items[0].id}`))
+    const detail = dataOf<{
+      required_fields: { key: string; type: string }[]
+      validation: { requires_zone_id: boolean; available: boolean }
+    }>(await signed(sb, s, 'GET', `/variant/${page.items[0].id}`))
     expect(detail.required_fields.map((f) => f.key)).toEqual(keys)
     expect(detail.validation).toEqual({ available: check, requires_zone_id: zone })
   })
@@ -92,7 +131,11 @@ describe('catalog', () => {
   ])('the variant detail of %s %s carries its quantity limits', async (product, variant, limits) => {
     const { id } = seededVariant(sb, product, variant)
     const detail = dataOf<Record<string, unknown>>(await signed(sb, s, 'GET', `/variant/${id}`))
-    expect({ min_qty: detail.min_qty, max_qty: detail.max_qty }).toEqual({ min_qty: undefined, max_qty: undefined, ...limits })
+    expect({ min_qty: detail.min_qty, max_qty: detail.max_qty }).toEqual({
+      min_qty: undefined,
+      max_qty: undefined,
+      ...limits,
+    })
   })
 })
 
@@ -105,12 +148,32 @@ describe('account check', () => {
   })
 
   it.each([
-    ['a known id with its zone', () => ({ variant_id: zoneVariant, customer_id: '12345678', zone_id: '2001' }), 200, 'Rizky Pratama'],
-    ['a known id with another zone', () => ({ variant_id: zoneVariant, customer_id: '12345678', zone_id: '2002' }), 404, 'ACCOUNT_NOT_FOUND'],
-    ['a zone product without zone', () => ({ variant_id: zoneVariant, customer_id: '12345678' }), 422, 'VALIDATION_ERROR'],
+    [
+      'a known id with its zone',
+      () => ({ variant_id: zoneVariant, customer_id: '12345678', zone_id: '2001' }),
+      200,
+      'Rizky Pratama',
+    ],
+    [
+      'a known id with another zone',
+      () => ({ variant_id: zoneVariant, customer_id: '12345678', zone_id: '2002' }),
+      404,
+      'ACCOUNT_NOT_FOUND',
+    ],
+    [
+      'a zone product without zone',
+      () => ({ variant_id: zoneVariant, customer_id: '12345678' }),
+      422,
+      'VALIDATION_ERROR',
+    ],
     ['a known id without zone', () => ({ variant_id: plainVariant, customer_id: '11223344' }), 200, 'Ananda Putri'],
     ['an unknown id', () => ({ variant_id: plainVariant, customer_id: '10101010' }), 404, 'ACCOUNT_NOT_FOUND'],
-    ['the not-registered test id', () => ({ variant_id: plainVariant, customer_id: '00000000' }), 200, 'Tidak terdaftar'],
+    [
+      'the not-registered test id',
+      () => ({ variant_id: plainVariant, customer_id: '00000000' }),
+      200,
+      'Tidak terdaftar',
+    ],
     ['an unknown variant', () => ({ variant_id: 99999, customer_id: '11223344' }), 404, 'VARIANT_NOT_FOUND'],
   ])('%s', async (_name, body, status, expected) => {
     const res = await signed(sb, s, 'POST', '/validate-account', body())
@@ -121,7 +184,11 @@ describe('account check', () => {
 
   it('answers the slow test id late', async () => {
     const started = Date.now()
-    const res = await signed(sb, s, 'POST', '/validate-account', { variant_id: zoneVariant, customer_id: '55555555', zone_id: '2001' })
+    const res = await signed(sb, s, 'POST', '/validate-account', {
+      variant_id: zoneVariant,
+      customer_id: '55555555',
+      zone_id: '2001',
+    })
     expect(dataOf(res)).toMatchObject({ display_name: 'Pemain Lambat' })
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900)
   })
@@ -130,11 +197,21 @@ describe('account check', () => {
 describe('app configuration', () => {
   it('answers signed and anonymous requests, and follows the development switches', async () => {
     const anonymous = () => rawRequest(sb.origin, 'GET', '/api/mobile/app/config', { 'X-App-Key': sb.settings.appKey })
-    expect(dataOf(await anonymous())).toMatchObject({ maintenance: false, force_update: false, min_version: '1.0.0', latest_version: '1.0.0' })
-    const post = (path: string, body: unknown) => rawRequest(sb.origin, 'POST', path, { 'Content-Type': 'application/json' }, JSON.stringify(body))
+    expect(dataOf(await anonymous())).toMatchObject({
+      maintenance: false,
+      force_update: false,
+      min_version: '1.0.0',
+      latest_version: '1.0.0',
+    })
+    const post = (path: string, body: unknown) =>
+      rawRequest(sb.origin, 'POST', path, { 'Content-Type': 'application/json' }, JSON.stringify(body))
     await post('/dev/maintenance', { maintenance: true, message: 'Kembali jam 10.' })
     await post('/dev/force-update', { force_update: true })
-    expect(dataOf(await signed(sb, s, 'GET', '/app/config'))).toMatchObject({ maintenance: true, maintenance_message: 'Kembali jam 10.', force_update: true })
+    expect(dataOf(await signed(sb, s, 'GET', '/app/config'))).toMatchObject({
+      maintenance: true,
+      maintenance_message: 'Kembali jam 10.',
+      force_update: true,
+    })
     expect((await post('/dev/maintenance', { maintenance: 'true' })).status).toBe(422)
     await post('/dev/maintenance', { maintenance: false })
     await post('/dev/force-update', { force_update: false })

@@ -67,7 +67,14 @@ export function liveVariant(v: VariantRow): Record<string, unknown> {
   }
 }
 
-type Field = { key: string; type: string; label: string; required: boolean; placeholder: string; options?: { value: string; label: string }[] }
+type Field = {
+  key: string
+  type: string
+  label: string
+  required: boolean
+  placeholder: string
+  options?: { value: string; label: string }[]
+}
 
 /** The destination fields a product asks for. */
 export function requiredFields(kind: InputKind): Field[] {
@@ -105,7 +112,15 @@ export function requiredFields(kind: InputKind): Field[] {
         { key: 'provider_qty', type: 'number', label: 'Nominal', required: true, placeholder: 'Contoh: 50000' },
       ]
     case 'customer_no':
-      return [{ key: 'note', type: 'number', label: 'Nomor Pelanggan', required: true, placeholder: 'Masukkan nomor pelanggan' }]
+      return [
+        {
+          key: 'note',
+          type: 'number',
+          label: 'Nomor Pelanggan',
+          required: true,
+          placeholder: 'Masukkan nomor pelanggan',
+        },
+      ]
     case 'link_qty':
       return [
         { key: 'note', type: 'text', label: 'Username / Link', required: true, placeholder: 'https://...' },
@@ -154,7 +169,16 @@ function registerBrowsing(ctx: ModuleContext): void {
 
   api.get('/catalog', () => {
     const rows = db.prepare(`${VARIANTS_SQL} ORDER BY c.sort, p.sort, v.sort`).all() as VariantRow[]
-    const categories: { category_name: string; category_icon: string | null; products: { product_name: string; product_image: string | null; product_description: string | null; variants: unknown[] }[] }[] = []
+    const categories: {
+      category_name: string
+      category_icon: string | null
+      products: {
+        product_name: string
+        product_image: string | null
+        product_description: string | null
+        variants: unknown[]
+      }[]
+    }[] = []
     for (const v of rows) {
       let category = categories[categories.length - 1]
       if (!category || category.category_name !== v.category_name) {
@@ -163,7 +187,12 @@ function registerBrowsing(ctx: ModuleContext): void {
       }
       let product = category.products[category.products.length - 1]
       if (!product || product.product_name !== v.product_name) {
-        product = { product_name: v.product_name, product_image: v.product_image, product_description: v.product_description, variants: [] }
+        product = {
+          product_name: v.product_name,
+          product_image: v.product_image,
+          product_description: v.product_description,
+          variants: [],
+        }
         category.products.push(product)
       }
       product.variants.push(catalogVariant(v))
@@ -174,17 +203,33 @@ function registerBrowsing(ctx: ModuleContext): void {
   api.get('/catalog/products/:name/variants', ({ params, query }) => {
     const product = db.prepare('SELECT id FROM products WHERE name = ?').get(params.name) as { id: number } | undefined
     if (!product) fail(404, 'PRODUCT_NOT_FOUND', 'Produk tidak ditemukan.')
-    const q = { page: queryText(query, 'page') ?? '1', per_page: queryText(query, 'per_page') ?? String(PER_PAGE), product_type_id: queryText(query, 'product_type_id') }
+    const q = {
+      page: queryText(query, 'page') ?? '1',
+      per_page: queryText(query, 'per_page') ?? String(PER_PAGE),
+      product_type_id: queryText(query, 'product_type_id'),
+    }
     const page = integer(q, 'page', { min: 1, max: 100000 })
     const perPage = integer(q, 'per_page', { min: 1, max: MAX_PER_PAGE })
-    const typeId = q.product_type_id === undefined || q.product_type_id === '' ? null : integer(q, 'product_type_id', { min: 1 })
+    const typeId =
+      q.product_type_id === undefined || q.product_type_id === '' ? null : integer(q, 'product_type_id', { min: 1 })
     const where = typeId === null ? 'WHERE v.product_id = ?' : 'WHERE v.product_id = ? AND v.product_type_id = ?'
     const args = typeId === null ? [product.id] : [product.id, typeId]
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM variants v ${where}`).get(...args) as { n: number }).n
-    const items = db.prepare(`${VARIANTS_SQL} ${where} ORDER BY v.sort, v.id LIMIT ? OFFSET ?`).all(...args, perPage, (page - 1) * perPage) as VariantRow[]
+    const items = db
+      .prepare(`${VARIANTS_SQL} ${where} ORDER BY v.sort, v.id LIMIT ? OFFSET ?`)
+      .all(...args, perPage, (page - 1) * perPage) as VariantRow[]
     const types = db.prepare('SELECT id, name FROM product_types WHERE product_id = ? ORDER BY id').all(product.id)
     const lastPage = Math.max(1, Math.ceil(total / perPage))
-    return { data: { items: items.map(liveVariant), product_types: types, current_page: page, last_page: lastPage, total, has_more: page < lastPage } }
+    return {
+      data: {
+        items: items.map(liveVariant),
+        product_types: types,
+        current_page: page,
+        last_page: lastPage,
+        total,
+        has_more: page < lastPage,
+      },
+    }
   })
 
   api.get('/variant/:id', ({ params }) => {
@@ -193,8 +238,18 @@ function registerBrowsing(ctx: ModuleContext): void {
     if (!v) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
     const fields = requiredFields(v.input_kind)
     // "available": whether an account check is offered for this product (not whether it is in stock).
-    const validation = { available: accountCheckOffered(v.product_name, v.input_kind), requires_zone_id: fields.some((f) => f.key === 'zone_id') }
-    return { data: { ...liveVariant(v), ...variantLimits(v.product_name, v.variant_name), required_fields: fields, validation } }
+    const validation = {
+      available: accountCheckOffered(v.product_name, v.input_kind),
+      requires_zone_id: fields.some((f) => f.key === 'zone_id'),
+    }
+    return {
+      data: {
+        ...liveVariant(v),
+        ...variantLimits(v.product_name, v.variant_name),
+        required_fields: fields,
+        validation,
+      },
+    }
   })
 }
 
@@ -210,10 +265,20 @@ function registerAccountCheck(ctx: ModuleContext): void {
     if (needsZone && zoneId === undefined) invalid('zone_id', 'Zone ID wajib diisi.')
     const account = ACCOUNTS[customerId.toLowerCase()]
     if (account?.delayMs) await new Promise((resolve) => setTimeout(resolve, account.delayMs))
-    if (!account || (needsZone && v.input_kind === 'id_zone' && account.zone !== undefined && account.zone !== zoneId)) {
+    if (
+      !account ||
+      (needsZone && v.input_kind === 'id_zone' && account.zone !== undefined && account.zone !== zoneId)
+    ) {
       fail(404, 'ACCOUNT_NOT_FOUND', 'Akun tidak ditemukan.')
     }
-    return { data: { customer_id: customerId, zone_id: zoneId ?? null, display_name: account.name, account_name: account.name } }
+    return {
+      data: {
+        customer_id: customerId,
+        zone_id: zoneId ?? null,
+        display_name: account.name,
+        account_name: account.name,
+      },
+    }
   })
 }
 

@@ -11,7 +11,9 @@ export function registerDevTools(ctx: ModuleContext): void {
   dev.get('/otp/last', ({ query }) => {
     const email = queryText(query, 'email')?.trim().toLowerCase()
     const purpose = queryText(query, 'purpose')
-    const mail = [...ctx.outbox].reverse().find((m) => (!email || m.to.toLowerCase() === email) && (!purpose || m.purpose === purpose))
+    const mail = [...ctx.outbox]
+      .reverse()
+      .find((m) => (!email || m.to.toLowerCase() === email) && (!purpose || m.purpose === purpose))
     if (!mail) ctx.fail(404, 'NOT_FOUND', 'Belum ada kode OTP.')
     return { data: { email: mail.to, code: mail.code, ref_id: mail.refId, purpose: mail.purpose } }
   })
@@ -37,5 +39,4 @@ export function registerDevTools(ctx: ModuleContext): void {
     ctx.log(`[dev] revoked the sessions of user ${user.id}`)
     return { data: null }
   })
-
 }

@@ -12,7 +12,13 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,63}$/
 /** A stable subject per e-mail, so one address is one Google account across restarts. */
 export function googleSubject(email: string): string {
   const digest = createHash('sha256').update(email.toLowerCase()).digest()
-  return '1' + BigInt('0x' + digest.subarray(0, 9).toString('hex')).toString().padStart(20, '0').slice(0, 20)
+  return (
+    '1' +
+    BigInt('0x' + digest.subarray(0, 9).toString('hex'))
+      .toString()
+      .padStart(20, '0')
+      .slice(0, 20)
+  )
 }
 
 function userForGoogle(ctx: ModuleContext, sub: string, email: string, name: string): UserRow {
@@ -25,12 +31,20 @@ function userForGoogle(ctx: ModuleContext, sub: string, email: string, name: str
       db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(sub, byEmail.id)
       return byEmail
     }
-    const base = email.split('@')[0].toLowerCase().replace(/[^a-z0-9_.]/g, '').slice(0, 20).padEnd(6, '0')
+    const base = email
+      .split('@')[0]
+      .toLowerCase()
+      .replace(/[^a-z0-9_.]/g, '')
+      .slice(0, 20)
+      .padEnd(6, '0')
     let username = base
-    while (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) username = `${base}${randomBytes(3).readUIntBE(0, 3) % 1_000_000}`
+    while (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username))
+      username = `${base}${randomBytes(3).readUIntBE(0, 3) % 1_000_000}`
     const stamp = new Date().toISOString()
     const info = db
-      .prepare(`INSERT INTO users (name, username, email, role, balance, google_sub, email_verified_at, created_at) VALUES (?, ?, ?, 'member', 0, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO users (name, username, email, role, balance, google_sub, email_verified_at, created_at) VALUES (?, ?, ?, 'member', 0, ?, ?, ?)`,
+      )
       .run(name.slice(0, 100) || base, username, email, sub, stamp, stamp)
     ctx.log(`[auth] registered user ${info.lastInsertRowid} through Google`)
     return findUser(db, Number(info.lastInsertRowid)) as UserRow
@@ -41,7 +55,13 @@ function escapeJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026')
 }
 
-function signInPage(config: { clientId: string; state: string; targetOrigin: string | null; error: string | null; accounts: { email: string; name: string }[] }): string {
+function signInPage(config: {
+  clientId: string
+  state: string
+  targetOrigin: string | null
+  error: string | null
+  accounts: { email: string; name: string }[]
+}): string {
   return `<!doctype html>
 <html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Masuk dengan Google (sandbox)</title>
@@ -138,7 +158,9 @@ export function registerGoogle(ctx: ModuleContext): void {
     if (clientId !== ctx.settings.googleClientId) fail(400, 'CLIENT_ID_UNKNOWN', 'client_id tidak dikenal.')
     const email = text(b, 'email', { max: 254, pattern: EMAIL, label: 'Email' }).toLowerCase()
     const name = text(b, 'name', { optional: true, max: 100, label: 'Nama' }) ?? email.split('@')[0]
-    return { data: { id_token: idp.mint({ aud: clientId, sub: googleSubject(email), email, email_verified: true, name }) } }
+    return {
+      data: { id_token: idp.mint({ aud: clientId, sub: googleSubject(email), email, email_verified: true, name }) },
+    }
   })
 
   dev.get('/google/certs', () => idp.jwks())

@@ -17,4 +17,21 @@ import { registerVouchers } from './vouchers'
 import { registerWallet } from './wallet'
 
 /** Every feature module, registered in this order. Add new modules here. */
-export const sandboxModules: SandboxModule[] = [registerAppConfig, registerAuth, registerGoogle, registerCatalog, registerWallet, registerNotifications, registerRealtime, registerBalance, registerTopups, registerBiometric, registerOrders, registerVouchers, registerBanners, registerProfile, registerMedia, registerDevTools]
+export const sandboxModules: SandboxModule[] = [
+  registerAppConfig,
+  registerAuth,
+  registerGoogle,
+  registerCatalog,
+  registerWallet,
+  registerNotifications,
+  registerRealtime,
+  registerBalance,
+  registerTopups,
+  registerBiometric,
+  registerOrders,
+  registerVouchers,
+  registerBanners,
+  registerProfile,
+  registerMedia,
+  registerDevTools,
+]

@@ -40,20 +40,32 @@ describe('inbox', () => {
 
   it('stores none of the items when one has a created_at that is not a date', async () => {
     const before = dataOf<Row[]>(await signed(sb, demo, 'GET', '/notifications'))
-    const bad = await devCall(sb, 'POST', '/notifications', { login: 'demo', items: [{ title: 'sah' }, { title: 'rusak', created_at: 'kemarin' }] })
+    const bad = await devCall(sb, 'POST', '/notifications', {
+      login: 'demo',
+      items: [{ title: 'sah' }, { title: 'rusak', created_at: 'kemarin' }],
+    })
     expect(bad.status).toBe(422)
     expect(dataOf<Row[]>(await signed(sb, demo, 'GET', '/notifications'))).toEqual(before)
   })
 })
 
 describe('device token', () => {
-  const body = (deviceId: string) => ({ fcm_token: 'fcm-abc', device_id: deviceId, platform: 'android', app_version: '1.0.0' })
+  const body = (deviceId: string) => ({
+    fcm_token: 'fcm-abc',
+    device_id: deviceId,
+    platform: 'android',
+    app_version: '1.0.0',
+  })
 
-  it('registers the session\'s own device only, moves it to the account that registers it last, and deletes it', async () => {
+  it("registers the session's own device only, moves it to the account that registers it last, and deletes it", async () => {
     expect((await signed(sb, demo, 'POST', '/device-token', body('someone-else'))).status).toBe(403)
-    expect((await signed(sb, demo, 'POST', '/device-token', { ...body(demo.deviceId), fcm_token: '' })).status).toBe(422)
+    expect((await signed(sb, demo, 'POST', '/device-token', { ...body(demo.deviceId), fcm_token: '' })).status).toBe(
+      422,
+    )
     expect((await signed(sb, demo, 'POST', '/device-token', body(demo.deviceId))).status).toBe(200)
-    expect(deviceTokensOf(sb.db, demo.userId)).toEqual([expect.objectContaining({ device_id: demo.deviceId, fcm_token: 'fcm-abc', app_version: '1.0.0' })])
+    expect(deviceTokensOf(sb.db, demo.userId)).toEqual([
+      expect.objectContaining({ device_id: demo.deviceId, fcm_token: 'fcm-abc', app_version: '1.0.0' }),
+    ])
 
     const second = await signIn(sb, 'tanpahp', 'Demo12345', demo.deviceId)
     expect((await signed(sb, second, 'POST', '/device-token', body(demo.deviceId))).status).toBe(200)
@@ -65,11 +77,16 @@ describe('device token', () => {
 })
 
 describe('sign-out', () => {
-  it('drops the signing-out device\'s push token, and only that one', async () => {
+  it("drops the signing-out device's push token, and only that one", async () => {
     const phone = await signIn(sb, 'demo', 'Demo12345')
     const tablet = await signIn(sb, 'demo', 'Demo12345')
     for (const s of [phone, tablet]) {
-      await signed(sb, s, 'POST', '/device-token', { fcm_token: `fcm-${s.deviceId}`, device_id: s.deviceId, platform: 'android', app_version: '1.0.0' })
+      await signed(sb, s, 'POST', '/device-token', {
+        fcm_token: `fcm-${s.deviceId}`,
+        device_id: s.deviceId,
+        platform: 'android',
+        app_version: '1.0.0',
+      })
     }
     expect((await signed(sb, phone, 'POST', '/auth/logout')).status).toBe(200)
     expect(deviceTokensOf(sb.db, demo.userId).map((r) => r.device_id)).toEqual([tablet.deviceId])

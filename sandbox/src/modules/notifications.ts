@@ -19,7 +19,14 @@ CREATE TABLE IF NOT EXISTS device_tokens (
 
 const MAX_LIST = 100
 
-export type DeviceTokenRow = { device_id: string; user_id: number; fcm_token: string; platform: string; app_version: string; updated_at: string }
+export type DeviceTokenRow = {
+  device_id: string
+  user_id: number
+  fcm_token: string
+  platform: string
+  app_version: string
+  updated_at: string
+}
 
 /** Forgets the push token of one device while it belongs to `userId` (that account signs out there). */
 export function dropDeviceToken(db: Db, deviceId: string, userId: number): number {
@@ -35,7 +42,8 @@ export function devUserId(ctx: ModuleContext, input: JsonObject): number {
   const login = text(input, 'login', { optional: true, max: 255 })
   if (login === undefined) {
     const id = integer(input, 'user_id', { min: 1 })
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) ctx.fail(404, 'USER_NOT_FOUND', 'Pengguna tidak ditemukan.')
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id))
+      ctx.fail(404, 'USER_NOT_FOUND', 'Pengguna tidak ditemukan.')
     return id
   }
   const user = findUserByLogin(ctx.db, login)
@@ -48,22 +56,28 @@ function registerInbox(ctx: ModuleContext): void {
 
   api.get('/notifications', (call) => {
     const user = ctx.userOf(call)
-    const rows = db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?').all(user.id, MAX_LIST) as NotificationRow[]
+    const rows = db
+      .prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(user.id, MAX_LIST) as NotificationRow[]
     return { data: rows.map(notificationJson) }
   })
 
   api.post('/notifications/read-all', (call) => {
     const user = ctx.userOf(call)
-    const changed = db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(new Date().toISOString(), user.id).changes
+    const changed = db
+      .prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL')
+      .run(new Date().toISOString(), user.id).changes
     return { data: { updated: changed }, message: 'Semua notifikasi ditandai dibaca.' }
   })
 
   api.post('/notifications/:id/read', (call) => {
     const user = ctx.userOf(call)
     const id = /^\d{1,15}$/.test(call.params.id ?? '') ? Number(call.params.id) : 0
-    const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, user.id) as NotificationRow | undefined
+    const row = db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, user.id) as
+      NotificationRow | undefined
     if (!row) ctx.fail(404, 'NOTIFICATION_NOT_FOUND', 'Notifikasi tidak ditemukan.')
-    if (row.read_at === null) db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(new Date().toISOString(), id)
+    if (row.read_at === null)
+      db.prepare('UPDATE notifications SET read_at = ? WHERE id = ?').run(new Date().toISOString(), id)
     return { data: notificationJson(db.prepare('SELECT * FROM notifications WHERE id = ?').get(id) as NotificationRow) }
   })
 }
@@ -108,26 +122,32 @@ function registerDevInbox(ctx: ModuleContext): void {
     const userId = devUserId(ctx, input)
     const items = Array.isArray(input.items) ? input.items : [input]
     // All or nothing: a bad item stores none of the items before it.
-    const rows = ctx.db.transaction(() => items.map((raw) => {
-      const item = bodyObject(raw)
-      const createdAt = text(item, 'created_at', { optional: true, max: 40 })
-      const at = createdAt === undefined ? undefined : new Date(createdAt)
-      if (at !== undefined && Number.isNaN(at.getTime())) ctx.fail(422, 'VALIDATION_ERROR', 'created_at bukan tanggal.')
-      const data = item.data !== null && typeof item.data === 'object' && !Array.isArray(item.data) ? (item.data as JsonObject) : {}
-      const row = insertNotification(
-        ctx.db,
-        userId,
-        {
-          type: text(item, 'type', { optional: true, max: 64 }) ?? 'general',
-          title: text(item, 'title', { optional: true, max: 200 }) ?? '',
-          body: text(item, 'body', { optional: true, max: 2000 }) ?? '',
-          data,
-          now: at,
-        },
-        item.read === true ? new Date().toISOString() : null,
-      )
-      return notificationJson(row)
-    }))()
+    const rows = ctx.db.transaction(() =>
+      items.map((raw) => {
+        const item = bodyObject(raw)
+        const createdAt = text(item, 'created_at', { optional: true, max: 40 })
+        const at = createdAt === undefined ? undefined : new Date(createdAt)
+        if (at !== undefined && Number.isNaN(at.getTime()))
+          ctx.fail(422, 'VALIDATION_ERROR', 'created_at bukan tanggal.')
+        const data =
+          item.data !== null && typeof item.data === 'object' && !Array.isArray(item.data)
+            ? (item.data as JsonObject)
+            : {}
+        const row = insertNotification(
+          ctx.db,
+          userId,
+          {
+            type: text(item, 'type', { optional: true, max: 64 }) ?? 'general',
+            title: text(item, 'title', { optional: true, max: 200 }) ?? '',
+            body: text(item, 'body', { optional: true, max: 2000 }) ?? '',
+            data,
+            now: at,
+          },
+          item.read === true ? new Date().toISOString() : null,
+        )
+        return notificationJson(row)
+      }),
+    )()
     return { data: rows }
   })
 

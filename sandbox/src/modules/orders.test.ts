@@ -9,7 +9,10 @@ import { issueSession } from '../tokens'
 import { credit } from './wallet'
 
 type Answer = { status: number; body: Record<string, unknown> }
-type Caller = { userId: number; call: (method: string, path: string, body?: unknown, signal?: AbortSignal) => Promise<Answer> }
+type Caller = {
+  userId: number
+  call: (method: string, path: string, body?: unknown, signal?: AbortSignal) => Promise<Answer>
+}
 
 let sandbox: Sandbox
 let opening: Map<number, number>
@@ -26,7 +29,10 @@ afterEach(() => assertLedgerSound(sandbox.db, opening))
 function signIn(username: string): Caller {
   const { id: userId } = sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
   const deviceId = `test-${randomBytes(6).toString('hex')}`
-  const { accessToken } = issueSession(sandbox.db, userId, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
+  const { accessToken } = issueSession(sandbox.db, userId, deviceId, {
+    accessTokenTtlSeconds: 3600,
+    refreshTokenTtlSeconds: 3600,
+  })
   const call = async (method: string, path: string, body?: unknown, signal?: AbortSignal): Promise<Answer> => {
     const target = `/api/mobile${path}`
     const text = body === undefined ? '' : JSON.stringify(body)
@@ -76,17 +82,27 @@ function makeUser(balanceRupiah: number): string {
   return username
 }
 
-const balance = (userId: number) => (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+const balance = (userId: number) =>
+  (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
 const count = (sql: string, ...args: unknown[]) => (sandbox.db.prepare(sql).get(...args) as { n: number }).n
 const clientRef = () => `MBL-${Date.now()}${randomBytes(3).toString('hex')}`
 const data = (answer: Answer) => answer.body.data as Record<string, unknown>
 
 function orderBody(variantId: number, extra: Record<string, unknown> = {}) {
-  return { variant_id: variantId, quantity: 1, target: '12345678', provider_qty: null, payment_code: 'saldo', client_ref: clientRef(), pin: PIN, ...extra }
+  return {
+    variant_id: variantId,
+    quantity: 1,
+    target: '12345678',
+    provider_qty: null,
+    payment_code: 'saldo',
+    client_ref: clientRef(),
+    pin: PIN,
+    ...extra,
+  }
 }
 
 async function waitForStatus(caller: Caller, invoice: string, wanted: string): Promise<Record<string, unknown>> {
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
     const answer = await caller.call('GET', `/order/${encodeURIComponent(invoice)}`)
     if (data(answer).status === wanted) return data(answer)
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -105,9 +121,19 @@ describe('POST /order', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 201])
     expect(data(answers[0]).invoice).toBe(data(answers[1]).invoice)
     expect(count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref)).toBe(1)
-    expect(count("SELECT COUNT(*) AS n FROM balance_mutations WHERE reference = ? AND kind = 'order'", data(answers[0]).invoice)).toBe(1)
+    expect(
+      count(
+        "SELECT COUNT(*) AS n FROM balance_mutations WHERE reference = ? AND kind = 'order'",
+        data(answers[0]).invoice,
+      ),
+    ).toBe(1)
     expect(balance(buyer.userId)).toBe(before - variant.price)
-    expect(data(answers[0])).toMatchObject({ status: 'pending', amount: variant.price, payment_code: 'saldo', target: '081234567890' })
+    expect(data(answers[0])).toMatchObject({
+      status: 'pending',
+      amount: variant.price,
+      payment_code: 'saldo',
+      target: '081234567890',
+    })
   })
 
   it('a client that gave up waiting finds its order through "/payment/status"', async () => {
@@ -118,7 +144,7 @@ describe('POST /order', () => {
     const sent = buyer.call('POST', '/order', body, abort.signal)
     // Give up only once the service holds the order (the PIN hash is slow under load), long before it answers.
     const held = () => count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref) === 1
-    for (const deadline = Date.now() + 20_000; !held() && Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 20_000; !held() && Date.now() < deadline;) {
       await new Promise((resolve) => setTimeout(resolve, 10))
     }
     expect(held()).toBe(true)
@@ -138,20 +164,86 @@ describe('POST /order', () => {
   it.each<[string, string, () => Record<string, unknown>, number, string]>([
     ['wrong PIN', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { pin: '000000' }), 401, 'PIN_INVALID'],
     ['no PIN set', 'tanpapin', () => orderBody(variantOf('Pulsa Merah').id), 422, 'PIN_NOT_SET'],
-    ['balance too low', 'tanpahp', () => orderBody(variantOf('Kerajaan Naga', '1980 Koin Naga').id), 422, 'INSUFFICIENT_BALANCE'],
-    ['variant out of stock', 'demo', () => orderBody(variantOf('Pahlawan Bintang', '100 Tiket').id), 422, 'OUT_OF_STOCK'],
+    [
+      'balance too low',
+      'tanpahp',
+      () => orderBody(variantOf('Kerajaan Naga', '1980 Koin Naga').id),
+      422,
+      'INSUFFICIENT_BALANCE',
+    ],
+    [
+      'variant out of stock',
+      'demo',
+      () => orderBody(variantOf('Pahlawan Bintang', '100 Tiket').id),
+      422,
+      'OUT_OF_STOCK',
+    ],
     ['unknown variant', 'demo', () => orderBody(999999), 404, 'VARIANT_NOT_FOUND'],
-    ['expired voucher', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { voucher_code: 'LEBARAN24' }), 422, 'VOUCHER_EXPIRED'],
-    ['unknown voucher', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { voucher_code: 'NOPE' }), 404, 'VOUCHER_NOT_FOUND'],
-    ['another payment method', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { payment_code: 'qris' }), 422, 'PAYMENT_METHOD_UNSUPPORTED'],
-    ['no PIN and no fingerprint', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { pin: undefined }), 422, 'VALIDATION_ERROR'],
+    [
+      'expired voucher',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { voucher_code: 'LEBARAN24' }),
+      422,
+      'VOUCHER_EXPIRED',
+    ],
+    [
+      'unknown voucher',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { voucher_code: 'NOPE' }),
+      404,
+      'VOUCHER_NOT_FOUND',
+    ],
+    [
+      'another payment method',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { payment_code: 'qris' }),
+      422,
+      'PAYMENT_METHOD_UNSUPPORTED',
+    ],
+    [
+      'no PIN and no fingerprint',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { pin: undefined }),
+      422,
+      'VALIDATION_ERROR',
+    ],
     ['PIN as a number', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { pin: 123456 }), 422, 'VALIDATION_ERROR'],
-    ['quantity as an object', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { quantity: { n: 1 } }), 422, 'VALIDATION_ERROR'],
-    ['hostile client reference', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { client_ref: "x'; DROP TABLE orders; --" }), 422, 'VALIDATION_ERROR'],
+    [
+      'quantity as an object',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { quantity: { n: 1 } }),
+      422,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'hostile client reference',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { client_ref: "x'; DROP TABLE orders; --" }),
+      422,
+      'VALIDATION_ERROR',
+    ],
     ['no destination', 'demo', () => orderBody(variantOf('Pulsa Merah').id, { target: '' }), 422, 'VALIDATION_ERROR'],
-    ['fewer than the variant allows', 'demo', () => orderBody(variantOf('Pahlawan Bintang', '10 Tiket').id, { quantity: 2 }), 422, 'QUANTITY_BELOW_MINIMUM'],
-    ['more than the variant allows', 'demo', () => orderBody(variantOf('Arena Legenda', 'Weekly Pass').id, { quantity: 2, zone_id: '2001' }), 422, 'QUANTITY_ABOVE_MAXIMUM'],
-    ['an open amount without its amount', 'demo', () => orderBody(variantOf('Dompet Bebas Nominal').id), 422, 'AMOUNT_REQUIRED'],
+    [
+      'fewer than the variant allows',
+      'demo',
+      () => orderBody(variantOf('Pahlawan Bintang', '10 Tiket').id, { quantity: 2 }),
+      422,
+      'QUANTITY_BELOW_MINIMUM',
+    ],
+    [
+      'more than the variant allows',
+      'demo',
+      () => orderBody(variantOf('Arena Legenda', 'Weekly Pass').id, { quantity: 2, zone_id: '2001' }),
+      422,
+      'QUANTITY_ABOVE_MAXIMUM',
+    ],
+    [
+      'an open amount without its amount',
+      'demo',
+      () => orderBody(variantOf('Dompet Bebas Nominal').id),
+      422,
+      'AMOUNT_REQUIRED',
+    ],
   ])('refuses %s with its code and changes nothing', async (_name, username, body, status, code) => {
     const buyer = signIn(username)
     const before = balance(buyer.userId)
@@ -175,15 +267,22 @@ describe('POST /order', () => {
     const buyer = signIn(makeUser(100000))
     const variantId = variantOf('Pulsa Merah').id
     for (let i = 0; i < 5; i++) {
-      expect((await buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))).body.code).toBe('PIN_INVALID')
+      expect((await buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))).body.code).toBe(
+        'PIN_INVALID',
+      )
     }
-    expect(await buyer.call('POST', '/order', orderBody(variantId))).toMatchObject({ status: 429, body: { code: 'PIN_LOCKED' } })
+    expect(await buyer.call('POST', '/order', orderBody(variantId))).toMatchObject({
+      status: 429,
+      body: { code: 'PIN_LOCKED' },
+    })
   })
 
   it('limits PIN attempts sent together as well', async () => {
     const buyer = signIn(makeUser(100000))
     const variantId = variantOf('Pulsa Merah').id
-    const answers = await Promise.all(Array.from({ length: 12 }, () => buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))))
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => buyer.call('POST', '/order', orderBody(variantId, { pin: '999999' }))),
+    )
     const codes = answers.map((a) => a.body.code)
     expect(codes.filter((c) => c === 'PIN_INVALID')).toHaveLength(5)
     expect(codes.filter((c) => c === 'PIN_LOCKED')).toHaveLength(7)
@@ -192,7 +291,9 @@ describe('POST /order', () => {
   it('takes right PINs sent together as right, however many', async () => {
     const buyer = signIn(makeUser(100000))
     const variantId = variantOf('Pulsa Merah').id
-    const answers = await Promise.all(Array.from({ length: 8 }, () => buyer.call('POST', '/order', orderBody(variantId))))
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => buyer.call('POST', '/order', orderBody(variantId))),
+    )
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(201))
   })
 
@@ -203,7 +304,11 @@ describe('POST /order', () => {
     expect(data(created).target).toBe(target)
     const read = await buyer.call('GET', `/order/${data(created).invoice}`)
     expect(data(read)).toMatchObject({ target, note: target })
-    const tooLong = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id, { target: 'x'.repeat(5000) }))
+    const tooLong = await buyer.call(
+      'POST',
+      '/order',
+      orderBody(variantOf('Pulsa Merah').id, { target: 'x'.repeat(5000) }),
+    )
     expect(tooLong).toMatchObject({ status: 422, body: { code: 'VALIDATION_ERROR' } })
   })
 
@@ -224,7 +329,10 @@ describe('order progress', () => {
     const created = await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id, { quantity: 2 }))
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
     expect(done.h2h_results).toEqual([
-      expect.objectContaining({ message: expect.stringMatching(/^Top up berhasil\. SN: [A-Z0-9-]{19}$/), ref_id: done.ref_id }),
+      expect.objectContaining({
+        message: expect.stringMatching(/^Top up berhasil\. SN: [A-Z0-9-]{19}$/),
+        ref_id: done.ref_id,
+      }),
       expect.objectContaining({ provider_trx_id: expect.any(String) }),
     ])
     const [first, second] = done.h2h_results as Record<string, unknown>[]
@@ -236,7 +344,11 @@ describe('order progress', () => {
   it('a voucher ends with its code', async () => {
     const buyer = signIn('demo')
     await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
-    const created = await buyer.call('POST', '/order', orderBody(variantOf('Voucher Konsol Biru').id, { target: 'budi@mail.test' }))
+    const created = await buyer.call(
+      'POST',
+      '/order',
+      orderBody(variantOf('Voucher Konsol Biru').id, { target: 'budi@mail.test' }),
+    )
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
     const [result] = done.h2h_results as Record<string, unknown>[]
     expect(result.voucher_code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/)
@@ -247,9 +359,15 @@ describe('order progress', () => {
   it('a social-media order reports delivery progress', async () => {
     const buyer = signIn('demo')
     await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
-    const created = await buyer.call('POST', '/order', orderBody(variantOf('Instagram Followers', '500 Followers').id, { target: 'kirovanta.id' }))
+    const created = await buyer.call(
+      'POST',
+      '/order',
+      orderBody(variantOf('Instagram Followers', '500 Followers').id, { target: 'kirovanta.id' }),
+    )
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
-    expect(done.smm_results).toEqual([expect.objectContaining({ delivered_count: 500, remains: 0, status: 'completed' })])
+    expect(done.smm_results).toEqual([
+      expect.objectContaining({ delivered_count: 500, remains: 0, status: 'completed' }),
+    ])
   })
 
   it.each(['refunded', 'failed'])('a %s order returns the money', async (outcome) => {
@@ -273,7 +391,9 @@ describe('order progress', () => {
 })
 
 describe('one order never holds back another', () => {
-  const free = () => ({ ...orderBody(variantOf('Arena Legenda', '5 Berlian').id, { zone_id: '2001', voucher_code: 'GRATIS2K' }) })
+  const free = () => ({
+    ...orderBody(variantOf('Arena Legenda', '5 Berlian').id, { zone_id: '2001', voucher_code: 'GRATIS2K' }),
+  })
 
   /** Every order endpoint a user reads, with its status. */
   async function readEverything(caller: Caller, invoice: string, ref: string) {
@@ -308,8 +428,18 @@ describe('one order never holds back another', () => {
   it('an order whose step throws is retried later while every other order moves on', async () => {
     const stuck = signIn(makeUser(50000))
     const other = signIn(makeUser(50000))
-    await devCall(sandbox, 'POST', '/orders/plan', { user_id: stuck.userId, outcome: 'refunded', step_ms: 20, count: 1 })
-    await devCall(sandbox, 'POST', '/orders/plan', { user_id: other.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', {
+      user_id: stuck.userId,
+      outcome: 'refunded',
+      step_ms: 20,
+      count: 1,
+    })
+    await devCall(sandbox, 'POST', '/orders/plan', {
+      user_id: other.userId,
+      outcome: 'refunded',
+      step_ms: 20,
+      count: 1,
+    })
     // The stuck order's row refuses every change, as a corrupt row or a failing provider call would.
     sandbox.db.exec(`CREATE TRIGGER stuck_order BEFORE UPDATE OF status ON orders
       WHEN OLD.user_id = ${stuck.userId} BEGIN SELECT RAISE(ABORT, 'provider unreachable'); END`)
@@ -324,7 +454,9 @@ describe('one order never holds back another', () => {
 
       expect(await readEverything(stuck, stuckInvoice, stuckBody.client_ref)).toEqual([200, 200, 200, 200])
       expect(data(await stuck.call('GET', `/order/${stuckInvoice}`)).status).toBe('pending')
-      expect(sandbox.logLines.some((line) => line.includes('could not move on') && line.includes('provider unreachable'))).toBe(true)
+      expect(
+        sandbox.logLines.some((line) => line.includes('could not move on') && line.includes('provider unreachable')),
+      ).toBe(true)
     } finally {
       sandbox.db.exec('DROP TRIGGER stuck_order')
     }
@@ -332,13 +464,19 @@ describe('one order never holds back another', () => {
 })
 
 describe('stock and voucher use', () => {
-  const stockOf = (variantId: number) => (sandbox.db.prepare('SELECT stock FROM variants WHERE id = ?').get(variantId) as { stock: number }).stock
+  const stockOf = (variantId: number) =>
+    (sandbox.db.prepare('SELECT stock FROM variants WHERE id = ?').get(variantId) as { stock: number }).stock
 
   it('takes stock with the order, never more than there is, and a refund gives it back', async () => {
     const variant = variantOf('Pulsa Merah', '25 Ribu')
     sandbox.db.prepare('UPDATE variants SET stock = 3 WHERE id = ?').run(variant.id)
     const [refunded, ...buyers] = Array.from({ length: 4 }, () => signIn(makeUser(100000)))
-    await devCall(sandbox, 'POST', '/orders/plan', { user_id: refunded.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', {
+      user_id: refunded.userId,
+      outcome: 'refunded',
+      step_ms: 60_000,
+      count: 1,
+    })
     const first = await refunded.call('POST', '/order', orderBody(variant.id))
     expect(first.status).toBe(201)
     expect(stockOf(variant.id)).toBe(2)
@@ -347,11 +485,18 @@ describe('stock and voucher use', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([201, 201, 422])
     expect(answers.find((a) => a.status === 422)?.body.code).toBe('OUT_OF_STOCK')
     expect(stockOf(variant.id)).toBe(0)
-    expect(buyers.map((b) => balance(b.userId)).sort((a, b) => a - b)).toEqual([100000 - variant.price, 100000 - variant.price, 100000])
+    expect(buyers.map((b) => balance(b.userId)).sort((a, b) => a - b)).toEqual([
+      100000 - variant.price,
+      100000 - variant.price,
+      100000,
+    ])
 
     await devCall(sandbox, 'POST', `/orders/${String(data(first).invoice)}/finish`, {})
     expect(stockOf(variant.id)).toBe(1)
-    expect(await buyers[0].call('POST', '/order', orderBody(variant.id, { quantity: 2 }))).toMatchObject({ status: 422, body: { code: 'OUT_OF_STOCK' } })
+    expect(await buyers[0].call('POST', '/order', orderBody(variant.id, { quantity: 2 }))).toMatchObject({
+      status: 422,
+      body: { code: 'OUT_OF_STOCK' },
+    })
     expect((await buyers[0].call('POST', '/order', orderBody(variant.id))).status).toBe(201)
     expect(stockOf(variant.id)).toBe(0)
   })
@@ -359,14 +504,27 @@ describe('stock and voucher use', () => {
   it('lets an account use a once-per-account voucher once, and again after that order is refunded', async () => {
     const buyer = signIn(makeUser(100000))
     const variantId = variantOf('Pulsa Merah').id
-    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 60_000, count: 1 })
-    const together = await Promise.all([1, 2].map(() => buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))))
+    await devCall(sandbox, 'POST', '/orders/plan', {
+      user_id: buyer.userId,
+      outcome: 'refunded',
+      step_ms: 60_000,
+      count: 1,
+    })
+    const together = await Promise.all(
+      [1, 2].map(() => buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))),
+    )
     expect(together.map((a) => a.status).sort()).toEqual([201, 422])
     const used = together.find((a) => a.status === 201) as Answer
     expect(together.find((a) => a.status === 422)?.body.code).toBe('VOUCHER_LIMIT_REACHED')
-    expect(await buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'gratis2k' }))).toMatchObject({ status: 422, body: { code: 'VOUCHER_LIMIT_REACHED' } })
+    expect(await buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'gratis2k' }))).toMatchObject({
+      status: 422,
+      body: { code: 'VOUCHER_LIMIT_REACHED' },
+    })
     // Another account still has its own use.
-    expect((await signIn(makeUser(100000)).call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))).status).toBe(201)
+    expect(
+      (await signIn(makeUser(100000)).call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' })))
+        .status,
+    ).toBe(201)
 
     await devCall(sandbox, 'POST', `/orders/${String(data(used).invoice)}/finish`, {})
     expect((await buyer.call('POST', '/order', orderBody(variantId, { voucher_code: 'GRATIS2K' }))).status).toBe(201)
@@ -374,14 +532,17 @@ describe('stock and voucher use', () => {
 })
 
 describe('reading orders', () => {
-  it('one user cannot read or find another user\'s order', async () => {
+  it("one user cannot read or find another user's order", async () => {
     const owner = signIn('demo')
     const other = signIn('tanpahp')
     const body = orderBody(variantOf('Pulsa Merah').id)
     const invoice = String(data(await owner.call('POST', '/order', body)).invoice)
 
     expect((await owner.call('GET', `/order/${invoice}`)).status).toBe(200)
-    expect(await other.call('GET', `/order/${invoice}`)).toMatchObject({ status: 404, body: { code: 'ORDER_NOT_FOUND' } })
+    expect(await other.call('GET', `/order/${invoice}`)).toMatchObject({
+      status: 404,
+      body: { code: 'ORDER_NOT_FOUND' },
+    })
     expect((await other.call('POST', '/payment/status', { ref_id: body.client_ref })).status).toBe(404)
     const history = data(await other.call('GET', `/transactions?q=${invoice}`)) as unknown
     expect(history).toEqual([])
@@ -391,7 +552,12 @@ describe('reading orders', () => {
     const username = makeUser(100000)
     const buyer = signIn(username)
     await devCall(sandbox, 'POST', '/wallet/credit', { login: username, amount: 50000 })
-    await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'refunded', step_ms: 20, count: 1 })
+    await devCall(sandbox, 'POST', '/orders/plan', {
+      user_id: buyer.userId,
+      outcome: 'refunded',
+      step_ms: 20,
+      count: 1,
+    })
     const refunded = String(data(await buyer.call('POST', '/order', orderBody(variantOf('Pulsa Merah').id))).invoice)
     await waitForStatus(buyer, refunded, 'refunded')
     await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 60_000 })
@@ -431,7 +597,17 @@ describe('reading orders', () => {
     const recent = data(await buyer.call('GET', '/recent-purchases')) as unknown as Record<string, unknown>[]
     expect(recent.map((r) => r.product_name)).toEqual(['Dompet Oranye', 'Dompet Hijau', 'Dompet Ungu', 'Pulsa Merah'])
     expect(Object.keys(recent[0])).toEqual(
-      expect.arrayContaining(['invoice', 'created_at', 'product_name', 'variant_id', 'variant_name', 'target', 'target_label', 'amount', 'provider_qty']),
+      expect.arrayContaining([
+        'invoice',
+        'created_at',
+        'product_name',
+        'variant_id',
+        'variant_name',
+        'target',
+        'target_label',
+        'amount',
+        'provider_qty',
+      ]),
     )
   })
 
@@ -446,8 +622,23 @@ describe('reading orders', () => {
     // Three entries share each second, so the order between the tables rests on the tie-break.
     const at = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, Math.floor(i / 3))).toISOString()
     for (let i = 0; i < 90; i++) {
-      if (i % 9 === 4) credit(sandbox.db, { userId: buyer.userId, amount: 1000 + i, kind: 'credit', description: `Penyesuaian ${i}`, now: new Date(at(i)) })
-      else insert.run(`INV-H-${username}-${i}`, buyer.userId, i % 2 ? 'Señor Fútbol' : 'Pulsa Merah', i % 5 ? 'success' : 'failed', at(i), at(i))
+      if (i % 9 === 4)
+        credit(sandbox.db, {
+          userId: buyer.userId,
+          amount: 1000 + i,
+          kind: 'credit',
+          description: `Penyesuaian ${i}`,
+          now: new Date(at(i)),
+        })
+      else
+        insert.run(
+          `INV-H-${username}-${i}`,
+          buyer.userId,
+          i % 2 ? 'Señor Fútbol' : 'Pulsa Merah',
+          i % 5 ? 'success' : 'failed',
+          at(i),
+          at(i),
+        )
     }
     const expected = (
       sandbox.db
@@ -485,7 +676,10 @@ describe('reading orders', () => {
   it('reads an invoice holding path characters as one invoice', async () => {
     const buyer = signIn('demo')
     for (const invoice of ['..%2Ftransactions', 'a%3Fb%23c', '%252E%252E']) {
-      expect(await buyer.call('GET', `/order/${invoice}`)).toMatchObject({ status: 404, body: { code: 'ORDER_NOT_FOUND' } })
+      expect(await buyer.call('GET', `/order/${invoice}`)).toMatchObject({
+        status: 404,
+        body: { code: 'ORDER_NOT_FOUND' },
+      })
     }
   })
 })
@@ -494,7 +688,11 @@ describe('development switches', () => {
   it('exist only when development endpoints are on', async () => {
     const plain = await startSandbox({ port: 0, devEndpoints: false })
     try {
-      const response = await fetch(`${plain.origin}/dev/orders/plan`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"user_id":1}' })
+      const response = await fetch(`${plain.origin}/dev/orders/plan`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{"user_id":1}',
+      })
       expect(response.status).toBe(404)
     } finally {
       await plain.close()

@@ -173,7 +173,9 @@ function providerResults(order: OrderRow, status: string): { h2h: JsonObject[]; 
 
 /** The order as the app reads it. */
 export function orderJson(order: OrderRow): JsonObject {
-  const results = order.results ? (JSON.parse(order.results) as { h2h: JsonObject[]; smm: JsonObject[] }) : { h2h: [], smm: [] }
+  const results = order.results
+    ? (JSON.parse(order.results) as { h2h: JsonObject[]; smm: JsonObject[] })
+    : { h2h: [], smm: [] }
   return {
     id: order.id,
     invoice: order.invoice,
@@ -223,7 +225,8 @@ export function orderJson(order: OrderRow): JsonObject {
 
 /** A balance movement that is not an order's own debit, as a history entry. */
 function mutationJson(mutation: BalanceMutation): JsonObject {
-  const activity = mutation.kind === 'topup' ? 'balance_topup' : mutation.direction === 'credit' ? 'balance_credit' : 'balance_debit'
+  const activity =
+    mutation.kind === 'topup' ? 'balance_topup' : mutation.direction === 'credit' ? 'balance_credit' : 'balance_debit'
   return {
     id: mutation.id,
     invoice: `MUT-${mutation.id}`,
@@ -293,7 +296,14 @@ function advanceOne(db: Db, id: number, now: number): OrderChange | null {
 /** What a failed or refunded order gives back: its money (none for a free order) and its stock. */
 function returnOrder(db: Db, order: OrderRow, now: Date): void {
   if (order.amount > 0) {
-    credit(db, { userId: order.user_id, amount: order.amount, kind: 'refund', reference: order.invoice, description: `Pengembalian dana ${order.invoice}`, now })
+    credit(db, {
+      userId: order.user_id,
+      amount: order.amount,
+      kind: 'refund',
+      reference: order.invoice,
+      description: `Pengembalian dana ${order.invoice}`,
+      now,
+    })
   }
   db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ?').run(order.quantity, order.variant_id)
 }
@@ -325,7 +335,9 @@ export class OrderProgress {
 
   /** Moves every order that is due now; returns how many moved. */
   advanceDue(now = Date.now()): number {
-    const due = this.db.prepare('SELECT id FROM orders WHERE next_at IS NOT NULL AND next_at <= ? ORDER BY next_at, id').all(now) as { id: number }[]
+    const due = this.db
+      .prepare('SELECT id FROM orders WHERE next_at IS NOT NULL AND next_at <= ? ORDER BY next_at, id')
+      .all(now) as { id: number }[]
     let moved = 0
     for (const { id } of due) if (this.step(id, now)) moved++
     return moved
@@ -343,7 +355,9 @@ export class OrderProgress {
   /** Arms the timer for the earliest due step; call after storing or rescheduling an order. */
   schedule(): void {
     if (this.closed) return
-    const row = this.db.prepare('SELECT MIN(next_at) AS at FROM orders WHERE next_at IS NOT NULL').get() as { at: number | null }
+    const row = this.db.prepare('SELECT MIN(next_at) AS at FROM orders WHERE next_at IS NOT NULL').get() as {
+      at: number | null
+    }
     if (row.at === null || row.at >= this.wakeAt) return
     if (this.timer) clearTimeout(this.timer)
     this.wakeAt = row.at
@@ -399,14 +413,20 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 function readOrderRequest(input: JsonObject): OrderRequest {
   const paymentCode = text(input, 'payment_code', { max: 32, label: 'Metode pembayaran' })
   if (paymentCode !== 'saldo') fail(422, 'PAYMENT_METHOD_UNSUPPORTED', 'Metode pembayaran tidak didukung.')
-  const clientRef = text(input, 'client_ref', { optional: true, max: 64, pattern: /^[A-Za-z0-9_-]+$/, label: 'Referensi' })
+  const clientRef = text(input, 'client_ref', {
+    optional: true,
+    max: 64,
+    pattern: /^[A-Za-z0-9_-]+$/,
+    label: 'Referensi',
+  })
   const zoneId = text(input, 'zone_id', { optional: true, max: 32, label: 'Zona' })
   const voucherCode = text(input, 'voucher_code', { optional: true, max: 32, label: 'Kode voucher' })
   const hasPin = input.pin !== undefined && input.pin !== null && input.pin !== ''
   const biometric = input.biometric_challenge_id !== undefined && input.biometric_challenge_id !== null
   if (hasPin && biometric) invalid('pin', 'Gunakan PIN atau sidik jari, bukan keduanya.')
   if (!hasPin && !biometric) invalid('pin', 'PIN wajib diisi.')
-  if (hasPin && (typeof input.pin !== 'string' || !PIN_PATTERN.test(input.pin))) invalid('pin', 'PIN harus 6 digit angka.')
+  if (hasPin && (typeof input.pin !== 'string' || !PIN_PATTERN.test(input.pin)))
+    invalid('pin', 'PIN harus 6 digit angka.')
   return { clientRef, zoneId, voucherCode, pin: hasPin ? (input.pin as string) : undefined, biometric }
 }
 
@@ -433,14 +453,21 @@ type Placed = { order: OrderRow; created: boolean }
  * Everything after the PIN check, in one synchronous transaction: no await can interleave two requests here.
  * `confirm` checks a fingerprint proof against the purchase first.
  */
-function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequest, plan: OrderPlan, confirm?: (purchase: { variantId: number; quantity: number }) => void): Placed {
+function placeOrder(
+  db: Db,
+  user: UserRow,
+  input: JsonObject,
+  request: OrderRequest,
+  plan: OrderPlan,
+  confirm?: (purchase: { variantId: number; quantity: number }) => void,
+): Placed {
   return db.transaction((): Placed => {
     const purchase = readPurchase(db, input)
     confirm?.(purchase)
     if (request.clientRef) {
-      const existing = db.prepare('SELECT * FROM orders WHERE user_id = ? AND client_ref = ?').get(user.id, request.clientRef) as
-        | OrderRow
-        | undefined
+      const existing = db
+        .prepare('SELECT * FROM orders WHERE user_id = ? AND client_ref = ?')
+        .get(user.id, request.clientRef) as OrderRow | undefined
       if (existing) {
         if (!sameRequest(existing, purchase.variantId, purchase.quantity, purchase.target)) {
           fail(409, 'CLIENT_REF_CONFLICT', 'Referensi transaksi sudah dipakai untuk pesanan lain.')
@@ -451,14 +478,25 @@ function placeOrder(db: Db, user: UserRow, input: JsonObject, request: OrderRequ
     const variant = variantInfo(db, purchase.variantId)
     if (variant.input_kind !== 'none' && !purchase.target) invalid('target', 'Tujuan wajib diisi.')
     // Taken here, in the order's transaction, and given back when the order fails or is refunded.
-    const taken = db.prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(purchase.quantity, variant.id, purchase.quantity)
+    const taken = db
+      .prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?')
+      .run(purchase.quantity, variant.id, purchase.quantity)
     if (taken.changes !== 1) fail(422, 'OUT_OF_STOCK', `Stok "${variant.name}" sedang habis.`)
     const now = new Date()
-    const discount = request.voucherCode ? applyVoucher(request.voucherCode, purchase.subtotal, now, voucherUses(db, user.id)).discount : 0
+    const discount = request.voucherCode
+      ? applyVoucher(request.voucherCode, purchase.subtotal, now, voucherUses(db, user.id)).discount
+      : 0
     const amount = purchase.subtotal - discount
     const invoice = `INV-${jakartaDate(now)}-${randomCode(8)}`
     if (amount > 0) {
-      debit(db, { userId: user.id, amount, kind: 'order', reference: invoice, description: `Pembelian ${variant.product_name} - ${variant.name}`, now })
+      debit(db, {
+        userId: user.id,
+        amount,
+        kind: 'order',
+        reference: invoice,
+        description: `Pembelian ${variant.product_name} - ${variant.name}`,
+        now,
+      })
     }
     const at = now.toISOString()
     const info = db
@@ -549,10 +587,14 @@ function historyArms(filter: string): string[] {
 }
 
 /** How many entries pass: each part counted on its own (no compound to step through). */
-const historyCount = (filter: string) => `SELECT ${historyArms(filter).map((arm) => `(SELECT COUNT(*) FROM (${arm}))`).join(' + ')} AS n`
+const historyCount = (filter: string) =>
+  `SELECT ${historyArms(filter)
+    .map((arm) => `(SELECT COUNT(*) FROM (${arm}))`)
+    .join(' + ')} AS n`
 
 /** One page of entries, newest first. */
-const historyPage = (filter: string) => `${historyArms(filter).join('\nUNION ALL\n')}\nORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+const historyPage = (filter: string) =>
+  `${historyArms(filter).join('\nUNION ALL\n')}\nORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
 
 /** Covering indexes of the history: counting and paging without a search read the indexes alone. */
 const HISTORY_INDEXES = `
@@ -584,16 +626,26 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
   const to = toRaw ? dayStart(toRaw, 'date_to') + 24 * 3600_000 : undefined
 
   const accepted = status && status !== 'all' ? (STATUS_GROUPS[status] ?? [status]) : undefined
-  const bounds = { userId, q: q || null, ascii: q && !/[^\x20-\x7e]/.test(q) ? 1 : 0, from: from === undefined ? null : new Date(from).toISOString(), to: to === undefined ? null : new Date(to).toISOString() }
+  const bounds = {
+    userId,
+    q: q || null,
+    ascii: q && !/[^\x20-\x7e]/.test(q) ? 1 : 0,
+    from: from === undefined ? null : new Date(from).toISOString(),
+    to: to === undefined ? null : new Date(to).toISOString(),
+  }
   const statuses = accepted ? accepted.map((_, i) => `@s${i}`).join(', ') : ''
   const params = { ...bounds, ...Object.fromEntries((accepted ?? []).map((value, i) => [`s${i}`, value])) }
   const filter = `(@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)${accepted ? ` AND status IN (${statuses})` : ''}`
   const total = (statement(db, historyCount(filter)).get(params) as { n: number }).n
-  const rows = statement(db, historyPage(filter))
-    .all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as { source: 'order' | 'topup' | 'mutation'; id: number }[]
+  const rows = statement(db, historyPage(filter)).all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as {
+    source: 'order' | 'topup' | 'mutation'
+    id: number
+  }[]
   const entry = (row: { source: 'order' | 'topup' | 'mutation'; id: number }): JsonObject => {
-    if (row.source === 'order') return orderJson(statement(db, 'SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow)
-    if (row.source === 'topup') return topupJson(statement(db, 'SELECT * FROM topups WHERE id = ?').get(row.id) as TopupRow, origin)
+    if (row.source === 'order')
+      return orderJson(statement(db, 'SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow)
+    if (row.source === 'topup')
+      return topupJson(statement(db, 'SELECT * FROM topups WHERE id = ?').get(row.id) as TopupRow, origin)
     return mutationJson(statement(db, 'SELECT * FROM balance_mutations WHERE id = ?').get(row.id) as BalanceMutation)
   }
   return {
@@ -603,7 +655,8 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
 }
 
 function findOwnOrder(db: Db, userId: number, invoice: string, origin = ''): JsonObject {
-  const order = db.prepare('SELECT * FROM orders WHERE invoice = ? AND user_id = ?').get(invoice, userId) as OrderRow | undefined
+  const order = db.prepare('SELECT * FROM orders WHERE invoice = ? AND user_id = ?').get(invoice, userId) as
+    OrderRow | undefined
   if (order) return orderJson(order)
   const topup = findOwnTopup(db, userId, invoice)
   if (topup) return topupJson(topup, origin)
@@ -644,10 +697,13 @@ export function registerOrders(ctx: ModuleContext): void {
   db.exec(SCHEMA)
   ensureWalletSchema(db)
   db.exec(HISTORY_INDEXES)
-  db.function(FOLD, { deterministic: true }, (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : value))
+  db.function(FOLD, { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  )
   const plans = new Map<number, OrderPlan & { remaining: number | null }>()
 
-  const planFor = (userId: number): OrderPlan => plans.get(userId) ?? { outcome: 'success', stepMs: DEFAULT_STEP_MS, answerDelayMs: 0 }
+  const planFor = (userId: number): OrderPlan =>
+    plans.get(userId) ?? { outcome: 'success', stepMs: DEFAULT_STEP_MS, answerDelayMs: 0 }
   /** A plan for `count` orders counts only orders it created, not replays. */
   const usePlan = (userId: number) => {
     const plan = plans.get(userId)
@@ -669,13 +725,18 @@ export function registerOrders(ctx: ModuleContext): void {
     if (!proof) await checkPin(ctx, user, request.pin as string)
     const deviceId = call.session?.deviceId ?? ''
     const plan = planFor(user.id)
-    const confirm = proof ? (purchase: { variantId: number; quantity: number }) => consumeBiometricProof(db, user, deviceId, proof, purchase) : undefined
+    const confirm = proof
+      ? (purchase: { variantId: number; quantity: number }) =>
+          consumeBiometricProof(db, user, deviceId, proof, purchase)
+      : undefined
     const placed = placeOrder(db, user, input, request, plan, confirm)
     if (placed.created) {
       usePlan(user.id)
       progress.schedule()
     }
-    ctx.log(`order ${placed.created ? 'created' : 'replayed'} ${placed.order.invoice} user=${user.id} amount=${placed.order.amount}`)
+    ctx.log(
+      `order ${placed.created ? 'created' : 'replayed'} ${placed.order.invoice} user=${user.id} amount=${placed.order.amount}`,
+    )
     if (placed.created && plan.answerDelayMs > 0) await sleep(plan.answerDelayMs)
     call.reply.code(placed.created ? 201 : 200)
     const fresh = db.prepare('SELECT * FROM orders WHERE id = ?').get(placed.order.id) as OrderRow
@@ -692,9 +753,9 @@ export function registerOrders(ctx: ModuleContext): void {
       lookup.hide--
       fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
     }
-    const order = db.prepare('SELECT * FROM orders WHERE user_id = ? AND (client_ref = ? OR invoice = ?)').get(user.id, ref, ref) as
-      | OrderRow
-      | undefined
+    const order = db
+      .prepare('SELECT * FROM orders WHERE user_id = ? AND (client_ref = ? OR invoice = ?)')
+      .get(user.id, ref, ref) as OrderRow | undefined
     if (!order) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
     return { data: orderJson(order) }
   })
@@ -728,13 +789,28 @@ export function registerOrders(ctx: ModuleContext): void {
     const input = bodyObject(call.body)
     const userId = accountOf(input)
     const outcome = text(input, 'outcome', { optional: true, max: 16 }) ?? 'success'
-    if (!OUTCOMES.includes(outcome as Outcome)) invalid('outcome', `outcome harus salah satu dari ${OUTCOMES.join(', ')}.`)
+    if (!OUTCOMES.includes(outcome as Outcome))
+      invalid('outcome', `outcome harus salah satu dari ${OUTCOMES.join(', ')}.`)
     const read = (key: string, fallback: number) =>
       input[key] === undefined || input[key] === null ? fallback : integer(input, key, { min: 0, max: 600_000 })
-    const count = input.count === undefined || input.count === null ? null : integer(input, 'count', { min: 1, max: 1000 })
-    const plan = { outcome: outcome as Outcome, stepMs: read('step_ms', DEFAULT_STEP_MS), answerDelayMs: read('answer_delay_ms', 0), remaining: count }
+    const count =
+      input.count === undefined || input.count === null ? null : integer(input, 'count', { min: 1, max: 1000 })
+    const plan = {
+      outcome: outcome as Outcome,
+      stepMs: read('step_ms', DEFAULT_STEP_MS),
+      answerDelayMs: read('answer_delay_ms', 0),
+      remaining: count,
+    }
     plans.set(userId, plan)
-    return { data: { user_id: userId, outcome: plan.outcome, step_ms: plan.stepMs, answer_delay_ms: plan.answerDelayMs, count } }
+    return {
+      data: {
+        user_id: userId,
+        outcome: plan.outcome,
+        step_ms: plan.stepMs,
+        answer_delay_ms: plan.answerDelayMs,
+        count,
+      },
+    }
   })
 
   dev.delete('/orders/plan', (call) => {

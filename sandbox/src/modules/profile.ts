@@ -68,7 +68,8 @@ export function decodeAvatar(input: JsonObject): { bytes: Buffer; type: string; 
   const raw = input.avatar_base64
   if (typeof raw !== 'string' || raw === '') invalid('avatar_base64', 'Foto wajib dikirim.')
   if (raw.length % 4 !== 0 || !BASE64.test(raw)) invalid('avatar_base64', 'Foto harus berupa data Base64 yang valid.')
-  if ((raw.length / 4) * 3 - (raw.length - raw.replace(/=+$/, '').length) > AVATAR_MAX_BYTES) invalid('avatar_base64', 'Ukuran foto maksimal 2 MB.')
+  if ((raw.length / 4) * 3 - (raw.length - raw.replace(/=+$/, '').length) > AVATAR_MAX_BYTES)
+    invalid('avatar_base64', 'Ukuran foto maksimal 2 MB.')
   const bytes = Buffer.from(raw, 'base64')
   // Node's decoder skips what it cannot read; only text that encodes back to itself is strict Base64.
   if (bytes.toString('base64') !== raw) invalid('avatar_base64', 'Foto harus berupa data Base64 yang valid.')
@@ -80,16 +81,21 @@ export function decodeAvatar(input: JsonObject): { bytes: Buffer; type: string; 
 function checkFileName(input: JsonObject): void {
   const name = input.filename
   // Only checked: the stored picture is named by the sandbox, never by the client.
-  if (typeof name !== 'string' || !FILE_NAME.test(name) || name.includes('..')) invalid('filename', 'Nama file tidak valid.')
+  if (typeof name !== 'string' || !FILE_NAME.test(name) || name.includes('..'))
+    invalid('filename', 'Nama file tidak valid.')
 }
 
 type Flags = { transaction_enabled: true; promo_enabled: boolean; offer_enabled: boolean }
 
 function preferencesOf(db: Db, userId: number): Flags {
-  const row = db.prepare('SELECT promo_enabled, offer_enabled FROM notification_preferences WHERE user_id = ?').get(userId) as
-    | { promo_enabled: number; offer_enabled: number }
-    | undefined
-  return { transaction_enabled: true, promo_enabled: row ? row.promo_enabled === 1 : true, offer_enabled: row ? row.offer_enabled === 1 : true }
+  const row = db
+    .prepare('SELECT promo_enabled, offer_enabled FROM notification_preferences WHERE user_id = ?')
+    .get(userId) as { promo_enabled: number; offer_enabled: number } | undefined
+  return {
+    transaction_enabled: true,
+    promo_enabled: row ? row.promo_enabled === 1 : true,
+    offer_enabled: row ? row.offer_enabled === 1 : true,
+  }
 }
 
 function flag(input: JsonObject, key: string): boolean | undefined {
@@ -108,7 +114,15 @@ export function registerProfile(ctx: ModuleContext): void {
   ctx.api.get('/profile/summary', (call) => {
     const user = ctx.userOf(call)
     const totals = monthTotals(db, user.id, new Date())
-    return { data: { user: userJson(user), balance: user.balance, cash_in_month: totals.cashIn, cash_out_month: totals.cashOut, month: totals.month } }
+    return {
+      data: {
+        user: userJson(user),
+        balance: user.balance,
+        cash_in_month: totals.cashIn,
+        cash_out_month: totals.cashOut,
+        month: totals.month,
+      },
+    }
   })
 
   ctx.api.post(
@@ -121,7 +135,13 @@ export function registerProfile(ctx: ModuleContext): void {
       const name = `${user.id}-${randomBytes(12).toString('hex')}.${picture.ext}`
       db.transaction(() => {
         db.prepare('DELETE FROM avatars WHERE user_id = ?').run(user.id)
-        db.prepare('INSERT INTO avatars (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(name, user.id, picture.type, picture.bytes, new Date().toISOString())
+        db.prepare('INSERT INTO avatars (name, user_id, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          user.id,
+          picture.type,
+          picture.bytes,
+          new Date().toISOString(),
+        )
         db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(AVATAR_PATH + name, user.id)
       })()
       ctx.log(`[profile] avatar of user ${user.id} stored (${picture.type}, ${picture.bytes.length} bytes)`)
@@ -133,16 +153,19 @@ export function registerProfile(ctx: ModuleContext): void {
 
   ctx.app.get<{ Params: { file: string } }>(`${AVATAR_PATH}:file`, (req, reply) => {
     const row = STORED_NAME.test(req.params.file)
-      ? (db.prepare('SELECT content_type, bytes FROM avatars WHERE name = ?').get(req.params.file) as { content_type: string; bytes: Buffer } | undefined)
+      ? (db.prepare('SELECT content_type, bytes FROM avatars WHERE name = ?').get(req.params.file) as
+          { content_type: string; bytes: Buffer } | undefined)
       : undefined
     if (!row) return reply.code(404).send({ message: 'Data tidak ditemukan.', code: 'NOT_FOUND' })
-    return reply
-      .type(row.content_type)
-      .header('X-Content-Type-Options', 'nosniff')
-      // A stored name is never reused, so a picture never changes under its address.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(row.bytes)
+    return (
+      reply
+        .type(row.content_type)
+        .header('X-Content-Type-Options', 'nosniff')
+        // A stored name is never reused, so a picture never changes under its address.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(row.bytes)
+    )
   })
 
   ctx.api.get('/notification-preferences', (call) => ({ data: preferencesOf(db, ctx.userOf(call).id) }))

@@ -22,7 +22,8 @@ function registerChannelAuth(ctx: ModuleContext): void {
     const b = bodyObject(call.body)
     const socketId = text(b, 'socket_id', { max: 50 })
     const channel = text(b, 'channel_name', { max: 164 })
-    if (!isSocketId(socketId)) ctx.fail(422, 'VALIDATION_ERROR', 'socket_id tidak valid.', { socket_id: ['socket_id tidak valid.'] })
+    if (!isSocketId(socketId))
+      ctx.fail(422, 'VALIDATION_ERROR', 'socket_id tidak valid.', { socket_id: ['socket_id tidak valid.'] })
     // Only the caller's own channel is ever signed.
     if (channel !== `private-mobile.user.${user.id}`) ctx.fail(403, 'CHANNEL_FORBIDDEN', 'Akses kanal ditolak.')
     // The answer is read at the top level, as channel clients expect.
@@ -41,15 +42,23 @@ function registerEventsApi(ctx: ModuleContext, server: RealtimeServer): void {
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([name, value]) => `${name.toLowerCase()}=${value}`)
       .join('&')
-    const expected = createHmac('sha256', ctx.settings.realtimeSecret).update(`POST\n/apps/${REALTIME_APP_ID}/events\n${params}`).digest('hex')
+    const expected = createHmac('sha256', ctx.settings.realtimeSecret)
+      .update(`POST\n/apps/${REALTIME_APP_ID}/events\n${params}`)
+      .digest('hex')
     if (query.auth_key !== ctx.settings.realtimeKey) return refuse(401, 'Unknown auth_key')
     if (!sameText(String(query.auth_signature ?? ''), expected)) return refuse(401, 'Invalid signature')
-    if (Math.abs(Date.now() / 1000 - Number(query.auth_timestamp)) > EVENT_API_WINDOW_SECONDS) return refuse(401, 'Timestamp expired')
+    if (Math.abs(Date.now() / 1000 - Number(query.auth_timestamp)) > EVENT_API_WINDOW_SECONDS)
+      return refuse(401, 'Timestamp expired')
     if (query.body_md5 !== createHash('md5').update(raw).digest('hex')) return refuse(401, 'Invalid body_md5')
     const body = request.body as JsonObject | undefined
     const name = typeof body?.name === 'string' ? body.name : ''
-    const channels = Array.isArray(body?.channels) ? body.channels.filter((c): c is string => typeof c === 'string') : typeof body?.channel === 'string' ? [body.channel] : []
-    if (name === '' || channels.length === 0 || typeof body?.data !== 'string') return refuse(400, 'name, channels and data (text) are required')
+    const channels = Array.isArray(body?.channels)
+      ? body.channels.filter((c): c is string => typeof c === 'string')
+      : typeof body?.channel === 'string'
+        ? [body.channel]
+        : []
+    if (name === '' || channels.length === 0 || typeof body?.data !== 'string')
+      return refuse(400, 'name, channels and data (text) are required')
     for (const channel of channels) server.publish(channel, name, body.data)
     return {}
   })
@@ -64,8 +73,12 @@ function registerDevRealtime(ctx: ModuleContext, server: RealtimeServer): void {
     const input = bodyObject(body)
     const userId = devUserId(ctx, input)
     const event = text(input, 'event', { optional: true, max: 100 }) ?? 'notification.created'
-    if (typeof input.raw_data === 'string') return { data: { sent: server.publishToUser(userId, event, input.raw_data) } }
-    const data = input.data !== null && typeof input.data === 'object' && !Array.isArray(input.data) ? (input.data as JsonObject) : {}
+    if (typeof input.raw_data === 'string')
+      return { data: { sent: server.publishToUser(userId, event, input.raw_data) } }
+    const data =
+      input.data !== null && typeof input.data === 'object' && !Array.isArray(input.data)
+        ? (input.data as JsonObject)
+        : {}
     const row = publishUserEvent(ctx.db, userId, {
       event,
       type: text(input, 'type', { optional: true, max: 64 }) ?? 'general',
@@ -87,17 +100,29 @@ function registerDevRealtime(ctx: ModuleContext, server: RealtimeServer): void {
   dev.post('/realtime/behaviour', ({ body }) => {
     const input = bodyObject(body)
     const b = server.behaviour
-    if (input.activity_timeout !== undefined) b.activityTimeoutSeconds = integer(input, 'activity_timeout', { min: 1, max: 3600 })
+    if (input.activity_timeout !== undefined)
+      b.activityTimeoutSeconds = integer(input, 'activity_timeout', { min: 1, max: 3600 })
     if (input.pong_timeout !== undefined) b.pongTimeoutSeconds = integer(input, 'pong_timeout', { min: 1, max: 3600 })
     if (typeof input.server_pings === 'boolean') b.serverPings = input.server_pings
     if (typeof input.refuse_subscriptions === 'boolean') b.refuseSubscriptions = input.refuse_subscriptions
-    return { data: { activity_timeout: b.activityTimeoutSeconds, pong_timeout: b.pongTimeoutSeconds, server_pings: b.serverPings, refuse_subscriptions: b.refuseSubscriptions } }
+    return {
+      data: {
+        activity_timeout: b.activityTimeoutSeconds,
+        pong_timeout: b.pongTimeoutSeconds,
+        server_pings: b.serverPings,
+        refuse_subscriptions: b.refuseSubscriptions,
+      },
+    }
   })
 }
 
 /** The realtime websocket at "/app/<key>" on the sandbox's own port, and what feeds and authorises it. */
 export function registerRealtime(ctx: ModuleContext): void {
-  const server = new RealtimeServer({ key: ctx.settings.realtimeKey, secret: ctx.settings.realtimeSecret, log: ctx.log })
+  const server = new RealtimeServer({
+    key: ctx.settings.realtimeKey,
+    secret: ctx.settings.realtimeSecret,
+    log: ctx.log,
+  })
   ctx.app.server.on('upgrade', (request, socket, head) => server.handleUpgrade(request, socket, head))
   const detach = attachEventSink(ctx.db, (userId, event, payload) => void server.publishToUser(userId, event, payload))
   ctx.app.addHook('preClose', async () => {

@@ -28,7 +28,8 @@ async function dev(path: string, body?: unknown) {
   return { status: res.status, body: res.json as { code?: string; data?: Record<string, unknown> } }
 }
 
-const balance = async (session: TestSession) => dataOf<{ balance: number }>(await signed(sb, session, 'GET', '/balance')).balance
+const balance = async (session: TestSession) =>
+  dataOf<{ balance: number }>(await signed(sb, session, 'GET', '/balance')).balance
 
 describe('fees', () => {
   it.each([
@@ -48,7 +49,14 @@ describe('fees', () => {
     const topup = await create(demo, 'DANA', 50_001)
     const fee = topupFee(dana, 50_001)
     expect(fee).toBe(751)
-    expect(topup).toMatchObject({ status: 'pending', price: 50_001, fees: fee, amount: 50_001 + fee, method_group: 'ewallet', payment_code: 'DANA' })
+    expect(topup).toMatchObject({
+      status: 'pending',
+      price: 50_001,
+      fees: fee,
+      amount: 50_001 + fee,
+      method_group: 'ewallet',
+      payment_code: 'DANA',
+    })
     expect(topup.invoice).toContain('TOP')
   })
 })
@@ -89,7 +97,8 @@ describe('payment data per group', () => {
     const checkout = new URL(String(topup.payment_url))
     const page = await fetch(sb.origin + checkout.pathname)
     expect(await page.text()).toContain('Bayar')
-    for (let i = 0; i < 2; i++) await fetch(`${sb.origin}${checkout.pathname}/pay`, { method: 'POST', redirect: 'manual' })
+    for (let i = 0; i < 2; i++)
+      await fetch(`${sb.origin}${checkout.pathname}/pay`, { method: 'POST', redirect: 'manual' })
     expect(await balance(demo)).toBe(before + 10_000)
   })
 })
@@ -120,7 +129,10 @@ describe('settling', () => {
   it('paying twice credits once, with one ledger row naming the invoice', async () => {
     const before = await balance(demo)
     const topup = await create(demo, 'BCAVA', 40_000)
-    const [first, second] = await Promise.all([dev(`/topups/${topup.invoice}/pay`), dev(`/topups/${topup.invoice}/pay`)])
+    const [first, second] = await Promise.all([
+      dev(`/topups/${topup.invoice}/pay`),
+      dev(`/topups/${topup.invoice}/pay`),
+    ])
     expect([first.status, second.status]).toEqual([200, 200])
     expect(first.body.data).toMatchObject({ status: 'success' })
     expect(await balance(demo)).toBe(before + 40_000)
@@ -133,7 +145,9 @@ describe('settling', () => {
     const topup = await create(demo, 'QRIS', 12_000)
     await dev(`/topups/${topup.invoice}/pay`)
     await dev(`/topups/${topup.invoice}/pay`)
-    const rows = sb.db.prepare('SELECT title, data FROM notifications WHERE data LIKE ? ORDER BY id').all(`%${topup.invoice}%`) as { title: string; data: string }[]
+    const rows = sb.db
+      .prepare('SELECT title, data FROM notifications WHERE data LIKE ? ORDER BY id')
+      .all(`%${topup.invoice}%`) as { title: string; data: string }[]
     const amounts = { price: topup.price, fees: topup.fees, amount: topup.amount }
     expect(rows.map((r) => [r.title, JSON.parse(r.data)])).toEqual([
       ['Menunggu pembayaran', expect.objectContaining({ status: 'pending', ...amounts })],
@@ -148,7 +162,9 @@ describe('settling', () => {
     expect((await dev(`/topups/${expired.invoice}/pay`)).body.code).toBe('TOPUP_EXPIRED')
 
     const late = await create(demo, 'QRIS', 15_000)
-    sb.db.prepare('UPDATE topups SET expired_at = ? WHERE invoice = ?').run(new Date(Date.now() - 1000).toISOString(), late.invoice)
+    sb.db
+      .prepare('UPDATE topups SET expired_at = ? WHERE invoice = ?')
+      .run(new Date(Date.now() - 1000).toISOString(), late.invoice)
     const paid = await dev(`/topups/${late.invoice}/pay`)
     expect([paid.status, paid.body.code]).toEqual([409, 'TOPUP_EXPIRED'])
     expect(await balance(demo)).toBe(before)
@@ -174,7 +190,13 @@ describe('in the history', () => {
     const topup = await create(demo, 'BNIVA', 30_000)
     const own = await signed(sb, demo, 'GET', `/order/${topup.invoice}`)
     expect(own.status).toBe(200)
-    expect(dataOf(own)).toMatchObject({ invoice: topup.invoice, status: 'pending', activity: 'topup', virtual_account: topup.virtual_account, amount: topup.amount })
+    expect(dataOf(own)).toMatchObject({
+      invoice: topup.invoice,
+      status: 'pending',
+      activity: 'topup',
+      virtual_account: topup.virtual_account,
+      amount: topup.amount,
+    })
     const other = await signIn(sb, 'tanpahp', 'Demo12345')
     const foreign = await signed(sb, other, 'GET', `/order/${topup.invoice}`)
     expect([foreign.status, (foreign.json as { code: string }).code]).toEqual([404, 'ORDER_NOT_FOUND'])
@@ -186,7 +208,9 @@ describe('in the history', () => {
     const topup = await create(demo, 'QRIS', 11_000)
     await dev(`/topups/${topup.invoice}/pay`)
     const page = dataOf<Topup[]>(await signed(sb, demo, 'GET', `/transactions?q=${topup.invoice}&status=completed`))
-    expect(page.map((entry) => [entry.invoice, entry.status, entry.activity])).toEqual([[topup.invoice, 'success', 'topup']])
+    expect(page.map((entry) => [entry.invoice, entry.status, entry.activity])).toEqual([
+      [topup.invoice, 'success', 'topup'],
+    ])
     const all = dataOf<Topup[]>(await signed(sb, demo, 'GET', '/transactions?per_page=50'))
     expect(all.filter((entry) => entry.ref_id === topup.invoice || entry.invoice === topup.invoice)).toHaveLength(1)
   })

@@ -110,7 +110,10 @@ export function qrisPayload(invoice: string, amount: number): string {
   const body =
     tlv('00', '01') +
     tlv('01', '12') +
-    tlv('26', tlv('00', 'ID.KIROVANTA.WWW') + tlv('01', '936009990000012345') + tlv('02', 'KRV0001') + tlv('03', 'UMI')) +
+    tlv(
+      '26',
+      tlv('00', 'ID.KIROVANTA.WWW') + tlv('01', '936009990000012345') + tlv('02', 'KRV0001') + tlv('03', 'UMI'),
+    ) +
     tlv('51', tlv('00', 'ID.CO.QRIS.WWW') + tlv('02', MERCHANT.nmid) + tlv('03', 'UMI')) +
     tlv('52', '5999') +
     tlv('53', '360') +
@@ -216,15 +219,19 @@ function rowById(db: Db, id: number): TopupRow {
 export function expireTopups(db: Db, now = Date.now()): TopupRow[] {
   const at = new Date(now).toISOString()
   return db.transaction(() => {
-    const due = db.prepare("SELECT id FROM topups WHERE status = 'pending' AND expired_at <= ?").all(at) as { id: number }[]
-    for (const { id } of due) db.prepare("UPDATE topups SET status = 'expired', updated_at = ? WHERE id = ?").run(at, id)
+    const due = db.prepare("SELECT id FROM topups WHERE status = 'pending' AND expired_at <= ?").all(at) as {
+      id: number
+    }[]
+    for (const { id } of due)
+      db.prepare("UPDATE topups SET status = 'expired', updated_at = ? WHERE id = ?").run(at, id)
     return due.map(({ id }) => rowById(db, id))
   })()
 }
 
 /** The user's own top-up by invoice, or undefined (another user's top-up is never found). */
 export function findOwnTopup(db: Db, userId: number, invoice: string): TopupRow | undefined {
-  return db.prepare('SELECT * FROM topups WHERE invoice = ? AND user_id = ?').get(invoice, userId) as TopupRow | undefined
+  return db.prepare('SELECT * FROM topups WHERE invoice = ? AND user_id = ?').get(invoice, userId) as
+    TopupRow | undefined
 }
 
 /** Every top-up of the user, newest first. */
@@ -238,7 +245,12 @@ type Settlement = { row: TopupRow; changed: boolean }
  * The gateway's final answer for a top-up, in one transaction. Paying credits the price once; a second payment
  * of a paid invoice changes nothing. An invoice that is no longer pending cannot be paid, failed or expired.
  */
-export function settleTopup(db: Db, invoice: string, outcome: Exclude<TopupStatus, 'pending'>, now = new Date()): Settlement {
+export function settleTopup(
+  db: Db,
+  invoice: string,
+  outcome: Exclude<TopupStatus, 'pending'>,
+  now = new Date(),
+): Settlement {
   return db.transaction((): Settlement => {
     const found = db.prepare('SELECT * FROM topups WHERE invoice = ?').get(invoice) as TopupRow | undefined
     if (!found) fail(404, 'TOPUP_NOT_FOUND', 'Top up tidak ditemukan.')
@@ -256,7 +268,14 @@ export function settleTopup(db: Db, invoice: string, outcome: Exclude<TopupStatu
       .run(outcome, outcome === 'success' ? at : null, at, found.id).changes
     if (claimed !== 1) fail(409, 'TOPUP_NOT_PENDING', 'Invoice sudah tidak aktif.')
     if (outcome === 'success') {
-      credit(db, { userId: found.user_id, amount: found.price, kind: 'topup', reference: found.invoice, description: `Top up saldo via ${found.method_name}`, now })
+      credit(db, {
+        userId: found.user_id,
+        amount: found.price,
+        kind: 'topup',
+        reference: found.invoice,
+        description: `Top up saldo via ${found.method_name}`,
+        now,
+      })
     }
     return { row: rowById(db, found.id), changed: true }
   })()
@@ -334,19 +353,27 @@ export function registerTopups(ctx: ModuleContext): void {
     const price = integer(input, 'amount', { min: 1, max: Number.MAX_SAFE_INTEGER, label: 'Nominal' })
     const method = TOPUP_METHODS.find((m) => m.service.toLowerCase() === code.toLowerCase())
     if (!method) fail(422, 'PAYMENT_METHOD_NOT_FOUND', 'Metode pembayaran tidak ditemukan.')
-    if (!method.is_active) fail(422, 'PAYMENT_METHOD_INACTIVE', `${method.name} sedang tidak tersedia. Pilih metode lain.`)
-    if (price < method.minimum) fail(422, 'TOPUP_BELOW_MINIMUM', `Minimal top up ${method.name} ${rupiah(method.minimum)}.`)
+    if (!method.is_active)
+      fail(422, 'PAYMENT_METHOD_INACTIVE', `${method.name} sedang tidak tersedia. Pilih metode lain.`)
+    if (price < method.minimum)
+      fail(422, 'TOPUP_BELOW_MINIMUM', `Minimal top up ${method.name} ${rupiah(method.minimum)}.`)
     if (price > TOPUP_MAXIMUM) fail(422, 'TOPUP_ABOVE_MAXIMUM', `Maksimal top up ${rupiah(TOPUP_MAXIMUM)}.`)
     const row = createTopup(db, user.id, method, price)
     announce(row)
     call.reply.code(201)
-    return { message: 'Pembayaran dibuat.', data: topupJson(row, originOf(call.request.headers.host, call.request.protocol)) }
+    return {
+      message: 'Pembayaran dibuat.',
+      data: topupJson(row, originOf(call.request.headers.host, call.request.protocol)),
+    }
   })
 
   // The QR picture: public, like a gateway's image host; the address holds an unguessable token, not the invoice.
   app.get<{ Params: { file: string } }>('/topup-qr/:file', async (request, reply) => {
     const token = /^([A-Za-z0-9_-]{24})\.png$/.exec(request.params.file)?.[1]
-    const row = token ? (db.prepare('SELECT qr_string FROM topups WHERE qr_token = ?').get(token) as { qr_string: string | null } | undefined) : undefined
+    const row = token
+      ? (db.prepare('SELECT qr_string FROM topups WHERE qr_token = ?').get(token) as
+          { qr_string: string | null } | undefined)
+      : undefined
     if (!row?.qr_string) return reply.code(404).send({ message: 'Gambar QRIS tidak ditemukan.', code: 'NOT_FOUND' })
     const png = await QRCode.toBuffer(row.qr_string, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
     return reply
@@ -371,10 +398,13 @@ export function registerTopups(ctx: ModuleContext): void {
 
   // The e-wallet's checkout page stand-in: shows the amount and pays with one button.
   const byCheckout = (token: string) =>
-    /^[A-Za-z0-9_-]{24}$/.test(token) ? (db.prepare('SELECT * FROM topups WHERE checkout_token = ?').get(token) as TopupRow | undefined) : undefined
+    /^[A-Za-z0-9_-]{24}$/.test(token)
+      ? (db.prepare('SELECT * FROM topups WHERE checkout_token = ?').get(token) as TopupRow | undefined)
+      : undefined
   app.get<{ Params: { token: string } }>('/checkout/:token', (request, reply) => {
     const row = byCheckout(request.params.token)
-    if (!row) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>Pembayaran tidak ditemukan.</p>')
+    if (!row)
+      return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>Pembayaran tidak ditemukan.</p>')
     const open = row.status === 'pending'
     return reply
       .type('text/html; charset=utf-8')
@@ -400,13 +430,24 @@ export function registerTopups(ctx: ModuleContext): void {
   const invoiceFor = (invoice: string, body: unknown): string => {
     const input = body === undefined || body === null ? {} : bodyObject(body)
     const login = text(input, 'login', { optional: true, max: 255 })
-    const userId = login !== undefined ? findUserByLogin(db, login)?.id : input.user_id === undefined ? undefined : integer(input, 'user_id', { min: 1 })
+    const userId =
+      login !== undefined
+        ? findUserByLogin(db, login)?.id
+        : input.user_id === undefined
+          ? undefined
+          : integer(input, 'user_id', { min: 1 })
     if (login !== undefined && userId === undefined) fail(404, 'USER_NOT_FOUND', 'Pengguna tidak ditemukan.')
-    const row = db.prepare('SELECT user_id FROM topups WHERE invoice = ?').get(invoice) as { user_id: number } | undefined
-    if (!row || (userId !== undefined && row.user_id !== userId)) fail(404, 'TOPUP_NOT_FOUND', 'Top up tidak ditemukan.')
+    const row = db.prepare('SELECT user_id FROM topups WHERE invoice = ?').get(invoice) as
+      { user_id: number } | undefined
+    if (!row || (userId !== undefined && row.user_id !== userId))
+      fail(404, 'TOPUP_NOT_FOUND', 'Top up tidak ditemukan.')
     return invoice
   }
-  for (const [action, outcome] of [['pay', 'success'], ['expire', 'expired'], ['fail', 'failed']] as const) {
+  for (const [action, outcome] of [
+    ['pay', 'success'],
+    ['expire', 'expired'],
+    ['fail', 'failed'],
+  ] as const) {
     dev.post(`/topups/:invoice/${action}`, (call) => {
       const row = settle(invoiceFor(call.params.invoice ?? '', call.body), outcome)
       return { data: topupJson(row, originOf(call.request.headers.host, call.request.protocol)) }

@@ -10,7 +10,10 @@ const rupiah = (n: number) => 'Rp ' + n.toLocaleString('id-ID')
 
 const ORDER_TEXTS: Record<string, [title: string, body: (o: OrderRow) => string]> = {
   pending: ['Pesanan dibuat', (o) => `Pesanan ${o.product_name} - ${o.variant_name} (${o.invoice}) menunggu diproses.`],
-  processing: ['Pesanan diproses', (o) => `Pesanan ${o.product_name} - ${o.variant_name} (${o.invoice}) sedang diproses.`],
+  processing: [
+    'Pesanan diproses',
+    (o) => `Pesanan ${o.product_name} - ${o.variant_name} (${o.invoice}) sedang diproses.`,
+  ],
   success: ['Pesanan berhasil', (o) => `Pesanan ${o.product_name} - ${o.variant_name} (${o.invoice}) berhasil.`],
   failed: ['Pesanan gagal', (o) => `Pesanan ${o.invoice} gagal. Saldo ${rupiah(o.amount)} dikembalikan.`],
   refunded: ['Dana dikembalikan', (o) => `Pesanan ${o.invoice} dibatalkan. Saldo ${rupiah(o.amount)} dikembalikan.`],
@@ -18,7 +21,10 @@ const ORDER_TEXTS: Record<string, [title: string, body: (o: OrderRow) => string]
 
 /** An order's status change (its debit and any refund ride on it: one item per change). */
 export function publishOrderEvent(db: Db, order: OrderRow): void {
-  const [title, body] = ORDER_TEXTS[order.status] ?? ['Status pesanan', (o: OrderRow) => `Pesanan ${o.invoice}: ${o.status}.`]
+  const [title, body] = ORDER_TEXTS[order.status] ?? [
+    'Status pesanan',
+    (o: OrderRow) => `Pesanan ${o.invoice}: ${o.status}.`,
+  ]
   publishUserEvent(db, order.user_id, {
     event: 'transaction.updated',
     type: 'transaction_update',
@@ -46,14 +52,24 @@ const TOPUP_TEXTS: Record<string, [title: string, body: (t: TopupRow) => string]
 
 /** A top-up created or settled (a paid one's credit rides on it). */
 export function publishTopupEvent(db: Db, topup: TopupRow): void {
-  const [title, body] = TOPUP_TEXTS[topup.status] ?? ['Status top up', (t: TopupRow) => `Top up ${t.invoice}: ${t.status}.`]
+  const [title, body] = TOPUP_TEXTS[topup.status] ?? [
+    'Status top up',
+    (t: TopupRow) => `Top up ${t.invoice}: ${t.status}.`,
+  ]
   publishUserEvent(db, topup.user_id, {
     event: 'topup.updated',
     type: 'topup_update',
     title,
     body: body(topup),
     // The amounts mean what they mean in the top-up itself (the app merges them into it): price credited, amount paid.
-    data: { invoice: topup.invoice, status: topup.status, price: topup.price, fees: topup.fees, amount: topup.amount, route: '/topup' },
+    data: {
+      invoice: topup.invoice,
+      status: topup.status,
+      price: topup.price,
+      fees: topup.fees,
+      amount: topup.amount,
+      route: '/topup',
+    },
   })
 }
 
@@ -65,6 +81,11 @@ export function publishBalanceEvent(db: Db, mutation: BalanceMutation): void {
     type: 'balance_update',
     title: credit ? 'Saldo bertambah' : 'Saldo berkurang',
     body: `${mutation.description}: ${credit ? '+' : '-'}${rupiah(mutation.amount)}. Saldo ${rupiah(mutation.balance_after)}.`,
-    data: { amount: mutation.amount, direction: mutation.direction, balance: mutation.balance_after, icon: credit ? 'balance_received' : 'balance_sent' },
+    data: {
+      amount: mutation.amount,
+      direction: mutation.direction,
+      balance: mutation.balance_after,
+      icon: credit ? 'balance_received' : 'balance_sent',
+    },
   })
 }

@@ -61,7 +61,19 @@ describe('GET /public/order/vouchers', () => {
       ['SULTAN20', false, 0],
       ['LEBARAN24', false, 0],
     ])
-    expect(Object.keys(items[0])).toEqual(['code', 'eligible', 'discount', 'min_buy', 'description', 'type', 'value', 'max_value', 'expires_at', 'per_user', 'quota'])
+    expect(Object.keys(items[0])).toEqual([
+      'code',
+      'eligible',
+      'discount',
+      'min_buy',
+      'description',
+      'type',
+      'value',
+      'max_value',
+      'expires_at',
+      'per_user',
+      'quota',
+    ])
   })
 
   it('counts the provider quantity of an open-amount purchase in the subtotal', async () => {
@@ -72,14 +84,21 @@ describe('GET /public/order/vouchers', () => {
   })
 
   it('still wants the app key', async () => {
-    expect((await publicCall('GET', '/public/order/vouchers?variant_id=1&quantity=1', undefined, 'f'.repeat(64))).status).toBe(403)
+    expect(
+      (await publicCall('GET', '/public/order/vouchers?variant_id=1&quantity=1', undefined, 'f'.repeat(64))).status,
+    ).toBe(403)
   })
 })
 
 describe('POST /public/order/voucher', () => {
   it('answers the discount for an eligible code in any letter case', async () => {
     const v = variant('Kerajaan Naga', '60 Koin Naga')
-    const answer = await publicCall('POST', '/public/order/voucher', { code: ' hemat10 ', variant_id: v.id, quantity: 2, provider_qty: null })
+    const answer = await publicCall('POST', '/public/order/voucher', {
+      code: ' hemat10 ',
+      variant_id: v.id,
+      quantity: 2,
+      provider_qty: null,
+    })
     expect(answer).toMatchObject({ status: 200, body: { data: { code: 'HEMAT10', eligible: true, discount: 3200 } } })
   })
 
@@ -93,7 +112,12 @@ describe('POST /public/order/voucher', () => {
     ['SQL in the code', { code: "' OR 1=1 --" }, 404, 'VOUCHER_NOT_FOUND'],
   ])('refuses %s', async (_name, change, status, code) => {
     const v = variant('Kerajaan Naga', '60 Koin Naga')
-    const answer = await publicCall('POST', '/public/order/voucher', { variant_id: v.id, quantity: 1, provider_qty: null, ...change })
+    const answer = await publicCall('POST', '/public/order/voucher', {
+      variant_id: v.id,
+      quantity: 1,
+      provider_qty: null,
+      ...change,
+    })
     expect(answer).toMatchObject({ status, body: { code } })
     expect(typeof answer.body.message).toBe('string')
   })

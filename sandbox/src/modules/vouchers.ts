@@ -22,11 +22,61 @@ export type Voucher = {
 }
 
 export const DEMO_VOUCHERS: readonly Voucher[] = [
-  { code: 'HEMAT10', description: 'Hemat 10% untuk semua produk', type: 'percent', value: 10, max_value: 5000, min_buy: 10000, expires_at: '2030-12-31T23:59:59+07:00', per_user: 5, quota: null },
-  { code: 'GRATIS2K', description: 'Potongan Rp 2.000 tanpa minimum', type: 'fixed', value: 2000, max_value: 0, min_buy: 0, expires_at: null, per_user: 1, quota: null },
-  { code: 'DISKON5K', description: 'Potongan Rp 5.000 untuk belanja Rp 50.000', type: 'fixed', value: 5000, max_value: 0, min_buy: 50000, expires_at: '2030-12-31T23:59:59+07:00', per_user: 1, quota: null },
-  { code: 'SULTAN20', description: 'Diskon 20% untuk transaksi besar', type: 'percent', value: 20, max_value: 25000, min_buy: 250000, expires_at: '2030-12-31T23:59:59+07:00', per_user: 1, quota: 100 },
-  { code: 'LEBARAN24', description: 'Promo Lebaran 2024', type: 'fixed', value: 3000, max_value: 0, min_buy: 0, expires_at: '2024-04-30T23:59:59+07:00', per_user: null, quota: null },
+  {
+    code: 'HEMAT10',
+    description: 'Hemat 10% untuk semua produk',
+    type: 'percent',
+    value: 10,
+    max_value: 5000,
+    min_buy: 10000,
+    expires_at: '2030-12-31T23:59:59+07:00',
+    per_user: 5,
+    quota: null,
+  },
+  {
+    code: 'GRATIS2K',
+    description: 'Potongan Rp 2.000 tanpa minimum',
+    type: 'fixed',
+    value: 2000,
+    max_value: 0,
+    min_buy: 0,
+    expires_at: null,
+    per_user: 1,
+    quota: null,
+  },
+  {
+    code: 'DISKON5K',
+    description: 'Potongan Rp 5.000 untuk belanja Rp 50.000',
+    type: 'fixed',
+    value: 5000,
+    max_value: 0,
+    min_buy: 50000,
+    expires_at: '2030-12-31T23:59:59+07:00',
+    per_user: 1,
+    quota: null,
+  },
+  {
+    code: 'SULTAN20',
+    description: 'Diskon 20% untuk transaksi besar',
+    type: 'percent',
+    value: 20,
+    max_value: 25000,
+    min_buy: 250000,
+    expires_at: '2030-12-31T23:59:59+07:00',
+    per_user: 1,
+    quota: 100,
+  },
+  {
+    code: 'LEBARAN24',
+    description: 'Promo Lebaran 2024',
+    type: 'fixed',
+    value: 3000,
+    max_value: 0,
+    min_buy: 0,
+    expires_at: '2024-04-30T23:59:59+07:00',
+    per_user: null,
+    quota: null,
+  },
 ]
 
 /** How often a voucher has been used: by one account (when known) and by everyone. */
@@ -38,7 +88,8 @@ const USED = "status NOT IN ('failed', 'refunded') AND voucher_code = ?"
 export function voucherUses(db: Db, userId: number | null): VoucherUses {
   const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
   return {
-    byUser: (code) => (userId === null ? 0 : count(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${USED}`, userId, code)),
+    byUser: (code) =>
+      userId === null ? 0 : count(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${USED}`, userId, code),
     total: (code) => count(`SELECT COUNT(*) AS n FROM orders WHERE ${USED}`, code),
   }
 }
@@ -53,7 +104,11 @@ export type Purchase = {
   subtotal: number
 }
 
-export type VoucherResult = Voucher & { eligible: boolean; discount: number; reason?: 'expired' | 'min_buy' | 'used' | 'quota' }
+export type VoucherResult = Voucher & {
+  eligible: boolean
+  discount: number
+  reason?: 'expired' | 'min_buy' | 'used' | 'quota'
+}
 
 const rupiah = (amount: number) => `Rp ${amount.toString().replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`
 
@@ -64,8 +119,10 @@ export function isExpired(voucher: Voucher, now: Date): boolean {
 /** The voucher's terms applied to one purchase. The discount never exceeds the subtotal. */
 export function evaluateVoucher(voucher: Voucher, subtotal: number, now: Date, uses?: VoucherUses): VoucherResult {
   if (isExpired(voucher, now)) return { ...voucher, eligible: false, discount: 0, reason: 'expired' }
-  if (uses && voucher.quota !== null && uses.total(voucher.code) >= voucher.quota) return { ...voucher, eligible: false, discount: 0, reason: 'quota' }
-  if (uses && voucher.per_user !== null && uses.byUser(voucher.code) >= voucher.per_user) return { ...voucher, eligible: false, discount: 0, reason: 'used' }
+  if (uses && voucher.quota !== null && uses.total(voucher.code) >= voucher.quota)
+    return { ...voucher, eligible: false, discount: 0, reason: 'quota' }
+  if (uses && voucher.per_user !== null && uses.byUser(voucher.code) >= voucher.per_user)
+    return { ...voucher, eligible: false, discount: 0, reason: 'used' }
   if (subtotal < voucher.min_buy) return { ...voucher, eligible: false, discount: 0, reason: 'min_buy' }
   let discount = voucher.type === 'percent' ? Math.floor((subtotal * voucher.value) / 100) : voucher.value
   if (voucher.type === 'percent' && voucher.max_value > 0) discount = Math.min(discount, voucher.max_value)
@@ -85,7 +142,13 @@ export function applyVoucher(code: string, subtotal: number, now: Date, uses: Vo
   if (result.reason === 'expired') fail(422, 'VOUCHER_EXPIRED', 'Voucher sudah kedaluwarsa.')
   if (result.reason === 'quota') fail(422, 'VOUCHER_QUOTA_EXHAUSTED', 'Kuota voucher ini sudah habis.')
   if (result.reason === 'used') {
-    fail(422, 'VOUCHER_LIMIT_REACHED', voucher.per_user === 1 ? 'Voucher ini sudah pernah Anda gunakan.' : `Voucher ini hanya bisa dipakai ${voucher.per_user} kali per akun.`)
+    fail(
+      422,
+      'VOUCHER_LIMIT_REACHED',
+      voucher.per_user === 1
+        ? 'Voucher ini sudah pernah Anda gunakan.'
+        : `Voucher ini hanya bisa dipakai ${voucher.per_user} kali per akun.`,
+    )
   }
   if (result.reason === 'min_buy') {
     fail(422, 'VOUCHER_MIN_BUY', `Voucher ini berlaku untuk transaksi minimal ${rupiah(voucher.min_buy)}.`)
@@ -93,7 +156,14 @@ export function applyVoucher(code: string, subtotal: number, now: Date, uses: Vo
   return result
 }
 
-type VariantRow = { id: number; price: number; stock: number; name: string; product_name: string; input_kind: InputKind }
+type VariantRow = {
+  id: number
+  price: number
+  stock: number
+  name: string
+  product_name: string
+  input_kind: InputKind
+}
 
 /** The purchase described by "variant_id", "quantity", "target" and "provider_qty". */
 export function readPurchase(db: Db, input: JsonObject): Purchase {
@@ -106,14 +176,19 @@ export function readPurchase(db: Db, input: JsonObject): Purchase {
       ? null
       : integer(input, 'provider_qty', { min: 1, max: 100_000_000, label: 'Nominal' })
   const variant = db
-    .prepare('SELECT v.id, v.price, v.stock, v.name, p.name AS product_name, p.input_kind FROM variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?')
+    .prepare(
+      'SELECT v.id, v.price, v.stock, v.name, p.name AS product_name, p.input_kind FROM variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
+    )
     .get(variantId) as VariantRow | undefined
   if (!variant) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
   // The variant detail's limits hold for every purchase, whatever a client sends.
   const limits = variantLimits(variant.product_name, variant.name)
-  if (limits.min_qty !== undefined && quantity < limits.min_qty) fail(422, 'QUANTITY_BELOW_MINIMUM', `Jumlah minimal ${limits.min_qty}.`)
-  if (limits.max_qty !== undefined && quantity > limits.max_qty) fail(422, 'QUANTITY_ABOVE_MAXIMUM', `Jumlah maksimal ${limits.max_qty}.`)
-  if (variant.input_kind === 'phone_amount' && providerQty === null) fail(422, 'AMOUNT_REQUIRED', 'Nominal wajib diisi.')
+  if (limits.min_qty !== undefined && quantity < limits.min_qty)
+    fail(422, 'QUANTITY_BELOW_MINIMUM', `Jumlah minimal ${limits.min_qty}.`)
+  if (limits.max_qty !== undefined && quantity > limits.max_qty)
+    fail(422, 'QUANTITY_ABOVE_MAXIMUM', `Jumlah maksimal ${limits.max_qty}.`)
+  if (variant.input_kind === 'phone_amount' && providerQty === null)
+    fail(422, 'AMOUNT_REQUIRED', 'Nominal wajib diisi.')
   const subtotal = variant.price * quantity + (providerQty ?? 0)
   return { variantId, quantity, target, providerQty, price: variant.price, subtotal }
 }
@@ -143,11 +218,21 @@ export function validateVoucherAnswer(db: Db, body: unknown, now = new Date()): 
 }
 
 /** GET "/public/order/vouchers": every demo voucher with its eligibility for the purchase. */
-export function listVouchersAnswer(db: Db, query: Record<string, string | string[] | undefined>, now = new Date()): JsonObject {
+export function listVouchersAnswer(
+  db: Db,
+  query: Record<string, string | string[] | undefined>,
+  now = new Date(),
+): JsonObject {
   const input: JsonObject = {}
   for (const key of ['variant_id', 'quantity', 'target', 'provider_qty']) input[key] = queryText(query, key)
   const purchase = readPurchase(db, input)
-  return { data: { items: DEMO_VOUCHERS.map((voucher) => voucherJson(evaluateVoucher(voucher, purchase.subtotal, now, voucherUses(db, null)))) } }
+  return {
+    data: {
+      items: DEMO_VOUCHERS.map((voucher) =>
+        voucherJson(evaluateVoucher(voucher, purchase.subtotal, now, voucherUses(db, null))),
+      ),
+    },
+  }
 }
 
 /** The two public voucher endpoints: no credentials, only the app key. */

@@ -61,19 +61,36 @@ export function balanceOf(db: Db, userId: number): number {
   return row.balance
 }
 
-function record(db: Db, movement: Movement, direction: 'debit' | 'credit', before: number, after: number): BalanceMutation {
+function record(
+  db: Db,
+  movement: Movement,
+  direction: 'debit' | 'credit',
+  before: number,
+  after: number,
+): BalanceMutation {
   const createdAt = (movement.now ?? new Date()).toISOString()
   const info = db
     .prepare(
       `INSERT INTO balance_mutations (user_id, direction, kind, amount, balance_before, balance_after, reference, description, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(movement.userId, direction, movement.kind, movement.amount, before, after, movement.reference ?? null, movement.description, createdAt)
+    .run(
+      movement.userId,
+      direction,
+      movement.kind,
+      movement.amount,
+      before,
+      after,
+      movement.reference ?? null,
+      movement.description,
+      createdAt,
+    )
   return db.prepare('SELECT * FROM balance_mutations WHERE id = ?').get(info.lastInsertRowid) as BalanceMutation
 }
 
 function checkAmount(amount: number): void {
-  if (!Number.isSafeInteger(amount) || amount <= 0) throw new RangeError(`A movement needs a positive whole amount, got ${amount}`)
+  if (!Number.isSafeInteger(amount) || amount <= 0)
+    throw new RangeError(`A movement needs a positive whole amount, got ${amount}`)
 }
 
 /** Takes money from the wallet; refuses with "INSUFFICIENT_BALANCE" when the balance does not cover it. */
@@ -101,7 +118,9 @@ export function credit(db: Db, movement: Movement): BalanceMutation {
 
 /** The user's movements, newest first. */
 export function mutationsOf(db: Db, userId: number): BalanceMutation[] {
-  return db.prepare('SELECT * FROM balance_mutations WHERE user_id = ? ORDER BY id DESC').all(userId) as BalanceMutation[]
+  return db
+    .prepare('SELECT * FROM balance_mutations WHERE user_id = ? ORDER BY id DESC')
+    .all(userId) as BalanceMutation[]
 }
 
 /** Creates the ledger; with development endpoints on, "POST /dev/wallet/credit" tops a wallet up directly. */
@@ -116,7 +135,9 @@ export function registerWallet(ctx: ModuleContext): void {
     const amount = integer(input, 'amount', { min: 1, max: 100_000_000 })
     const kind = text(input, 'kind', { optional: true, max: 16 }) ?? 'topup'
     if (kind !== 'topup' && kind !== 'credit') fail(422, 'VALIDATION_ERROR', 'kind harus topup atau credit.')
-    const description = text(input, 'description', { optional: true, max: 120 }) ?? (kind === 'topup' ? 'Top up saldo' : 'Penyesuaian saldo')
+    const description =
+      text(input, 'description', { optional: true, max: 120 }) ??
+      (kind === 'topup' ? 'Top up saldo' : 'Penyesuaian saldo')
     const mutation = credit(ctx.db, { userId, amount, kind, description })
     publishBalanceEvent(ctx.db, mutation)
     return { data: mutation }

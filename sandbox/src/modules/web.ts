@@ -78,12 +78,18 @@ export function registerWeb(ctx: ModuleContext, webRoot: string): void {
     if (!servicePath && (request.method === 'GET' || request.method === 'HEAD')) {
       // An app location (no file extension, or a page the browser navigates to) gets the app itself.
       const appPath = extname(path) === '' || (request.headers.accept ?? '').includes('text/html')
-      const file = fileInside(webRoot, path === '/' ? '/index.html' : path) ?? (appPath ? fileInside(webRoot, '/index.html') : undefined)
-      if (file) return reply.type(contentType(file)).header('Cache-Control', cacheControl(file)).send(createReadStream(file))
+      const file =
+        fileInside(webRoot, path === '/' ? '/index.html' : path) ??
+        (appPath ? fileInside(webRoot, '/index.html') : undefined)
+      if (file)
+        return reply.type(contentType(file)).header('Cache-Control', cacheControl(file)).send(createReadStream(file))
       // A build without an icon: answer the browser's automatic request with nothing rather than an error.
       if (path === '/favicon.ico') return reply.code(204).send()
       if (appPath) {
-        return reply.code(503).type('text/plain; charset=utf-8').send('The web build is missing: run "npm run build:web".')
+        return reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send('The web build is missing: run "npm run build:web".')
       }
     }
     return reply.code(404).send({ message: 'Data tidak ditemukan.', code: 'NOT_FOUND' })

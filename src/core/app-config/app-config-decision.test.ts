@@ -7,7 +7,11 @@ describe('configuration gate decision', () => {
   it.each<[string, Parameters<typeof _gateDecision>[0], string]>([
     ['first load running', { status: 'pending', data: undefined }, 'app'],
     ['fetch failed', { status: 'error', data: undefined }, 'app'],
-    ['fetch failed after an earlier maintenance answer', { status: 'error', data: MobileAppConfig.fromJson({ maintenance: true }) }, 'app'],
+    [
+      'fetch failed after an earlier maintenance answer',
+      { status: 'error', data: MobileAppConfig.fromJson({ maintenance: true }) },
+      'app',
+    ],
     ['both flags off', loaded({ maintenance: false, force_update: false }), 'app'],
     ['maintenance wins over a required update', loaded({ maintenance: true, force_update: true }), 'maintenance'],
     ['required update', loaded({ force_update: true }), 'update'],
@@ -21,7 +25,12 @@ describe('configuration gate decision', () => {
 
 describe('MobileAppConfig.fromJson', () => {
   it('fills every missing or malformed field with its fallback', () => {
-    const config = MobileAppConfig.fromJson({ maintenance_message: '  ', play_store_url: 42, features: ['x'], min_version: null })
+    const config = MobileAppConfig.fromJson({
+      maintenance_message: '  ',
+      play_store_url: 42,
+      features: ['x'],
+      min_version: null,
+    })
     expect(config).toEqual(
       new MobileAppConfig(false, false, 'Kirovanta sedang maintenance.', '42', '1.0.0', '1.0.0', {}),
     )
@@ -44,7 +53,10 @@ describe('MobileAppConfig.fromJson', () => {
 
 describe('store address of the update button', () => {
   it.each<[string, string | null]>([
-    ['https://play.example/store/apps/details?id=id.kirovanta', 'https://play.example/store/apps/details?id=id.kirovanta'],
+    [
+      'https://play.example/store/apps/details?id=id.kirovanta',
+      'https://play.example/store/apps/details?id=id.kirovanta',
+    ],
     ['market://details?id=id.kirovanta', 'market://details?id=id.kirovanta'],
     ['not an address', null],
     ['javascript:alert(1)', null],

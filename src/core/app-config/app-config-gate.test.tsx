@@ -26,10 +26,22 @@ describe('AppConfigGate', () => {
   })
 
   it.each<[string, unknown, string[]]>([
-    ['maintenance over update', { data: { maintenance: true, force_update: true } }, ['Sedang Maintenance', 'Kirovanta sedang maintenance.', 'Coba Lagi']],
-    ['maintenance with the service message', { data: { maintenance: true, maintenance_message: 'Kembali jam 10' } }, ['Kembali jam 10']],
+    [
+      'maintenance over update',
+      { data: { maintenance: true, force_update: true } },
+      ['Sedang Maintenance', 'Kirovanta sedang maintenance.', 'Coba Lagi'],
+    ],
+    [
+      'maintenance with the service message',
+      { data: { maintenance: true, maintenance_message: 'Kembali jam 10' } },
+      ['Kembali jam 10'],
+    ],
     ['update without a store address', { data: { force_update: true } }, ['Update Diperlukan', 'Cek Lagi']],
-    ['update with a store address', { data: { force_update: true, play_store_url: 'https://store.example/app' } }, ['Update Sekarang']],
+    [
+      'update with a store address',
+      { data: { force_update: true, play_store_url: 'https://store.example/app' } },
+      ['Update Sekarang'],
+    ],
   ])('blocks: %s', async (_name, body, texts) => {
     const t = createTestContainer()
     renderGate(() => t.api.answer('/app/config', { body }), t)
@@ -80,7 +92,10 @@ describe('AppConfigGate', () => {
   ])('"Update Sekarang" for %p opens %p', async (address, opened) => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true)
     const t = createTestContainer()
-    renderGate(() => t.api.answer('/app/config', { body: { data: { force_update: true, play_store_url: address } } }), t)
+    renderGate(
+      () => t.api.answer('/app/config', { body: { data: { force_update: true, play_store_url: address } } }),
+      t,
+    )
     fireEvent.press(await screen.findByText('Update Sekarang'))
     expect(openURL.mock.calls).toEqual(opened === null ? [] : [[opened]])
     expect(t.api.requests.filter((r) => r.path === '/app/config')).toHaveLength(1)

@@ -17,16 +17,20 @@ const production = {
 
 describe('checkBuildSettings', () => {
   it('takes the development settings as they are', () => {
-    expect(checkBuildSettings(dev)).toMatchObject({ production: false, apiHost: 'http://localhost:8080', tlsPinMode: 'enforce' })
+    expect(checkBuildSettings(dev)).toMatchObject({
+      production: false,
+      apiHost: 'http://localhost:8080',
+      tlsPinMode: 'enforce',
+    })
   })
 
   it('uses the page origin on the web, moving an icon service on the build host with it', () => {
     const s = checkBuildSettings(dev, 'http://127.0.0.1:43111')
     expect(s.apiHost).toBe('http://127.0.0.1:43111')
     expect(s.iconServiceUrl).toBe('http://127.0.0.1:43111/icons')
-    expect(checkBuildSettings({ ...dev, iconServiceUrl: 'https://icons.example.test' }, 'http://x.test').iconServiceUrl).toBe(
-      'https://icons.example.test',
-    )
+    expect(
+      checkBuildSettings({ ...dev, iconServiceUrl: 'https://icons.example.test' }, 'http://x.test').iconServiceUrl,
+    ).toBe('https://icons.example.test')
   })
 
   it('accepts a production build with real values', () => {
@@ -44,9 +48,11 @@ describe('checkBuildSettings', () => {
     expect(() => checkBuildSettings({ ...production, ...change })).toThrow(new BuildSettingsError(names))
   })
 
-  it('needs no pin when the pin check is off, nor in the browser, where the page\'s own TLS stands', () => {
+  it("needs no pin when the pin check is off, nor in the browser, where the page's own TLS stands", () => {
     expect(checkBuildSettings({ ...production, tlsPinMode: 'off', tlsPins: [] }).tlsPins).toEqual([])
-    expect(checkBuildSettings({ ...production, tlsPins: [] }, 'https://shop.example.test').apiHost).toBe('https://shop.example.test')
+    expect(checkBuildSettings({ ...production, tlsPins: [] }, 'https://shop.example.test').apiHost).toBe(
+      'https://shop.example.test',
+    )
   })
 
   it('names settings, never their values', () => {

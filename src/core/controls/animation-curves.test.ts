@@ -13,7 +13,8 @@ describe('_dotIntensity', () => {
     [0.8, 5, 4, 1],
     [0.99, 5, 4, 0.05],
   ])('clock %p, %p dots: dot %p has intensity %p', (clock, count, dot, want) =>
-    expect(_dotIntensity(clock, count, dot)).toBeCloseTo(want, 10))
+    expect(_dotIntensity(clock, count, dot)).toBeCloseTo(want, 10),
+  )
 })
 
 describe('_cappedElasticOut', () => {

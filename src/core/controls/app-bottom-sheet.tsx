@@ -39,7 +39,15 @@ type Props = {
  * A sheet over the page from the bottom, on `Modal` so it works on the web too. Its body mounts only while it is
  * open, so a form inside starts afresh each time.
  */
-export function AppBottomSheet({ control, children, title, label, dismissible = true, onDismiss, testID = 'bottom-sheet' }: Props) {
+export function AppBottomSheet({
+  control,
+  children,
+  title,
+  label,
+  dismissible = true,
+  onDismiss,
+  testID = 'bottom-sheet',
+}: Props) {
   const insets = useSafeAreaInsets()
   const dismiss = () => {
     if (!dismissible) return
@@ -47,7 +55,13 @@ export function AppBottomSheet({ control, children, title, label, dismissible = 
     onDismiss?.()
   }
   return (
-    <Modal visible={control.isOpen} transparent animationType="slide" onRequestClose={dismiss} aria-label={label ?? title}>
+    <Modal
+      visible={control.isOpen}
+      transparent
+      animationType="slide"
+      onRequestClose={dismiss}
+      aria-label={label ?? title}
+    >
       <KeyboardAvoidingView style={styles.scrim} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={dismiss} testID={`${testID}-barrier`} />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>

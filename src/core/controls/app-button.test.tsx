@@ -24,9 +24,7 @@ describe('AppButton', () => {
   })
 
   it('while loading with an icon swaps only the icon for the spinner', () => {
-    render(
-      <AppButton label="Masuk dengan Google" variant="outlined" icon={<Text>G</Text>} loading testID="google" />,
-    )
+    render(<AppButton label="Masuk dengan Google" variant="outlined" icon={<Text>G</Text>} loading testID="google" />)
     expect(screen.getByText('Masuk dengan Google')).toBeOnTheScreen()
     expect(screen.queryByText('G')).toBeNull()
     expect(screen.getByTestId('google-spinner')).toBeOnTheScreen()

@@ -43,7 +43,11 @@ export function AppDialog(props: Props) {
           <AppIcon name={icon} size={38} color={colors.primary} />
           <Text style={[text.dialogTitle, styles.title]}>{title}</Text>
           <View style={styles.content}>
-            {typeof content === 'string' ? <Text style={[text.dialogContent, styles.centred]}>{content}</Text> : content}
+            {typeof content === 'string' ? (
+              <Text style={[text.dialogContent, styles.centred]}>{content}</Text>
+            ) : (
+              content
+            )}
           </View>
           <View style={styles.buttons}>
             <AppButton
@@ -73,7 +77,13 @@ export function AppDialog(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.dialogScrim, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.dialogScrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 40,
+  },
   dialog: {
     width: '100%',
     maxWidth: 400,

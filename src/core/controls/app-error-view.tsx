@@ -39,14 +39,25 @@ export function AppErrorView({ error, onRetry, retrying = false, testID, retryTe
       <AppIcon name="cloud-off" size={48} color={grey[500]} />
       <Text style={styles.message}>{errorText(error)}</Text>
       <View style={styles.button}>
-        <AppButton label="Coba Lagi" variant="tonal" loading={retrying || running} onPress={retry} testID={retryTestID} />
+        <AppButton
+          label="Coba Lagi"
+          variant="tonal"
+          loading={retrying || running}
+          onPress={retry}
+          testID={retryTestID}
+        />
       </View>
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  error: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.xl },
+  error: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing.xl,
+  },
   message: { marginTop: spacing.md, textAlign: 'center', color: grey[700], fontSize: 14 },
   button: { marginTop: spacing.lg, alignSelf: 'stretch', paddingHorizontal: 40 },
 })

@@ -13,7 +13,11 @@ function shapes(): Shape[] {
   const paint = (value: unknown) => (value as { payload?: number } | undefined)?.payload
   const walk = (node: unknown) => {
     if (!node || typeof node !== 'object') return
-    const { type, props, children } = node as { type: string; props: Record<string, unknown>; children?: unknown[] | null }
+    const { type, props, children } = node as {
+      type: string
+      props: Record<string, unknown>
+      children?: unknown[] | null
+    }
     if (/^RNSVG(Path|Circle|Rect)$/.test(type)) found.push({ fill: paint(props.fill), stroke: paint(props.stroke) })
     children?.forEach(walk)
   }

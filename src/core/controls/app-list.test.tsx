@@ -25,7 +25,9 @@ describe('AppList', () => {
 
   it('on the web refreshes on a drag down from the top past the threshold, not on a short drag or when scrolled', () => {
     const onRefresh = jest.fn()
-    render(<WebAppList testID="list" data={items} renderItem={({ item }) => <Text>{item}</Text>} onRefresh={onRefresh} />)
+    render(
+      <WebAppList testID="list" data={items} renderItem={({ item }) => <Text>{item}</Text>} onRefresh={onRefresh} />,
+    )
     const host = screen.getByTestId('list-pull')
     const drag = (to: number) => {
       fireEvent(host, 'pointerDown', { nativeEvent: { clientY: 100 } })
@@ -42,7 +44,11 @@ describe('AppList', () => {
     expect(screen.queryByTestId('refresh-indicator')).toBeNull()
 
     fireEvent.scroll(screen.getByTestId('list'), {
-      nativeEvent: { contentOffset: { x: 0, y: 300 }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 800 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 300 },
+        contentSize: { width: 400, height: 2000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
     })
     drag(250)
     expect(onRefresh).toHaveBeenCalledTimes(1)
@@ -55,7 +61,9 @@ describe('AppListFooter', () => {
     render(<AppListFooter loading onRetry={onRetry} />)
     expect(screen.getByTestId('list-footer-loading')).toBeOnTheScreen()
 
-    screen.rerender(<AppListFooter loading={false} error={new ApiException('Gagal memuat riwayat.')} onRetry={onRetry} />)
+    screen.rerender(
+      <AppListFooter loading={false} error={new ApiException('Gagal memuat riwayat.')} onRetry={onRetry} />,
+    )
     expect(screen.getByText('Gagal memuat riwayat.')).toBeOnTheScreen()
     fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }))
     expect(onRetry).toHaveBeenCalledTimes(1)

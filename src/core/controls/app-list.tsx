@@ -14,7 +14,9 @@ export function AppList<T>({ refreshing = false, onRefresh, contentContainerStyl
       {...list}
       contentContainerStyle={[styles.grow, contentContainerStyle]}
       refreshControl={
-        onRefresh ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} /> : undefined
+        onRefresh ? (
+          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} />
+        ) : undefined
       }
     />
   )

@@ -5,7 +5,14 @@ import type { AppListProps } from './app-list-props'
 import { usePullToRefresh } from './pull-to-refresh.web'
 
 /** A virtualised list for anything that grows, with the web's pull-to-refresh (a pointer drag from the top). */
-export function AppList<T>({ refreshing = false, onRefresh, onScroll, contentContainerStyle, testID, ...list }: AppListProps<T>) {
+export function AppList<T>({
+  refreshing = false,
+  onRefresh,
+  onScroll,
+  contentContainerStyle,
+  testID,
+  ...list
+}: AppListProps<T>) {
   const pull = usePullToRefresh(refreshing, onRefresh)
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     pull.onScroll(e)

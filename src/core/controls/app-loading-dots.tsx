@@ -20,7 +20,12 @@ export function AppLoadingDots({ count = 5, size = 8, testID }: Props) {
   const clock = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(clock, { toValue: 1, duration: DOTS_PERIOD_MS, easing: Easing.linear, useNativeDriver: nativeDriver }),
+      Animated.timing(clock, {
+        toValue: 1,
+        duration: DOTS_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
     )
     loop.start()
     return () => loop.stop()

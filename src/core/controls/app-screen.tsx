@@ -42,7 +42,9 @@ export function AppScreen({
   topBarTestID,
 }: Props) {
   const insets = useSafeAreaInsets()
-  const bar = topBar ?? (title !== undefined ? <AppTopBar title={title} onBack={onBack} actions={actions} testID={topBarTestID} /> : null)
+  const bar =
+    topBar ??
+    (title !== undefined ? <AppTopBar title={title} onBack={onBack} actions={actions} testID={topBarTestID} /> : null)
   const frame = {
     backgroundColor: background === 'surface' ? colors.surface : colors.background,
     paddingTop: bar === null ? insets.top : 0,

@@ -33,8 +33,15 @@ describe('AppTextField', () => {
     expect(flat()).toMatchObject({ borderWidth: 1, borderColor: colors.outline })
     expect(flat().outlineWidth).toBeUndefined()
     fireEvent(screen.getByLabelText('Email'), 'focus')
-    expect(flat()).toMatchObject({ borderWidth: 1, borderColor: focus.color, outlineColor: focus.color, outlineWidth: focus.width - 1 })
-    rerender(<AppTextField label="Email" value="" error="Email wajib diisi" onChangeText={() => undefined} testID="email" />)
+    expect(flat()).toMatchObject({
+      borderWidth: 1,
+      borderColor: focus.color,
+      outlineColor: focus.color,
+      outlineWidth: focus.width - 1,
+    })
+    rerender(
+      <AppTextField label="Email" value="" error="Email wajib diisi" onChangeText={() => undefined} testID="email" />,
+    )
     expect(flat()).toMatchObject({ borderWidth: 1, borderColor: colors.error })
     fireEvent(screen.getByLabelText('Email'), 'blur')
     expect(flat()).toMatchObject({ borderColor: colors.error })

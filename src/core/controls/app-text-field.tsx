@@ -85,7 +85,12 @@ export function AppTextField(props: Props) {
           editable={editable}
           multiline={props.multiline}
           {...handlers}
-          style={[styles.input, bareInput, props.prefix ? styles.afterPrefix : null, props.multiline && styles.multiline]}
+          style={[
+            styles.input,
+            bareInput,
+            props.prefix ? styles.afterPrefix : null,
+            props.multiline && styles.multiline,
+          ]}
         />
         {secure ? (
           <Pressable
@@ -131,7 +136,13 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: 15, color: colors.onSurface, paddingHorizontal: 14, paddingVertical: 14 },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   trailing: { paddingRight: 14, paddingLeft: 4 },
-  eye: { minWidth: touchTarget, minHeight: touchTarget, marginRight: 2, alignItems: 'center', justifyContent: 'center' },
+  eye: {
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    marginRight: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   error: { color: colors.error, fontSize: 12, marginTop: 6 },
   hint: { color: grey[600], fontSize: 12, marginTop: 6 },
 })

@@ -8,7 +8,13 @@ import { AsyncContent } from './async-content'
 
 function show(query: AsyncState<string[]>, onRetry?: () => unknown) {
   render(
-    <AsyncContent query={query} isEmpty={(items) => items.length === 0} empty={<Text>Kosong</Text>} onRetry={onRetry} testID="list">
+    <AsyncContent
+      query={query}
+      isEmpty={(items) => items.length === 0}
+      empty={<Text>Kosong</Text>}
+      onRetry={onRetry}
+      testID="list"
+    >
       {(items) => <Text>{items.join(', ')}</Text>}
     </AsyncContent>,
   )
@@ -41,7 +47,10 @@ describe('AsyncContent', () => {
     screen.unmount()
 
     let settle!: () => void
-    show({ status: 'error', data: undefined, error: new Error('x') }, () => new Promise<void>((resolve) => (settle = resolve)))
+    show(
+      { status: 'error', data: undefined, error: new Error('x') },
+      () => new Promise<void>((resolve) => (settle = resolve)),
+    )
     expect(screen.getByRole('button', { name: 'Coba Lagi' })).not.toBeBusy()
     fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }))
     expect(screen.getByRole('button', { name: 'Coba Lagi' })).toBeBusy()

@@ -41,7 +41,12 @@ export function AsyncContent<T>({ query, children, loading, isEmpty, empty, onRe
     if (query.status === 'error') {
       const retry = onRetry ?? (() => void query.refetch?.())
       return (
-        <AppErrorView error={query.error} onRetry={retry} retrying={query.isFetching} testID={testID ? `${testID}-error` : undefined} />
+        <AppErrorView
+          error={query.error}
+          onRetry={retry}
+          retrying={query.isFetching}
+          testID={testID ? `${testID}-error` : undefined}
+        />
       )
     }
     return (

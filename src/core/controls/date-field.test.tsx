@@ -12,7 +12,9 @@ describe('DateField', () => {
     const onChange = jest.fn()
     const min = new Date(2020, 0, 1)
     const max = new Date(2025, 7, 8)
-    const { rerender } = render(<DateField label="Dari tanggal" onChange={onChange} minimumDate={min} maximumDate={max} testID="from" />)
+    const { rerender } = render(
+      <DateField label="Dari tanggal" onChange={onChange} minimumDate={min} maximumDate={max} testID="from" />,
+    )
     expect(screen.getByText('Pilih')).toBeOnTheScreen()
     fireEvent.press(screen.getByTestId('from'))
     const args = open.mock.calls[0][0]
@@ -23,7 +25,16 @@ describe('DateField', () => {
     args.onChange({ type: 'set' }, picked)
     expect(onChange).toHaveBeenCalledWith(picked)
 
-    rerender(<DateField label="Dari tanggal" value={picked} onChange={onChange} minimumDate={min} maximumDate={max} testID="from" />)
+    rerender(
+      <DateField
+        label="Dari tanggal"
+        value={picked}
+        onChange={onChange}
+        minimumDate={min}
+        maximumDate={max}
+        testID="from"
+      />,
+    )
     expect(screen.getByText('07 Agu 2025')).toBeOnTheScreen()
     fireEvent.press(screen.getByTestId('from'))
     expect(open.mock.calls[1][0].value).toBe(picked)

@@ -17,7 +17,12 @@ export function DateField({ label, value, onChange, minimumDate, maximumDate, te
       },
     })
   return (
-    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`${label}: ${dateFieldText(value)}`} testID={testID}>
+    <Pressable
+      onPress={open}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${dateFieldText(value)}`}
+      testID={testID}
+    >
       <DateFieldBox label={label} value={value} />
     </Pressable>
   )

@@ -27,7 +27,12 @@ export function DateField({ label, value, onChange, minimumDate, maximumDate, te
         },
         onChange: (e: { target: { value: string } }) => {
           const date = dayOfInput(e.target.value)
-          if (date && date >= new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate()) && date <= maximumDate) onChange(date)
+          if (
+            date &&
+            date >= new Date(minimumDate.getFullYear(), minimumDate.getMonth(), minimumDate.getDate()) &&
+            date <= maximumDate
+          )
+            onChange(date)
         },
         style: overlay,
       })}
@@ -36,4 +41,10 @@ export function DateField({ label, value, onChange, minimumDate, maximumDate, te
 }
 
 // Covers the box below the label; transparent, so the box shows through and the input takes the tap.
-const overlay = { ...StyleSheet.flatten({ position: 'absolute', left: 0, right: 0, bottom: 0, height: 48 }), opacity: 0, cursor: 'pointer', width: '100%', border: 'none' }
+const overlay = {
+  ...StyleSheet.flatten({ position: 'absolute', left: 0, right: 0, bottom: 0, height: 48 }),
+  opacity: 0,
+  cursor: 'pointer',
+  width: '100%',
+  border: 'none',
+}

@@ -5,8 +5,16 @@ import { errorText, GENERIC_ERROR_TEXT } from './error-text'
 
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
-    ['the service message of an ApiException', new ApiException('Saldo tidak cukup.', undefined, 422), 'Saldo tidak cukup.'],
-    ['a message written for the user', new DisplayableError('Kirovanta sudah terbuka di tab lain.'), 'Kirovanta sudah terbuka di tab lain.'],
+    [
+      'the service message of an ApiException',
+      new ApiException('Saldo tidak cukup.', undefined, 422),
+      'Saldo tidak cukup.',
+    ],
+    [
+      'a message written for the user',
+      new DisplayableError('Kirovanta sudah terbuka di tab lain.'),
+      'Kirovanta sudah terbuka di tab lain.',
+    ],
     ['not a developer message', new TypeError('x is undefined'), GENERIC_ERROR_TEXT],
     ['not a thrown string', 'boom', GENERIC_ERROR_TEXT],
     ['nothing', undefined, GENERIC_ERROR_TEXT],

@@ -22,7 +22,11 @@ const focusedFrame = {
 export const bareInput: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {}
 
 /** Focus state of a field: spread `handlers` on its TextInput and add `frame` to the bordered view around it. */
-export function useFieldFocus(): { focused: boolean; frame: typeof focusedFrame | null; handlers: { onFocus: () => void; onBlur: () => void } } {
+export function useFieldFocus(): {
+  focused: boolean
+  frame: typeof focusedFrame | null
+  handlers: { onFocus: () => void; onBlur: () => void }
+} {
   const [focused, setFocused] = useState(false)
   return {
     focused,

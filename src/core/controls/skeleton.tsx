@@ -37,11 +37,7 @@ export function Skeleton({ width, height, radius = 8, testID }: SkeletonProps) {
   const band = Math.max(measured * 0.6, 40)
   const translateX = clock.interpolate({ inputRange: [0, 1], outputRange: [-band, measured] })
   return (
-    <View
-      testID={testID}
-      onLayout={(e) => setMeasured(e.nativeEvent.layout.width)}
-      style={[box, styles.shimmerBase]}
-    >
+    <View testID={testID} onLayout={(e) => setMeasured(e.nativeEvent.layout.width)} style={[box, styles.shimmerBase]}>
       {measured > 0 ? (
         <Animated.View style={[styles.band, { width: band, transform: [{ translateX }] }]}>
           <Svg width={band} height={height}>
@@ -63,7 +59,12 @@ export function Shimmered({ children }: { children: ReactNode }) {
   const clock = useRef(new Animated.Value(0)).current
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(clock, { toValue: 1, duration: SHIMMER_PERIOD_MS, easing: Easing.linear, useNativeDriver: nativeDriver }),
+      Animated.timing(clock, {
+        toValue: 1,
+        duration: SHIMMER_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: nativeDriver,
+      }),
     )
     loop.start()
     return () => loop.stop()

@@ -43,7 +43,9 @@ function useKeyboardTop(): number {
   useEffect(() => {
     const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow'
     const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide'
-    const shown = Keyboard.addListener(showEvent, (e) => setTop(Math.max(0, Dimensions.get('window').height - e.endCoordinates.screenY)))
+    const shown = Keyboard.addListener(showEvent, (e) =>
+      setTop(Math.max(0, Dimensions.get('window').height - e.endCoordinates.screenY)),
+    )
     const hidden = Keyboard.addListener(hideEvent, () => setTop(0))
     return () => {
       shown.remove()

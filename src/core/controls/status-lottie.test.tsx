@@ -32,8 +32,7 @@ afterEach(() => play.mockRestore())
 const flushLoads = () => new Promise<void>((resolve) => setTimeout(resolve, 50))
 
 type TestNode = ReturnType<typeof screen.UNSAFE_root.findAll>[number]
-const players = () =>
-  screen.UNSAFE_root.findAll((node: TestNode) => String(node.type) === 'LottieAnimationView')
+const players = () => screen.UNSAFE_root.findAll((node: TestNode) => String(node.type) === 'LottieAnimationView')
 
 describe('StatusLottie', () => {
   it('reads an asset once for two controls and plays a final status once', async () => {

@@ -23,7 +23,8 @@ const ASSET_MODULES: Record<StatusLottieAsset, number> = {
 const LottieView = lazy(loadStatusPlayer)
 
 async function readStatusAsset(asset: string): Promise<Uint8Array> {
-  if (!Object.prototype.hasOwnProperty.call(ASSET_MODULES, asset)) throw new DotLottieError(`No animation asset ${asset}`)
+  if (!Object.prototype.hasOwnProperty.call(ASSET_MODULES, asset))
+    throw new DotLottieError(`No animation asset ${asset}`)
   return readPackagedAsset(ASSET_MODULES[asset as StatusLottieAsset])
 }
 
@@ -93,7 +94,9 @@ export function StatusLottie({ status, size, testID }: Props) {
   }, [asset])
 
   const animation = loaded.asset === asset ? loaded.animation : parsedAnimations.get(asset)
-  const fallback = <StatusFallbackIcon icon={statusFallbackIcon(status)} color={statusColor(status)} size={size} testID={testID} />
+  const fallback = (
+    <StatusFallbackIcon icon={statusFallbackIcon(status)} color={statusColor(status)} size={size} testID={testID} />
+  )
   // The picture's text equivalent is the status's own label.
   const described = (picture: ReactNode) => (
     <View accessible accessibilityRole="image" accessibilityLabel={statusLabel(status)}>
@@ -123,12 +126,27 @@ const ICON_STROKES: Record<StatusIcon, { paths: string[]; circle: boolean }> = {
   'check-circle': { paths: ['M7.5 12.5l3 3 6-6.5'], circle: true },
   'cross-circle': { paths: ['M9 9l6 6', 'M15 9l-6 6'], circle: true },
   hourglass: {
-    paths: ['M6 3h12', 'M6 21h12', 'M7.5 3c0 4.5 4.5 6 4.5 9s-4.5 4.5-4.5 9', 'M16.5 3c0 4.5-4.5 6-4.5 9s4.5 4.5 4.5 9'],
+    paths: [
+      'M6 3h12',
+      'M6 21h12',
+      'M7.5 3c0 4.5 4.5 6 4.5 9s-4.5 4.5-4.5 9',
+      'M16.5 3c0 4.5-4.5 6-4.5 9s4.5 4.5 4.5 9',
+    ],
     circle: false,
   },
 }
 
-function StatusFallbackIcon({ icon, color, size, testID }: { icon: StatusIcon; color: string; size: number; testID?: string }) {
+function StatusFallbackIcon({
+  icon,
+  color,
+  size,
+  testID,
+}: {
+  icon: StatusIcon
+  color: string
+  size: number
+  testID?: string
+}) {
   const { paths, circle } = ICON_STROKES[icon]
   const side = size * 0.72
   return (

@@ -15,7 +15,10 @@ const file = () => path.join(dir, 'kirovanta.sqlite')
 
 // better-sqlite3 builds its errors in the realm of the first test file that loaded it in this worker, so
 // they fail `instanceof Error` here: match them by code and message instead of with toThrow.
-const sqliteError = (message: RegExp) => ({ code: expect.stringMatching(/^SQLITE_CONSTRAINT/), message: expect.stringMatching(message) })
+const sqliteError = (message: RegExp) => ({
+  code: expect.stringMatching(/^SQLITE_CONSTRAINT/),
+  message: expect.stringMatching(message),
+})
 
 function row(id: number, overrides: CatalogVariantsCompanion = {}): CatalogVariantsCompanion {
   return {
@@ -99,7 +102,9 @@ describe('AppDatabase schema', () => {
       expect(indexes).toEqual([])
       // The boolean column carries the check constraint.
       expect(() =>
-        raw.exec("INSERT INTO catalog_variants (id, category_name, product_name, variant_name, price, is_label_required) VALUES (1, '', '', '', 0, 2)"),
+        raw.exec(
+          "INSERT INTO catalog_variants (id, category_name, product_name, variant_name, price, is_label_required) VALUES (1, '', '', '', 0, 2)",
+        ),
       ).toThrow(/CHECK constraint failed/)
     } finally {
       raw.close()
@@ -110,34 +115,37 @@ describe('AppDatabase schema', () => {
     await db.replaceCatalog([{ id: 1, categoryName: 'A', productName: 'P', variantName: 'V', price: 10 }], 'v1')
     const [stored] = await db.allVariants()
     expect(stored).toMatchObject({ stock: 0, isLabelRequired: false, categoryIcon: null, orderProcess: null })
-    await expect(db.replaceCatalog([{ id: 2, categoryName: 'A', productName: 'P', price: 10 }], 'v2')).rejects.toMatchObject(
-      sqliteError(/NOT NULL/),
-    )
+    await expect(
+      db.replaceCatalog([{ id: 2, categoryName: 'A', productName: 'P', price: 10 }], 'v2'),
+    ).rejects.toMatchObject(sqliteError(/NOT NULL/))
     expect(await db.catalogVersion()).toBe('v1')
   })
 
   // A newer file (an app downgrade) is rebuilt as well: its layout is unknown, and the cache reloads.
-  it.each([3, 5])('drops and recreates both tables of a version-%p file, which then has no version', async (version) => {
-    await db.close()
-    const old = new Database(file())
-    old.exec(`CREATE TABLE catalog_variants (id INTEGER PRIMARY KEY, name TEXT);
+  it.each([3, 5])(
+    'drops and recreates both tables of a version-%p file, which then has no version',
+    async (version) => {
+      await db.close()
+      const old = new Database(file())
+      old.exec(`CREATE TABLE catalog_variants (id INTEGER PRIMARY KEY, name TEXT);
       CREATE TABLE app_kv (key TEXT PRIMARY KEY, value TEXT);
       INSERT INTO catalog_variants VALUES (1, 'old'); INSERT INTO app_kv VALUES ('catalog_version', 'old');
       PRAGMA user_version = ${version};`)
-    old.close()
+      old.close()
 
-    db = new AppDatabase(createNodeSqliteOpener(dir))
-    expect(await db.catalogVersion()).toBeNull()
-    expect(await db.allVariants()).toEqual([])
-    await db.replaceCatalog([row(1)], 'v4')
-    expect((await db.allVariants())[0].variantName).toBe('1 Diamonds')
-    const raw = new Database(file(), { readonly: true })
-    try {
-      expect(raw.pragma('user_version', { simple: true })).toBe(4)
-    } finally {
-      raw.close()
-    }
-  })
+      db = new AppDatabase(createNodeSqliteOpener(dir))
+      expect(await db.catalogVersion()).toBeNull()
+      expect(await db.allVariants()).toEqual([])
+      await db.replaceCatalog([row(1)], 'v4')
+      expect((await db.allVariants())[0].variantName).toBe('1 Diamonds')
+      const raw = new Database(file(), { readonly: true })
+      try {
+        expect(raw.pragma('user_version', { simple: true })).toBe(4)
+      } finally {
+        raw.close()
+      }
+    },
+  )
 
   it('keeps a current file as it is when opened again', async () => {
     await db.replaceCatalog([row(1), row(2)], 'kept')
@@ -208,7 +216,9 @@ describe('AppDatabase.replaceCatalog', () => {
     await db.replaceCatalog([row(1), row(2)], 'v1')
     const watcher = record(db)
     await watcher.until(1)
-    await expect(db.replaceCatalog([row(7), row(8), row(7), row(9)], 'v2')).rejects.toMatchObject(sqliteError(/UNIQUE constraint/))
+    await expect(db.replaceCatalog([row(7), row(8), row(7), row(9)], 'v2')).rejects.toMatchObject(
+      sqliteError(/UNIQUE constraint/),
+    )
     expect((await db.allVariants()).map((v) => v.id)).toEqual([1, 2])
     expect(await db.catalogVersion()).toBe('v1')
     // Nothing was committed, so the watcher saw nothing new.
@@ -219,10 +229,31 @@ describe('AppDatabase.replaceCatalog', () => {
 
   it('stores exactly what row-by-row inserts of the same values store: values, types, nulls and order', async () => {
     const tricky: CatalogVariantsCompanion[] = [
-      row(9, { categoryName: 'Kategori "kutip" \\ \u00e9\u00e8 \ud83c\udfae', productName: "O'Neil", variantName: '007', label: '', sellerNote: 'baris\nbaru\ttab' }),
-      row(3, { categoryIcon: null, productImage: null, productDescription: null, productTypeId: null, productTypeName: null, label: null, description: null, sellerNote: null }),
+      row(9, {
+        categoryName: 'Kategori "kutip" \\ \u00e9\u00e8 \ud83c\udfae',
+        productName: "O'Neil",
+        variantName: '007',
+        label: '',
+        sellerNote: 'baris\nbaru\ttab',
+      }),
+      row(3, {
+        categoryIcon: null,
+        productImage: null,
+        productDescription: null,
+        productTypeId: null,
+        productTypeName: null,
+        label: null,
+        description: null,
+        sellerNote: null,
+      }),
       { id: 5, categoryName: 'Absent', productName: 'P', variantName: 'V', price: 0 },
-      row(Number.MAX_SAFE_INTEGER, { price: -1_500, stock: 2_147_483_648, isLabelRequired: false, orderProcess: '[1,2]', description: '{"a":null}' }),
+      row(Number.MAX_SAFE_INTEGER, {
+        price: -1_500,
+        stock: 2_147_483_648,
+        isLabelRequired: false,
+        orderProcess: '[1,2]',
+        description: '{"a":null}',
+      }),
       row(0, { variantName: '12.50', productTypeName: 'null', label: 'true' }),
     ]
     // Across batch boundaries, in an order that is not the ids' order.
@@ -237,12 +268,29 @@ describe('AppDatabase.replaceCatalog', () => {
       const insert = raw.prepare(INSERT_VARIANT)
       raw.transaction(() => {
         for (const r of rows) {
-          insert.run(r.id, r.categoryName, r.categoryIcon ?? null, r.productName, r.productImage ?? null, r.productDescription ?? null, r.variantName,
-            r.price, r.stock ?? 0, r.orderProcess ?? null, r.productTypeId ?? null, r.productTypeName ?? null, r.label ?? null,
-            r.isLabelRequired ? 1 : 0, r.description ?? null, r.sellerNote ?? null)
+          insert.run(
+            r.id,
+            r.categoryName,
+            r.categoryIcon ?? null,
+            r.productName,
+            r.productImage ?? null,
+            r.productDescription ?? null,
+            r.variantName,
+            r.price,
+            r.stock ?? 0,
+            r.orderProcess ?? null,
+            r.productTypeId ?? null,
+            r.productTypeName ?? null,
+            r.label ?? null,
+            r.isLabelRequired ? 1 : 0,
+            r.description ?? null,
+            r.sellerNote ?? null,
+          )
         }
       })()
-      const columns = (stored.prepare('SELECT name FROM pragma_table_info(?)').all('catalog_variants') as { name: string }[]).map((c) => c.name)
+      const columns = (
+        stored.prepare('SELECT name FROM pragma_table_info(?)').all('catalog_variants') as { name: string }[]
+      ).map((c) => c.name)
       const query = `SELECT rowid, ${columns.map((c) => `${c}, typeof(${c}) AS ${c}_type`).join(', ')} FROM catalog_variants ORDER BY rowid`
       const got = stored.prepare(query).all()
       expect(got).toHaveLength(rows.length)
@@ -254,11 +302,17 @@ describe('AppDatabase.replaceCatalog', () => {
     db = new AppDatabase(createNodeSqliteOpener(dir))
   })
 
-  it.each([1, ROWS_PER_BATCH - 1, ROWS_PER_BATCH, ROWS_PER_BATCH + 1, 2 * ROWS_PER_BATCH + 50])('stores all of %p rows across insert batches', async (count) => {
-    await db.replaceCatalog(Array.from({ length: count }, (_, i) => row(count - i)), 'v')
-    const ids = (await db.allVariants()).map((v) => v.id)
-    expect(ids).toEqual(Array.from({ length: count }, (_, i) => i + 1))
-  })
+  it.each([1, ROWS_PER_BATCH - 1, ROWS_PER_BATCH, ROWS_PER_BATCH + 1, 2 * ROWS_PER_BATCH + 50])(
+    'stores all of %p rows across insert batches',
+    async (count) => {
+      await db.replaceCatalog(
+        Array.from({ length: count }, (_, i) => row(count - i)),
+        'v',
+      )
+      const ids = (await db.allVariants()).map((v) => v.id)
+      expect(ids).toEqual(Array.from({ length: count }, (_, i) => i + 1))
+    },
+  )
 
   it('a duplicate id in a later batch rolls back the batches already inserted', async () => {
     await db.replaceCatalog([row(1)], 'v1')

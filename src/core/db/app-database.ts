@@ -134,7 +134,9 @@ export class AppDatabase {
   /** The cached variants of one product, in the table's natural order. */
   productVariants(productName: string): Promise<CatalogVariant[]> {
     return this.enqueue(async (db) => {
-      const rows = await db.all<CatalogVariantRow>('SELECT * FROM catalog_variants WHERE product_name = ?', [productName])
+      const rows = await db.all<CatalogVariantRow>('SELECT * FROM catalog_variants WHERE product_name = ?', [
+        productName,
+      ])
       return rows.map(variantFromRow)
     })
   }

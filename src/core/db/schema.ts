@@ -37,7 +37,8 @@ CREATE TABLE IF NOT EXISTS app_kv (
 );
 `
 
-export const DROP_TABLES = 'DROP TABLE IF EXISTS catalog_variants; DROP TABLE IF EXISTS app_kv; DROP TABLE IF EXISTS catalog_variants_next;'
+export const DROP_TABLES =
+  'DROP TABLE IF EXISTS catalog_variants; DROP TABLE IF EXISTS app_kv; DROP TABLE IF EXISTS catalog_variants_next;'
 
 const VARIANT_COLUMNS = `id, category_name, category_icon, product_name, product_image, product_description,
   variant_name, price, stock, order_process, product_type_id, product_type_name, label, is_label_required,

@@ -9,7 +9,9 @@ import type { ReceivedRequest, Reply } from './testing/recording-server'
 import { hasValidSignature } from './testing/recording-server'
 
 const REFRESHED: Reply = {
-  body: { data: { access_token: 'new-token', refresh_token: 'refresh-2', expires_in: 3600, user: { id: 7, name: 'Sari' } } },
+  body: {
+    data: { access_token: 'new-token', refresh_token: 'refresh-2', expires_in: 3600, user: { id: 7, name: 'Sari' } },
+  },
 }
 const EXPIRED: Reply = { status: 401, body: { message: 'Token kedaluwarsa' } }
 
@@ -26,7 +28,11 @@ const isRefresh = (r: ReceivedRequest) => r.path === '/api/mobile/auth/refresh'
  * says otherwise. The refresh answer waits a little so that concurrent failures meet it.
  */
 async function service(
-  options: { refresh?: Reply; reply?: (r: ReceivedRequest) => Reply | undefined | Promise<Reply | undefined>; session?: Session | null } = {},
+  options: {
+    refresh?: Reply
+    reply?: (r: ReceivedRequest) => Reply | undefined | Promise<Reply | undefined>
+    session?: Session | null
+  } = {},
 ) {
   harness = await startApiHarness(
     async (r) => {
@@ -112,7 +118,13 @@ describe('token refresh on 401', () => {
 
     expect(tokenWrites).toEqual(['new-token'])
     const stored = await h.store.readSession()
-    expect(stored).toMatchObject({ token: 'new-token', refreshToken: 'refresh-2', userId: 7, deviceId: TEST_DEVICE_ID, hasPin: true })
+    expect(stored).toMatchObject({
+      token: 'new-token',
+      refreshToken: 'refresh-2',
+      userId: 7,
+      deviceId: TEST_DEVICE_ID,
+      hasPin: true,
+    })
     expect(stored?.user).toEqual({ id: 7, name: 'Sari' })
     expectExpiryIn(stored?.expiresAt, 3600_000, before)
     expect(h.sessions.value?.token).toBe('new-token')
@@ -178,14 +190,20 @@ describe('token refresh on 401', () => {
     const h = await service()
     h.platform.storage.write = () => Promise.reject(new Error('keystore unavailable'))
     const failure = await failureOf(h.api.get('/balance'))
-    expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual(['/balance', 401, undefined])
+    expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual([
+      '/balance',
+      401,
+      undefined,
+    ])
     expect(calls(h)).toHaveLength(1)
     expect(h.sessions.value?.token).toBe('old-token')
   })
 
   it('reads the token from "token", the user id as text and a lifetime given as text', async () => {
     const h = await service({
-      refresh: { body: { data: { token: 'new-token', refresh_token: 'refresh-2', expires_in: '60', user: { id: '9' } } } },
+      refresh: {
+        body: { data: { token: 'new-token', refresh_token: 'refresh-2', expires_in: '60', user: { id: '9' } } },
+      },
     })
     const before = Date.now()
     await h.api.get('/balance')
@@ -207,7 +225,12 @@ describe('token refresh on 401', () => {
     ['public request', testSession(), { public_request: true }, true],
     ['public request with skip_auth_clear', testSession(), { public_request: true, skip_auth_clear: true }, true],
     ['session without refresh token: signs out', testSession({ refreshToken: undefined }), {}, false],
-    ['session without refresh token, skip_auth_clear', testSession({ refreshToken: undefined }), { skip_auth_clear: true }, true],
+    [
+      'session without refresh token, skip_auth_clear',
+      testSession({ refreshToken: undefined }),
+      { skip_auth_clear: true },
+      true,
+    ],
     ['signed out', null, {}, false],
   ])('%s: no refresh on 401', async (_name, current, flags, signedInAfter) => {
     const h = await service({ session: current })
@@ -281,14 +304,22 @@ describe('a refresh belongs to the sign-in it started from', () => {
     if (next) await h.sessions.setSession(next)
     refreshing.open()
     const failure = await call
-    expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual(['/balance', 401, undefined])
+    expect([failure.request?.path, failure.response?.statusCode, failure.request?.flags?.__retried]).toEqual([
+      '/balance',
+      401,
+      undefined,
+    ])
     expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])
     expect(h.sessions.value).toEqual(next)
     // What a restart would read back.
-    expect(await h.store.readSession()).toEqual(next === null ? null : expect.objectContaining({ token: next.token, refreshToken: next.refreshToken, userId: next.userId }))
+    expect(await h.store.readSession()).toEqual(
+      next === null
+        ? null
+        : expect.objectContaining({ token: next.token, refreshToken: next.refreshToken, userId: next.userId }),
+    )
   })
 
-  it('a late 401 of A\'s request is passed on: never repeated with B\'s token, and B stays signed in', async () => {
+  it("a late 401 of A's request is passed on: never repeated with B's token, and B stays signed in", async () => {
     const slowOnServer = checkpoint()
     const h = await service({
       reply: async (r) => {
@@ -316,7 +347,9 @@ describe('a refresh belongs to the sign-in it started from', () => {
     ['a list as refresh_token', { refresh_token: [1, 2] }],
     ['true as access_token', { access_token: true }],
   ])('a refresh answer with %s is a failed refresh: nothing stored or sent', async (_name, change) => {
-    const h = await service({ refresh: { body: { data: { ...(REFRESHED.body as { data: object }).data, ...change } } } })
+    const h = await service({
+      refresh: { body: { data: { ...(REFRESHED.body as { data: object }).data, ...change } } },
+    })
     const failure = await failureOf(h.api.get('/balance'))
     expect(failure.response?.statusCode).toBe(401)
     expect(calls(h).map((r) => r.headers.authorization)).toEqual(['Bearer old-token'])

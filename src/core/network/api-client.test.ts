@@ -9,7 +9,15 @@ import type { Handler, ReceivedRequest } from './testing/recording-server'
 import { hasValidSignature } from './testing/recording-server'
 
 // Headers the transport adds on its own; everything else a request carries comes from the pipeline.
-const TRANSPORT_HEADERS = new Set(['host', 'connection', 'user-agent', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'content-length'])
+const TRANSPORT_HEADERS = new Set([
+  'host',
+  'connection',
+  'user-agent',
+  'accept-encoding',
+  'accept-language',
+  'sec-fetch-mode',
+  'content-length',
+])
 
 let harness: ApiHarness | null = null
 
@@ -26,7 +34,9 @@ afterEach(async () => {
 const session = testSession
 
 function pipelineHeaders(request: ReceivedRequest): string[] {
-  return Object.keys(request.headers).filter((name) => !TRANSPORT_HEADERS.has(name) && name !== 'content-type').sort()
+  return Object.keys(request.headers)
+    .filter((name) => !TRANSPORT_HEADERS.has(name) && name !== 'content-type')
+    .sort()
 }
 
 const echo: Handler = () => ({ body: { data: { ok: true } } })
@@ -35,11 +45,25 @@ describe('signed requests', () => {
   type Case = { name: string; request: ApiRequest; path: string; query?: string; decoded?: [string, string][] }
   const productPath = `/catalog/products/${encodeURIComponent('Free Fire')}/variants`
   const cases: Case[] = [
-    { name: 'query in insertion order', request: { method: 'GET', path: '/catalog', query: { q: 'a b+c', page: 2 } }, path: '/api/mobile/catalog', query: 'q=a%20b%2Bc&page=2' },
-    { name: 'query in the other order', request: { method: 'GET', path: '/catalog', query: { page: 2, q: 'a b+c' } }, path: '/api/mobile/catalog', query: 'page=2&q=a%20b%2Bc' },
+    {
+      name: 'query in insertion order',
+      request: { method: 'GET', path: '/catalog', query: { q: 'a b+c', page: 2 } },
+      path: '/api/mobile/catalog',
+      query: 'q=a%20b%2Bc&page=2',
+    },
+    {
+      name: 'query in the other order',
+      request: { method: 'GET', path: '/catalog', query: { page: 2, q: 'a b+c' } },
+      path: '/api/mobile/catalog',
+      query: 'page=2&q=a%20b%2Bc',
+    },
     {
       name: 'lists, nulls, booleans',
-      request: { method: 'GET', path: '/transactions', query: { ids: ['x', 'y'], gone: null, mixed: ['a', null, 'b'], paid: true, n: 0 } },
+      request: {
+        method: 'GET',
+        path: '/transactions',
+        query: { ids: ['x', 'y'], gone: null, mixed: ['a', null, 'b'], paid: true, n: 0 },
+      },
       path: '/api/mobile/transactions',
       query: 'ids=x&ids=y&mixed=a&mixed=b&paid=true&n=0',
     },
@@ -52,41 +76,73 @@ describe('signed requests', () => {
         ['emoji', '😀'],
       ],
     },
-    { name: 'encoded space in a path', request: { method: 'GET', path: productPath, query: { page: 1 } }, path: '/api/mobile/catalog/products/Free%20Fire/variants', query: 'page=1' },
-    { name: 'existing escapes kept, a bare percent escaped', request: { method: 'GET', path: '/p/50%25%2fOFF 100%' }, path: '/api/mobile/p/50%25%2FOFF%20100%25' },
-    { name: 'raw path: slashes, dot segments, space, non-ASCII', request: { method: 'GET', path: '//catalog/./x/../Kopi Susu é' }, path: '/api/mobile/catalog/Kopi%20Susu%20%C3%A9' },
+    {
+      name: 'encoded space in a path',
+      request: { method: 'GET', path: productPath, query: { page: 1 } },
+      path: '/api/mobile/catalog/products/Free%20Fire/variants',
+      query: 'page=1',
+    },
+    {
+      name: 'existing escapes kept, a bare percent escaped',
+      request: { method: 'GET', path: '/p/50%25%2fOFF 100%' },
+      path: '/api/mobile/p/50%25%2FOFF%20100%25',
+    },
+    {
+      name: 'raw path: slashes, dot segments, space, non-ASCII',
+      request: { method: 'GET', path: '//catalog/./x/../Kopi Susu é' },
+      path: '/api/mobile/catalog/Kopi%20Susu%20%C3%A9',
+    },
     {
       name: 'POST with nested non-ASCII body',
-      request: { method: 'POST', path: '/order', body: { target: { id: '12345', zone: 'ß' }, items: [1, 'ü', null, { deep: true }], note: 'Rp 10.000 ✓' } },
+      request: {
+        method: 'POST',
+        path: '/order',
+        body: { target: { id: '12345', zone: 'ß' }, items: [1, 'ü', null, { deep: true }], note: 'Rp 10.000 ✓' },
+      },
       path: '/api/mobile/order',
     },
-    { name: 'PUT body', request: { method: 'PUT', path: '/profile', body: { name: 'Budi Šantoso', phone: '+62 812' } }, path: '/api/mobile/profile' },
-    { name: 'DELETE without body', request: { method: 'DELETE', path: '/notifications/5' }, path: '/api/mobile/notifications/5' },
-    { name: 'DELETE with body', request: { method: 'DELETE', path: '/device-token', body: { token: 'fcm' } }, path: '/api/mobile/device-token' },
+    {
+      name: 'PUT body',
+      request: { method: 'PUT', path: '/profile', body: { name: 'Budi Šantoso', phone: '+62 812' } },
+      path: '/api/mobile/profile',
+    },
+    {
+      name: 'DELETE without body',
+      request: { method: 'DELETE', path: '/notifications/5' },
+      path: '/api/mobile/notifications/5',
+    },
+    {
+      name: 'DELETE with body',
+      request: { method: 'DELETE', path: '/device-token', body: { token: 'fcm' } },
+      path: '/api/mobile/device-token',
+    },
   ]
 
-  it.each(cases)('$name: the server verifies the signature over the bytes it received', async ({ request, path, query, decoded }) => {
-    const { api, server } = await start(echo, { session: session() })
-    const response = await api.request(request)
-    expect(response).toEqual({ statusCode: 200, data: { data: { ok: true } } })
+  it.each(cases)(
+    '$name: the server verifies the signature over the bytes it received',
+    async ({ request, path, query, decoded }) => {
+      const { api, server } = await start(echo, { session: session() })
+      const response = await api.request(request)
+      expect(response).toEqual({ statusCode: 200, data: { data: { ok: true } } })
 
-    const [got] = server.received
-    expect(got.method).toBe(request.method)
-    expect(got.path).toBe(path)
-    if (query !== undefined) expect(got.query).toBe(query)
-    if (decoded) expect([...new URLSearchParams(got.query)]).toEqual(decoded)
-    expect(got.query).not.toContain('+')
-    expect(hasValidSignature(got, TEST_SIGNING_KEY)).toBe(true)
+      const [got] = server.received
+      expect(got.method).toBe(request.method)
+      expect(got.path).toBe(path)
+      if (query !== undefined) expect(got.query).toBe(query)
+      if (decoded) expect([...new URLSearchParams(got.query)]).toEqual(decoded)
+      expect(got.query).not.toContain('+')
+      expect(hasValidSignature(got, TEST_SIGNING_KEY)).toBe(true)
 
-    if (request.body === undefined) {
-      expect(got.body.length).toBe(0)
-      expect(got.headers['content-type']).toBeUndefined()
-    } else {
-      expect(got.body.toString('utf8')).toBe(JSON.stringify(request.body))
-      expect(JSON.parse(got.body.toString('utf8'))).toEqual(request.body)
-      expect(got.headers['content-type']).toBe('application/json')
-    }
-  })
+      if (request.body === undefined) {
+        expect(got.body.length).toBe(0)
+        expect(got.headers['content-type']).toBeUndefined()
+      } else {
+        expect(got.body.toString('utf8')).toBe(JSON.stringify(request.body))
+        expect(JSON.parse(got.body.toString('utf8'))).toEqual(request.body)
+        expect(got.headers['content-type']).toBe('application/json')
+      }
+    },
+  )
 
   it('a signed-in request carries the session headers, a fresh nonce and a request id', async () => {
     const { api, server, platform } = await start(echo, { session: session() })
@@ -95,9 +151,18 @@ describe('signed requests', () => {
     await api.get('/balance')
     await api.get('/balance')
     const [first, second] = server.received
-    expect(pipelineHeaders(first)).toEqual(
-      ['accept', 'authorization', 'x-app-key', 'x-app-version', 'x-device-id', 'x-nonce', 'x-platform', 'x-request-id', 'x-signature', 'x-timestamp'],
-    )
+    expect(pipelineHeaders(first)).toEqual([
+      'accept',
+      'authorization',
+      'x-app-key',
+      'x-app-version',
+      'x-device-id',
+      'x-nonce',
+      'x-platform',
+      'x-request-id',
+      'x-signature',
+      'x-timestamp',
+    ])
     expect(first.headers).toMatchObject({
       accept: 'application/json',
       authorization: 'Bearer old-token',
@@ -119,7 +184,13 @@ describe('signed requests', () => {
     expect(platform.logLines).toEqual([])
   })
 
-  const forged = { authorization: 'Bearer stale', 'X-Signature': 'forged', 'X-Nonce': 'n', 'X-Timestamp': '1', 'x-device-id': 'd' }
+  const forged = {
+    authorization: 'Bearer stale',
+    'X-Signature': 'forged',
+    'X-Nonce': 'n',
+    'X-Timestamp': '1',
+    'x-device-id': 'd',
+  }
   it.each<[string, Session | null, RequestFlags, Record<string, string>]>([
     ['signed out', null, {}, {}],
     ['public while signed in, credentials given by the caller dropped', session(), { public_request: true }, forged],
@@ -160,7 +231,10 @@ describe('answers and transport failures', () => {
     ['503 HTML page', () => ({ status: 503, raw: '<h1>down</h1>', contentType: 'text/html' }), 503, '<h1>down</h1>'],
     [
       'a redirect is followed',
-      (r) => (r.path.endsWith('/moved') ? { status: 500, raw: '' } : { status: 302, headers: { location: '/api/mobile/moved' } }),
+      (r) =>
+        r.path.endsWith('/moved')
+          ? { status: 500, raw: '' }
+          : { status: 302, headers: { location: '/api/mobile/moved' } },
       500,
       '',
     ],
@@ -183,7 +257,9 @@ describe('answers and transport failures', () => {
   })
 
   it("a call's own wait replaces the client's: longer for one call, shorter for another", async () => {
-    const { api } = await start((r) => (r.path.endsWith('/late') ? 'hang' : { body: { ok: true } }), { timeouts: { receiveMs: 100 } })
+    const { api } = await start((r) => (r.path.endsWith('/late') ? 'hang' : { body: { ok: true } }), {
+      timeouts: { receiveMs: 100 },
+    })
     const started = Date.now()
     const error = (await api.get('/late', { timeoutMs: 300 }).catch((e: unknown) => e)) as HttpClientError
     expect(error.kind).toBe('receiveTimeout')

@@ -82,7 +82,14 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let pendingRefresh: PendingRefresh | null = null
 
   function toApiRequest(req: PipelineRequest): ApiRequest {
-    return { method: req.method, path: req.path, query: req.query, body: req.body, flags: { ...req.flags }, headers: req.headers.toRecord() }
+    return {
+      method: req.method,
+      path: req.path,
+      query: req.query,
+      body: req.body,
+      flags: { ...req.flags },
+      headers: req.headers.toRecord(),
+    }
   }
 
   /** Base address and path joined; duplicate slashes collapsed, dot segments removed, encoded as sent. */
@@ -94,7 +101,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     return url
   }
 
-  function _attachSecurityHeaders(req: PipelineRequest, session: Session | null, url: URL, bodyText: string, generation = sessions.generation): void {
+  function _attachSecurityHeaders(
+    req: PipelineRequest,
+    session: Session | null,
+    url: URL,
+    bodyText: string,
+    generation = sessions.generation,
+  ): void {
     const isPublic = req.flags.public_request === true
     if (isPublic) for (const name of CREDENTIAL_HEADERS) req.headers.delete(name)
     if (session && !isPublic) {
@@ -112,7 +125,10 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     req.headers.set('X-Timestamp', String(timestamp))
     req.headers.set('X-Nonce', nonce)
     const parts = { method: req.method, path: url.pathname, query: url.search.slice(1), body: bodyText }
-    req.headers.set('X-Signature', _signature({ ...parts, timestamp, nonce, deviceId: session.deviceId }, settings.signingKey))
+    req.headers.set(
+      'X-Signature',
+      _signature({ ...parts, timestamp, nonce, deviceId: session.deviceId }, settings.signingKey),
+    )
   }
 
   /** Pin check, headers and id; a failure here is final and the request is not sent. */
@@ -144,11 +160,22 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     req.signal?.addEventListener('abort', onCancel)
     const fail = (error: unknown, response?: ApiResponse): never => {
       const kind: HttpErrorKind =
-        timedOut ?? (req.signal?.aborted ? 'cancel' : response ? 'unknown' : isConnectTimeout(error) ? 'connectionTimeout' : 'connectionError')
-      throw new HttpClientError(kind, timedOut ? `No answer in time for ${req.method} ${url.pathname}` : thrownText(error), {
-        request: toApiRequest(req),
-        response,
-      })
+        timedOut ??
+        (req.signal?.aborted
+          ? 'cancel'
+          : response
+            ? 'unknown'
+            : isConnectTimeout(error)
+              ? 'connectionTimeout'
+              : 'connectionError')
+      throw new HttpClientError(
+        kind,
+        timedOut ? `No answer in time for ${req.method} ${url.pathname}` : thrownText(error),
+        {
+          request: toApiRequest(req),
+          response,
+        },
+      )
     }
     let timer = arm(req.timeoutMs ?? timeouts.receiveMs, 'receiveTimeout')
     try {
@@ -206,7 +233,9 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   async function _refreshSession(session: Session): Promise<Session> {
     const response = await send(
-      newRequest('POST', '/auth/refresh', { body: { refresh_token: session.refreshToken, device_id: session.deviceId } }),
+      newRequest('POST', '/auth/refresh', {
+        body: { refresh_token: session.refreshToken, device_id: session.deviceId },
+      }),
     )
     const body = response.data
     const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : {}
@@ -215,7 +244,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const refreshToken = tokenText(data.refresh_token, 'refresh_token') ?? undefined
     if (token === '') throw new Error('The refresh answer has no access token')
     if (!isJsonObject(data.user)) throw new Error('The refresh answer has no user record')
-    const lifetime = data.expires_in === undefined || data.expires_in === null ? null : parseWholeNumber(String(data.expires_in))
+    const lifetime =
+      data.expires_in === undefined || data.expires_in === null ? null : parseWholeNumber(String(data.expires_in))
     const userId = data.user.id === undefined || data.user.id === null ? null : parseWholeNumber(String(data.user.id))
     return new SessionValue({
       token,
@@ -250,9 +280,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
    * the request. The result counts only while the held session is still the sign-in the refresh started from:
    * after a sign-out or another sign-in meanwhile it stores nothing, repeats nothing and signs nobody out.
    */
-  async function refreshAndRepeat(req: PipelineRequest, session: Session, failure: HttpClientError): Promise<ApiResponse> {
+  async function refreshAndRepeat(
+    req: PipelineRequest,
+    session: Session,
+    failure: HttpClientError,
+  ): Promise<ApiResponse> {
     const generation = sessions.generation
-    const shared = pendingRefresh && pendingRefresh.generation === generation && pendingRefresh.from.refreshToken === session.refreshToken
+    const shared =
+      pendingRefresh &&
+      pendingRefresh.generation === generation &&
+      pendingRefresh.from.refreshToken === session.refreshToken
     if (!shared) pendingRefresh = { from: session, generation, session: _refreshSession(session) }
     const pending = pendingRefresh as PendingRefresh
     const finish = () => {
@@ -292,7 +329,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   }
 
-  async function repeat(req: PipelineRequest, session: Session, generation: number, failure: HttpClientError): Promise<ApiResponse> {
+  async function repeat(
+    req: PipelineRequest,
+    session: Session,
+    generation: number,
+    failure: HttpClientError,
+  ): Promise<ApiResponse> {
     try {
       return await send(_retryOptions(req, session, generation))
     } catch (error) {
@@ -315,11 +357,16 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         return refreshAndRepeat(req, session, failure)
       }
     }
-    if (refreshable && ownSignIn && !pendingRefresh && req.flags.skip_auth_clear !== true) await signOut(sessions.generation)
+    if (refreshable && ownSignIn && !pendingRefresh && req.flags.skip_auth_clear !== true)
+      await signOut(sessions.generation)
     throw failure
   }
 
-  function newRequest(method: ApiRequest['method'], path: string, options: RequestOptions & { body?: unknown } = {}): PipelineRequest {
+  function newRequest(
+    method: ApiRequest['method'],
+    path: string,
+    options: RequestOptions & { body?: unknown } = {},
+  ): PipelineRequest {
     const headers = new HeaderBag({ Accept: 'application/json' })
     for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value)
     return {

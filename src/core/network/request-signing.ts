@@ -68,7 +68,9 @@ export function _canonicalQuery(query: Record<string, QueryValue> | undefined): 
     const values = Array.isArray(value) ? value : [value]
     for (const item of values as readonly QueryValue[]) {
       if (item === null || item === undefined || Array.isArray(item)) continue
-      pairs.push(`${encodeQueryComponent(key)}=${encodeQueryComponent(queryText(item as Exclude<QueryValue, readonly unknown[]>))}`)
+      pairs.push(
+        `${encodeQueryComponent(key)}=${encodeQueryComponent(queryText(item as Exclude<QueryValue, readonly unknown[]>))}`,
+      )
     }
   }
   return pairs.join('&')

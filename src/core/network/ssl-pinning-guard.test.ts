@@ -66,8 +66,16 @@ function pinnedClient(mode: string, pins: string[], checker = countingChecker())
 describe('node:tls pin checker', () => {
   it('reports the pin of the key the host presents', async () => {
     const checker = createNodeTlsPinChecker({ port: server.port, ca: tls.cert })
-    await expect(checker.checkSslPin({ host: '127.0.0.1', pins: [OTHER_PIN, pin] })).resolves.toEqual({ match: true, pin, error: null })
-    await expect(checker.checkSslPin({ host: 'localhost', pins: [OTHER_PIN] })).resolves.toEqual({ match: false, pin, error: null })
+    await expect(checker.checkSslPin({ host: '127.0.0.1', pins: [OTHER_PIN, pin] })).resolves.toEqual({
+      match: true,
+      pin,
+      error: null,
+    })
+    await expect(checker.checkSslPin({ host: 'localhost', pins: [OTHER_PIN] })).resolves.toEqual({
+      match: false,
+      pin,
+      error: null,
+    })
   })
 
   it('refuses a certificate the device does not trust, even when its key is pinned', async () => {
@@ -98,7 +106,9 @@ describe('pinned requests over HTTPS', () => {
 
   it('a mismatch in "enforce" fails before sending, and the host is never asked again', async () => {
     const { api, checker, logLines } = pinnedClient('ENFORCE', [OTHER_PIN])
-    const failures = await Promise.all([api.get('/catalog'), api.get('/banners')].map((call) => call.catch((e: unknown) => e)))
+    const failures = await Promise.all(
+      [api.get('/catalog'), api.get('/banners')].map((call) => call.catch((e: unknown) => e)),
+    )
     const later = await api.get('/catalog').catch((e: unknown) => e)
     for (const failure of [...failures, later]) {
       expect(failure).toBeInstanceOf(HttpClientError)
@@ -152,7 +162,12 @@ describe('SslPinningGuard', () => {
         throw new Error('MissingPluginException: no handler')
       },
     }
-    const guard = new SslPinningGuard({ mode: 'enforce', pins: [OTHER_PIN], checker, log: { log: (l) => lines.push(l) } })
+    const guard = new SslPinningGuard({
+      mode: 'enforce',
+      pins: [OTHER_PIN],
+      checker,
+      log: { log: (l) => lines.push(l) },
+    })
     await expect(guard.verify('https://api.example.test/x')).rejects.toMatchObject({ kind: 'badCertificate' })
     await expect(guard.verify('https://api.example.test/y')).rejects.toThrow('SSL pin mismatch for api.example.test')
     expect(calls).toBe(1)
@@ -164,6 +179,9 @@ describe('SslPinningGuard', () => {
     const checker = { checkSslPin: async () => ({ match: 'true' }) as never }
     const guard = new SslPinningGuard({ mode: 'warn', pins: [OTHER_PIN], checker, log: { log: (l) => lines.push(l) } })
     await guard.verify('https://h.test/')
-    expect(lines).toEqual(['[SSL_PINNING_LOG] host=h.test match=false actual=null error=null', '[SSL_PINNING_LOG] SSL pin mismatch for h.test'])
+    expect(lines).toEqual([
+      '[SSL_PINNING_LOG] host=h.test match=false actual=null error=null',
+      '[SSL_PINNING_LOG] SSL pin mismatch for h.test',
+    ])
   })
 })

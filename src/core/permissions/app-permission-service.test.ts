@@ -25,7 +25,12 @@ function recordingPermissions(statuses: Record<PermissionName, PermissionStatus 
 
 describe('AppPermissionService.requestStartupPermissions', () => {
   it.each<[string, PermissionStatus, PermissionStatus, string[]]>([
-    ['asks both when undetermined', 'undetermined', 'undetermined', ['request notifications', 'request locationWhenInUse']],
+    [
+      'asks both when undetermined',
+      'undetermined',
+      'undetermined',
+      ['request notifications', 'request locationWhenInUse'],
+    ],
     ['asks again after a plain denial', 'denied', 'granted', ['request notifications']],
     ['never asks granted or permanently denied', 'granted', 'permanentlyDenied', []],
   ])('%s', async (_name, notifications, location, requests) => {
@@ -36,7 +41,10 @@ describe('AppPermissionService.requestStartupPermissions', () => {
   })
 
   it('asks at most once per service, even for concurrent calls', async () => {
-    const { permissions, calls } = recordingPermissions({ notifications: 'undetermined', locationWhenInUse: 'undetermined' })
+    const { permissions, calls } = recordingPermissions({
+      notifications: 'undetermined',
+      locationWhenInUse: 'undetermined',
+    })
     const service = new AppPermissionService(permissions)
     await Promise.all([service.requestStartupPermissions(), service.requestStartupPermissions()])
     await service.requestStartupPermissions()

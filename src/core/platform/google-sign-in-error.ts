@@ -3,11 +3,7 @@
 
 /** Why a Google sign-in failed (not a cancellation). */
 export type GoogleSignInErrorCode =
-  | 'unknownError'
-  | 'interrupted'
-  | 'clientConfigurationError'
-  | 'providerConfigurationError'
-  | 'uiUnavailable'
+  'unknownError' | 'interrupted' | 'clientConfigurationError' | 'providerConfigurationError' | 'uiUnavailable'
 
 /** A failed Google sign-in; adapters translate their platform's errors into it. */
 export class GoogleSignInError extends Error {

@@ -1,8 +1,7 @@
 export type { GoogleSignInErrorCode } from './google-sign-in-error'
 
 export type GoogleSignInResult =
-  | { kind: 'success'; idToken: string | null; email?: string | null }
-  | { kind: 'cancelled' }
+  { kind: 'success'; idToken: string | null; email?: string | null } | { kind: 'cancelled' }
 
 /** Google sign-in returning an ID token that the service exchanges. */
 export interface GoogleSignIn {

@@ -11,7 +11,8 @@ export type PickedImage = {
 /** Why a pick gave no picture although the user chose a file. */
 export type ImagePickRefusal = 'notImage' | 'tooLarge' | 'unreadable'
 
-export type ImagePickResult = { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'refused'; reason: ImagePickRefusal }
+export type ImagePickResult =
+  { kind: 'picked'; image: PickedImage } | { kind: 'cancelled' } | { kind: 'refused'; reason: ImagePickRefusal }
 
 export type ImagePickOptions = {
   /** Wider pictures are scaled down to this width; narrower ones keep theirs. */

@@ -26,7 +26,10 @@ describe('picture file names', () => {
   it('keeps every name to [A-Za-z0-9_-] plus ".png", short, and inside the folder it is written to', () => {
     const folder = mkdtempSync(join(tmpdir(), 'kirovanta-names-'))
     const long = 'A'.repeat(5000)
-    const names = [...HOSTILE.map(([invoice]) => pictureFileName('kirovanta-receipt', invoice)), pictureFileName('kirovanta-receipt', long)]
+    const names = [
+      ...HOSTILE.map(([invoice]) => pictureFileName('kirovanta-receipt', invoice)),
+      pictureFileName('kirovanta-receipt', long),
+    ]
     for (const name of names) {
       expect(name).toMatch(/^[A-Za-z0-9_-]{1,80}\.png$/)
       writeFileSync(join(folder, name), 'png')

@@ -8,7 +8,10 @@ const MAX_STEM = 80
  */
 export function pictureFileName(prefix: string, value = ''): string {
   const safe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '')
-  const stem = [safe(prefix), safe(value)].filter((part) => part !== '').join('-').slice(0, MAX_STEM)
+  const stem = [safe(prefix), safe(value)]
+    .filter((part) => part !== '')
+    .join('-')
+    .slice(0, MAX_STEM)
   return `${stem === '' ? 'picture' : stem}.png`
 }
 

@@ -63,6 +63,9 @@ export function realtimeInvalidation(event: MobileRealtimeEvent): RealtimeInvali
   const status = event.status
   return {
     transactions: type.includes('transaction') || event.invoice !== undefined,
-    balance: ['topup', 'balance', 'refund'].some((word) => type.includes(word)) || status === 'refunded' || status === 'refund',
+    balance:
+      ['topup', 'balance', 'refund'].some((word) => type.includes(word)) ||
+      status === 'refunded' ||
+      status === 'refund',
   }
 }

@@ -27,14 +27,28 @@ afterEach(() => {
 afterAll(() => sandbox.close())
 
 function devCall(method: string, path: string, body?: unknown) {
-  return fetch(sandbox.origin + path, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) })
+  return fetch(sandbox.origin + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
 }
 
 function sessionFor(username: string): Session {
   const user = sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
   const deviceId = `rt-${randomBytes(6).toString('hex')}`
-  const tokens = issueSession(sandbox.db, user.id, deviceId, { accessTokenTtlSeconds: 3600, refreshTokenTtlSeconds: 3600 })
-  return new Session({ token: tokens.accessToken, refreshToken: tokens.refreshToken, userId: user.id, deviceId, hasPin: true, user: { id: user.id } })
+  const tokens = issueSession(sandbox.db, user.id, deviceId, {
+    accessTokenTtlSeconds: 3600,
+    refreshTokenTtlSeconds: 3600,
+  })
+  return new Session({
+    token: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    userId: user.id,
+    deviceId,
+    hasPin: true,
+    user: { id: user.id },
+  })
 }
 
 /** The app's signed client and session holder against the sandbox, and a notifier on a manual clock. */
@@ -45,9 +59,18 @@ async function setup(options: { username?: string; signedIn?: boolean; url?: str
   const session = sessionFor(options.username ?? 'demo')
   await platform.storage.write(SESSION_KEYS.deviceId, session.deviceId)
   if (options.signedIn !== false) await sessions.setSession(session)
-  const settings = testSettings(sandbox.origin, { appKey: sandbox.settings.appKey, signingKey: sandbox.settings.signingKey })
+  const settings = testSettings(sandbox.origin, {
+    appKey: sandbox.settings.appKey,
+    signingKey: sandbox.settings.signingKey,
+  })
   const pinGuard = new SslPinningGuard({ mode: 'enforce', pins: [], checker: platform.tlsPin, log: platform.log })
-  const api = createApiClient({ config: new AppConfig(sandbox.origin), settings, platform, session: sessions, pinGuard })
+  const api = createApiClient({
+    config: new AppConfig(sandbox.origin),
+    settings,
+    platform,
+    session: sessions,
+    pinGuard,
+  })
   const clock = new ManualClock()
   const sockets = wsFactory(options.url)
   const notifier = new MobileRealtimeNotifier({
@@ -61,10 +84,14 @@ async function setup(options: { username?: string; signedIn?: boolean; url?: str
   return { notifier, sessions, session, clock, sockets }
 }
 
-const subscribedLines = (userId: number) => sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed') && l.endsWith(`private-mobile.user.${userId}`)).length
+const subscribedLines = (userId: number) =>
+  sandbox.logLines.filter((l) => l.startsWith('[realtime] subscribed') && l.endsWith(`private-mobile.user.${userId}`))
+    .length
 const authCalls = () => sandbox.logLines.filter((l) => l === '[http] POST /api/mobile/broadcasting/auth 200').length
 const connectionsOf = async (userId: number) =>
-  ((await (await devCall('GET', '/dev/realtime/connections')).json()) as { data: { user_id: number | null }[] }).data.filter((c) => c.user_id === userId).length
+  (
+    (await (await devCall('GET', '/dev/realtime/connections')).json()) as { data: { user_id: number | null }[] }
+  ).data.filter((c) => c.user_id === userId).length
 
 describe('against the sandbox', () => {
   it('signs in: one authorisation, one subscription to the user channel, then events arrive', async () => {
@@ -74,8 +101,15 @@ describe('against the sandbox', () => {
     const events: MobileRealtimeEvent[] = []
     notifier.subscribe((e) => events.push(e))
     notifier.start()
-    await until(() => subscribedLines(session.userId) === subs + 1, "the subscription")
-    await devCall('POST', '/dev/realtime/events', { user_id: session.userId, event: 'transaction.updated', type: 'transaction_update', title: 'T', body: 'B', data: { invoice: 'INV-7', status: 'Refunded' } })
+    await until(() => subscribedLines(session.userId) === subs + 1, 'the subscription')
+    await devCall('POST', '/dev/realtime/events', {
+      user_id: session.userId,
+      event: 'transaction.updated',
+      type: 'transaction_update',
+      title: 'T',
+      body: 'B',
+      data: { invoice: 'INV-7', status: 'Refunded' },
+    })
     const [event] = await until(() => (events.length > 0 ? events : undefined), 'the event')
     expect(event.event).toBe('transaction.updated')
     expect([event.type, event.invoice, event.status]).toEqual(['transaction_update', 'INV-7', 'refunded'])
@@ -116,7 +150,7 @@ describe('against the sandbox', () => {
     await until(async () => (await connectionsOf(session.userId)) === 0, 'the server to see the close')
   })
 
-  it('after the activity time-out of silence the client pings, and the sandbox\'s pong keeps the connection', async () => {
+  it("after the activity time-out of silence the client pings, and the sandbox's pong keeps the connection", async () => {
     const { notifier, clock } = await setup()
     notifier.start()
     await until(() => notifier.isOpen && clock.pending().includes(120_000), 'the silence timer')
@@ -143,30 +177,44 @@ describe('the reconnect schedule', () => {
     expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
     sockets.target = undefined
     clock.fire()
-    await until(() => (notifier as unknown as { attempts: number }).attempts === 0 && notifier.isOpen, 'the subscription')
+    await until(
+      () => (notifier as unknown as { attempts: number }).attempts === 0 && notifier.isOpen,
+      'the subscription',
+    )
     notifier._handleDisconnected()
     expect(clock.pending()).toEqual([1000])
   })
 
   it.each([
     ['without a channel', { event: 'pusher:error', data: { code: 4009, message: 'refused' } }],
-    ['with a channel', { event: 'pusher:error', channel: 'private-mobile.user.1', data: { code: 4301, message: 'refused' } }],
-  ])('a server that errors %s after every handshake gets growing pauses, not a reconnect every second', async (_name, error) => {
-    const peer = await startScriptedPeer((ws) => {
-      ws.send(JSON.stringify({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: '1.1', activity_timeout: 30 }) }))
-      ws.send(JSON.stringify(error))
-    })
-    const { notifier, clock } = await setup({ url: peer.url })
-    notifier.start()
-    const waits: number[] = []
-    for (let i = 0; i < 6; i++) {
-      await until(() => notifier.hasReconnectTimer, `drop ${i + 1}`)
-      waits.push(clock.pending()[0])
-      clock.fire()
-    }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000])
-    await peer.close()
-  })
+    [
+      'with a channel',
+      { event: 'pusher:error', channel: 'private-mobile.user.1', data: { code: 4301, message: 'refused' } },
+    ],
+  ])(
+    'a server that errors %s after every handshake gets growing pauses, not a reconnect every second',
+    async (_name, error) => {
+      const peer = await startScriptedPeer((ws) => {
+        ws.send(
+          JSON.stringify({
+            event: 'pusher:connection_established',
+            data: JSON.stringify({ socket_id: '1.1', activity_timeout: 30 }),
+          }),
+        )
+        ws.send(JSON.stringify(error))
+      })
+      const { notifier, clock } = await setup({ url: peer.url })
+      notifier.start()
+      const waits: number[] = []
+      for (let i = 0; i < 6; i++) {
+        await until(() => notifier.hasReconnectTimer, `drop ${i + 1}`)
+        waits.push(clock.pending()[0])
+        clock.fire()
+      }
+      expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000])
+      await peer.close()
+    },
+  )
 
   it('an open that does not finish in 8 s counts as a drop', async () => {
     const silent = await startSilentServer()
@@ -180,7 +228,14 @@ describe('the reconnect schedule', () => {
   })
 
   it('a ping without answer counts as a drop', async () => {
-    const peer = await startScriptedPeer((ws) => ws.send(JSON.stringify({ event: 'pusher:connection_established', data: JSON.stringify({ socket_id: '1.1', activity_timeout: 30 }) })))
+    const peer = await startScriptedPeer((ws) =>
+      ws.send(
+        JSON.stringify({
+          event: 'pusher:connection_established',
+          data: JSON.stringify({ socket_id: '1.1', activity_timeout: 30 }),
+        }),
+      ),
+    )
     const { notifier, clock } = await setup({ url: peer.url })
     notifier.start()
     await until(() => clock.pending().includes(30_000), 'the silence timer of the handshake')
@@ -230,7 +285,11 @@ describe('peers and bad input', () => {
     const frames = [
       { event: 'pusher:pong', data: {} },
       { event: 'pusher_internal:subscription_succeeded', channel: 'private-mobile.user.1' },
-      { event: 'pusher:subscription_error', channel: 'private-mobile.user.1', data: { type: 'AuthError', status: 401 } },
+      {
+        event: 'pusher:subscription_error',
+        channel: 'private-mobile.user.1',
+        data: { type: 'AuthError', status: 401 },
+      },
       'not json',
       JSON.stringify({ data: 'no event' }),
       JSON.stringify([1, 2]),
@@ -259,7 +318,10 @@ describe('peers and bad input', () => {
     await until(() => peer.received.some((f) => f.event === 'pusher:subscribe'), 'the subscribe')
     expect(peer.received.find((f) => f.event === 'pusher:subscribe')).toEqual({
       event: 'pusher:subscribe',
-      data: { channel: expect.stringMatching(/^private-mobile\.user\.\d+$/), auth: expect.stringMatching(new RegExp(`^${sandbox.settings.realtimeKey}:[0-9a-f]{64}$`)) },
+      data: {
+        channel: expect.stringMatching(/^private-mobile\.user\.\d+$/),
+        auth: expect.stringMatching(new RegExp(`^${sandbox.settings.realtimeKey}:[0-9a-f]{64}$`)),
+      },
     })
     await peer.close()
   })
@@ -298,10 +360,16 @@ describe('events', () => {
     ['x', { type: 'transfer_refund' }, { transactions: false, balance: true }],
     ['x', { invoice: null }, { transactions: false, balance: false }],
     ['news', { type: 'general' }, { transactions: false, balance: false }],
-  ])('%s %j invalidates %j', (event, data, want) => expect(realtimeInvalidation(new MobileRealtimeEvent(event, data))).toEqual(want))
+  ])('%s %j invalidates %j', (event, data, want) =>
+    expect(realtimeInvalidation(new MobileRealtimeEvent(event, data))).toEqual(want),
+  )
 
   it('builds the address from the service origin', () => {
-    expect(realtimeAddress('http://127.0.0.1:8080', 'k+ey', 'kirovanta-android')).toBe('ws://127.0.0.1:8080/app/k%2Bey?protocol=7&client=kirovanta-android&version=1.0.0')
-    expect(realtimeAddress('https://api.kirovanta.id', 'key', 'kirovanta-web')).toBe('wss://api.kirovanta.id/app/key?protocol=7&client=kirovanta-web&version=1.0.0')
+    expect(realtimeAddress('http://127.0.0.1:8080', 'k+ey', 'kirovanta-android')).toBe(
+      'ws://127.0.0.1:8080/app/k%2Bey?protocol=7&client=kirovanta-android&version=1.0.0',
+    )
+    expect(realtimeAddress('https://api.kirovanta.id', 'key', 'kirovanta-web')).toBe(
+      'wss://api.kirovanta.id/app/key?protocol=7&client=kirovanta-web&version=1.0.0',
+    )
   })
 })

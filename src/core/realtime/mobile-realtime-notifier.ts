@@ -244,7 +244,10 @@ export class MobileRealtimeNotifier {
     const socketId = data.socket_id === undefined || data.socket_id === null ? '' : String(data.socket_id)
     this.socketId = socketId === '' ? null : socketId
     const timeout = Number(data.activity_timeout)
-    this.activityTimeoutMs = Number.isFinite(timeout) && timeout >= 1 ? Math.min(timeout, DEFAULT_ACTIVITY_TIMEOUT_S) * 1000 : DEFAULT_ACTIVITY_TIMEOUT_S * 1000
+    this.activityTimeoutMs =
+      Number.isFinite(timeout) && timeout >= 1
+        ? Math.min(timeout, DEFAULT_ACTIVITY_TIMEOUT_S) * 1000
+        : DEFAULT_ACTIVITY_TIMEOUT_S * 1000
     this.armSilenceTimer()
     void this._subscribePrivateUserChannel()
   }
@@ -260,7 +263,10 @@ export class MobileRealtimeNotifier {
       const answer = await this.deps.api.post('/broadcasting/auth', { socket_id: socketId, channel_name: channel })
       const body = isJsonObject(answer.data) ? answer.data : {}
       if (socket !== this.socket || socketId !== this.socketId) return
-      const data: Record<string, unknown> = { channel, auth: body.auth === undefined || body.auth === null ? '' : String(body.auth) }
+      const data: Record<string, unknown> = {
+        channel,
+        auth: body.auth === undefined || body.auth === null ? '' : String(body.auth),
+      }
       if (body.channel_data !== undefined && body.channel_data !== null) data.channel_data = body.channel_data
       this.sendFrame({ event: 'pusher:subscribe', data })
     } catch {

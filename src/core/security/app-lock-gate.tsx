@@ -67,7 +67,14 @@ export function AppLockGate({ children, renderOverlay }: Props) {
       {covered ? <View style={styles.cover} testID="app-lock-cover" /> : null}
       {/* The screen is a window of its own, made anew at each lock so it opens above any sheet left open. */}
       {covered ? (
-        <Modal visible transparent={false} animationType="none" statusBarTranslucent onRequestClose={stay} aria-label="Kunci aplikasi">
+        <Modal
+          visible
+          transparent={false}
+          animationType="none"
+          statusBarTranslucent
+          onRequestClose={stay}
+          aria-label="Kunci aplikasi"
+        >
           <PhoneColumn>
             <View style={styles.overlay} testID="app-lock-overlay">
               {renderOverlay(lockOverlayFor(session))}

@@ -5,7 +5,13 @@ import { Session } from '@/core/storage/session'
 import { AppLockController, AwayTimer, lockErrorText, lockGreeting, lockOverlayFor } from './app-lock'
 
 const session = (changes: { hasPin?: boolean; user?: Record<string, unknown>; token?: string } = {}) =>
-  new Session({ token: changes.token ?? 't', userId: 1, deviceId: 'd', hasPin: changes.hasPin ?? true, user: changes.user ?? { name: 'Demo', phone: '0812' } })
+  new Session({
+    token: changes.token ?? 't',
+    userId: 1,
+    deviceId: 'd',
+    hasPin: changes.hasPin ?? true,
+    user: changes.user ?? { name: 'Demo', phone: '0812' },
+  })
 
 describe('AppLockController', () => {
   it('starts locked on a cold start with a session and unlocked without one', () => {
@@ -83,8 +89,16 @@ describe('lock screen rules', () => {
 
   it.each<[string, unknown, string]>([
     ['a wrong PIN', new ApiException('PIN salah.', 'PIN_INVALID', 401), 'PIN salah.'],
-    ['another 401', new ApiException('Token tidak valid.', 'TOKEN_INVALID', 401), 'Sesi berakhir. Silakan login ulang.'],
-    ['too many tries', new ApiException('Terlalu banyak percobaan PIN. Coba lagi dalam 900 detik.', 'PIN_LOCKED', 429), 'Terlalu banyak percobaan PIN. Coba lagi dalam 900 detik.'],
+    [
+      'another 401',
+      new ApiException('Token tidak valid.', 'TOKEN_INVALID', 401),
+      'Sesi berakhir. Silakan login ulang.',
+    ],
+    [
+      'too many tries',
+      new ApiException('Terlalu banyak percobaan PIN. Coba lagi dalam 900 detik.', 'PIN_LOCKED', 429),
+      'Terlalu banyak percobaan PIN. Coba lagi dalam 900 detik.',
+    ],
     ['no connection', new ApiException('Tidak dapat terhubung ke server.'), 'Tidak dapat terhubung ke server.'],
     ['anything else', new TypeError('x is undefined'), 'Terjadi kesalahan. Coba lagi.'],
   ])('%s shows %p', (_, error, text) => {

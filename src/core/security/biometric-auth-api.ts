@@ -27,7 +27,13 @@ export class BiometricAuthApi {
    */
   async register(deviceId: string, keyId: string, pin: string, publicKey: string): Promise<void> {
     await guardApi(() =>
-      this.api.post('/biometric/register', { device_id: deviceId, key_id: keyId, public_key: publicKey, algorithm: 'RS256', pin }),
+      this.api.post('/biometric/register', {
+        device_id: deviceId,
+        key_id: keyId,
+        public_key: publicKey,
+        algorithm: 'RS256',
+        pin,
+      }),
     )
   }
 

@@ -9,7 +9,10 @@ import { biometricKeysOf } from './biometric-preferences'
 const DAY_MS = 86_400_000
 const session = testSession(7, { name: 'Rani', phone: '0812' })
 
-async function setup(prepare: (t: ReturnType<typeof createTestContainer> & { keys: NodeBiometricKeys }) => Promise<void> | void = () => undefined) {
+async function setup(
+  prepare: (t: ReturnType<typeof createTestContainer> & { keys: NodeBiometricKeys }) => Promise<void> | void = () =>
+    undefined,
+) {
   const t = createTestContainer({ session })
   const keys = t.container.platform.biometricKeys as NodeBiometricKeys
   act(() => t.container.appLockProvider.unlock())
@@ -39,7 +42,12 @@ describe('BiometricPromptGate', () => {
     expect(screen.queryByTestId('app-dialog')).toBeNull()
   })
 
-  it.each<[string, (t: { keys: NodeBiometricKeys; storage: { write(k: string, v: string): Promise<void> } }) => Promise<void> | void]>([
+  it.each<
+    [
+      string,
+      (t: { keys: NodeBiometricKeys; storage: { write(k: string, v: string): Promise<void> } }) => Promise<void> | void,
+    ]
+  >([
     ['already enabled', (t) => t.storage.write(biometricKeysOf(session).enabled, '1')],
     ['snoozed until tomorrow', (t) => t.storage.write(biometricKeysOf(session).snooze, String(Date.now() + DAY_MS))],
     ['without strong biometrics enrolled', (t) => void (t.keys.device = { hardware: true, enrolled: false })],

@@ -37,7 +37,13 @@ export function BiometricPromptGate({ onAccept }: { onAccept: () => void }) {
     requestAnimationFrame(() => {
       if (!mounted.current) return
       void (async () => {
-        const accepted = await dialogs.confirm({ icon: 'fingerprint', title: HOME_OFFER.title, content: HOME_OFFER.body, cancelLabel: 'Nanti saja', confirmLabel: 'Aktifkan' })
+        const accepted = await dialogs.confirm({
+          icon: 'fingerprint',
+          title: HOME_OFFER.title,
+          content: HOME_OFFER.body,
+          cancelLabel: 'Nanti saja',
+          confirmLabel: 'Aktifkan',
+        })
         const current = sessionProvider.value
         try {
           if (current !== null) await preferences.snooze(current)

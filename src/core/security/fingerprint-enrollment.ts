@@ -45,7 +45,10 @@ export async function enableFingerprint(
 }
 
 /** Turns the fingerprint off: the service is told when it can be reached; the key and the flag go in any case. */
-export async function disableFingerprint(services: FingerprintServices, account: BiometricAccount): Promise<FingerprintSwitchOutcome> {
+export async function disableFingerprint(
+  services: FingerprintServices,
+  account: BiometricAccount,
+): Promise<FingerprintSwitchOutcome> {
   try {
     await services.api.revoke(account.deviceId)
   } catch {

@@ -27,7 +27,11 @@ export async function signFingerprintPayment(
   const { challenge, challengeId } = await services.api.challenge()
   if (challenge === '' || challengeId === '') return null
   const payload = fingerprintPayload(challenge, purchase.variantId, purchase.quantity)
-  const signature = await services.signer.sign(account, payload, `Konfirmasi pembayaran ${formatRupiah(purchase.total)}`)
+  const signature = await services.signer.sign(
+    account,
+    payload,
+    `Konfirmasi pembayaran ${formatRupiah(purchase.total)}`,
+  )
   if (signature === null) return null
   return { challengeId, signature, keyId: account.deviceId }
 }

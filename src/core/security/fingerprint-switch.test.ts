@@ -21,7 +21,10 @@ describe('fingerprintSwitchProvider', () => {
     t.api.answer('/biometric/register', { body: { data: {} } })
     expect(await t.read()).toEqual([false, true])
 
-    expect(await t.fingerprintSwitch.enable(session, () => Promise.resolve('123456'))).toEqual({ enabled: true, message: 'Bayar pakai sidik jari berhasil diaktifkan.' })
+    expect(await t.fingerprintSwitch.enable(session, () => Promise.resolve('123456'))).toEqual({
+      enabled: true,
+      message: 'Bayar pakai sidik jari berhasil diaktifkan.',
+    })
     expect(await t.read()).toEqual([true, false])
 
     t.api.answer('/biometric/revoke', { fail: ScriptedApi.offline('/biometric/revoke') })

@@ -33,15 +33,25 @@ function servicesFor(session: Session, installation = device(), api?: ApiClient)
     api: new BiometricAuthApi(client),
     signer: new BiometricSignatureService(installation.keys),
   }
-  return { ...services, installation, orders: new OrderRepository(client), keys: installation.keys as NodeBiometricKeys }
+  return {
+    ...services,
+    installation,
+    orders: new OrderRepository(client),
+    keys: installation.keys as NodeBiometricKeys,
+  }
 }
 
 const registeredKeys = (userId: number, deviceId: string) =>
-  sandbox.db.prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ? AND device_id = ?').get(userId, deviceId)
-const balance = (userId: number) => (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+  sandbox.db
+    .prepare('SELECT COUNT(*) AS n FROM biometric_keys WHERE user_id = ? AND device_id = ?')
+    .get(userId, deviceId)
+const balance = (userId: number) =>
+  (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
 const pulsa = () =>
   sandbox.db
-    .prepare("SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' ORDER BY v.price LIMIT 1")
+    .prepare(
+      "SELECT v.id, v.price FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' ORDER BY v.price LIMIT 1",
+    )
     .get() as { id: number; price: number }
 
 async function payByFingerprint(s: ReturnType<typeof servicesFor>, session: Session) {
@@ -63,7 +73,10 @@ describe('enabling the fingerprint', () => {
   it('registers the key with the PIN, turns the flag on, and then pays once with the price debited', async () => {
     const session = sandboxSession(sandbox, 'demo')
     const s = servicesFor(session)
-    await expect(enableFingerprint(s, session, async () => '123456')).resolves.toEqual({ enabled: true, message: ENABLE_TEXTS.enabled })
+    await expect(enableFingerprint(s, session, async () => '123456')).resolves.toEqual({
+      enabled: true,
+      message: ENABLE_TEXTS.enabled,
+    })
     expect(registeredKeys(session.userId, session.deviceId)).toEqual({ n: 1 })
     await expect(s.preferences.isEnabled(session)).resolves.toBe(true)
 
@@ -71,7 +84,10 @@ describe('enabling the fingerprint', () => {
     const order = await payByFingerprint(s, session)
     expect(order).toMatchObject({ status: 'pending', amount: pulsa().price })
     expect(balance(session.userId)).toBe(before - pulsa().price)
-    expect(s.keys.prompts.at(-1)).toEqual({ title: `Konfirmasi pembayaran ${formatRupiah(pulsa().price)}`, cancelLabel: 'Batal' })
+    expect(s.keys.prompts.at(-1)).toEqual({
+      title: `Konfirmasi pembayaran ${formatRupiah(pulsa().price)}`,
+      cancelLabel: 'Batal',
+    })
   })
 
   it('stops without a PIN, and says so when no key can be made; nothing reaches the service', async () => {
@@ -79,7 +95,10 @@ describe('enabling the fingerprint', () => {
     const s = servicesFor(session)
     await expect(enableFingerprint(s, session, async () => null)).resolves.toEqual({ enabled: false, message: null })
     s.keys.failNextCreate = true
-    await expect(enableFingerprint(s, session, async () => '123456')).resolves.toEqual({ enabled: false, message: ENABLE_TEXTS.keyFailed })
+    await expect(enableFingerprint(s, session, async () => '123456')).resolves.toEqual({
+      enabled: false,
+      message: ENABLE_TEXTS.keyFailed,
+    })
     expect(registeredKeys(session.userId, session.deviceId)).toEqual({ n: 0 })
     await expect(s.preferences.wasPrompted(session)).resolves.toBe(false)
   })
@@ -92,9 +111,15 @@ describe('enabling the fingerprint', () => {
     expect(s.keys.aliases()).toEqual([])
     await expect(s.preferences.isEnabled(session)).resolves.toBe(false)
 
-    const broken: ApiClient = { ...createNodeContainer(sandbox.origin, session).apiClientProvider, post: () => Promise.reject(new TypeError('boom')) }
+    const broken: ApiClient = {
+      ...createNodeContainer(sandbox.origin, session).apiClientProvider,
+      post: () => Promise.reject(new TypeError('boom')),
+    }
     const other = servicesFor(session, s.installation, broken)
-    await expect(enableFingerprint(other, session, async () => '123456')).resolves.toEqual({ enabled: false, message: ENABLE_TEXTS.registerFailed })
+    await expect(enableFingerprint(other, session, async () => '123456')).resolves.toEqual({
+      enabled: false,
+      message: ENABLE_TEXTS.registerFailed,
+    })
     expect(s.keys.aliases()).toEqual([])
   })
 
@@ -137,7 +162,10 @@ describe('paying by fingerprint falls back to the PIN', () => {
     ['a challenge that is an object', { data: { challenge: { a: 1 }, challenge_id: 'c-1' } }],
   ])('when the challenge answer has %s, without showing the prompt', async (_, body) => {
     const session = sandboxSession(sandbox, 'demo')
-    const scripted: ApiClient = { ...createNodeContainer(sandbox.origin, session).apiClientProvider, post: async () => ({ statusCode: 200, data: body }) }
+    const scripted: ApiClient = {
+      ...createNodeContainer(sandbox.origin, session).apiClientProvider,
+      post: async () => ({ statusCode: 200, data: body }),
+    }
     const s = servicesFor(session, device(), scripted)
     await s.signer.createKeys(session)
     await expect(signFingerprintPayment(s, session, { variantId: 1, quantity: 1, total: 1000 })).resolves.toBeNull()
@@ -147,7 +175,9 @@ describe('paying by fingerprint falls back to the PIN', () => {
   it('and a refused challenge request throws its ApiException', async () => {
     const session = sandboxSession(sandbox, 'demo')
     const offline = servicesFor(session, device(), createNodeContainer('http://127.0.0.1:9', session).apiClientProvider)
-    await expect(signFingerprintPayment(offline, session, { variantId: 1, quantity: 1, total: 1 })).rejects.toBeInstanceOf(ApiException)
+    await expect(
+      signFingerprintPayment(offline, session, { variantId: 1, quantity: 1, total: 1 }),
+    ).rejects.toBeInstanceOf(ApiException)
   })
 })
 
@@ -167,8 +197,15 @@ describe('disabling the fingerprint', () => {
     const installation = device()
     const online = servicesFor(session, installation)
     await enableFingerprint(online, session, async () => '123456')
-    const offline = servicesFor(session, installation, createNodeContainer('http://127.0.0.1:9', session).apiClientProvider)
-    await expect(disableFingerprint(offline, session)).resolves.toEqual({ enabled: false, message: ENABLE_TEXTS.disabled })
+    const offline = servicesFor(
+      session,
+      installation,
+      createNodeContainer('http://127.0.0.1:9', session).apiClientProvider,
+    )
+    await expect(disableFingerprint(offline, session)).resolves.toEqual({
+      enabled: false,
+      message: ENABLE_TEXTS.disabled,
+    })
     expect(installation.keys.aliases()).toEqual([])
     await expect(offline.preferences.isEnabled(session)).resolves.toBe(false)
   })

@@ -32,7 +32,13 @@ async function storeWith(initial: Record<string, string> = {}) {
 }
 
 const DEVICE = '0b7c5f3e-1d2a-4b6c-8e9f-a1b2c3d4e5f6'
-const fields = (extra: Partial<SessionFields> = {}): SessionFields => ({ token: 't1', userId: 12, deviceId: DEVICE, hasPin: false, ...extra })
+const fields = (extra: Partial<SessionFields> = {}): SessionFields => ({
+  token: 't1',
+  userId: 12,
+  deviceId: DEVICE,
+  hasPin: false,
+  ...extra,
+})
 
 describe('SecureStore.readSession', () => {
   const base = { token: 't1', user_id: '12', device_id: DEVICE }
@@ -41,15 +47,39 @@ describe('SecureStore.readSession', () => {
     ['token but no user_id', { token: 't1' }, null],
     ['empty token', { ...base, token: '' }, null],
     ['user_id but no token', { user_id: '12' }, null],
-    ['minimal session', base, { token: 't1', userId: 12, deviceId: DEVICE, hasPin: false, refreshToken: undefined, expiresAt: undefined, user: undefined }],
+    [
+      'minimal session',
+      base,
+      {
+        token: 't1',
+        userId: 12,
+        deviceId: DEVICE,
+        hasPin: false,
+        refreshToken: undefined,
+        expiresAt: undefined,
+        user: undefined,
+      },
+    ],
     ['user_id "abc" and has_pin "true"', { ...base, user_id: 'abc', has_pin: 'true' }, { userId: 0, hasPin: false }],
     ['has_pin "1"', { ...base, has_pin: '1' }, { hasPin: true }],
-    ['refresh token and user record', { ...base, refresh_token: 'r1', user_json: '{"id":12,"role":"Reseller"}' }, { refreshToken: 'r1', user: { id: 12, role: 'Reseller' } }],
+    [
+      'refresh token and user record',
+      { ...base, refresh_token: 'r1', user_json: '{"id":12,"role":"Reseller"}' },
+      { refreshToken: 'r1', user: { id: 12, role: 'Reseller' } },
+    ],
     ['user_json that is not an object', { ...base, user_json: '[1,2]' }, { user: undefined }],
     ['user_json that is not JSON', { ...base, user_json: '{oops' }, { user: undefined }],
     ['unparseable expiry', { ...base, expires_at: 'tomorrow' }, { expiresAt: undefined }],
-    ['local expiry', { ...base, expires_at: '2025-03-04T10:20:30.000' }, { expiresAt: new Date(2025, 2, 4, 10, 20, 30, 0) }],
-    ['expiry with zone', { ...base, expires_at: '2025-03-04T10:20:30.123456Z' }, { expiresAt: new Date(Date.UTC(2025, 2, 4, 10, 20, 30, 123)) }],
+    [
+      'local expiry',
+      { ...base, expires_at: '2025-03-04T10:20:30.000' },
+      { expiresAt: new Date(2025, 2, 4, 10, 20, 30, 0) },
+    ],
+    [
+      'expiry with zone',
+      { ...base, expires_at: '2025-03-04T10:20:30.123456Z' },
+      { expiresAt: new Date(Date.UTC(2025, 2, 4, 10, 20, 30, 123)) },
+    ],
   ])('%s', async (_name, stored, expected) => {
     const { store } = await storeWith(stored)
     const session = await store.readSession()
@@ -68,10 +98,18 @@ describe('SecureStore.readSession', () => {
 
 describe('SecureStore writes', () => {
   it('writes in order and leaves absent optional keys alone', async () => {
-    const { store, ops } = await storeWith({ refresh_token: 'kept', expires_at: '2030-01-01T00:00:00.000', user_json: '{"id":1}' })
+    const { store, ops } = await storeWith({
+      refresh_token: 'kept',
+      expires_at: '2030-01-01T00:00:00.000',
+      user_json: '{"id":1}',
+    })
     await store.writeSession(new Session(fields({ hasPin: true })))
     expect(ops).toEqual(['write token=t1', 'write user_id=12', 'write has_pin=1'])
-    expect(await store.readSession()).toMatchObject({ refreshToken: 'kept', user: { id: 1 }, expiresAt: new Date(2030, 0, 1) })
+    expect(await store.readSession()).toMatchObject({
+      refreshToken: 'kept',
+      user: { id: 1 },
+      expiresAt: new Date(2030, 0, 1),
+    })
 
     ops.length = 0
     const expiresAt = new Date(2025, 2, 4, 10, 20, 30, 7)
@@ -92,7 +130,14 @@ describe('SecureStore writes', () => {
     await store.writeSession(new Session(fields({ refreshToken: 'r', user: {} })))
     ops.length = 0
     await store.clearSession()
-    expect(ops).toEqual(['delete token', 'delete refresh_token', 'delete expires_at', 'delete user_id', 'delete user_json', 'delete has_pin'])
+    expect(ops).toEqual([
+      'delete token',
+      'delete refresh_token',
+      'delete expires_at',
+      'delete user_id',
+      'delete user_json',
+      'delete has_pin',
+    ])
     expect(await store.readSession()).toBeNull()
     expect(await store.deviceId()).toBe(deviceId)
   })
@@ -111,13 +156,25 @@ describe('Session', () => {
     ['structured values', { role: { id: 2 }, name: { first: 'Ana' }, balance: [1500] }, 'member', '', 0],
   ])('%s', (_name, user, role, name, balance) => {
     const session = new Session(fields({ user }))
-    expect([session.role, session.accountCacheKey, session.name, session.balance]).toEqual([role, `12:${role}`, name, balance])
+    expect([session.role, session.accountCacheKey, session.name, session.balance]).toEqual([
+      role,
+      `12:${role}`,
+      name,
+      balance,
+    ])
   })
 
   it('copyWith replaces given values only and never clears or changes ids', () => {
     const original = new Session(fields({ refreshToken: 'r1', user: { id: 12 } }))
     const copy = original.copyWith({ token: 't2', refreshToken: null, user: undefined, hasPin: true })
-    expect(copy).toMatchObject({ token: 't2', refreshToken: 'r1', user: { id: 12 }, hasPin: true, userId: 12, deviceId: DEVICE })
+    expect(copy).toMatchObject({
+      token: 't2',
+      refreshToken: 'r1',
+      user: { id: 12 },
+      hasPin: true,
+      userId: 12,
+      deviceId: DEVICE,
+    })
     expect(original.token).toBe('t1')
   })
 })

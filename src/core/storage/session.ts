@@ -152,7 +152,12 @@ export class SessionNotifier {
    * Stores refreshed tokens; does nothing while signed out, or when `from` is given and the held session is no
    * longer the one it names (another sign-in, or tokens refreshed since). Resolves with whether it stored them.
    */
-  updateTokens(token: string, refreshToken?: string | null, expiresAt?: Date | null, from?: SessionLineage): Promise<boolean> {
+  updateTokens(
+    token: string,
+    refreshToken?: string | null,
+    expiresAt?: Date | null,
+    from?: SessionLineage,
+  ): Promise<boolean> {
     return this.serial(async () => {
       const current = this.value
       if (!current) return false

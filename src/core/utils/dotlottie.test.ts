@@ -11,7 +11,13 @@ import {
 
 const anim = (name: string) => strToU8(JSON.stringify({ v: '5.7.0', nm: name, layers: [] }))
 const manifest = (id?: string) =>
-  strToU8(JSON.stringify({ version: '1', generator: 'test', animations: id === undefined ? [{ speed: 1 }] : [{ id, speed: 1 }] }))
+  strToU8(
+    JSON.stringify({
+      version: '1',
+      generator: 'test',
+      animations: id === undefined ? [{ speed: 1 }] : [{ id, speed: 1 }],
+    }),
+  )
 
 /** Entries in the given order; a name ending in "/" is a directory. */
 function archive(entries: [string, Uint8Array][]): Uint8Array {
@@ -57,7 +63,13 @@ describe('dotLottie archives', () => {
 
   it.each<[string, Uint8Array]>([
     ['only a manifest', archive([['manifest.json', manifest('x')]])],
-    ['no JSON at all', archive([['animations/', new Uint8Array()], ['readme.txt', strToU8('hi')]])],
+    [
+      'no JSON at all',
+      archive([
+        ['animations/', new Uint8Array()],
+        ['readme.txt', strToU8('hi')],
+      ]),
+    ],
     ['a damaged archive', archive([['animations/a.json', anim('a')]]).slice(0, 40)],
     ['bytes that are no archive', strToU8('{"v":"5.7.0","layers":[]}')],
     ['nothing', new Uint8Array()],

@@ -62,7 +62,17 @@ describe('parseDate', () => {
     ['2024-02-29 23:59:59.999', [2024, 1, 29, 23, 59, 59, 999]],
   ])('%p without an offset is a local date-time', (text, parts) => {
     const d = parseDate(text)
-    expect(d && [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual(parts)
+    expect(
+      d && [
+        d.getFullYear(),
+        d.getMonth(),
+        d.getDate(),
+        d.getHours(),
+        d.getMinutes(),
+        d.getSeconds(),
+        d.getMilliseconds(),
+      ],
+    ).toEqual(parts)
   })
 
   it.each<[unknown]>([
@@ -97,7 +107,7 @@ describe('stripHtml', () => {
     ['a\n\n\n\n\n\nb', 'a\n\nb'],
     ['  Top   up\t\tcepat  ', 'Top up cepat'],
     ['<b class="x">Tebal</b> &amp; <i>miring</i>', 'Tebal & miring'],
-    ['&lt;tag&gt; &quot;q&quot; &#39;s&#39; &apos;t&apos;', '<tag> "q" \'s\' \'t\''],
+    ['&lt;tag&gt; &quot;q&quot; &#39;s&#39; &apos;t&apos;', "<tag> \"q\" 's' 't'"],
     ['a&nbsp;&nbsp;b', 'a b'],
     ['&amp;lt;', '<'],
     ['<SPAN>upper</SPAN>', 'upper'],

@@ -82,7 +82,10 @@ const ENTITIES: readonly [string, string][] = [
 /** Plain text of an HTML product description: line breaks kept, tags dropped, entities decoded, spaces collapsed. */
 export function stripHtml(html: string | null | undefined): string {
   if (html === null || html === undefined) return ''
-  let text = html.replace(/<\s*br\s*\/?>/gi, '\n').replace(/<\/\s*(p|div|li)\s*>/gi, '\n').replace(/<[^>]*>/g, '')
+  let text = html
+    .replace(/<\s*br\s*\/?>/gi, '\n')
+    .replace(/<\/\s*(p|div|li)\s*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
   for (const [entity, char] of ENTITIES) text = text.split(entity).join(char)
   return text
     .replace(/[ \t]+/g, ' ')

@@ -15,7 +15,10 @@ describe('Media.productImage', () => {
     ['  NULL  ', null],
     ['Null', null],
     ['https://cdn.test/storage/products/a.png', 'https://cdn.test/images/products/a.png'],
-    ['http://cdn.test/storage/products/x/storage/products/b.png', 'http://cdn.test/images/products/x/storage/products/b.png'],
+    [
+      'http://cdn.test/storage/products/x/storage/products/b.png',
+      'http://cdn.test/images/products/x/storage/products/b.png',
+    ],
     ['https://cdn.test/other/c.png', 'https://cdn.test/other/c.png'],
     ['/storage/products/d.png', `${ORIGIN}/storage/products/d.png`],
     ['storage/products/e.png', `${ORIGIN}/storage/products/e.png`],

@@ -92,7 +92,9 @@ export function isFinalTopupStatus(status: string | null | undefined): boolean {
 /** A realtime event that moved money: the balance and its history are reloaded. */
 export function isBalanceAffectingEvent(type: string | null | undefined, status: string | null | undefined): boolean {
   const t = (type ?? '').toLowerCase()
-  return t.includes('topup') || t.includes('balance') || t.includes('refund') || statusIn(PAYMENT_REFUND_STATUSES, status)
+  return (
+    t.includes('topup') || t.includes('balance') || t.includes('refund') || statusIn(PAYMENT_REFUND_STATUSES, status)
+  )
 }
 
 /** The history's status tabs. */

@@ -4,4 +4,11 @@ import { TopupScreen } from './presentation/topup/topup-screen'
 import { topupExtra, topupInputFrom } from './presentation/topup/topup-input'
 
 /** Topping up the balance. */
-export const balanceRoutes = [defineRoute({ path: '/topup', input: topupInputFrom, extra: topupExtra, screen: (input) => <TopupScreen input={input} /> })]
+export const balanceRoutes = [
+  defineRoute({
+    path: '/topup',
+    input: topupInputFrom,
+    extra: topupExtra,
+    screen: (input) => <TopupScreen input={input} />,
+  }),
+]

@@ -7,7 +7,11 @@ import { CatalogProvider } from './presentation/catalog-provider'
 
 /** The catalog's holders: banners, the cached catalog, its synchronisation and its stream. */
 export function createCatalogParts(core: CoreParts) {
-  const catalogRepositoryProvider = new CatalogRepository(core.apiClientProvider, core.appDatabaseProvider, core.platform.now)
+  const catalogRepositoryProvider = new CatalogRepository(
+    core.apiClientProvider,
+    core.appDatabaseProvider,
+    core.platform.now,
+  )
   return {
     bannerRepositoryProvider: new BannerRepository(core.apiClientProvider),
     catalogRepositoryProvider,

@@ -6,6 +6,10 @@ import { ProductDetailScreen } from './presentation/product-detail/product-detai
 
 /** A category's products (input: the category name) and a product (input: the product name). */
 export const catalogRoutes = [
-  defineRoute({ path: '/category', input: extraText, screen: (name) => <CategoryProductsScreen categoryName={name} /> }),
+  defineRoute({
+    path: '/category',
+    input: extraText,
+    screen: (name) => <CategoryProductsScreen categoryName={name} />,
+  }),
   defineRoute({ path: '/product', input: extraText, screen: (name) => <ProductDetailScreen productName={name} /> }),
 ]

@@ -42,5 +42,11 @@ export function createNotificationsParts(core: CoreParts) {
     url: realtimeAddress(core.config.origin, core.settings.realtimeKey, `kirovanta-${PLATFORM_NAME}`),
     openSocket: core.platform.webSocket ?? platformWebSocket,
   })
-  return { notificationRepositoryProvider, notificationDotProvider, notificationsProvider, mobilePushServiceProvider, mobileRealtimeProvider }
+  return {
+    notificationRepositoryProvider,
+    notificationDotProvider,
+    notificationsProvider,
+    mobilePushServiceProvider,
+    mobileRealtimeProvider,
+  }
 }

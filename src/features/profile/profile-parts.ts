@@ -8,6 +8,9 @@ export function createProfileParts(core: CoreParts) {
   const profileRepositoryProvider = new ProfileRepository(core.apiClientProvider)
   return {
     profileRepositoryProvider,
-    notificationPreferencesController: new NotificationPreferencesController(profileRepositoryProvider, core.queryClient),
+    notificationPreferencesController: new NotificationPreferencesController(
+      profileRepositoryProvider,
+      core.queryClient,
+    ),
   }
 }

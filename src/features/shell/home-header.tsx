@@ -27,7 +27,14 @@ export function _OfflineWarning({ visible }: { visible: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14, gap: 10 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 14,
+    gap: 10,
+  },
   name: { color: colors.primary, fontSize: 20, fontWeight: '700' },
   warning: {
     flexDirection: 'row',

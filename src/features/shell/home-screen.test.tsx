@@ -33,7 +33,9 @@ describe('HomeScreen', () => {
 
     render(t.wrap(<HomeScreen />))
     await act(async () => t.catalog.catalogSyncProvider.sync(false))
-    expect(await screen.findByTestId('offline-warning')).toHaveTextContent('Koneksi bermasalah. Menampilkan data terakhir (offline).')
+    expect(await screen.findByTestId('offline-warning')).toHaveTextContent(
+      'Koneksi bermasalah. Menampilkan data terakhir (offline).',
+    )
     fireEvent(screen.getByTestId('category-grid'), 'layout', { nativeEvent: { layout: { width: 412, height: 300 } } })
     expect(screen.getByText('Pulsa')).toBeOnTheScreen()
     // A two-word name breaks between its words; three words are left to wrap.

@@ -45,7 +45,9 @@ export function HomeScreen() {
       <RefreshableScroll refreshing={refreshing} onRefresh={() => void onRefresh()} testID="home-list">
         <_Header />
         {/* "Showing the last data" only when there is some: an empty cache shows the error view alone. */}
-        <_OfflineWarning visible={!catalog.sync.running && catalog.sync.error != null && (catalog.rows?.length ?? 0) > 0} />
+        <_OfflineWarning
+          visible={!catalog.sync.running && catalog.sync.error != null && (catalog.rows?.length ?? 0) > 0}
+        />
         <BalanceCardSection onTopup={() => navigation.push('/topup')} />
         <BiometricPromptGate onAccept={() => navigation.push('/settings/security')} />
         <View style={styles.grid} testID="home-catalog" aria-busy={catalog.sync.running}>
@@ -54,7 +56,9 @@ export function HomeScreen() {
             sync={catalog.sync}
             onRetry={() => void catalog.syncNow(true)}
             placeholder={<CategoryGridSkeleton count={8} />}
-            builder={(rows) => <_CategoryGrid groups={groupCatalog(rows)} onOpen={(name) => navigation.push('/category', name)} />}
+            builder={(rows) => (
+              <_CategoryGrid groups={groupCatalog(rows)} onOpen={(name) => navigation.push('/category', name)} />
+            )}
           />
         </View>
         <_HomeBanner />

@@ -53,10 +53,16 @@ const _LiquidNavButton = function LiquidNavButton({ tab, selected, onPress }: Bu
         {dot ? <View style={styles.dot} testID="notification-dot" /> : null}
       </View>
       <View style={styles.labelBox}>
-        <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: INACTIVE, fontWeight: '500', opacity: off }]}>
+        <Animated.Text
+          numberOfLines={1}
+          style={[styles.label, styles.labelLayer, { color: INACTIVE, fontWeight: '500', opacity: off }]}
+        >
           {tab.label}
         </Animated.Text>
-        <Animated.Text numberOfLines={1} style={[styles.label, styles.labelLayer, { color: colors.brandStrong, fontWeight: '700', opacity: progress }]}>
+        <Animated.Text
+          numberOfLines={1}
+          style={[styles.label, styles.labelLayer, { color: colors.brandStrong, fontWeight: '700', opacity: progress }]}
+        >
           {tab.label}
         </Animated.Text>
       </View>
@@ -92,7 +98,10 @@ export const _LiquidBottomBar = function LiquidBottomBar({ tabs, selected, onSel
       testID="bottom-bar"
     >
       {width > 0 ? (
-        <Animated.View style={[styles.highlight, { width: slot - 20, transform: [{ translateX }] }]} pointerEvents="none" />
+        <Animated.View
+          style={[styles.highlight, { width: slot - 20, transform: [{ translateX }] }]}
+          pointerEvents="none"
+        />
       ) : null}
       {tabs.map((tab, index) => (
         <_LiquidNavButton key={tab.key} tab={tab} selected={index === selected} onPress={() => onSelect(index)} />

@@ -69,6 +69,13 @@ export async function startApiHarness(
   }
   const settings = testSettings(server.url)
   const pinGuard = new SslPinningGuard({ mode: 'enforce', pins: [], checker: platform.tlsPin, log: platform.log })
-  const api = createApiClient({ config: new AppConfig(server.url), settings, platform, session: sessions, pinGuard, timeouts: options.timeouts })
+  const api = createApiClient({
+    config: new AppConfig(server.url),
+    settings,
+    platform,
+    session: sessions,
+    pinGuard,
+    timeouts: options.timeouts,
+  })
   return { server, api, sessions, store, platform, close: () => server.close() }
 }

@@ -49,7 +49,10 @@ export function hasValidSignature(request: ReceivedRequest, signingKey: string):
 }
 
 /** A JSON server on 127.0.0.1 that records every request and answers through `handler`. */
-export async function startRecordingServer(handler: Handler, tls?: { key: string; cert: string }): Promise<RecordingServer> {
+export async function startRecordingServer(
+  handler: Handler,
+  tls?: { key: string; cert: string },
+): Promise<RecordingServer> {
   const received: ReceivedRequest[] = []
   const open = new Set<ServerResponse>()
   const listener = (req: IncomingMessage, res: ServerResponse) => {

@@ -1,6 +1,10 @@
 import { createPublicKey, generateKeyPairSync, type KeyObject, sign, verify } from 'node:crypto'
 
-import { createNativeBiometricKeys, type LocalAuthentication, type SecurityBiometricModule } from './biometric-keys-adapter'
+import {
+  createNativeBiometricKeys,
+  type LocalAuthentication,
+  type SecurityBiometricModule,
+} from './biometric-keys-adapter'
 
 /**
  * A stand-in for the Kotlin module that answers as its README says (never rejecting for an outcome), with
@@ -23,8 +27,13 @@ function kotlinStandIn() {
       const key = keys.get(args.alias)
       if (!key) return { signature: null, cancelled: false, error: 'no key' }
       if (nextPrompt === 'cancel') return { signature: null, cancelled: true, error: null }
-      if (nextPrompt === 'invalidated') return { signature: null, cancelled: false, error: 'key invalidated by a new enrolment' }
-      return { signature: sign('sha256', Buffer.from(args.payload, 'utf8'), key).toString('base64'), cancelled: false, error: null }
+      if (nextPrompt === 'invalidated')
+        return { signature: null, cancelled: false, error: 'key invalidated by a new enrolment' }
+      return {
+        signature: sign('sha256', Buffer.from(args.payload, 'utf8'), key).toString('base64'),
+        cancelled: false,
+        error: null,
+      }
     },
     async deleteBiometricKey(alias) {
       calls.push(['delete', alias])
@@ -35,7 +44,11 @@ function kotlinStandIn() {
   return { module, calls, prompt: (answer: typeof nextPrompt) => (nextPrompt = answer) }
 }
 
-function localAuth(hardware: boolean, level: number, answer: { success: true } | { success: false; error: string } = { success: true }) {
+function localAuth(
+  hardware: boolean,
+  level: number,
+  answer: { success: true } | { success: false; error: string } = { success: true },
+) {
   const options: unknown[] = []
   const local: LocalAuthentication = {
     hasHardwareAsync: async () => hardware,
@@ -57,9 +70,15 @@ describe('Android biometric keys through the local module', () => {
     expect(spki.asymmetricKeyDetails?.modulusLength).toBe(2048)
 
     const payload = 'c2FtcGxl|42|2'
-    const signature = await keys.sign('pay_7', payload, { title: 'Konfirmasi pembayaran Rp 10.000', cancelLabel: 'Batal' })
+    const signature = await keys.sign('pay_7', payload, {
+      title: 'Konfirmasi pembayaran Rp 10.000',
+      cancelLabel: 'Batal',
+    })
     expect(verify('sha256', Buffer.from(payload), spki, Buffer.from(signature as string, 'base64'))).toBe(true)
-    expect(native.calls).toContainEqual(['sign', { alias: 'pay_7', payload, title: 'Konfirmasi pembayaran Rp 10.000', cancelLabel: 'Batal' }])
+    expect(native.calls).toContainEqual([
+      'sign',
+      { alias: 'pay_7', payload, title: 'Konfirmasi pembayaran Rp 10.000', cancelLabel: 'Batal' },
+    ])
   })
 
   it('turns a cancel into null and every other failure into an error', async () => {
@@ -98,7 +117,13 @@ describe('Android biometric keys through the local module', () => {
     const keys = createNativeBiometricKeys(() => kotlinStandIn().module, local)
     await expect(keys.authenticate({ title: 'Buka aplikasi Kirovanta', cancelLabel: 'Batal' })).resolves.toBe(want)
     expect(options).toEqual([
-      { promptMessage: 'Buka aplikasi Kirovanta', cancelLabel: 'Batal', disableDeviceFallback: true, requireConfirmation: true, biometricsSecurityLevel: 'strong' },
+      {
+        promptMessage: 'Buka aplikasi Kirovanta',
+        cancelLabel: 'Batal',
+        disableDeviceFallback: true,
+        requireConfirmation: true,
+        biometricsSecurityLevel: 'strong',
+      },
     ])
   })
 })

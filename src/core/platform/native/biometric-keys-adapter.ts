@@ -48,7 +48,10 @@ function outcomeOf(error: string): BiometricPromptOutcome {
 }
 
 /** Android biometric keys over the local module and the plain prompt of expo-local-authentication. */
-export function createNativeBiometricKeys(module: () => SecurityBiometricModule, local: LocalAuthentication): BiometricKeys {
+export function createNativeBiometricKeys(
+  module: () => SecurityBiometricModule,
+  local: LocalAuthentication,
+): BiometricKeys {
   return {
     async capability() {
       const hardware = await local.hasHardwareAsync()

@@ -8,7 +8,11 @@ export const imagePicker: ImagePicker = {
   async pickFromGallery(options) {
     let asset: ExpoImagePicker.ImagePickerAsset | undefined
     try {
-      const result = await ExpoImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, quality: 1 })
+      const result = await ExpoImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsMultipleSelection: false,
+        quality: 1,
+      })
       if (result.canceled) return { kind: 'cancelled' }
       asset = result.assets[0]
     } catch {
@@ -16,7 +20,8 @@ export const imagePicker: ImagePicker = {
     }
     if (!asset) return { kind: 'cancelled' }
     if (asset.mimeType && !asset.mimeType.startsWith('image/')) return { kind: 'refused', reason: 'notImage' }
-    if (asset.fileSize !== undefined && asset.fileSize > options.maxSourceBytes) return { kind: 'refused', reason: 'tooLarge' }
+    if (asset.fileSize !== undefined && asset.fileSize > options.maxSourceBytes)
+      return { kind: 'refused', reason: 'tooLarge' }
     try {
       return { kind: 'picked', image: await shrinkToJpeg(asset.uri, options) }
     } catch {

@@ -10,7 +10,12 @@ export const imageShare: ImageShare = {
   async shareView(view, { fileName, title, pixels }) {
     const directory = FileSystem.cacheDirectory
     if (!directory) throw new Error('No cache directory')
-    const captured = await captureRef(view as never, { format: 'png', result: 'tmpfile', quality: 1, ...(pixels ?? {}) })
+    const captured = await captureRef(view as never, {
+      format: 'png',
+      result: 'tmpfile',
+      quality: 1,
+      ...(pixels ?? {}),
+    })
     const path = `${directory}${directory.endsWith('/') ? '' : '/'}${safePictureFileName(fileName)}`
     await FileSystem.deleteAsync(path, { idempotent: true })
     await FileSystem.moveAsync({ from: captured, to: path })

@@ -26,16 +26,29 @@ jest.mock('expo-notifications', () => ({
   },
 }))
 
-
 const arrive = (request: unknown) => mockLibrary.received.forEach((listener) => listener({ request }))
 
 describe('Android notifications adapter', () => {
   it('shows its own notifications in the channel by id, and never reads them back as push messages', async () => {
     const messages: PushMessage[] = []
     const stop = deviceNotifications.push!.onForegroundMessage((m) => messages.push(m))
-    await deviceNotifications.show({ id: '1700000000', title: 'Saldo masuk', body: 'Top up berhasil', payload: '{"id":4}', channelId: 'kirovanta_transactions' })
-    const [request] = mockLibrary.scheduled as { identifier: string; content: { data: Record<string, unknown> }; trigger: unknown }[]
-    expect(request).toMatchObject({ identifier: '1700000000', trigger: { channelId: 'kirovanta_transactions' }, content: { title: 'Saldo masuk', body: 'Top up berhasil' } })
+    await deviceNotifications.show({
+      id: '1700000000',
+      title: 'Saldo masuk',
+      body: 'Top up berhasil',
+      payload: '{"id":4}',
+      channelId: 'kirovanta_transactions',
+    })
+    const [request] = mockLibrary.scheduled as {
+      identifier: string
+      content: { data: Record<string, unknown> }
+      trigger: unknown
+    }[]
+    expect(request).toMatchObject({
+      identifier: '1700000000',
+      trigger: { channelId: 'kirovanta_transactions' },
+      content: { title: 'Saldo masuk', body: 'Top up berhasil' },
+    })
     // The mockLibrary hands the app's own notification to the received-listener too.
     arrive({ content: request.content, trigger: null })
     arrive({ content: request.content, trigger: { type: 'push' } })
@@ -43,22 +56,45 @@ describe('Android notifications adapter', () => {
 
     arrive({
       content: { title: 'fallback', body: null, data: { id: 9 } },
-      trigger: { type: 'push', remoteMessage: { notification: { title: 'Pesanan berhasil', body: 'INV-1 berhasil.' }, data: { invoice: 'INV-1' } } },
+      trigger: {
+        type: 'push',
+        remoteMessage: {
+          notification: { title: 'Pesanan berhasil', body: 'INV-1 berhasil.' },
+          data: { invoice: 'INV-1' },
+        },
+      },
     })
-    expect(messages).toEqual([{ title: 'Pesanan berhasil', body: 'INV-1 berhasil.', data: { invoice: 'INV-1', id: 9 } }])
+    expect(messages).toEqual([
+      { title: 'Pesanan berhasil', body: 'INV-1 berhasil.', data: { invoice: 'INV-1', id: 9 } },
+    ])
     stop()
     expect(mockLibrary.received).toEqual([])
   })
 
   it('makes the one channel, shows only its own notifications in the front, and reads the installed version', async () => {
-    await deviceNotifications.setUpLocal({ id: 'kirovanta_transactions', name: 'Transaksi Kirovanta', description: 'Update transaksi, topup, dan saldo Kirovanta' })
+    await deviceNotifications.setUpLocal({
+      id: 'kirovanta_transactions',
+      name: 'Transaksi Kirovanta',
+      description: 'Update transaksi, topup, dan saldo Kirovanta',
+    })
     // Set up with local notifications already: push messaging may never start on the device.
-    const shows = (data: Record<string, unknown>) => mockLibrary.handler!.handleNotification({ request: { content: { data } } }).then((r) => r.shouldShowBanner)
+    const shows = (data: Record<string, unknown>) =>
+      mockLibrary.handler!.handleNotification({ request: { content: { data } } }).then((r) => r.shouldShowBanner)
     expect(await shows({ payload: '{}', kirovanta_local: true })).toBe(true)
     // A push message is shown through the local copy the app posts for it, never twice.
     expect(await shows({ invoice: 'INV-1' })).toBe(false)
     expect(mockLibrary.channels).toEqual([
-      ['kirovanta_transactions', expect.objectContaining({ name: 'Transaksi Kirovanta', importance: 4, enableVibrate: true, showBadge: true, enableLights: false, audioAttributes: { usage: 5 } })],
+      [
+        'kirovanta_transactions',
+        expect.objectContaining({
+          name: 'Transaksi Kirovanta',
+          importance: 4,
+          enableVibrate: true,
+          showBadge: true,
+          enableLights: false,
+          audioAttributes: { usage: 5 },
+        }),
+      ],
     ])
     expect(deviceNotifications.appVersion()).toBe('2.3.1')
     expect(await deviceNotifications.push!.getToken()).toBe('fcm-1')

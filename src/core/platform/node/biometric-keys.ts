@@ -26,7 +26,9 @@ export function spkiBase64(key: KeyObject): string {
   return key.export({ type: 'spki', format: 'der' }).toString('base64')
 }
 
-export function createNodeBiometricKeys(device: BiometricCapability = { hardware: true, enrolled: true }): NodeBiometricKeys {
+export function createNodeBiometricKeys(
+  device: BiometricCapability = { hardware: true, enrolled: true },
+): NodeBiometricKeys {
   const keys = new Map<string, { privateKey: KeyObject; valid: boolean }>()
   const usable = () => state.device.hardware && state.device.enrolled
   const prompt = (text: BiometricPromptText): NodeBiometricAnswer => {

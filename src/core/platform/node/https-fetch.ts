@@ -18,7 +18,12 @@ function nodeFetch(request: NodeRequest, extra: { ca?: string | string[] } = {})
       }
       const req = request(
         url,
-        { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()), ...extra, signal: init.signal ?? undefined },
+        {
+          method: init.method ?? 'GET',
+          headers: Object.fromEntries(headers.entries()),
+          ...extra,
+          signal: init.signal ?? undefined,
+        },
         (res) => {
           const chunks: Buffer[] = []
           res.on('data', (chunk: Buffer) => chunks.push(chunk))

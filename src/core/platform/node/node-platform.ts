@@ -7,7 +7,12 @@ import type { Platform } from '../platform'
 import type { WebSocketLike } from '../web-socket'
 import { createNodeBiometricKeys } from './biometric-keys'
 import { createCollectingLog } from './debug-log'
-import { createRecordingClipboard, createRecordingImageShare, createRecordingPictureSaver, createRecordingUrlOpener } from './devices'
+import {
+  createRecordingClipboard,
+  createRecordingImageShare,
+  createRecordingPictureSaver,
+  createRecordingUrlOpener,
+} from './devices'
 import { createNodeEncryptedStorage } from './encrypted-storage'
 import { createScriptedImagePicker } from './image-picker'
 import { nodeSecureRandom } from './secure-random'
@@ -28,9 +33,15 @@ export const nodeGoogleSignIn: GoogleSignIn = {
  * changes one as the user would in the system settings, whose openings `settingsOpened` counts.
  */
 export function createMemoryPermissions(initial: Partial<Record<PermissionName, PermissionStatus>> = {}) {
-  const statuses = new Map<PermissionName, PermissionStatus>(Object.entries(initial) as [PermissionName, PermissionStatus][])
+  const statuses = new Map<PermissionName, PermissionStatus>(
+    Object.entries(initial) as [PermissionName, PermissionStatus][],
+  )
   const requests: PermissionName[] = []
-  const permissions: Permissions & { requests: PermissionName[]; settingsOpened: number; set(name: PermissionName, status: PermissionStatus): void } = {
+  const permissions: Permissions & {
+    requests: PermissionName[]
+    settingsOpened: number
+    set(name: PermissionName, status: PermissionStatus): void
+  } = {
     requests,
     settingsOpened: 0,
     set(name, status) {

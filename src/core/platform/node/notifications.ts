@@ -1,4 +1,10 @@
-import type { DeviceNotifications, LocalNotificationRequest, NotificationChannelSpec, PushMessage, PushMessaging } from '../notifications'
+import type {
+  DeviceNotifications,
+  LocalNotificationRequest,
+  NotificationChannelSpec,
+  PushMessage,
+  PushMessaging,
+} from '../notifications'
 
 export type NodePushOptions = {
   token?: string | null

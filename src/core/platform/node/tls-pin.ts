@@ -32,7 +32,13 @@ export function createNodeTlsPinChecker(options: NodeTlsPinOptions = {}): TlsPin
     checkSslPin({ host, pins }) {
       return new Promise<SslPinResult>((resolve) => {
         const isIp = /^[\d.]+$|:/.test(host)
-        const socket = connect({ host, port, servername: isIp ? undefined : host, ca: options.ca, rejectUnauthorized: true })
+        const socket = connect({
+          host,
+          port,
+          servername: isIp ? undefined : host,
+          ca: options.ca,
+          rejectUnauthorized: true,
+        })
         const finish = (result: SslPinResult) => {
           socket.destroy()
           resolve(result)

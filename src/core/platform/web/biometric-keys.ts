@@ -90,7 +90,13 @@ async function verifyUser(): Promise<BiometricPromptOutcome> {
     const known = await read<ArrayBuffer>(CREDENTIAL, CREDENTIAL_ID)
     if (known) {
       const assertion = (await navigator.credentials.get({
-        publicKey: { challenge: randomBytes(32), rpId, allowCredentials: [{ type: 'public-key', id: known }], userVerification: 'required', timeout: 60_000 },
+        publicKey: {
+          challenge: randomBytes(32),
+          rpId,
+          allowCredentials: [{ type: 'public-key', id: known }],
+          userVerification: 'required',
+          timeout: 60_000,
+        },
       })) as PublicKeyCredential | null
       if (!assertion) return 'cancelled'
       return verified((assertion.response as AuthenticatorAssertionResponse).authenticatorData) ? 'success' : 'failed'
@@ -104,7 +110,11 @@ async function verifyUser(): Promise<BiometricPromptOutcome> {
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
         ],
-        authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required', residentKey: 'discouraged' },
+        authenticatorSelection: {
+          authenticatorAttachment: 'platform',
+          userVerification: 'required',
+          residentKey: 'discouraged',
+        },
         timeout: 60_000,
       },
     })) as PublicKeyCredential | null

@@ -102,7 +102,11 @@ export function createWebEncryptedStorage(options: WebEncryptedStorageOptions = 
       if (record === undefined) return null
       const sealed = record as SealedRecord
       try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(keyName) }, key, sealed.data)
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(keyName) },
+          key,
+          sealed.data,
+        )
         return decoder.decode(plain)
       } catch {
         await remove(db, keyName)
@@ -113,7 +117,11 @@ export function createWebEncryptedStorage(options: WebEncryptedStorageOptions = 
     async write(keyName, value) {
       const { db, key, subtle } = await open()
       const iv = randomIv()
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: encoder.encode(keyName) }, key, encoder.encode(value))
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(keyName) },
+        key,
+        encoder.encode(value),
+      )
       const tx = db.transaction(VALUES, 'readwrite')
       tx.objectStore(VALUES).put({ iv, data } satisfies SealedRecord, keyName)
       await completed(tx)

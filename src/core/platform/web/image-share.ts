@@ -25,7 +25,10 @@ export const imageShare: ImageShare = {
   async shareView(view, { fileName, title }) {
     // The page renderer behind the capture is large and only needed here: loaded on the first share.
     const { captureRef } = await import('react-native-view-shot')
-    const file = await pngFile(await captureRef(view as never, { format: 'png', result: 'data-uri' }), safePictureFileName(fileName))
+    const file = await pngFile(
+      await captureRef(view as never, { format: 'png', result: 'data-uri' }),
+      safePictureFileName(fileName),
+    )
     const data = { files: [file], title }
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
       try {

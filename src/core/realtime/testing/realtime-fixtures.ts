@@ -55,7 +55,10 @@ export type ScriptedPeer = {
 }
 
 /** A small channels peer whose answers a test writes itself: `onConnect` runs for each new socket. */
-export async function startScriptedPeer(onConnect: (ws: WebSocket, peer: ScriptedPeer) => void, onFrame?: (ws: WebSocket, frame: Record<string, unknown>) => void): Promise<ScriptedPeer> {
+export async function startScriptedPeer(
+  onConnect: (ws: WebSocket, peer: ScriptedPeer) => void,
+  onFrame?: (ws: WebSocket, frame: Record<string, unknown>) => void,
+): Promise<ScriptedPeer> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' })
   await new Promise((resolve) => wss.once('listening', resolve))
   const port = (wss.address() as AddressInfo).port
@@ -86,7 +89,12 @@ export async function startScriptedPeer(onConnect: (ws: WebSocket, peer: Scripte
 }
 
 /** A TCP server that accepts and never answers: a websocket to it stays opening. */
-export async function startSilentServer(): Promise<{ url: string; connections: () => number; open: () => number; close(): Promise<void> }> {
+export async function startSilentServer(): Promise<{
+  url: string
+  connections: () => number
+  open: () => number
+  close(): Promise<void>
+}> {
   const sockets = new Set<Socket>()
   let total = 0
   const server: Server = createServer((socket) => {
@@ -111,7 +119,11 @@ export async function startSilentServer(): Promise<{ url: string; connections: (
 }
 
 /** Waits until `read` gives (or resolves to) a value other than undefined or false. */
-export function until<T>(read: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 8000): Promise<T> {
+export function until<T>(
+  read: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  ms = 8000,
+): Promise<T> {
   const start = Date.now()
   return new Promise((resolve, reject) => {
     const tick = async () => {

@@ -42,10 +42,19 @@ function newBuyer(): string {
 }
 
 const variantId = () =>
-  (sandbox.db.prepare("SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' AND v.stock > 0 ORDER BY v.sort").get() as { id: number }).id
+  (
+    sandbox.db
+      .prepare(
+        "SELECT v.id FROM variants v JOIN products p ON p.id = v.product_id WHERE p.name = 'Pulsa Merah' AND v.stock > 0 ORDER BY v.sort",
+      )
+      .get() as { id: number }
+  ).id
 
 async function refusal(promise: Promise<unknown>): Promise<ApiException> {
-  const error = await promise.then(() => null, (e: unknown) => e)
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  )
   expect(error).toBeInstanceOf(ApiException)
   return error as ApiException
 }
@@ -92,7 +101,11 @@ describe('account flows against the sandbox', () => {
     const ticket = await auth.forgotPasswordRequest('tanpahp')
     // Asked by user name, the service names no address (it does not tell which accounts exist).
     expect(ticket.email).toBe('')
-    await auth.forgotPasswordReset(mailed('tanpahp@kirovanta.test', 'forgot_password').code, 'BaruSekali9', String(ticket.ref_id))
+    await auth.forgotPasswordReset(
+      mailed('tanpahp@kirovanta.test', 'forgot_password').code,
+      'BaruSekali9',
+      String(ticket.ref_id),
+    )
     expect((await refusal(auth.login('tanpahp', 'Demo12345'))).statusCode).toBe(401)
     expect((await auth.login('tanpahp', 'BaruSekali9')).user?.username).toBe('tanpahp')
   })
@@ -102,14 +115,23 @@ describe('account flows against the sandbox', () => {
     expect(app.sessionProvider.value?.user?.phone ?? null).toBeNull()
     await app.sessionProvider.updateUser(await app.authRepositoryProvider.completePhone('81298765432'))
     expect(app.sessionProvider.value?.user?.phone).toBe('6281298765432')
-    expect(sandbox.db.prepare("SELECT phone FROM users WHERE username = 'tanpahp'").get()).toEqual({ phone: '6281298765432' })
+    expect(sandbox.db.prepare("SELECT phone FROM users WHERE username = 'tanpahp'").get()).toEqual({
+      phone: '6281298765432',
+    })
   })
 
   it('creates, changes and resets a PIN by password and by code; a payment then takes only the newest', async () => {
     const app = await signedInApp(newBuyer())
     const auth = app.authRepositoryProvider
     const orders = new OrderRepository(app.apiClientProvider)
-    const pay = (pin: string) => orders.createOrder({ variantId: variantId(), quantity: 1, target: '081234567890', clientRef: `MBL-${randomBytes(6).toString('hex')}`, pin })
+    const pay = (pin: string) =>
+      orders.createOrder({
+        variantId: variantId(),
+        quantity: 1,
+        target: '081234567890',
+        clientRef: `MBL-${randomBytes(6).toString('hex')}`,
+        pin,
+      })
 
     await auth.setPin('135790')
     await app.sessionProvider.setHasPin()
@@ -119,10 +141,14 @@ describe('account flows against the sandbox', () => {
 
     const byPassword = await auth.verifyPinResetPassword('Demo12345')
     await auth.confirmPinReset('112233', byPassword)
-    expect((await refusal(auth.confirmPinReset('998877', byPassword))).message).toBe('Sesi reset PIN kedaluwarsa. Ulangi proses reset.')
+    expect((await refusal(auth.confirmPinReset('998877', byPassword))).message).toBe(
+      'Sesi reset PIN kedaluwarsa. Ulangi proses reset.',
+    )
 
     const ticket = await auth.requestPinOtp()
-    const email = String(sandbox.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(app.sessionProvider.value?.userId))
+    const email = String(
+      sandbox.db.prepare('SELECT email FROM users WHERE id = ?').pluck().get(app.sessionProvider.value?.userId),
+    )
     const byCode = await auth.verifyPinResetOtp(mailed(email, 'pin_reset').code, String(ticket.ref_id))
     await auth.confirmPinReset('445566', byCode)
 

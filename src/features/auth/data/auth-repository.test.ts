@@ -27,7 +27,10 @@ function app(options: { offline?: boolean; rewrite?: (path: string, data: Record
         // The service's answer with some of its fields changed, as a faulty or hostile service might send it.
         const body = (await response.json()) as { data: Record<string, unknown> }
         options.rewrite(path, body.data)
-        return new Response(JSON.stringify(body), { status: response.status, headers: { 'content-type': 'application/json' } })
+        return new Response(JSON.stringify(body), {
+          status: response.status,
+          headers: { 'content-type': 'application/json' },
+        })
       },
     },
   })
@@ -55,8 +58,17 @@ describe('AuthRepository on the sandbox', () => {
     const { container, auth, sent } = app()
     const session = await auth.login('demo', 'Demo12345')
     const deviceId = await container.secureStoreProvider.deviceId()
-    expect(sent[0]).toEqual({ path: '/auth/login', body: { login: 'demo', password: 'Demo12345', device_id: deviceId } })
-    expect(session).toMatchObject({ userId: 1, deviceId, hasPin: true, name: 'Dimas Anggara', refreshToken: expect.any(String) })
+    expect(sent[0]).toEqual({
+      path: '/auth/login',
+      body: { login: 'demo', password: 'Demo12345', device_id: deviceId },
+    })
+    expect(session).toMatchObject({
+      userId: 1,
+      deviceId,
+      hasPin: true,
+      name: 'Dimas Anggara',
+      refreshToken: expect.any(String),
+    })
     expect(session.expiresAt!.getTime()).toBeGreaterThan(Date.now())
 
     await container.sessionProvider.setSession(session)
@@ -81,12 +93,21 @@ describe('AuthRepository on the sandbox', () => {
   it('registers with an e-mail code, sending the referral code only when there is one', async () => {
     const { auth, sent } = app()
     const ticket = await auth.register('Sari Dewi', 'saridewi', 'sari@kirovanta.test', 'Rahasia123', '   ')
-    expect(Object.keys(sent[0].body!)).toEqual(['name', 'username', 'email', 'password', 'password_confirmation', 'device_id'])
+    expect(Object.keys(sent[0].body!)).toEqual([
+      'name',
+      'username',
+      'email',
+      'password',
+      'password_confirmation',
+      'device_id',
+    ])
     expect(sent[0].body).toMatchObject({ password: 'Rahasia123', password_confirmation: 'Rahasia123' })
     expect(ticket).toMatchObject({ ref_id: expect.any(String), email: expect.any(String) })
 
     // A resend inside the waiting time is refused with the code the screens read.
-    await expect(failureOf(auth.resendRegisterOtp(String(ticket.ref_id)))).resolves.toMatchObject({ code: 'OTP_RATE_LIMITED' })
+    await expect(failureOf(auth.resendRegisterOtp(String(ticket.ref_id)))).resolves.toMatchObject({
+      code: 'OTP_RATE_LIMITED',
+    })
     expect(sent[1]).toEqual({ path: '/auth/register/resend', body: { ref_id: ticket.ref_id } })
     const session = await auth.verifyRegister(lastCode('sari@kirovanta.test'), String(ticket.ref_id))
     expect(Object.keys(sent[2].body!)).toEqual(['ref_id', 'code', 'device_id'])
@@ -101,7 +122,12 @@ describe('AuthRepository on the sandbox', () => {
     const { auth, sent } = app()
     const ticket = await auth.forgotPasswordRequest('demo')
     await auth.forgotPasswordReset(lastCode('demo@kirovanta.test'), 'BaruSekali9', String(ticket.ref_id))
-    expect(sent[1].body).toEqual({ ref_id: ticket.ref_id, code: expect.any(String), password: 'BaruSekali9', password_confirmation: 'BaruSekali9' })
+    expect(sent[1].body).toEqual({
+      ref_id: ticket.ref_id,
+      code: expect.any(String),
+      password: 'BaruSekali9',
+      password_confirmation: 'BaruSekali9',
+    })
     await expect(auth.login('demo', 'BaruSekali9')).resolves.toMatchObject({ userId: 1 })
   })
 
@@ -153,7 +179,9 @@ describe('AuthRepository on the sandbox', () => {
     await ctx.container.sessionProvider.setSession(await ctx.auth.login('demo', 'Demo12345'))
     await expect(ctx.auth.verifyPinResetPassword('Demo12345')).rejects.toThrow(TypeError)
     const ticket = await ctx.auth.requestPinOtp()
-    await expect(ctx.auth.verifyPinResetOtp(lastCode('demo@kirovanta.test'), String(ticket.ref_id))).rejects.toThrow(TypeError)
+    await expect(ctx.auth.verifyPinResetOtp(lastCode('demo@kirovanta.test'), String(ticket.ref_id))).rejects.toThrow(
+      TypeError,
+    )
   })
 
   it('signs in with a Google ID token', async () => {

@@ -84,7 +84,13 @@ export class AuthRepository {
     return this.signIn('/auth/google', (device_id) => ({ id_token: idToken, device_id }))
   }
 
-  async register(name: string, username: string, email: string, password: string, referralCode: string): Promise<OtpTicket> {
+  async register(
+    name: string,
+    username: string,
+    email: string,
+    password: string,
+    referralCode: string,
+  ): Promise<OtpTicket> {
     const deviceId = await this.secureStore.deviceId()
     const body: JsonObject = { name, username, email, password, password_confirmation: password, device_id: deviceId }
     const referral = referralCode.trim()

@@ -37,7 +37,12 @@ describe('GoogleAuthService.signInAndGetIdToken', () => {
   })
 
   it.each<[string, () => Promise<GoogleSignInResult>, string, string]>([
-    ['an empty token', async () => ({ kind: 'success', idToken: '' }), 'Gagal memperoleh token Google.', 'GOOGLE_NO_TOKEN'],
+    [
+      'an empty token',
+      async () => ({ kind: 'success', idToken: '' }),
+      'Gagal memperoleh token Google.',
+      'GOOGLE_NO_TOKEN',
+    ],
     ['no token', async () => ({ kind: 'success', idToken: null }), 'Gagal memperoleh token Google.', 'GOOGLE_NO_TOKEN'],
     [
       'a sign-in error',

@@ -10,7 +10,14 @@ describe('_sessionFrom', () => {
       'device-1',
       NOW,
     )
-    expect(session).toMatchObject({ token: 'acc', refreshToken: 'ref', userId: 42, deviceId: 'device-1', hasPin: true, user })
+    expect(session).toMatchObject({
+      token: 'acc',
+      refreshToken: 'ref',
+      userId: 42,
+      deviceId: 'device-1',
+      hasPin: true,
+      user,
+    })
     expect(session.expiresAt?.getTime()).toBe(NOW + 3600_000)
   })
 

@@ -22,7 +22,15 @@ screens['/login'] = () => <LoginScreen />
 
 const signInAnswer: Answer = {
   status: 200,
-  body: { data: { access_token: 'acc-1', refresh_token: 'ref-1', expires_in: 3600, has_pin: true, user: { id: 7, name: 'Budi' } } },
+  body: {
+    data: {
+      access_token: 'acc-1',
+      refresh_token: 'ref-1',
+      expires_in: 3600,
+      has_pin: true,
+      user: { id: 7, name: 'Budi' },
+    },
+  },
 }
 
 function googleWith(outcome: () => Promise<GoogleSignInResult>): GoogleSignIn {
@@ -31,7 +39,9 @@ function googleWith(outcome: () => Promise<GoogleSignInResult>): GoogleSignIn {
 
 function renderApp(handler: (request: SentRequest) => Answer | Promise<Answer>, googleSignIn?: GoogleSignIn) {
   const wire = scriptedFetch(handler)
-  const { container } = createTestContainer({ platform: { fetch: wire.fetch, ...(googleSignIn ? { googleSignIn } : {}) } })
+  const { container } = createTestContainer({
+    platform: { fetch: wire.fetch, ...(googleSignIn ? { googleSignIn } : {}) },
+  })
   const router = routerProvider(container)
   render(
     <ContainerProvider container={container}>
@@ -72,7 +82,11 @@ describe('LoginScreen', () => {
 
     await waitFor(() => expect(requests).toHaveLength(1))
     expect(requests[0]).toMatchObject({ method: 'POST', path: '/api/mobile/auth/login' })
-    expect(requests[0].body).toEqual({ login: 'budi@example.id', password: '  ', device_id: await container.secureStoreProvider.deviceId() })
+    expect(requests[0].body).toEqual({
+      login: 'budi@example.id',
+      password: '  ',
+      device_id: await container.secureStoreProvider.deviceId(),
+    })
     expect(Object.keys(requests[0].body as object)).toEqual(['login', 'password', 'device_id'])
     expect(screen.getByTestId('login-button')).toBeDisabled()
     expect(screen.getByTestId('login-button-spinner')).toBeOnTheScreen()
@@ -85,8 +99,16 @@ describe('LoginScreen', () => {
   })
 
   it.each<[string, () => Answer, string]>([
-    ['the service message', () => ({ status: 401, body: { message: 'Username atau password salah.' } }), 'Username atau password salah.'],
-    ['the status text for an HTML error page', () => ({ status: 503, text: '<html>down</html>' }), 'Server sedang bermasalah.'],
+    [
+      'the service message',
+      () => ({ status: 401, body: { message: 'Username atau password salah.' } }),
+      'Username atau password salah.',
+    ],
+    [
+      'the status text for an HTML error page',
+      () => ({ status: 503, text: '<html>down</html>' }),
+      'Server sedang bermasalah.',
+    ],
     [
       'the connection text when the network is down',
       () => {
@@ -94,7 +116,11 @@ describe('LoginScreen', () => {
       },
       'Tidak dapat terhubung ke server.',
     ],
-    ['the fallback for a malformed answer', () => ({ status: 200, body: { data: { token: 'x' } } }), 'Terjadi kesalahan. Coba lagi.'],
+    [
+      'the fallback for a malformed answer',
+      () => ({ status: 200, body: { data: { token: 'x' } } }),
+      'Terjadi kesalahan. Coba lagi.',
+    ],
   ])('shows %s and keeps what was typed', async (_name, handler, message) => {
     const { container } = renderApp(handler)
     await fillIn('budi', 'salah')
@@ -107,8 +133,18 @@ describe('LoginScreen', () => {
   })
 
   it.each<[string, () => Promise<GoogleSignInResult>, Answer, string]>([
-    ['a Google error', () => Promise.reject(new GoogleSignInError('interrupted')), signInAnswer, 'Login Google gagal: interrupted'],
-    ['an account without token', async () => ({ kind: 'success', idToken: null }), signInAnswer, 'Gagal memperoleh token Google.'],
+    [
+      'a Google error',
+      () => Promise.reject(new GoogleSignInError('interrupted')),
+      signInAnswer,
+      'Login Google gagal: interrupted',
+    ],
+    [
+      'an account without token',
+      async () => ({ kind: 'success', idToken: null }),
+      signInAnswer,
+      'Gagal memperoleh token Google.',
+    ],
     ['an unexpected failure', () => Promise.reject(new Error('boom')), signInAnswer, 'Login Google gagal. Coba lagi.'],
     [
       'a refused token',
@@ -124,7 +160,10 @@ describe('LoginScreen', () => {
   })
 
   it('Google sign-in that the user cancels shows nothing and sends nothing', async () => {
-    const { requests } = renderApp(() => signInAnswer, googleWith(async () => ({ kind: 'cancelled' })))
+    const { requests } = renderApp(
+      () => signInAnswer,
+      googleWith(async () => ({ kind: 'cancelled' })),
+    )
     fireEvent.press(await screen.findByTestId('google-button'))
     await waitFor(() => expect(screen.getByTestId('google-button')).toBeEnabled())
     expect(screen.queryByTestId('snackbar')).toBeNull()
@@ -139,7 +178,10 @@ describe('LoginScreen', () => {
     )
     fireEvent.press(await screen.findByTestId('google-button'))
     await waitFor(() => expect(requests).toHaveLength(1))
-    expect(requests[0]).toMatchObject({ path: '/api/mobile/auth/google', body: { id_token: 'google-id', device_id: expect.any(String) } })
+    expect(requests[0]).toMatchObject({
+      path: '/api/mobile/auth/google',
+      body: { id_token: 'google-id', device_id: expect.any(String) },
+    })
     expect(screen.getByTestId('google-button')).toBeDisabled()
     expect(screen.getByTestId('google-button-spinner')).toBeOnTheScreen()
     expect(screen.getByTestId('login-button')).toBeEnabled()

@@ -64,7 +64,11 @@ export function LoginScreen() {
       >
         <View style={styles.column}>
           <View style={styles.logoBox}>
-            <AppLogo size={72} fallback={<AppIcon name="bolt" size={64} color={colors.primary} />} testID="login-logo" />
+            <AppLogo
+              size={72}
+              fallback={<AppIcon name="bolt" size={64} color={colors.primary} />}
+              testID="login-logo"
+            />
           </View>
           <Text style={styles.title}>Kirovanta</Text>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan</Text>
@@ -112,11 +116,21 @@ export function LoginScreen() {
 
           <OrDivider />
 
-          <GoogleButton label="Masuk dengan Google" busy={googleBusy} onPress={() => void signInWithGoogle()} testID="google-button" />
+          <GoogleButton
+            label="Masuk dengan Google"
+            busy={googleBusy}
+            onPress={() => void signInWithGoogle()}
+            testID="google-button"
+          />
 
           <View style={styles.registerRow}>
             <Text style={styles.registerText}>Belum punya akun?</Text>
-            <AppButton variant="text" label="Daftar" onPress={() => navigation.push('/register')} testID="register-button" />
+            <AppButton
+              variant="text"
+              label="Daftar"
+              onPress={() => navigation.push('/register')}
+              testID="register-button"
+            />
           </View>
         </View>
       </ScrollView>

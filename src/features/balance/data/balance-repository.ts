@@ -38,9 +38,7 @@ export class BalanceRepository {
 
   /** GET "/balance/mutations": always the first 20 movements. */
   async mutations(): Promise<JsonMap[]> {
-    const response = await guardApi(() =>
-      this.client.get('/balance/mutations', { query: { page: 1, per_page: 20 } }),
-    )
+    const response = await guardApi(() => this.client.get('/balance/mutations', { query: { page: 1, per_page: 20 } }))
     return mapList(response.data, 'mutations')
   }
 
@@ -52,9 +50,7 @@ export class BalanceRepository {
 
   /** POST "/balance/topup"; a "data" that is not an object is a type error. */
   async topup(amount: number, paymentCode: string): Promise<JsonMap> {
-    const response = await guardApi(() =>
-      this.client.post('/balance/topup', { payment_code: paymentCode, amount }),
-    )
+    const response = await guardApi(() => this.client.post('/balance/topup', { payment_code: paymentCode, amount }))
     const data = dataOf(response.data)
     if (!isMap(data)) throw new TypeError('topup: "data" is not an object')
     return { ...data }

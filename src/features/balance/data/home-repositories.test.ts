@@ -34,7 +34,8 @@ describe('against the sandbox', () => {
   it('reads the ledger balance and its first 20 movements, newest first', async () => {
     const repos = signedIn(sandbox.origin)
     const before = await repos.balance.balance()
-    for (let i = 1; i <= 22; i++) credit(sandbox.db, { userId, amount: 1000 * i, kind: 'credit', description: `Isi ${i}` })
+    for (let i = 1; i <= 22; i++)
+      credit(sandbox.db, { userId, amount: 1000 * i, kind: 'credit', description: `Isi ${i}` })
     expect(await repos.balance.balance()).toBe(before + 1000 * ((22 * 23) / 2))
     const movements = await repos.balance.mutations()
     expect(movements).toHaveLength(20)
@@ -100,12 +101,20 @@ describe('answers of the wrong shape', () => {
 
   it.each<[string, Reply, unknown]>([
     ['missing data', { body: {} }, []],
-    ['elements that are not objects are skipped', { body: { data: [{ title: 'A' }, 'x', null, [1]] } }, [{ title: 'A', image: null }]],
-    ['title missing or not text', { body: { data: [{ image: 'null' }, { title: 5 }, { title: { x: 1 } }] } }, [
-      { title: '', image: null },
-      { title: '5', image: null },
-      { title: '', image: null },
-    ]],
+    [
+      'elements that are not objects are skipped',
+      { body: { data: [{ title: 'A' }, 'x', null, [1]] } },
+      [{ title: 'A', image: null }],
+    ],
+    [
+      'title missing or not text',
+      { body: { data: [{ image: 'null' }, { title: 5 }, { title: { x: 1 } }] } },
+      [
+        { title: '', image: null },
+        { title: '5', image: null },
+        { title: '', image: null },
+      ],
+    ],
   ])('banners: %s', async (_name, answer, expected) => {
     reply = answer
     expect(await repos().banners.banners()).toEqual(expected)

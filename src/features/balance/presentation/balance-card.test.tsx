@@ -17,11 +17,21 @@ afterEach(() => jest.useRealTimers())
 
 describe('balance card', () => {
   it.each<[string, (t: ReturnType<typeof createTestContainer>) => void, string, boolean]>([
-    ['a balance given as text', (t) => t.api.answer('/balance', { body: { data: { balance: '25000' } } }), 'Rp 25.000', false],
+    [
+      'a balance given as text',
+      (t) => t.api.answer('/balance', { body: { data: { balance: '25000' } } }),
+      'Rp 25.000',
+      false,
+    ],
     ['an answer without the balance', (t) => t.api.answer('/balance', { body: { data: {} } }), 'Rp 0', false],
     ['a fractional balance', (t) => t.api.answer('/balance', { body: { data: { balance: '1500.5' } } }), 'Rp 0', false],
     ['an answer that is not an object', (t) => t.api.answer('/balance', { body: '<html>' }), 'Rp 0', false],
-    ['a failed load: the session figure with the mark', (t) => t.api.answer('/balance', { fail: ScriptedApi.offline('/balance') }), 'Rp 15.000', true],
+    [
+      'a failed load: the session figure with the mark',
+      (t) => t.api.answer('/balance', { fail: ScriptedApi.offline('/balance') }),
+      'Rp 15.000',
+      true,
+    ],
     [
       'hidden, also when failed',
       (t) => {
@@ -41,7 +51,9 @@ describe('balance card', () => {
   it('the last-known mark names itself and explains itself when pressed', async () => {
     renderCard((t) => t.api.answer('/balance', { fail: ScriptedApi.offline('/balance') }))
     fireEvent.press(await screen.findByRole('button', { name: 'Saldo terakhir yang tersimpan' }))
-    expect(screen.getByTestId('snackbar')).toHaveTextContent('Saldo terbaru belum bisa dimuat. Yang tampil adalah saldo terakhir yang tersimpan.')
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(
+      'Saldo terbaru belum bisa dimuat. Yang tampil adalah saldo terakhir yang tersimpan.',
+    )
   })
 
   it('shimmers during the first load, then keeps the figure while reloading', async () => {

@@ -76,9 +76,24 @@ export const _BalanceCard = function BalanceCard({ balance, hidden, onToggleHidd
       </View>
       <View style={styles.shortcuts}>
         <_Shortcut icon="add-box" label="Isi Saldo" onPress={onTopup} testID="shortcut-topup" />
-        <_Shortcut icon="swap" label="Transfer" onPress={() => _comingSoon(snackbar, 'Transfer saldo')} testID="shortcut-transfer" />
-        <_Shortcut icon="qr-scan" label="Pindai" onPress={() => _comingSoon(snackbar, 'Pindai QR')} testID="shortcut-scan" />
-        <_Shortcut icon="storefront" label="Merchant" onPress={() => _comingSoon(snackbar, 'Menu Merchant')} testID="shortcut-merchant" />
+        <_Shortcut
+          icon="swap"
+          label="Transfer"
+          onPress={() => _comingSoon(snackbar, 'Transfer saldo')}
+          testID="shortcut-transfer"
+        />
+        <_Shortcut
+          icon="qr-scan"
+          label="Pindai"
+          onPress={() => _comingSoon(snackbar, 'Pindai QR')}
+          testID="shortcut-scan"
+        />
+        <_Shortcut
+          icon="storefront"
+          label="Merchant"
+          onPress={() => _comingSoon(snackbar, 'Menu Merchant')}
+          testID="shortcut-merchant"
+        />
       </View>
     </View>
   )
@@ -112,6 +127,12 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 6, minHeight: 34 },
   figure: { flexShrink: 1, color: colors.onBrand, fontSize: 26, fontWeight: '800' },
   // Full touch targets around small icons, pulled in so the line keeps its height.
-  target: { minWidth: AppTheme.light.touchTarget, minHeight: AppTheme.light.touchTarget, marginVertical: -7, alignItems: 'center', justifyContent: 'center' },
+  target: {
+    minWidth: AppTheme.light.touchTarget,
+    minHeight: AppTheme.light.touchTarget,
+    marginVertical: -7,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   shortcuts: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
 })

@@ -61,19 +61,27 @@ describe('groupCatalog', () => {
 describe('the stored product entries', () => {
   it('group exactly as every stored variant does: first rows by id, interleaved products, one name in two categories', async () => {
     const db = new AppDatabase(createNodeSqliteOpener(':memory:'))
-    const v = (id: number, categoryName: string, productName: string, categoryIcon: string | null, productImage: string | null) =>
-      ({ id, categoryName, categoryIcon, productName, productImage, variantName: `V${id}`, price: 1 })
+    const v = (
+      id: number,
+      categoryName: string,
+      productName: string,
+      categoryIcon: string | null,
+      productImage: string | null,
+    ) => ({ id, categoryName, categoryIcon, productName, productImage, variantName: `V${id}`, price: 1 })
     try {
       // Listed out of id order: the table's order (by id) decides which row is first.
-      await db.replaceCatalog([
-        v(40, 'Game', 'ML', 'late.png', 'ml-late.png'),
-        v(12, 'Game', 'FF', null, null),
-        v(7, 'Game', 'ML', 'mdi:gamepad', null),
-        v(30, 'Pulsa', 'ML', 'pulsa.png', 'pulsa-ml.png'),
-        v(13, 'Game', 'FF', 'ff-icon.png', 'ff.png'),
-        v(3, 'game', 'ml', 'lower.png', 'lower-ml.png'),
-        v(50, 'Voucher', '', null, 'gift.png'),
-      ], 'v1')
+      await db.replaceCatalog(
+        [
+          v(40, 'Game', 'ML', 'late.png', 'ml-late.png'),
+          v(12, 'Game', 'FF', null, null),
+          v(7, 'Game', 'ML', 'mdi:gamepad', null),
+          v(30, 'Pulsa', 'ML', 'pulsa.png', 'pulsa-ml.png'),
+          v(13, 'Game', 'FF', 'ff-icon.png', 'ff.png'),
+          v(3, 'game', 'ml', 'lower.png', 'lower-ml.png'),
+          v(50, 'Voucher', '', null, 'gift.png'),
+        ],
+        'v1',
+      )
       const all = await db.allVariants()
       const entries = await db.productEntries()
       expect(entries).toHaveLength(5)

@@ -73,16 +73,105 @@ describe('CatalogRepository.sync', () => {
   const fresh = { body: catalog([variant(5), variant('6')]) }
 
   it.each<Case>([
-    { name: 'same account and version with rows: no download', before: { ids: [1], version: scoped }, key: '12:member', version: V, catalog: fresh, downloads: 0, version_after: scoped, ids_after: [1] },
-    { name: 'same version but an empty table: download', before: { ids: [], version: scoped }, key: '12:member', version: V, catalog: fresh, downloads: 1, version_after: scoped, ids_after: [5, 6] },
-    { name: 'forced: download', before: { ids: [1], version: scoped }, key: '12:member', force: true, version: V, catalog: fresh, downloads: 1, version_after: scoped, ids_after: [5, 6] },
-    { name: 'another user: download under the new scoped version', before: { ids: [1], version: scoped }, key: ' 13:member ', version: V, catalog: fresh, downloads: 1, version_after: 'catalog-v2:13:member:2025-03-01T10:00:00Z', ids_after: [5, 6] },
-    { name: 'another role: download', before: { ids: [1], version: scoped }, key: '12:reseller', version: V, catalog: fresh, downloads: 1, version_after: 'catalog-v2:12:reseller:2025-03-01T10:00:00Z', ids_after: [5, 6] },
-    { name: 'signed out: version without account key', key: null, version: V, catalog: fresh, downloads: 1, version_after: 'catalog-v2:2025-03-01T10:00:00Z', ids_after: [5, 6] },
-    { name: 'numeric remote version is read as text', key: '12:member', version: { body: { data: { version: 7 } } }, catalog: fresh, downloads: 1, version_after: 'catalog-v2:12:member:7', ids_after: [5, 6] },
-    { name: 'no remote version: download with a millisecond version', before: { ids: [1], version: String(NOW) }, key: '12:member', version: { body: { data: { version: null } } }, catalog: fresh, downloads: 1, version_after: String(NOW), ids_after: [5, 6] },
-    { name: 'no "data" in the version answer: download', before: { ids: [1], version: scoped }, key: '12:member', version: { body: {} }, catalog: fresh, downloads: 1, version_after: String(NOW), ids_after: [5, 6] },
-    { name: 'catalog without "data": stored empty', before: { ids: [1], version: 'old' }, key: '12:member', version: V, catalog: { body: {} }, downloads: 1, version_after: scoped, ids_after: [] },
+    {
+      name: 'same account and version with rows: no download',
+      before: { ids: [1], version: scoped },
+      key: '12:member',
+      version: V,
+      catalog: fresh,
+      downloads: 0,
+      version_after: scoped,
+      ids_after: [1],
+    },
+    {
+      name: 'same version but an empty table: download',
+      before: { ids: [], version: scoped },
+      key: '12:member',
+      version: V,
+      catalog: fresh,
+      downloads: 1,
+      version_after: scoped,
+      ids_after: [5, 6],
+    },
+    {
+      name: 'forced: download',
+      before: { ids: [1], version: scoped },
+      key: '12:member',
+      force: true,
+      version: V,
+      catalog: fresh,
+      downloads: 1,
+      version_after: scoped,
+      ids_after: [5, 6],
+    },
+    {
+      name: 'another user: download under the new scoped version',
+      before: { ids: [1], version: scoped },
+      key: ' 13:member ',
+      version: V,
+      catalog: fresh,
+      downloads: 1,
+      version_after: 'catalog-v2:13:member:2025-03-01T10:00:00Z',
+      ids_after: [5, 6],
+    },
+    {
+      name: 'another role: download',
+      before: { ids: [1], version: scoped },
+      key: '12:reseller',
+      version: V,
+      catalog: fresh,
+      downloads: 1,
+      version_after: 'catalog-v2:12:reseller:2025-03-01T10:00:00Z',
+      ids_after: [5, 6],
+    },
+    {
+      name: 'signed out: version without account key',
+      key: null,
+      version: V,
+      catalog: fresh,
+      downloads: 1,
+      version_after: 'catalog-v2:2025-03-01T10:00:00Z',
+      ids_after: [5, 6],
+    },
+    {
+      name: 'numeric remote version is read as text',
+      key: '12:member',
+      version: { body: { data: { version: 7 } } },
+      catalog: fresh,
+      downloads: 1,
+      version_after: 'catalog-v2:12:member:7',
+      ids_after: [5, 6],
+    },
+    {
+      name: 'no remote version: download with a millisecond version',
+      before: { ids: [1], version: String(NOW) },
+      key: '12:member',
+      version: { body: { data: { version: null } } },
+      catalog: fresh,
+      downloads: 1,
+      version_after: String(NOW),
+      ids_after: [5, 6],
+    },
+    {
+      name: 'no "data" in the version answer: download',
+      before: { ids: [1], version: scoped },
+      key: '12:member',
+      version: { body: {} },
+      catalog: fresh,
+      downloads: 1,
+      version_after: String(NOW),
+      ids_after: [5, 6],
+    },
+    {
+      name: 'catalog without "data": stored empty',
+      before: { ids: [1], version: 'old' },
+      key: '12:member',
+      version: V,
+      catalog: { body: {} },
+      downloads: 1,
+      version_after: scoped,
+      ids_after: [],
+    },
   ])('$name', async (c) => {
     if (c.before) await db.replaceCatalog(c.before.ids.map(stored), c.before.version)
     if (c.version) server.answers.set('/catalog/version', c.version)
@@ -102,15 +191,35 @@ describe('CatalogRepository.sync', () => {
   })
 
   it.each<[string, Answer | undefined, Answer, RegExp | typeof ApiException]>([
-    ['the version call fails', { status: 500, body: { message: 'Server sedang bermasalah.' } }, { body: catalog([]) }, ApiException],
+    [
+      'the version call fails',
+      { status: 500, body: { message: 'Server sedang bermasalah.' } },
+      { body: catalog([]) },
+      ApiException,
+    ],
     ['the catalog call fails', undefined, { status: 503, text: '<html>down</html>' }, ApiException],
     ['"data" is not a list', undefined, { body: { data: { categories: [] } } }, /not a list/],
     ['a category is not an object', undefined, { body: { data: ['Game'] } }, /category 0 is not an object/],
     ['"products" is not a list', undefined, { body: { data: [{ category_name: 'G', products: 'x' }] } }, /not a list/],
-    ['a product is not an object', undefined, { body: { data: [{ category_name: 'G', products: [null] }] } }, /product 0/],
+    [
+      'a product is not an object',
+      undefined,
+      { body: { data: [{ category_name: 'G', products: [null] }] } },
+      /product 0/,
+    ],
     ['a variant is not an object', undefined, { body: catalog([variant(1), 42]) }, /variant 1 is not an object/],
-    ['two variants without usable ids', undefined, { body: catalog([variant(null), variant('x')]) }, /id 0 appears more than once/],
-    ['two variants with one id', undefined, { body: catalog([variant(3), variant('3')]) }, /id 3 appears more than once/],
+    [
+      'two variants without usable ids',
+      undefined,
+      { body: catalog([variant(null), variant('x')]) },
+      /id 0 appears more than once/,
+    ],
+    [
+      'two variants with one id',
+      undefined,
+      { body: catalog([variant(3), variant('3')]) },
+      /id 3 appears more than once/,
+    ],
     ['the catalog answer is an HTML page', undefined, { text: '<html>ok</html>' }, /not a JSON object/],
     ['the catalog answer is a bare list', undefined, { body: [] }, /not a JSON object/],
     ['the version answer is an HTML page', { text: '<html>portal</html>' }, { body: catalog([]) }, /not a JSON object/],
@@ -119,7 +228,10 @@ describe('CatalogRepository.sync', () => {
     await db.replaceCatalog([stored(1), stored(2)], 'kept')
     server.answers.set('/catalog/version', versionAnswer ?? { body: { data: { version: 'new' } } })
     server.answers.set('/catalog', catalogAnswer)
-    const failure = await repository.sync('12:member', true).then(() => null, (e: unknown) => e)
+    const failure = await repository.sync('12:member', true).then(
+      () => null,
+      (e: unknown) => e,
+    )
     if (error instanceof RegExp) {
       expect(failure).toBeInstanceOf(CatalogFormatError)
       expect((failure as CatalogFormatError).message).toBe('Data katalog dari server tidak valid.')
@@ -144,8 +256,26 @@ describe('CatalogRepository.sync', () => {
                 product_image: 'steam.png',
                 product_description: '<p>x</p>',
                 variants: [
-                  { variant_id: '10', variant_name: 'A', price_member: '15000', stock: '3', product_type_id: '2', product_type_name: 'Wallet', label: 'Email', is_label_required: true, description: 'd', seller_note: 'n', order_process: 'auto' },
-                  { variant_id: 11, price_member: 15000.5, stock: 'lots', product_type_id: 2.5, is_label_required: 'true' },
+                  {
+                    variant_id: '10',
+                    variant_name: 'A',
+                    price_member: '15000',
+                    stock: '3',
+                    product_type_id: '2',
+                    product_type_name: 'Wallet',
+                    label: 'Email',
+                    is_label_required: true,
+                    description: 'd',
+                    seller_note: 'n',
+                    order_process: 'auto',
+                  },
+                  {
+                    variant_id: 11,
+                    price_member: 15000.5,
+                    stock: 'lots',
+                    product_type_id: 2.5,
+                    is_label_required: 'true',
+                  },
                 ],
               },
             ],
@@ -157,14 +287,40 @@ describe('CatalogRepository.sync', () => {
     await repository.sync('12:member', false)
     const [first, second] = await db.allVariants()
     expect({ ...first }).toEqual({
-      id: 10, categoryName: 'Voucher', categoryIcon: null, productName: 'Steam', productImage: 'steam.png',
-      productDescription: '<p>x</p>', variantName: 'A', price: 15000, stock: 3, orderProcess: 'auto',
-      productTypeId: 2, productTypeName: 'Wallet', label: 'Email', isLabelRequired: true, description: 'd', sellerNote: 'n',
+      id: 10,
+      categoryName: 'Voucher',
+      categoryIcon: null,
+      productName: 'Steam',
+      productImage: 'steam.png',
+      productDescription: '<p>x</p>',
+      variantName: 'A',
+      price: 15000,
+      stock: 3,
+      orderProcess: 'auto',
+      productTypeId: 2,
+      productTypeName: 'Wallet',
+      label: 'Email',
+      isLabelRequired: true,
+      description: 'd',
+      sellerNote: 'n',
     })
     expect({ ...second }).toEqual({
-      id: 11, categoryName: 'Voucher', categoryIcon: null, productName: 'Steam', productImage: 'steam.png',
-      productDescription: '<p>x</p>', variantName: '', price: 0, stock: 0, orderProcess: '',
-      productTypeId: null, productTypeName: null, label: null, isLabelRequired: false, description: null, sellerNote: null,
+      id: 11,
+      categoryName: 'Voucher',
+      categoryIcon: null,
+      productName: 'Steam',
+      productImage: 'steam.png',
+      productDescription: '<p>x</p>',
+      variantName: '',
+      price: 0,
+      stock: 0,
+      orderProcess: '',
+      productTypeId: null,
+      productTypeName: null,
+      label: null,
+      isLabelRequired: false,
+      description: null,
+      sellerNote: null,
     })
   })
 })
@@ -175,7 +331,15 @@ describe('CatalogRepository live calls', () => {
       body: {
         data: {
           items: [
-            { id: 7, variant_name: 'Weekly', price: '28000', price_member: 1, stock: 2, order_process: null, product_type_id: '3' },
+            {
+              id: 7,
+              variant_name: 'Weekly',
+              price: '28000',
+              price_member: 1,
+              stock: 2,
+              order_process: null,
+              product_type_id: '3',
+            },
             { variant_id: 8, id: 99, price_member: 5000, is_label_required: true },
           ],
           product_types: [{ id: '3', name: 'Membership' }, { id: 'x' }],
@@ -188,7 +352,10 @@ describe('CatalogRepository live calls', () => {
     expect(server.requests[0].query).toBe('page=2&per_page=10&product_type_id=3')
     expect(page.page).toBe(2)
     expect(page.hasMore).toBe(false)
-    expect(page.productTypes).toEqual([{ id: 3, name: 'Membership' }, { id: null, name: 'Pilihan Utama' }])
+    expect(page.productTypes).toEqual([
+      { id: 3, name: 'Membership' },
+      { id: null, name: 'Pilihan Utama' },
+    ])
     expect(page.items.map((v) => [v.id, v.price, v.orderProcess, v.productTypeId, v.isLabelRequired])).toEqual([
       [7, 28000, null, 3, false],
       [8, 5000, null, null, true],
@@ -241,14 +408,41 @@ describe('CatalogRepository live calls', () => {
   })
 
   it.each<[string, () => Promise<unknown>, string, Answer, RegExp | typeof ApiException]>([
-    ['a variant page whose "data" is a list', () => repository.productVariants(1, 'ML'), '/catalog/products/ML/variants', { body: { data: [] } }, /not an object/],
-    ['a variant page with an item that is not an object', () => repository.productVariants(1, 'ML'), '/catalog/products/ML/variants', { body: { data: { items: ['x'] } } }, /variant 0/],
+    [
+      'a variant page whose "data" is a list',
+      () => repository.productVariants(1, 'ML'),
+      '/catalog/products/ML/variants',
+      { body: { data: [] } },
+      /not an object/,
+    ],
+    [
+      'a variant page with an item that is not an object',
+      () => repository.productVariants(1, 'ML'),
+      '/catalog/products/ML/variants',
+      { body: { data: { items: ['x'] } } },
+      /variant 0/,
+    ],
     ['a variant detail without "data"', () => repository.variantDetail(1), '/variant/1', { body: {} }, /not an object/],
-    ['an account check answered with HTML', () => repository.validateAccount('1', 1), '/validate-account', { text: '<html></html>' }, /not an object/],
-    ['an account check refused by the service', () => repository.validateAccount('1', 1), '/validate-account', { status: 422, body: { message: 'ID tidak ditemukan', code: 'ACCOUNT_NOT_FOUND' } }, ApiException],
+    [
+      'an account check answered with HTML',
+      () => repository.validateAccount('1', 1),
+      '/validate-account',
+      { text: '<html></html>' },
+      /not an object/,
+    ],
+    [
+      'an account check refused by the service',
+      () => repository.validateAccount('1', 1),
+      '/validate-account',
+      { status: 422, body: { message: 'ID tidak ditemukan', code: 'ACCOUNT_NOT_FOUND' } },
+      ApiException,
+    ],
   ])('fails %s', async (_, call, wirePath, answer, error) => {
     server.answers.set(wirePath, answer)
-    const failure = await call().then(() => null, (e: unknown) => e)
+    const failure = await call().then(
+      () => null,
+      (e: unknown) => e,
+    )
     expect(failure).toBeInstanceOf(error instanceof RegExp ? CatalogFormatError : error)
     if (error instanceof RegExp) expect((failure as CatalogFormatError).detail).toMatch(error)
   })

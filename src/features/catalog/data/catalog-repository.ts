@@ -2,7 +2,15 @@ import type { AppDatabase } from '@/core/db/app-database'
 import { ApiException, guardApi } from '@/core/network/api-exception'
 import type { ApiClient } from '@/core/network/api-types'
 
-import { asText, CatalogFormatError, isJsonObject, type JsonObject, listAt, objectAt, parseWholeNumber } from './catalog-json'
+import {
+  asText,
+  CatalogFormatError,
+  isJsonObject,
+  type JsonObject,
+  listAt,
+  objectAt,
+  parseWholeNumber,
+} from './catalog-json'
 import { _catalogRowsFromJson, _variantFromJson } from './catalog-rows'
 import type { CatalogVariantPage, ProductTypeOption } from './catalog-variant-page'
 import type { CatalogVariantsCompanion } from './catalog-variant'

@@ -9,7 +9,14 @@ import { createNodeContainer } from '@/testing/sandbox-container'
 import { CatalogRepository } from './catalog-repository'
 
 // Names that must reach the product's own endpoint and be signed exactly as sent.
-const NAMES = ['Steam Wallet IDR', 'Disney+ Hotstar', 'Google Play 1/2', 'Diskon 50% Hemat', 'Pokédex Arena', 'Ōkami Quest']
+const NAMES = [
+  'Steam Wallet IDR',
+  'Disney+ Hotstar',
+  'Google Play 1/2',
+  'Diskon 50% Hemat',
+  'Pokédex Arena',
+  'Ōkami Quest',
+]
 
 let sandbox: Awaited<ReturnType<typeof startSandbox>>
 let repository: CatalogRepository
@@ -31,7 +38,11 @@ beforeAll(async () => {
     addVariant.run(id, `${name} / varian`)
   }
 
-  const { apiClientProvider: api, sessionProvider: sessions, secureStoreProvider: secureStore } = createNodeContainer(sandbox.origin)
+  const {
+    apiClientProvider: api,
+    sessionProvider: sessions,
+    secureStoreProvider: secureStore,
+  } = createNodeContainer(sandbox.origin)
   await sessions.setSession(await new AuthRepository(api, secureStore).login('demo', 'Demo12345'))
   const counting: ApiClient = {
     ...api,

@@ -3,9 +3,7 @@ import { Holder } from '@/core/state/holder'
 import type { CatalogRepository } from './catalog-repository'
 
 export type CatalogSyncState =
-  | { readonly status: 'done' }
-  | { readonly status: 'running' }
-  | { readonly status: 'failed'; readonly error: unknown }
+  { readonly status: 'done' } | { readonly status: 'running' } | { readonly status: 'failed'; readonly error: unknown }
 
 const DONE: CatalogSyncState = { status: 'done' }
 const RUNNING: CatalogSyncState = { status: 'running' }

@@ -29,7 +29,10 @@ export async function startCatalogTestServer() {
         body: Buffer.concat(chunks).toString('utf8'),
       })
       const entry = answers.get(rawPath.replace(/^\/api\/mobile/, ''))
-      const answer: Answer = (await (typeof entry === 'function' ? entry() : entry)) ?? { status: 404, body: { message: 'Data tidak ditemukan.' } }
+      const answer: Answer = (await (typeof entry === 'function' ? entry() : entry)) ?? {
+        status: 404,
+        body: { message: 'Data tidak ditemukan.' },
+      }
       const text = 'text' in answer ? answer.text : JSON.stringify(answer.body)
       res.writeHead(answer.status ?? 200, { 'content-type': 'text' in answer ? 'text/html' : 'application/json' })
       res.end(text)

@@ -51,7 +51,11 @@ describe('BannerCarousel', () => {
   it('a swipe moves the current dot', () => {
     renderCarousel(3)
     fireEvent.scroll(screen.getByTestId('banner-carousel').children[0] as never, {
-      nativeEvent: { contentOffset: { x: 800, y: 0 }, contentSize: { width: 1200, height: 140 }, layoutMeasurement: { width: 400, height: 140 } },
+      nativeEvent: {
+        contentOffset: { x: 800, y: 0 },
+        contentSize: { width: 1200, height: 140 },
+        layoutMeasurement: { width: 400, height: 140 },
+      },
     })
     const dots = screen.getAllByTestId(/^banner-dot(-active)?$/).map((dot) => dot.props.testID)
     expect(dots).toEqual(['banner-dot', 'banner-dot', 'banner-dot-active'])

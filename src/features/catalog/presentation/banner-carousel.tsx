@@ -33,14 +33,27 @@ function BannerPlaceholder({ title }: { title: string }) {
 }
 
 /** One page: the picture covering the page, or the gradient placeholder with the title. */
-export const _BannerCard = function BannerCard({ banner, width, height }: { banner: AppBanner; width: number; height: number }) {
+export const _BannerCard = function BannerCard({
+  banner,
+  width,
+  height,
+}: {
+  banner: AppBanner
+  width: number
+  height: number
+}) {
   // Kept per address, so that a reloaded list with another picture loads it.
   const [seen, setSeen] = useState<{ image: string | null; state: 'loaded' | 'failed' } | null>(null)
   const state = seen !== null && seen.image === banner.image ? seen.state : 'loading'
   const svg = banner.image !== null && Media.isSvg(banner.image)
   return (
     // One picture named by its title (the artwork's own text is not readable).
-    <View style={[styles.card, { width: width - 32, height }]} accessibilityRole="image" accessibilityLabel={banner.title} testID="banner-card">
+    <View
+      style={[styles.card, { width: width - 32, height }]}
+      accessibilityRole="image"
+      accessibilityLabel={banner.title}
+      testID="banner-card"
+    >
       {banner.image === null || state === 'failed' || (svg && state === 'loading') ? (
         <BannerPlaceholder title={banner.title} />
       ) : state === 'loading' ? (
@@ -69,7 +82,12 @@ function Dot({ active }: { active: boolean }) {
   }, [active, progress])
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 18] })
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [grey[300], colors.primary] })
-  return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'banner-dot-active' : 'banner-dot'} />
+  return (
+    <Animated.View
+      style={[styles.dot, { width, backgroundColor }]}
+      testID={active ? 'banner-dot-active' : 'banner-dot'}
+    />
+  )
 }
 
 /**

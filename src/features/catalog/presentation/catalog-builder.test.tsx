@@ -6,9 +6,19 @@ const failed = new Error('offline')
 describe('catalog view decision', () => {
   it.each<[string, unknown[] | undefined, CatalogSyncView, string]>([
     ['rows not read yet', undefined, idle, 'placeholder'],
-    ['rows not read yet and the sync failed: the cache may still arrive', undefined, { running: false, error: failed }, 'placeholder'],
+    [
+      'rows not read yet and the sync failed: the cache may still arrive',
+      undefined,
+      { running: false, error: failed },
+      'placeholder',
+    ],
     ['the table cannot be read', undefined, { running: false, error: failed, readError: failed }, 'error'],
-    ['the table cannot be read while a retry runs', undefined, { running: true, error: null, readError: failed }, 'placeholder'],
+    [
+      'the table cannot be read while a retry runs',
+      undefined,
+      { running: true, error: null, readError: failed },
+      'placeholder',
+    ],
     ['empty while the first sync runs', [], { running: true, error: null }, 'placeholder'],
     ['empty after a failed sync', [], { running: false, error: failed }, 'error'],
     ['empty after a good sync', [], idle, 'content'],

@@ -39,6 +39,7 @@ type Props<R extends GroupableVariant> = {
 export function CatalogBuilder<R extends GroupableVariant>({ rows, sync, onRetry, placeholder, builder }: Props<R>) {
   const kind = _catalogView(rows, sync)
   if (kind === 'placeholder') return <>{placeholder}</>
-  if (kind === 'error') return <CatalogErrorView error={rows === undefined ? sync.readError : sync.error} onRetry={onRetry} />
+  if (kind === 'error')
+    return <CatalogErrorView error={rows === undefined ? sync.readError : sync.error} onRetry={onRetry} />
   return <>{rows === undefined ? placeholder : builder(rows)}</>
 }

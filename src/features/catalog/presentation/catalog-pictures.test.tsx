@@ -23,7 +23,9 @@ describe('CategoryIcon', () => {
     expect(uri('category-icon-svg')).toBe('https://icons.example/kv/gamepad.svg')
     expect(screen.getByTestId('category-icon-svg').props.tintColor).toBe(processColor('#2563EB'))
     expect(screen.getByTestId('category-icon-loading')).toBeOnTheScreen()
-    fireEvent(screen.getByTestId('category-icon-svg'), 'load', { nativeEvent: { cacheType: 'none', source: { url: '', width: 40, height: 40, mediaType: 'image/svg+xml' } } })
+    fireEvent(screen.getByTestId('category-icon-svg'), 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 40, height: 40, mediaType: 'image/svg+xml' } },
+    })
     expect(screen.queryByTestId('category-icon-loading')).toBeNull()
   })
 
@@ -46,12 +48,15 @@ describe('CategoryIcon', () => {
     expect(uri('category-icon-image')).toBe(`https://svc.example/images/icon/${encoded}`)
   })
 
-  it.each([null, '', 'null', '../admin.png', 'mdi:../../x', 'a/b.png', '..\\x.png'])('%p draws the generic icon and loads nothing', (icon) => {
-    render(<CategoryIcon icon={icon} />)
-    expect(screen.getByTestId('category-icon-generic')).toBeOnTheScreen()
-    expect(screen.queryByTestId('category-icon-image')).toBeNull()
-    expect(screen.queryByTestId('category-icon-svg')).toBeNull()
-  })
+  it.each([null, '', 'null', '../admin.png', 'mdi:../../x', 'a/b.png', '..\\x.png'])(
+    '%p draws the generic icon and loads nothing',
+    (icon) => {
+      render(<CategoryIcon icon={icon} />)
+      expect(screen.getByTestId('category-icon-generic')).toBeOnTheScreen()
+      expect(screen.queryByTestId('category-icon-image')).toBeNull()
+      expect(screen.queryByTestId('category-icon-svg')).toBeNull()
+    },
+  )
 })
 
 describe('ProductThumb', () => {

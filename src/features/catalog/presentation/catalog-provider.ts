@@ -30,10 +30,12 @@ export class CatalogProvider extends Holder<CatalogRows> {
     const unsubscribe = super.subscribe(listener)
     this.watchers++
     if (this.stop === null) {
-      this.stop = this.database.watch(() => this.database.productEntries()).listen(
-        (rows) => this.set({ rows, error: null }),
-        (error: unknown) => this.set({ rows: this.value.rows, error }),
-      )
+      this.stop = this.database
+        .watch(() => this.database.productEntries())
+        .listen(
+          (rows) => this.set({ rows, error: null }),
+          (error: unknown) => this.set({ rows: this.value.rows, error }),
+        )
     }
     let active = true
     return () => {

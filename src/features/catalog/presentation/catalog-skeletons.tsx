@@ -47,7 +47,11 @@ export function CategoryGridSkeleton({ count }: { count: number }) {
 export function _GridSkeleton() {
   return (
     <View style={styles.padded}>
-      <SkeletonGrid count={9} layout={{ columns: 3, rowGap: 16, columnGap: 10, block: 60, barWidth: 56 }} testID="product-grid-skeleton" />
+      <SkeletonGrid
+        count={9}
+        layout={{ columns: 3, rowGap: 16, columnGap: 10, block: 60, barWidth: 56 }}
+        testID="product-grid-skeleton"
+      />
     </View>
   )
 }

@@ -34,7 +34,11 @@ export const _CategoryGrid = function CategoryGrid({ groups, onOpen }: Props) {
   }
   const cell = _cellWidth(width - 32, COLUMNS, COLUMN_GAP)
   return (
-    <View style={styles.grid} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="category-grid">
+    <View
+      style={styles.grid}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="category-grid"
+    >
       {width > 0
         ? groups.map((group, i) => (
             <Pressable

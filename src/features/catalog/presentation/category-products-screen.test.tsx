@@ -30,7 +30,8 @@ function layoutGrid(grid = screen.getByTestId('product-grid')) {
   fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 380, height: 600 } } })
 }
 
-const productNames = () => screen.queryAllByTestId(/^product-(?!grid|thumb)/).map((node) => node.props.accessibilityLabel)
+const productNames = () =>
+  screen.queryAllByTestId(/^product-(?!grid|thumb)/).map((node) => node.props.accessibilityLabel)
 
 describe('CategoryProductsScreen', () => {
   it('lists the category products in name order ignoring case, and the search narrows them as typed', async () => {

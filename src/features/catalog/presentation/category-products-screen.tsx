@@ -65,7 +65,11 @@ function ProductList({ products, header, refreshing, onRefresh, onOpen }: ListPr
   // The grid is inset 16 on each side.
   const cell = Math.max(0, (width - 32 - SPACING * (COLUMNS - 1)) / COLUMNS)
   return (
-    <View style={styles.list} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)} testID="product-grid">
+    <View
+      style={styles.list}
+      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+      testID="product-grid"
+    >
       <AppList
         testID="category-list"
         data={width > 0 ? products : []}
@@ -132,7 +136,12 @@ export function CategoryProductsScreen({ categoryName }: { categoryName: string 
   }
 
   return (
-    <AppScreen title={categoryName} onBack={() => navigation.back()} testID="category-screen" topBarTestID="category-top-bar">
+    <AppScreen
+      title={categoryName}
+      onBack={() => navigation.back()}
+      testID="category-screen"
+      topBarTestID="category-top-bar"
+    >
       <CatalogBuilder
         rows={catalog.rows}
         sync={catalog.sync}

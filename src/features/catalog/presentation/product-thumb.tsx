@@ -24,7 +24,10 @@ function FallbackTile({ name, size, radius }: Omit<Props, 'image'>) {
   return (
     <View
       testID="product-thumb-fallback"
-      style={[styles.tile, { width: size, height: size, borderRadius: radius, backgroundColor: colors.primaryContainer }]}
+      style={[
+        styles.tile,
+        { width: size, height: size, borderRadius: radius, backgroundColor: colors.primaryContainer },
+      ]}
     >
       {trimmed === '' ? (
         <AppIcon name="shopping-bag" size={size * 0.5} color={colors.primary} />
@@ -42,9 +45,18 @@ export function ProductThumb({ image, name, size, radius }: Props) {
   const [failedAddress, setFailedAddress] = useState<string | null>(null)
   const [loadedAddress, setLoadedAddress] = useState<string | null>(null)
   const loaded = loadedAddress === address
-  if (address === null || address === undefined || failedAddress === address) return <FallbackTile name={name} size={size} radius={radius} />
+  if (address === null || address === undefined || failedAddress === address)
+    return <FallbackTile name={name} size={size} radius={radius} />
   return (
-    <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden', backgroundColor: loaded ? undefined : grey[200] }}>
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        overflow: 'hidden',
+        backgroundColor: loaded ? undefined : grey[200],
+      }}
+    >
       <Image
         accessibilityLabel=""
         source={{ uri: address }}

@@ -46,7 +46,10 @@ export function useProductVariants(productName: string): readonly CatalogVariant
   const database = useContainer().appDatabaseProvider
   const [read, setRead] = useState<{ name: string; rows: readonly CatalogVariant[] } | null>(null)
   useEffect(
-    () => database.watch(() => database.productVariants(productName)).listen((rows) => setRead({ name: productName, rows })),
+    () =>
+      database
+        .watch(() => database.productVariants(productName))
+        .listen((rows) => setRead({ name: productName, rows })),
     [database, productName],
   )
   return read !== null && read.name === productName ? read.rows : undefined

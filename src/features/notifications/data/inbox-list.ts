@@ -3,7 +3,11 @@ import type { JsonObject } from '@/core/network/values'
 import { idOf, MobileNotification } from './mobile-notification'
 
 /** Items up to the remembered last read id show as read (with `readAt` = `now`). */
-export function applyLocalReadState(list: readonly MobileNotification[], lastReadId: number, now: Date): MobileNotification[] {
+export function applyLocalReadState(
+  list: readonly MobileNotification[],
+  lastReadId: number,
+  now: Date,
+): MobileNotification[] {
   if (lastReadId < 1) return [...list]
   return list.map((item) => (item.isUnread && item.id <= lastReadId ? item.copyWith({ readAt: now }) : item))
 }
@@ -32,8 +36,12 @@ export function highestId(list: readonly MobileNotification[]): number {
 }
 
 /** Marks the items with `ids` (every unread item when absent) read at `now`. */
-export function markRead(list: readonly MobileNotification[], now: Date, ids?: ReadonlySet<number>): MobileNotification[] {
-  return list.map((item) => (ids ? ids.has(item.id) : item.isUnread) ? item.copyWith({ readAt: now }) : item)
+export function markRead(
+  list: readonly MobileNotification[],
+  now: Date,
+  ids?: ReadonlySet<number>,
+): MobileNotification[] {
+  return list.map((item) => ((ids ? ids.has(item.id) : item.isUnread) ? item.copyWith({ readAt: now }) : item))
 }
 
 /** Back to unread for the items with `ids` (a marking the service refused). */

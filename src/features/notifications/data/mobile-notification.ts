@@ -55,6 +55,14 @@ export class MobileNotification {
   }
 
   copyWith(changes: { readAt?: Date }): MobileNotification {
-    return new MobileNotification(this.id, this.type, this.title, this.body, this.data, this.createdAt, changes.readAt ?? this.readAt)
+    return new MobileNotification(
+      this.id,
+      this.type,
+      this.title,
+      this.body,
+      this.data,
+      this.createdAt,
+      changes.readAt ?? this.readAt,
+    )
   }
 }

@@ -26,7 +26,14 @@ export class NotificationRepository {
 
   /** POST "/device-token" with the keys in the service's order. */
   async registerDeviceToken(appVersion: string, deviceId: string, token: string): Promise<void> {
-    await guardApi(() => this.client.post('/device-token', { fcm_token: token, device_id: deviceId, platform: 'android', app_version: appVersion }))
+    await guardApi(() =>
+      this.client.post('/device-token', {
+        fcm_token: token,
+        device_id: deviceId,
+        platform: 'android',
+        app_version: appVersion,
+      }),
+    )
   }
 
   async deleteDeviceToken(deviceId: string): Promise<void> {

@@ -26,8 +26,16 @@ function recordingApi(answer: Answer = () => ({ data: null })) {
   return { api: apiClientOf(request), requests }
 }
 
-const refused = () => new HttpClientError('badResponse', 'Status 500', { response: { statusCode: 500, data: { message: 'Server sedang bermasalah.' } } })
-const item = (id: number, createdAt: string | null, readAt: string | null = null, extra: Record<string, unknown> = {}) => ({
+const refused = () =>
+  new HttpClientError('badResponse', 'Status 500', {
+    response: { statusCode: 500, data: { message: 'Server sedang bermasalah.' } },
+  })
+const item = (
+  id: number,
+  createdAt: string | null,
+  readAt: string | null = null,
+  extra: Record<string, unknown> = {},
+) => ({
   id,
   type: 'transaction_update',
   title: `T${id}`,
@@ -39,8 +47,18 @@ const item = (id: number, createdAt: string | null, readAt: string | null = null
 })
 
 describe('inbox items', () => {
-  it.each<[string, Record<string, unknown>, Partial<Record<'id' | 'type' | 'title' | 'body', unknown>> & { data?: unknown; created?: boolean }]>([
-    ['a full row', item(5, '2025-03-01T08:00:00Z'), { id: 5, type: 'transaction_update', title: 'T5', body: 'B5', created: true }],
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      Partial<Record<'id' | 'type' | 'title' | 'body', unknown>> & { data?: unknown; created?: boolean },
+    ]
+  >([
+    [
+      'a full row',
+      item(5, '2025-03-01T08:00:00Z'),
+      { id: 5, type: 'transaction_update', title: 'T5', body: 'B5', created: true },
+    ],
     ['an id as text', { id: ' 12 ' }, { id: 12, type: 'general', title: '', body: '' }],
     ['an id that is no number', { id: 'abc', content: 'isi' }, { id: 0, body: 'isi' }],
     ['data that is no object', { id: 1, data: [1, 2] }, { data: {} }],
@@ -57,16 +75,30 @@ describe('inbox items', () => {
   })
 
   it('shows items up to the last read id as read', () => {
-    const list = [item(121, '2025-03-02T00:00:00Z'), item(118, '2025-03-01T00:00:00Z'), item(100, null, '2025-01-01T00:00:00Z')].map((j) => MobileNotification.fromJson(j))
+    const list = [
+      item(121, '2025-03-02T00:00:00Z'),
+      item(118, '2025-03-01T00:00:00Z'),
+      item(100, null, '2025-01-01T00:00:00Z'),
+    ].map((j) => MobileNotification.fromJson(j))
     const now = new Date('2025-03-03T00:00:00Z')
-    expect(applyLocalReadState(list, 120, now).map((n) => [n.id, n.isUnread])).toEqual([[121, true], [118, false], [100, false]])
+    expect(applyLocalReadState(list, 120, now).map((n) => [n.id, n.isUnread])).toEqual([
+      [121, true],
+      [118, false],
+      [100, false],
+    ])
     expect(applyLocalReadState(list, 0, now).map((n) => n.isUnread)).toEqual([true, true, false])
   })
 
   it('upserts by id and sorts newest first, items without a time last', () => {
-    const list = [item(3, '2025-03-03T00:00:00Z'), item(2, '2025-03-02T00:00:00Z'), item(9, null)].map((j) => MobileNotification.fromJson(j))
+    const list = [item(3, '2025-03-03T00:00:00Z'), item(2, '2025-03-02T00:00:00Z'), item(9, null)].map((j) =>
+      MobileNotification.fromJson(j),
+    )
     const replaced = upsertPayload(list, { ...item(2, '2025-03-04T00:00:00Z'), title: 'baru' })
-    expect(replaced?.map((n) => [n.id, n.title])).toEqual([[2, 'baru'], [3, 'T3'], [9, 'T9']])
+    expect(replaced?.map((n) => [n.id, n.title])).toEqual([
+      [2, 'baru'],
+      [3, 'T3'],
+      [9, 'T9'],
+    ])
     expect(upsertPayload(list, { id: 0, title: 'x' })).toBeNull()
     expect(upsertPayload(list, { title: 'no id' })).toBeNull()
   })
@@ -87,7 +119,16 @@ describe('NotificationsNotifier', () => {
       now: () => Date.parse('2025-03-05T00:00:00Z'),
     })
     const load = () => queryClient.fetchQuery(notifier.query())
-    return { notifier, requests, dot, queryClient, load, storage, userId, list: () => queryClient.getQueryData<MobileNotification[]>(notificationKeys.list()) }
+    return {
+      notifier,
+      requests,
+      dot,
+      queryClient,
+      load,
+      storage,
+      userId,
+      list: () => queryClient.getQueryData<MobileNotification[]>(notificationKeys.list()),
+    }
   }
   const rows = [item(121, '2025-03-02T00:00:00Z'), item(118, '2025-03-01T00:00:00Z')]
 
@@ -107,7 +148,11 @@ describe('NotificationsNotifier', () => {
   })
 
   it('marking the last unread item saves the highest id of the whole list', async () => {
-    const t = setup((r) => (r.path === '/notifications' ? { data: [item(130, '2025-03-03T00:00:00Z', '2025-03-03T00:00:00Z'), item(90, '2025-03-01T00:00:00Z')] } : { data: null }))
+    const t = setup((r) =>
+      r.path === '/notifications'
+        ? { data: [item(130, '2025-03-03T00:00:00Z', '2025-03-03T00:00:00Z'), item(90, '2025-03-01T00:00:00Z')] }
+        : { data: null },
+    )
     await t.load()
     expect(t.dot.value).toBe(true)
     await t.notifier.markRead(90)
@@ -154,11 +199,22 @@ describe('MobilePushService', () => {
     const posts = t.requests.filter((r) => r.path === '/device-token')
     expect(posts).toHaveLength(1)
     expect(Object.keys(posts[0].body as object)).toEqual(['fcm_token', 'device_id', 'platform', 'app_version'])
-    expect(posts[0].body).toEqual({ fcm_token: 'node-fcm-token', device_id: 'device-1', platform: 'android', app_version: '1.0.0' })
+    expect(posts[0].body).toEqual({
+      fcm_token: 'node-fcm-token',
+      device_id: 'device-1',
+      platform: 'android',
+      app_version: '1.0.0',
+    })
     t.push.changeToken('rotated')
     await new Promise((resolve) => setImmediate(resolve))
     expect(t.requests.at(-1)?.body).toMatchObject({ fcm_token: 'rotated' })
-    expect(t.device.channels).toEqual([{ id: 'kirovanta_transactions', name: 'Transaksi Kirovanta', description: 'Update transaksi, topup, dan saldo Kirovanta' }])
+    expect(t.device.channels).toEqual([
+      {
+        id: 'kirovanta_transactions',
+        name: 'Transaksi Kirovanta',
+        description: 'Update transaksi, topup, dan saldo Kirovanta',
+      },
+    ])
   })
 
   it('sends nothing while signed out', async () => {
@@ -186,9 +242,19 @@ describe('MobilePushService', () => {
     }
   })
 
-  it.each<[string, { title?: string; body?: string; data: Record<string, unknown> }, { title?: string; body?: string } | null]>([
-    ['data title and push_body', { data: { id: 4, title: 'Saldo masuk', push_body: 'Top up berhasil', body: 'ignored' } }, { title: 'Saldo masuk', body: 'Top up berhasil' }],
-    ['the notification part first', { title: 'Judul', body: 'Isi', data: { id: 5, title: 'x', body: 'y' } }, { title: 'Judul', body: 'Isi' }],
+  it.each<
+    [string, { title?: string; body?: string; data: Record<string, unknown> }, { title?: string; body?: string } | null]
+  >([
+    [
+      'data title and push_body',
+      { data: { id: 4, title: 'Saldo masuk', push_body: 'Top up berhasil', body: 'ignored' } },
+      { title: 'Saldo masuk', body: 'Top up berhasil' },
+    ],
+    [
+      'the notification part first',
+      { title: 'Judul', body: 'Isi', data: { id: 5, title: 'x', body: 'y' } },
+      { title: 'Judul', body: 'Isi' },
+    ],
     ['no title and no body', { data: { id: 6, invoice: 'INV-1' } }, null],
   ])('a foreground message with %s', async (_name, message, shown) => {
     const t = setup()
@@ -196,7 +262,10 @@ describe('MobilePushService', () => {
     t.push.deliver(message)
     await new Promise((resolve) => setImmediate(resolve))
     if (shown === null) expect(t.device.shown).toEqual([])
-    else expect(t.device.shown).toEqual([{ id: '1700000000', ...shown, payload: JSON.stringify(message.data), channelId: 'kirovanta_transactions' }])
+    else
+      expect(t.device.shown).toEqual([
+        { id: '1700000000', ...shown, payload: JSON.stringify(message.data), channelId: 'kirovanta_transactions' },
+      ])
     // The inbox gets every message, shown or not.
     expect(t.received).toEqual([message.data])
   })
@@ -212,6 +281,8 @@ describe('MobilePushService', () => {
   it('deleting the token never fails to the caller', async () => {
     const t = setup({ answer: () => refused() })
     await expect(t.service.deleteDeviceToken('device-1')).resolves.toBeUndefined()
-    expect(t.requests.map((r) => [r.method, r.path, r.body])).toEqual([['DELETE', '/device-token', { device_id: 'device-1' }]])
+    expect(t.requests.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['DELETE', '/device-token', { device_id: 'device-1' }],
+    ])
   })
 })

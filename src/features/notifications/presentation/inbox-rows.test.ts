@@ -5,7 +5,15 @@ const n = (json: Record<string, unknown>) => MobileNotification.fromJson({ id: 1
 
 /** The calendar of a named time zone (the device's own follows TZ, fixed for the whole run). */
 function zone(timeZone: string): Calendar {
-  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' })
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+  })
   return (date) => {
     const parts = Object.fromEntries(format.formatToParts(date).map((p) => [p.type, Number(p.value)]))
     return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute }
@@ -13,7 +21,6 @@ function zone(timeZone: string): Calendar {
 }
 
 describe('day groups', () => {
-
   // The same instants fall on different local days: 16:00 and 17:30 UTC are two days in Jakarta, one in New York.
   const list = [
     n({ id: 5, created_at: '2025-03-10T17:30:00Z' }),
@@ -26,23 +33,38 @@ describe('day groups', () => {
   const now = '2025-03-11T01:00:00Z'
 
   it.each([
-    ['Asia/Jakarta', ['Hari ini', 5, 'Kemarin', 4, '09 Mar 2025', 3, '27 Feb 2025', 2, 'Tanggal tidak diketahui', 1, 0], '00:30'],
-    ['America/New_York', ['Hari ini', 5, 4, '08 Mar 2025', 3, '27 Feb 2025', 2, 'Tanggal tidak diketahui', 1, 0], '13:30'],
+    [
+      'Asia/Jakarta',
+      ['Hari ini', 5, 'Kemarin', 4, '09 Mar 2025', 3, '27 Feb 2025', 2, 'Tanggal tidak diketahui', 1, 0],
+      '00:30',
+    ],
+    [
+      'America/New_York',
+      ['Hari ini', 5, 4, '08 Mar 2025', 3, '27 Feb 2025', 2, 'Tanggal tidak diketahui', 1, 0],
+      '13:30',
+    ],
   ])('in %s', (tz, want, time) => {
-    const rows = _groupRows(list, new Date(now), zone(tz)).map((row) => (row.kind === 'header' ? row.label : row.item.id))
+    const rows = _groupRows(list, new Date(now), zone(tz)).map((row) =>
+      row.kind === 'header' ? row.label : row.item.id,
+    )
     expect(rows).toEqual(want)
     expect(timeOfDay(list[0].createdAt as Date, zone(tz))).toBe(time)
   })
 
   it('counts calendar days across a daylight-saving change', () => {
     // 9 March 2025 has 23 hours in New York.
-    const rows = _groupRows([n({ created_at: '2025-03-09T04:30:00Z' })], new Date('2025-03-10T03:30:00Z'), zone('America/New_York'))
+    const rows = _groupRows(
+      [n({ created_at: '2025-03-09T04:30:00Z' })],
+      new Date('2025-03-10T03:30:00Z'),
+      zone('America/New_York'),
+    )
     expect(rows[0]).toMatchObject({ label: 'Kemarin' })
   })
 
   it('reads the device clock by default', () => {
     const device = zone(Intl.DateTimeFormat().resolvedOptions().timeZone)
-    for (const item of list.slice(0, 4)) expect(deviceCalendar(item.createdAt as Date)).toEqual(device(item.createdAt as Date))
+    for (const item of list.slice(0, 4))
+      expect(deviceCalendar(item.createdAt as Date)).toEqual(device(item.createdAt as Date))
   })
 })
 
@@ -52,7 +74,12 @@ describe('tiles', () => {
     ['money sent by type', { type: 'transfer_sent' }, 'send', 'noticeWallet'],
     ['money received', { type: 'general', data: { icon: 'balance_received' } }, 'wallet', 'general'],
     ['a top-up', { type: 'topup_update' }, 'wallet', 'noticeWallet'],
-    ['a purchase icon wins over a wallet type', { type: 'balance_update', data: { icon: 'purchase' } }, 'wallet', 'noticeOrder'],
+    [
+      'a purchase icon wins over a wallet type',
+      { type: 'balance_update', data: { icon: 'purchase' } },
+      'wallet',
+      'noticeOrder',
+    ],
     ['an order', { type: 'transaction_update' }, 'receipt', 'noticeOrder'],
     ['news', { type: 'general' }, 'bell', 'general'],
   ])('%s', (_name, json, icon, tone) => {
@@ -69,8 +96,16 @@ describe('tiles', () => {
   })
 
   it.each<[string, Record<string, unknown>, ReturnType<typeof _openTarget>]>([
-    ['an invoice, trimmed', { type: 'topup_update', data: { invoice: '  INV-9 ', route: '/topup' } }, { path: '/order-status', invoice: 'INV-9' }],
-    ['a blank invoice and a top-up route', { type: 'general', data: { invoice: '  ', route: '/topup' } }, { path: '/topup' }],
+    [
+      'an invoice, trimmed',
+      { type: 'topup_update', data: { invoice: '  INV-9 ', route: '/topup' } },
+      { path: '/order-status', invoice: 'INV-9' },
+    ],
+    [
+      'a blank invoice and a top-up route',
+      { type: 'general', data: { invoice: '  ', route: '/topup' } },
+      { path: '/topup' },
+    ],
     ['a top-up type', { type: 'topup_update', data: {} }, { path: '/topup' }],
     ['another route', { type: 'general', data: { route: '/admin' } }, null],
     ['an invoice that is no text', { type: 'general', data: { invoice: { x: 1 } } }, null],

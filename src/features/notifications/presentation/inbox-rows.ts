@@ -11,7 +11,8 @@ const { colors } = AppTheme.light
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** One row of the inbox list: a day header or an item. */
-export type InboxRow = { kind: 'header'; key: string; label: string } | { kind: 'item'; key: string; item: MobileNotification }
+export type InboxRow =
+  { kind: 'header'; key: string; label: string } | { kind: 'item'; key: string; item: MobileNotification }
 
 /** "yyyy-MM-dd" of the local calendar date; "unknown" without a date. */
 function dayKey(date: Date | undefined, calendar: Calendar): string {
@@ -21,12 +22,17 @@ function dayKey(date: Date | undefined, calendar: Calendar): string {
 }
 
 /** The list in its own order, with a header before each run of items of one local day. */
-export function _groupRows(list: readonly MobileNotification[], now: Date, calendar: Calendar = deviceCalendar): InboxRow[] {
+export function _groupRows(
+  list: readonly MobileNotification[],
+  now: Date,
+  calendar: Calendar = deviceCalendar,
+): InboxRow[] {
   const rows: InboxRow[] = []
   let previous: string | null = null
   list.forEach((item, index) => {
     const key = dayKey(item.createdAt, calendar)
-    if (key !== previous) rows.push({ kind: 'header', key: `day-${key}-${index}`, label: dayLabel(item.createdAt, now, calendar) })
+    if (key !== previous)
+      rows.push({ kind: 'header', key: `day-${key}-${index}`, label: dayLabel(item.createdAt, now, calendar) })
     previous = key
     rows.push({ kind: 'item', key: `item-${item.id}-${index}`, item })
   })
@@ -61,7 +67,8 @@ export function _colorsFor(item: MobileNotification): NoticeColors {
   if (icon === 'purchase' || typeHas(item, 'transaction', 'order')) {
     return { background: colors.noticeOrder, foreground: colors.onNoticeOrder, border: colors.noticeOrderBorder }
   }
-  if (icon === 'balance_sent') return { background: colors.noticeSent, foreground: colors.onNoticeSent, border: colors.noticeSentBorder }
+  if (icon === 'balance_sent')
+    return { background: colors.noticeSent, foreground: colors.onNoticeSent, border: colors.noticeSentBorder }
   if (typeHas(item, 'topup', 'balance', 'transfer')) {
     return { background: colors.noticeWallet, foreground: colors.onNoticeWallet, border: colors.noticeWalletBorder }
   }

@@ -33,7 +33,8 @@ function Dot() {
 
 // The inbox at "/"; every other location is a plain page naming its extra.
 const screens = {} as RouteScreens
-for (const path of ROUTE_PATHS) screens[path] = (extra) => <Text testID={`page-${path}`}>{JSON.stringify(extra ?? null)}</Text>
+for (const path of ROUTE_PATHS)
+  screens[path] = (extra) => <Text testID={`page-${path}`}>{JSON.stringify(extra ?? null)}</Text>
 screens['/'] = () => (
   <>
     <NotificationsScreen />
@@ -52,7 +53,8 @@ function setup(answer: (api: ReturnType<typeof createTestContainer>['api']) => v
   answer(t.api)
   render(t.wrap(<AppNavigator router={routerProvider(t.container)} screens={screens} />))
   cleanups.push(() => t.queryClient.clear())
-  const calls = (method: string, path: string) => t.api.requests.filter((r) => r.method === method && r.path === path).length
+  const calls = (method: string, path: string) =>
+    t.api.requests.filter((r) => r.method === method && r.path === path).length
   return { ...t, connect, calls }
 }
 
@@ -61,7 +63,10 @@ const dot = () => screen.getByTestId('dot').props.children as string
 describe('NotificationsScreen', () => {
   it('lists by day, marks a tapped item read and opens its order; "Tandai dibaca" reads the rest', async () => {
     const t = setup((api) =>
-      api.answer('/notifications', { body: { data: ROWS } }).answer('/notifications/30/read', { body: { data: null } }).answer('/notifications/read-all', { body: { data: null } }),
+      api
+        .answer('/notifications', { body: { data: ROWS } })
+        .answer('/notifications/30/read', { body: { data: null } })
+        .answer('/notifications/read-all', { body: { data: null } }),
     )
     expect(await screen.findByText('Isi 30')).toBeOnTheScreen()
     expect(t.connect).toHaveBeenCalled()
@@ -96,8 +101,12 @@ describe('NotificationsScreen', () => {
     expect(screen.getByTestId('notifications-screen')).toBeOnTheScreen()
   })
 
-  it('shows a failed load with the service\'s message, and a pull loads again into the empty state', async () => {
-    const t = setup((api) => api.answer('/notifications', { status: 500, body: { message: 'Server sedang sibuk.' } }).answer('/notifications/read-all', { body: { data: null } }))
+  it("shows a failed load with the service's message, and a pull loads again into the empty state", async () => {
+    const t = setup((api) =>
+      api
+        .answer('/notifications', { status: 500, body: { message: 'Server sedang sibuk.' } })
+        .answer('/notifications/read-all', { body: { data: null } }),
+    )
     expect(await screen.findByText('Gagal memuat notifikasi')).toBeOnTheScreen()
     expect(screen.getByText('Server sedang sibuk.')).toBeOnTheScreen()
     // "Tandai dibaca" still tells the service.
@@ -110,10 +119,18 @@ describe('NotificationsScreen', () => {
   })
 
   it('a realtime or push item appears at the top at once and lights the dot', async () => {
-    const t = setup((api) => api.answer('/notifications', { body: { data: [row(29, '2025-03-10T09:00:00Z', { read_at: '2025-03-10T10:00:00Z' })] } }))
+    const t = setup((api) =>
+      api.answer('/notifications', {
+        body: { data: [row(29, '2025-03-10T09:00:00Z', { read_at: '2025-03-10T10:00:00Z' })] },
+      }),
+    )
     expect(await screen.findByText('Isi 29')).toBeOnTheScreen()
     expect(dot()).toBe('false')
-    act(() => t.container.notificationsProvider.upsertFromPayload(row(31, '2025-03-11T02:30:00Z', { body: 'Pesanan berhasil' })))
+    act(() =>
+      t.container.notificationsProvider.upsertFromPayload(
+        row(31, '2025-03-11T02:30:00Z', { body: 'Pesanan berhasil' }),
+      ),
+    )
     expect(await screen.findByText('Pesanan berhasil')).toBeOnTheScreen()
     expect(screen.getByText('Hari ini')).toBeOnTheScreen()
     expect(dot()).toBe('true')

@@ -49,7 +49,13 @@ export function NotificationsScreen() {
       title="Notifikasi"
       testID="notifications-screen"
       actions={
-        <Pressable accessibilityRole="button" onPress={() => void notificationsProvider.markAllRead()} style={styles.markAll} hitSlop={4} testID="notifications-mark-all">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void notificationsProvider.markAllRead()}
+          style={styles.markAll}
+          hitSlop={4}
+          testID="notifications-mark-all"
+        >
           <Text style={styles.markAllText}>Tandai dibaca</Text>
         </Pressable>
       }
@@ -59,7 +65,13 @@ export function NotificationsScreen() {
           testID="notifications-list"
           data={rows}
           keyExtractor={(row) => row.key}
-          renderItem={({ item: row }) => (row.kind === 'header' ? <_DateHeader label={row.label} /> : <_NotificationTile item={row.item} onPress={() => open(row.item)} />)}
+          renderItem={({ item: row }) =>
+            row.kind === 'header' ? (
+              <_DateHeader label={row.label} />
+            ) : (
+              <_NotificationTile item={row.item} onPress={() => open(row.item)} />
+            )
+          }
           refreshing={query.isRefetching}
           onRefresh={() => void notificationsProvider.refresh()}
           contentContainerStyle={styles.content}

@@ -15,10 +15,14 @@ function groupsIn(zone: string, cases: [now: string, createdAt: unknown][]): str
   const script = `const { _dateGroup } = require(${JSON.stringify(rules)})
 const cases = JSON.parse(process.argv[1])
 console.log(JSON.stringify(cases.map(([now, at]) => _dateGroup(at, new Date(now)))))`
-  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=commonjs', '-e', script, JSON.stringify(cases)], {
-    env: { ...process.env, TZ: zone },
-    encoding: 'utf8',
-  })
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=commonjs', '-e', script, JSON.stringify(cases)],
+    {
+      env: { ...process.env, TZ: zone },
+      encoding: 'utf8',
+    },
+  )
   return JSON.parse(out) as string[]
 }
 
@@ -48,7 +52,12 @@ describe('day groups', () => {
     ],
   ])('%s', (zone, cases) => {
     const table = cases as [string, unknown, string][]
-    expect(groupsIn(zone, table.map(([now, at]) => [now, at]))).toEqual(table.map((c) => c[2]))
+    expect(
+      groupsIn(
+        zone,
+        table.map(([now, at]) => [now, at]),
+      ),
+    ).toEqual(table.map((c) => c[2]))
   })
 
   it('a header comes before each entry whose group differs from the one before; entries are not re-sorted', () => {
@@ -89,7 +98,12 @@ describe('filters', () => {
   })
 
   it('matches search over invoice, reference and titles, and dates by calendar day with both ends inclusive', () => {
-    const entry = { invoice: 'INV-77', ref_id: 'REF-9', display_title: 'Pokédex Arena - 100 Kristal', created_at: '2025-08-07T23:30:00' }
+    const entry = {
+      invoice: 'INV-77',
+      ref_id: 'REF-9',
+      display_title: 'Pokédex Arena - 100 Kristal',
+      created_at: '2025-08-07T23:30:00',
+    }
     const day = (d: number) => new Date(2025, 7, d)
     expect(_matchesCurrentFilters(entry, { status: 'all', q: ' kristal ' })).toBe(true)
     expect(_matchesCurrentFilters(entry, { status: 'all', q: 'ref-9' })).toBe(true)
@@ -105,7 +119,19 @@ describe('entries from realtime events', () => {
   const now = new Date('2025-08-07T03:00:00Z')
 
   it('builds a new entry from the event alone', () => {
-    expect(_historyItemFromRealtime({ invoice: 'INV-1', status: 'success', product_name: 'Mobile Legends', variant_name: 'Mobile Legends 86 Diamonds', price: '15000' }, undefined, now)).toEqual({
+    expect(
+      _historyItemFromRealtime(
+        {
+          invoice: 'INV-1',
+          status: 'success',
+          product_name: 'Mobile Legends',
+          variant_name: 'Mobile Legends 86 Diamonds',
+          price: '15000',
+        },
+        undefined,
+        now,
+      ),
+    ).toEqual({
       invoice: 'INV-1',
       ref_id: null,
       status: 'success',
@@ -135,7 +161,14 @@ describe('entries from realtime events', () => {
 
 describe('tile titles', () => {
   it.each([
-    [{ display_title: 'Pembelian Mobile Legends 86 Diamonds', product_name: 'Mobile Legends', variant_name: '86 Diamonds' }, 'Pembelian Mobile Legends'],
+    [
+      {
+        display_title: 'Pembelian Mobile Legends 86 Diamonds',
+        product_name: 'Mobile Legends',
+        variant_name: '86 Diamonds',
+      },
+      'Pembelian Mobile Legends',
+    ],
     [{ display_title: 'Pokédex Arena - 100 Kristal', product_name: 'Pokédex Arena' }, 'Pokédex Arena - 100 Kristal'],
     [{ display_title: 'null', activity: 'topup', price: '25000' }, 'Top up saldo Rp 25.000'],
     [{ product_name: 'NULL', variant_name: 'null' }, 'Pembelian Produk'],

@@ -47,7 +47,9 @@ export function _matchesDateFilter(date: Date | null, from?: Date, to?: Date): b
 export function _matchesSearchFilter(entry: JsonMap, q: string): boolean {
   const query = q.trim().toLowerCase()
   if (query === '') return true
-  const haystack = [entry.invoice, entry.ref_id, entry.display_title, entry.title, entry.product_name].map(textOf).join(' ')
+  const haystack = [entry.invoice, entry.ref_id, entry.display_title, entry.title, entry.product_name]
+    .map(textOf)
+    .join(' ')
   return haystack.toLowerCase().includes(query)
 }
 
@@ -115,7 +117,14 @@ export function _historyItemFromRealtime(data: JsonMap, fallback: JsonMap | unde
   const status = ownStatus !== '' ? ownStatus : cleaned(fallback?.status)
   const ownType = cleaned(data.type)
   const type = ownType !== '' ? ownType : cleaned(fallback?.type)
-  const amount = _firstPositiveInt(data.amount, data.total_bayar, data.price, fallback?.amount, fallback?.total_bayar, fallback?.price)
+  const amount = _firstPositiveInt(
+    data.amount,
+    data.total_bayar,
+    data.price,
+    fallback?.amount,
+    fallback?.total_bayar,
+    fallback?.price,
+  )
   const price = _firstPositiveInt(data.price, fallback?.price, data.amount, fallback?.amount)
   const title = _displayTitleFromRealtime(data, fallback)
   const stamp = now.toISOString()

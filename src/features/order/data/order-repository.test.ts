@@ -1,5 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http'
 
 import { ApiException } from '@/core/network/api-exception'
 import type { SessionNotifier } from '@/core/storage/session'
@@ -56,7 +62,11 @@ class Recorder {
     const headers = Object.fromEntries(
       Object.entries(req.headers).filter(([key]) => !['host', 'connection', 'content-length'].includes(key)),
     ) as Record<string, string>
-    const answer = await fetch(this.upstream + req.url, { method: req.method, headers, body: body.length ? body : undefined })
+    const answer = await fetch(this.upstream + req.url, {
+      method: req.method,
+      headers,
+      body: body.length ? body : undefined,
+    })
     res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' })
     res.end(Buffer.from(await answer.arrayBuffer()))
   }
@@ -121,25 +131,59 @@ describe('requests as the service receives them', () => {
       `{"variant_id":${v.id},"quantity":1,"target":"12345678","zone_id":"2001","provider_qty":null,"payment_code":"saldo",` +
         `"client_ref":"${ref}","voucher_code":"HEMAT10","pin":"${PIN}"}`,
     )
-    expect(order).toMatchObject({ client_ref: ref, status: 'pending', target: '12345678', zone_id: '2001', voucher_code: 'HEMAT10' })
+    expect(order).toMatchObject({
+      client_ref: ref,
+      status: 'pending',
+      target: '12345678',
+      zone_id: '2001',
+      voucher_code: 'HEMAT10',
+    })
     expect(String(order.invoice)).toMatch(/^INV-/)
   })
 
   it('createOrder leaves out empty optional keys but always sends provider_qty', async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
-    await repository.createOrder({ clientRef: '', variantId: v.id, quantity: 1, target: '081234567890', zoneId: '', voucherCode: '', pin: PIN })
-    expect(recorder.last().body).toBe(`{"variant_id":${v.id},"quantity":1,"target":"081234567890","provider_qty":null,"payment_code":"saldo","pin":"${PIN}"}`)
+    await repository.createOrder({
+      clientRef: '',
+      variantId: v.id,
+      quantity: 1,
+      target: '081234567890',
+      zoneId: '',
+      voucherCode: '',
+      pin: PIN,
+    })
+    expect(recorder.last().body).toBe(
+      `{"variant_id":${v.id},"quantity":1,"target":"081234567890","provider_qty":null,"payment_code":"saldo","pin":"${PIN}"}`,
+    )
 
-    await expect(repository.createOrder({ clientRef: 'R1', variantId: v.id, quantity: 2, target: '', providerQty: 50000, pin: PIN })).rejects.toMatchObject({
+    await expect(
+      repository.createOrder({
+        clientRef: 'R1',
+        variantId: v.id,
+        quantity: 2,
+        target: '',
+        providerQty: 50000,
+        pin: PIN,
+      }),
+    ).rejects.toMatchObject({
       code: 'VALIDATION_ERROR',
       statusCode: 422,
     })
-    expect(recorder.last().body).toBe(`{"variant_id":${v.id},"quantity":2,"provider_qty":50000,"payment_code":"saldo","client_ref":"R1","pin":"${PIN}"}`)
+    expect(recorder.last().body).toBe(
+      `{"variant_id":${v.id},"quantity":2,"provider_qty":50000,"payment_code":"saldo","client_ref":"R1","pin":"${PIN}"}`,
+    )
   })
 
   it('createOrder with a fingerprint sends the three biometric keys and no PIN', async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
-    const call = repository.createOrder({ clientRef: 'R2', variantId: v.id, quantity: 1, target: '0812', biometricChallengeId: 'ch-1', biometricSignature: 'c2ln' })
+    const call = repository.createOrder({
+      clientRef: 'R2',
+      variantId: v.id,
+      quantity: 1,
+      target: '0812',
+      biometricChallengeId: 'ch-1',
+      biometricSignature: 'c2ln',
+    })
     await expect(call).rejects.toBeInstanceOf(ApiException)
     expect(recorder.last().body).toBe(
       `{"variant_id":${v.id},"quantity":1,"target":"0812","provider_qty":null,"payment_code":"saldo","client_ref":"R2",` +
@@ -151,7 +195,13 @@ describe('requests as the service receives them', () => {
   it('a wrong PIN is an ApiException with its code and does not sign out', async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
     const before = recorder.received.length
-    const call = repository.createOrder({ clientRef: clientRef(), variantId: v.id, quantity: 1, target: '0812', pin: '000000' })
+    const call = repository.createOrder({
+      clientRef: clientRef(),
+      variantId: v.id,
+      quantity: 1,
+      target: '0812',
+      pin: '000000',
+    })
     await expect(call).rejects.toMatchObject({ code: 'PIN_INVALID', statusCode: 401, message: 'PIN salah.' })
     expect(recorder.received.slice(before).map((r) => r.path)).toEqual(['/api/mobile/order'])
     expect(session.value).not.toBeNull()
@@ -160,16 +210,32 @@ describe('requests as the service receives them', () => {
   it('statusByRef finds an order by its client reference', async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
     const ref = clientRef()
-    const created = await repository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '0812', pin: PIN })
+    const created = await repository.createOrder({
+      clientRef: ref,
+      variantId: v.id,
+      quantity: 1,
+      target: '0812',
+      pin: PIN,
+    })
     const found = await repository.statusByRef(ref)
-    expect(recorder.last()).toMatchObject({ method: 'POST', path: '/api/mobile/payment/status', body: `{"ref_id":"${ref}"}` })
+    expect(recorder.last()).toMatchObject({
+      method: 'POST',
+      path: '/api/mobile/payment/status',
+      body: `{"ref_id":"${ref}"}`,
+    })
     expect(found.invoice).toBe(created.invoice)
     await expect(repository.statusByRef('MBL-none')).rejects.toMatchObject({ code: 'ORDER_NOT_FOUND', statusCode: 404 })
   })
 
   it('orderDetail puts the invoice into the path as one component', async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
-    const created = await repository.createOrder({ clientRef: clientRef(), variantId: v.id, quantity: 1, target: '0812', pin: PIN })
+    const created = await repository.createOrder({
+      clientRef: clientRef(),
+      variantId: v.id,
+      quantity: 1,
+      target: '0812',
+      pin: PIN,
+    })
     const invoice = String(created.invoice)
     expect((await repository.orderDetail(invoice)).invoice).toBe(invoice)
     expect(recorder.last()).toMatchObject({ method: 'GET', path: `/api/mobile/order/${invoice}`, body: '' })
@@ -220,7 +286,10 @@ describe('requests as the service receives them', () => {
 
   const placeOne = async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
-    return String((await repository.createOrder({ clientRef: clientRef(), variantId: v.id, quantity: 1, target: '0812', pin: PIN })).invoice)
+    return String(
+      (await repository.createOrder({ clientRef: clientRef(), variantId: v.id, quantity: 1, target: '0812', pin: PIN }))
+        .invoice,
+    )
   }
 
   it('transactionsList reads the default first page', async () => {
@@ -239,10 +308,17 @@ describe('requests as the service receives them', () => {
 
   it('validateVoucher is a public call: keys in order, no credentials', async () => {
     const v = variant('Kerajaan Naga', '60 Koin Naga')
-    const answer = await repository.validateVoucher('HEMAT10', { variantId: v.id, quantity: 2, target: '123', providerQty: undefined })
+    const answer = await repository.validateVoucher('HEMAT10', {
+      variantId: v.id,
+      quantity: 2,
+      target: '123',
+      providerQty: undefined,
+    })
     const received = recorder.last()
     expect(received).toMatchObject({ method: 'POST', path: '/api/mobile/public/order/voucher' })
-    expect(received.body).toBe(`{"code":"HEMAT10","variant_id":${v.id},"quantity":2,"target":"123","provider_qty":null}`)
+    expect(received.body).toBe(
+      `{"code":"HEMAT10","variant_id":${v.id},"quantity":2,"target":"123","provider_qty":null}`,
+    )
     for (const header of CREDENTIAL_HEADERS) expect([header, received.headers[header]]).toEqual([header, undefined])
     expect(received.headers['x-app-key']).toBe(sandbox.settings.appKey)
     expect(answer).toMatchObject({ code: 'HEMAT10', eligible: true, discount: 3200 })
@@ -250,7 +326,12 @@ describe('requests as the service receives them', () => {
 
   it('availableVouchers is a public call with its query keys in order', async () => {
     const v = variant('Pulsa Merah', '5 Ribu')
-    const items = await repository.availableVouchers({ variantId: v.id, quantity: 1, target: '0812', providerQty: 50000 })
+    const items = await repository.availableVouchers({
+      variantId: v.id,
+      quantity: 1,
+      target: '0812',
+      providerQty: 50000,
+    })
     const received = recorder.last()
     expect(received).toMatchObject({ method: 'GET', path: '/api/mobile/public/order/vouchers' })
     expect(received.query).toEqual([
@@ -302,9 +383,24 @@ describe('result rules', () => {
     })
 
     it.each<[number, unknown, string | undefined, Partial<ApiException>]>([
-      [503, '<html>down</html>', 'text/html', { message: 'Server sedang bermasalah.', statusCode: 503, code: undefined }],
-      [422, { message: '', errors: { code: ['Kode tidak valid.'] } }, undefined, { message: 'Kode tidak valid.', statusCode: 422 }],
-      [404, { message: 'Transaksi tidak ditemukan.', code: 'ORDER_NOT_FOUND' }, undefined, { code: 'ORDER_NOT_FOUND', statusCode: 404 }],
+      [
+        503,
+        '<html>down</html>',
+        'text/html',
+        { message: 'Server sedang bermasalah.', statusCode: 503, code: undefined },
+      ],
+      [
+        422,
+        { message: '', errors: { code: ['Kode tidak valid.'] } },
+        undefined,
+        { message: 'Kode tidak valid.', statusCode: 422 },
+      ],
+      [
+        404,
+        { message: 'Transaksi tidak ditemukan.', code: 'ORDER_NOT_FOUND' },
+        undefined,
+        { code: 'ORDER_NOT_FOUND', statusCode: 404 },
+      ],
     ])('a %d answer is an ApiException', async (status, body, type, expected) => {
       answer(status, body, type)
       const error = await call().catch((e: unknown) => e)
@@ -313,23 +409,65 @@ describe('result rules', () => {
     })
   })
 
-  it.each<[string, unknown, number | undefined, { currentPage: number; lastPage: number; total: number; items: number }]>([
-    ['a full meta', { data: [{}, {}], meta: { current_page: 3, last_page: 7, total: 61 } }, 3, { currentPage: 3, lastPage: 7, total: 61, items: 2 }],
-    ['numbers as text', { data: [], meta: { current_page: '2', last_page: ' 4 ', total: '30' } }, undefined, { currentPage: 2, lastPage: 4, total: 30, items: 0 }],
-    ['pages instead of last_page', { data: [{}], meta: { pages: 5 } }, undefined, { currentPage: 1, lastPage: 5, total: 1, items: 1 }],
-    ['no current page: the requested one', { data: [{}], meta: {} }, 4, { currentPage: 4, lastPage: 1, total: 1, items: 1 }],
+  it.each<
+    [string, unknown, number | undefined, { currentPage: number; lastPage: number; total: number; items: number }]
+  >([
+    [
+      'a full meta',
+      { data: [{}, {}], meta: { current_page: 3, last_page: 7, total: 61 } },
+      3,
+      { currentPage: 3, lastPage: 7, total: 61, items: 2 },
+    ],
+    [
+      'numbers as text',
+      { data: [], meta: { current_page: '2', last_page: ' 4 ', total: '30' } },
+      undefined,
+      { currentPage: 2, lastPage: 4, total: 30, items: 0 },
+    ],
+    [
+      'pages instead of last_page',
+      { data: [{}], meta: { pages: 5 } },
+      undefined,
+      { currentPage: 1, lastPage: 5, total: 1, items: 1 },
+    ],
+    [
+      'no current page: the requested one',
+      { data: [{}], meta: {} },
+      4,
+      { currentPage: 4, lastPage: 1, total: 1, items: 1 },
+    ],
     ['no meta at all', { data: [{}, {}, {}] }, undefined, { currentPage: 1, lastPage: 1, total: 3, items: 3 }],
     ['meta a list', { data: [{}], meta: [1] }, 2, { currentPage: 2, lastPage: 1, total: 1, items: 1 }],
-    ['unreadable numbers', { data: [{}, {}], meta: { current_page: 'x', last_page: 2.5, total: { n: 1 } } }, 6, { currentPage: 1, lastPage: 1, total: 2, items: 2 }],
-    ['null values fall back', { data: [{}], meta: { current_page: null, last_page: null, pages: '3', total: null } }, 2, { currentPage: 2, lastPage: 3, total: 1, items: 1 }],
+    [
+      'unreadable numbers',
+      { data: [{}, {}], meta: { current_page: 'x', last_page: 2.5, total: { n: 1 } } },
+      6,
+      { currentPage: 1, lastPage: 1, total: 2, items: 2 },
+    ],
+    [
+      'null values fall back',
+      { data: [{}], meta: { current_page: null, last_page: null, pages: '3', total: null } },
+      2,
+      { currentPage: 2, lastPage: 3, total: 1, items: 1 },
+    ],
     ['no data', { meta: { total: 0 } }, undefined, { currentPage: 1, lastPage: 1, total: 0, items: 0 }],
     ['data not a list', { data: { a: 1 } }, undefined, { currentPage: 1, lastPage: 1, total: 0, items: 0 }],
-    ['items that are no objects are skipped', { data: [{ a: 1 }, 'x', null, [1]] }, undefined, { currentPage: 1, lastPage: 1, total: 1, items: 1 }],
+    [
+      'items that are no objects are skipped',
+      { data: [{ a: 1 }, 'x', null, [1]] },
+      undefined,
+      { currentPage: 1, lastPage: 1, total: 1, items: 1 },
+    ],
     ['an HTML body', '<html></html>', undefined, { currentPage: 1, lastPage: 1, total: 0, items: 0 }],
   ])('transactions with %s', async (_case, body, page, expected) => {
     answer(200, body, typeof body === 'string' ? 'text/html' : undefined)
     const result = await repository.transactions({ page })
-    expect({ currentPage: result.currentPage, lastPage: result.lastPage, total: result.total, items: result.data.length }).toEqual(expected)
+    expect({
+      currentPage: result.currentPage,
+      lastPage: result.lastPage,
+      total: result.total,
+      items: result.data.length,
+    }).toEqual(expected)
   })
 
   it.each<[string, unknown, unknown[]]>([
@@ -367,17 +505,25 @@ describe('result rules', () => {
     [429, '<html>slow down</html>'],
   ])('availableVouchers passes a %d on as an ApiException', async (status, body) => {
     answer(status, body, typeof body === 'string' ? 'text/html' : undefined)
-    await expect(repository.availableVouchers({ variantId: 1, quantity: 1 })).rejects.toMatchObject({ statusCode: status })
+    await expect(repository.availableVouchers({ variantId: 1, quantity: 1 })).rejects.toMatchObject({
+      statusCode: status,
+    })
   })
 
   it('validateVoucher passes a 401 on and does not sign out', async () => {
     answer(401, { message: 'Voucher khusus member.', code: 'UNAUTHENTICATED' })
-    await expect(repository.validateVoucher('X', { variantId: 1, quantity: 1 })).rejects.toMatchObject({ statusCode: 401, message: 'Voucher khusus member.' })
+    await expect(repository.validateVoucher('X', { variantId: 1, quantity: 1 })).rejects.toMatchObject({
+      statusCode: 401,
+      message: 'Voucher khusus member.',
+    })
     expect(session.value).not.toBeNull()
   })
 
   it('a connection failure is an ApiException with the kind message', async () => {
     const dead = new OrderRepository(createNodeContainer('http://127.0.0.1:1').apiClientProvider)
-    await expect(dead.recentPurchases()).rejects.toMatchObject({ message: 'Tidak dapat terhubung ke server.', statusCode: undefined })
+    await expect(dead.recentPurchases()).rejects.toMatchObject({
+      message: 'Tidak dapat terhubung ke server.',
+      statusCode: undefined,
+    })
   })
 })

@@ -70,7 +70,10 @@ export class OrderRepository {
   constructor(
     private readonly client: ApiClient,
     /** The order's deadline and one look-up's wait; tests shorten them. */
-    private readonly waits: { orderMs: number; lookupMs: number } = { orderMs: ORDER_DEADLINE_MS, lookupMs: STATUS_LOOKUP_MS },
+    private readonly waits: { orderMs: number; lookupMs: number } = {
+      orderMs: ORDER_DEADLINE_MS,
+      lookupMs: STATUS_LOOKUP_MS,
+    },
   ) {}
 
   async createOrder(input: CreateOrderInput): Promise<JsonMap> {
@@ -102,7 +105,9 @@ export class OrderRepository {
 
   /** Finds an order by the reference sent as "client_ref"; each look-up waits at most `STATUS_LOOKUP_MS`. */
   async statusByRef(ref: string): Promise<JsonMap> {
-    return _dataObject(await guardApi(() => this.client.post('/payment/status', { ref_id: ref }, { timeoutMs: this.waits.lookupMs })))
+    return _dataObject(
+      await guardApi(() => this.client.post('/payment/status', { ref_id: ref }, { timeoutMs: this.waits.lookupMs })),
+    )
   }
 
   async orderDetail(invoice: string): Promise<JsonMap> {

@@ -171,7 +171,12 @@ describe('product names and titles', () => {
 
   it.each<[string, JsonMap, ReceiptInputs, string]>([
     ['top-up', pendingQrTopup, { productName: 'Ignored' }, 'Topup Saldo'],
-    ['inputs first', gameTopup, { productName: 'Mobile Legends', variantName: '86 Diamonds' }, 'Mobile Legends 86 Diamonds'],
+    [
+      'inputs first',
+      gameTopup,
+      { productName: 'Mobile Legends', variantName: '86 Diamonds' },
+      'Mobile Legends 86 Diamonds',
+    ],
     ['variant input alone', gameTopup, { variantName: ' 172 Diamonds ' }, '172 Diamonds'],
     ['provider result', gameTopup, {}, 'Mobile Legends 86 Diamonds'],
     ['provider result with product as text', voucherWithSerial, {}, 'Google Play Rp 50.000'],
@@ -186,12 +191,33 @@ describe('product names and titles', () => {
 describe('destination', () => {
   it.each<[string, JsonMap, ReceiptInputs, string, string, string]>([
     // name, order, inputs, receiver, masked, label
-    ['input target and label', gameTopup, { target: ' 99887766 ', targetLabel: 'User ID :*' }, '99887766', '998****7766', 'User ID'],
-    ['label with a trailing colon', gameTopup, { targetLabel: 'Nomor HP:' }, '123456789 (2001)', '123****001)', 'Nomor HP'],
+    [
+      'input target and label',
+      gameTopup,
+      { target: ' 99887766 ', targetLabel: 'User ID :*' },
+      '99887766',
+      '998****7766',
+      'User ID',
+    ],
+    [
+      'label with a trailing colon',
+      gameTopup,
+      { targetLabel: 'Nomor HP:' },
+      '123456789 (2001)',
+      '123****001)',
+      'Nomor HP',
+    ],
     ['item destination and order label', gameTopup, {}, '123456789 (2001)', '123****001)', 'User ID'],
     ['order key when items have none', voucherWithSerial, {}, '080000001234', '080****1234', 'Data Tujuan'],
     ['item note', smmOrder, {}, 'https://social.example/kirovanta', 'htt****anta', 'Data Tujuan'],
-    ['e-mail destination', { items: [{ email: 'alice@mail.test' }] }, {}, 'alice@mail.test', 'al***@mail.test', 'Email Tujuan'],
+    [
+      'e-mail destination',
+      { items: [{ email: 'alice@mail.test' }] },
+      {},
+      'alice@mail.test',
+      'al***@mail.test',
+      'Email Tujuan',
+    ],
     ['top-up', pendingQrTopup, { targetLabel: 'User ID' }, '', '-', 'Tujuan'],
     ['nothing', { target: '-', note: 'null' }, {}, '', '-', 'Data Tujuan'],
     ['label of only a colon falls back', { note_label: 'Nomor' }, { targetLabel: ' : ' }, '', '-', 'Nomor'],
@@ -221,7 +247,12 @@ describe('destination', () => {
   ])('_maskValue(%p) is %p', (text, want) => expect(_maskValue(text)).toBe(want))
 
   it.each<[string, Parameters<typeof _accountId>[0], string, string]>([
-    ['phone first', { userId: 5, user: { email: 'bob@mail.test', phone: '080000001234' } }, '080000001234', '080****1234'],
+    [
+      'phone first',
+      { userId: 5, user: { email: 'bob@mail.test', phone: '080000001234' } },
+      '080000001234',
+      '080****1234',
+    ],
     ['e-mail', { userId: 5, user: { phone: '-', email: 'bob@mail.test' } }, 'bob@mail.test', 'bo***@mail.test'],
     ['nested record', { userId: 5, user: { profile: { whatsapp: 628123456789 } } }, '628123456789', '628****6789'],
     ['user id', { userId: 42, user: { name: 'Bob' } }, '42', '42'],
@@ -373,7 +404,14 @@ describe('receipt text', () => {
       'pending top-up: no product box',
       pendingQrTopup,
       {},
-      ['STRUK KIROVANTA', 'Invoice: TOP-20250807-0004', 'Status: Menunggu', 'Total: Rp 100.000', '', 'Diamankan oleh Kirovanta'],
+      [
+        'STRUK KIROVANTA',
+        'Invoice: TOP-20250807-0004',
+        'Status: Menunggu',
+        'Total: Rp 100.000',
+        '',
+        'Diamankan oleh Kirovanta',
+      ],
     ],
     [
       'refunded order',

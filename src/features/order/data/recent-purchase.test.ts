@@ -50,7 +50,11 @@ describe('RecentPurchase.fromJson', () => {
     ['variant id not an integer', { variant_id: 'abc' }, { variantId: undefined }],
     ['negative provider quantity is kept', { provider_qty: '-5' }, { providerQty: -5 }],
     ['numeric invoice as text', { invoice: 9001 }, { invoice: '9001' }],
-    ['object product name is its text form', { product_name: { id: 7, name: 'Voucher A' } }, { productName: '{id: 7, name: Voucher A}' }],
+    [
+      'object product name is its text form',
+      { product_name: { id: 7, name: 'Voucher A' } },
+      { productName: '{id: 7, name: Voucher A}' },
+    ],
     ['list variant name is its text form', { variant_name: ['a', 1] }, { variantName: '[a, 1]' }],
     ['hostile text stays inert', { target: "'; DROP TABLE x; -- ../" }, { target: "'; DROP TABLE x; -- ../" }],
   ])('%s', (_name, json, expected) => {

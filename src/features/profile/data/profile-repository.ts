@@ -74,7 +74,8 @@ function leadingBytes(base64: string): number[] {
 
 /** Checks the picture before anything is sent: strict Base64 of a JPEG or PNG within the service's size. */
 function checkedPicture(base64: string): void {
-  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64)) throw new DisplayableError(AVATAR_TEXTS.notImage)
+  if (base64.length === 0 || base64.length % 4 !== 0 || !BASE64.test(base64))
+    throw new DisplayableError(AVATAR_TEXTS.notImage)
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0
   if ((base64.length / 4) * 3 - padding > AVATAR_MAX_BYTES) throw new DisplayableError(AVATAR_TEXTS.tooLarge)
   const head = leadingBytes(base64)

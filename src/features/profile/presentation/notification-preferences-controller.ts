@@ -1,6 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query'
 
-import type { NotificationFlagKey, NotificationFlags, ProfileRepository } from '@/features/profile/data/profile-repository'
+import type {
+  NotificationFlagKey,
+  NotificationFlags,
+  ProfileRepository,
+} from '@/features/profile/data/profile-repository'
 
 import { notificationPreferencesProvider } from './profile-providers'
 

@@ -47,27 +47,53 @@ describe('profileFigures', () => {
   })
 
   it('uses the session until the summary arrives, and after a failure', () => {
-    expect(profileFigures(undefined, session)).toMatchObject({ name: 'Rani', contact: '081****890', balance: 15000, cashIn: 0, cashOut: 0 })
+    expect(profileFigures(undefined, session)).toMatchObject({
+      name: 'Rani',
+      contact: '081****890',
+      balance: 15000,
+      cashIn: 0,
+      cashOut: 0,
+    })
   })
 
   it.each<[string, Record<string, unknown>, object]>([
     [
       'a full summary',
-      { user: { name: 'Rani P', phone: '0899', avatar: '/storage/a.jpg' }, balance: 20000, cash_in_month: '50000', cash_out_month: 1200 },
+      {
+        user: { name: 'Rani P', phone: '0899', avatar: '/storage/a.jpg' },
+        balance: 20000,
+        cash_in_month: '50000',
+        cash_out_month: 1200,
+      },
       { name: 'Rani P', contact: '0899', balance: 20000, cashIn: 50000, cashOut: 1200 },
     ],
-    ['numbers as text, one not whole', { balance: '1500000', cash_in_month: '12.5', cash_out_month: 'abc' }, { name: 'Rani', balance: 1_500_000, cashIn: 0, cashOut: 0 }],
-    ['a summary without balance keeps the session\'s', { cash_in_month: 5 }, { balance: 15000, cashIn: 5 }],
+    [
+      'numbers as text, one not whole',
+      { balance: '1500000', cash_in_month: '12.5', cash_out_month: 'abc' },
+      { name: 'Rani', balance: 1_500_000, cashIn: 0, cashOut: 0 },
+    ],
+    ["a summary without balance keeps the session's", { cash_in_month: 5 }, { balance: 15000, cashIn: 5 }],
     ['a user that is not an object', { user: 'Budi', balance: 1 }, { name: 'Rani', contact: '081****890' }],
     ['a user without name, phone or e-mail', { user: {} }, { name: 'Kirovanta User', contact: '-' }],
-    ['a user with an e-mail only', { user: { name: '  ', phone: null, email: 'budi.s@mail.test' } }, { name: 'Kirovanta User', contact: 'bu***@mail.test' }],
+    [
+      'a user with an e-mail only',
+      { user: { name: '  ', phone: null, email: 'budi.s@mail.test' } },
+      { name: 'Kirovanta User', contact: 'bu***@mail.test' },
+    ],
     ['a balance that is an object', { balance: { amount: 5 } }, { balance: 0 }],
   ])('%s', (_name, summary, expected) => {
     expect(profileFigures(summary, session)).toMatchObject(expected)
   })
 
   it('without a session or summary shows the defaults', () => {
-    expect(profileFigures(undefined, null)).toEqual({ user: {}, name: 'Kirovanta User', contact: '-', balance: 0, cashIn: 0, cashOut: 0 })
+    expect(profileFigures(undefined, null)).toEqual({
+      user: {},
+      name: 'Kirovanta User',
+      contact: '-',
+      balance: 0,
+      cashIn: 0,
+      cashOut: 0,
+    })
   })
 })
 

@@ -35,7 +35,12 @@ describe('ProfileScreen', () => {
 
     await act(async () =>
       answer.resolve({
-        data: { user: { name: 'Rani Putri', email: 'rani.putri@mail.test', avatar: '/storage/avatars/7.jpg' }, balance: '1750000', cash_in_month: 250000, cash_out_month: '40000' },
+        data: {
+          user: { name: 'Rani Putri', email: 'rani.putri@mail.test', avatar: '/storage/avatars/7.jpg' },
+          balance: '1750000',
+          cash_in_month: 250000,
+          cash_out_month: '40000',
+        },
       }),
     )
     await waitFor(() => expect(text('profile-name')).toHaveTextContent('Rani Putri'))
@@ -43,10 +48,12 @@ describe('ProfileScreen', () => {
     expect(text('profile-balance')).toHaveTextContent('Rp 1.750.000')
     expect(text('profile-cash-in')).toHaveTextContent('Rp 250.000')
     expect(text('profile-cash-out')).toHaveTextContent('Rp 40.000')
-    expect(text('profile-avatar-image').props.source).toEqual([{ uri: `${t.container.config.origin}/storage/avatars/7.jpg` }])
+    expect(text('profile-avatar-image').props.source).toEqual([
+      { uri: `${t.container.config.origin}/storage/avatars/7.jpg` },
+    ])
   })
 
-  it('keeps the session\'s figures without a message when the summary fails, and pull-to-refresh loads it again', async () => {
+  it("keeps the session's figures without a message when the summary fails, and pull-to-refresh loads it again", async () => {
     const t = renderProfile({ fail: ScriptedApi.offline('/profile/summary') })
     await waitFor(() => expect(t.api.requests).toHaveLength(1))
     expect(text('profile-balance')).toHaveTextContent('Rp 15.000')
@@ -74,7 +81,7 @@ describe('ProfileScreen', () => {
     expect(await screen.findByTestId('page-/settings')).toBeOnTheScreen()
   })
 
-  it('the header\'s chevron opens the profile settings', async () => {
+  it("the header's chevron opens the profile settings", async () => {
     renderProfile({ body: { data: {} } })
     fireEvent.press(await screen.findByTestId('profile-settings-button'))
     expect(await screen.findByTestId('page-/settings/profile')).toBeOnTheScreen()

@@ -42,7 +42,12 @@ export function ProfileScreen() {
         onRefresh={() => void queryClient.invalidateQueries({ queryKey: profileKeys.summary })}
         testID="profile-list"
       >
-        <_ProfileHeader figures={figures} origin={config.origin} topInset={insets.top} onSettings={() => navigation.push('/settings/profile')} />
+        <_ProfileHeader
+          figures={figures}
+          origin={config.origin}
+          topInset={insets.top}
+          onSettings={() => navigation.push('/settings/profile')}
+        />
         <View style={styles.body}>
           <_BalanceCard balance={figures.balance} />
           <_CashFlowCard cashIn={figures.cashIn} cashOut={figures.cashOut} />
@@ -85,7 +90,12 @@ function _ProfileHeader({ figures, origin, topInset, onSettings }: HeaderProps) 
   return (
     <View style={[styles.header, { paddingTop: topInset + spacing.xl }]} testID="profile-header">
       <View style={styles.identity}>
-        <AvatarCircle source={headerAvatar(figures.user.avatar, origin)} radius={34} iconSize={38} testID="profile-avatar" />
+        <AvatarCircle
+          source={headerAvatar(figures.user.avatar, origin)}
+          radius={34}
+          iconSize={38}
+          testID="profile-avatar"
+        />
         <View style={styles.who}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="profile-name">
             {figures.name}
@@ -139,9 +149,23 @@ function _BalanceCard({ balance }: { balance: number }) {
 function _CashFlowCard({ cashIn, cashOut }: { cashIn: number; cashOut: number }) {
   return (
     <AppCard style={styles.cashFlow}>
-      <_CashHalf icon="arrow-up" tone={colors.success} tint={colors.successSurface} label="Uang Masuk" amount={cashIn} testID="profile-cash-in" />
+      <_CashHalf
+        icon="arrow-up"
+        tone={colors.success}
+        tint={colors.successSurface}
+        label="Uang Masuk"
+        amount={cashIn}
+        testID="profile-cash-in"
+      />
       <View style={styles.split} />
-      <_CashHalf icon="arrow-down" tone={colors.processManual} tint={colors.noticeWallet} label="Uang Keluar" amount={cashOut} testID="profile-cash-out" />
+      <_CashHalf
+        icon="arrow-down"
+        tone={colors.processManual}
+        tint={colors.noticeWallet}
+        label="Uang Keluar"
+        amount={cashOut}
+        testID="profile-cash-out"
+      />
     </AppCard>
   )
 }
@@ -193,7 +217,14 @@ const styles = StyleSheet.create({
   who: { flex: 1, marginLeft: spacing.lg, marginRight: spacing.sm },
   name: { fontSize: 20, fontWeight: '800', color: colors.onBrand },
   contact: { fontSize: 14, color: colors.onBrandMuted, marginTop: spacing.xs },
-  chevron: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.onBrandPill },
+  chevron: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.onBrandPill,
+  },
   pressed: { opacity: 0.7 },
   pills: { flexDirection: 'row', marginTop: spacing.lg, gap: spacing.sm },
   pill: {
@@ -219,7 +250,13 @@ const styles = StyleSheet.create({
   smallLabel: { fontSize: 12, color: colors.textTertiary },
   amount: { fontSize: 15, fontWeight: '800', color: colors.text, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border, marginLeft: 70 },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: 14, minHeight: 64 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+    minHeight: 64,
+  },
   tilePressed: { backgroundColor: colors.backgroundMuted },
   tileText: { flex: 1, marginLeft: 14, marginRight: spacing.sm },
   tileTitle: { fontSize: 15, fontWeight: '700', color: colors.text },

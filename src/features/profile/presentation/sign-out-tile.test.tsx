@@ -15,20 +15,32 @@ import { SignOutTile } from './sign-out-tile'
 // The tile on the main page; every other location is a plain page.
 const screens = plainPages({ '/': () => <SignOutTile /> })
 
-const session = new Session({ token: 'acc-1', refreshToken: 'ref-1', userId: 7, deviceId: 'device-1', hasPin: true, user: { id: 7, name: 'Rani' } })
+const session = new Session({
+  token: 'acc-1',
+  refreshToken: 'ref-1',
+  userId: 7,
+  deviceId: 'device-1',
+  hasPin: true,
+  user: { id: 7, name: 'Rani' },
+})
 
 const bearer = (request: SentRequest) =>
   Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'authorization')?.[1]
 
 /** The real container over a scripted wire, signed in with a stored session, showing the tile. */
-async function renderSignedIn(answer: (request: SentRequest) => Answer | Promise<Answer>, notifications?: DeviceNotifications) {
+async function renderSignedIn(
+  answer: (request: SentRequest) => Answer | Promise<Answer>,
+  notifications?: DeviceNotifications,
+) {
   // Whether the session was still held when each request went out.
   const signedInAtRequest: boolean[] = []
   const wire = scriptedFetch((request) => {
     signedInAtRequest.push(container.sessionProvider.value !== null)
     return answer(request)
   })
-  const { container, wrap } = createTestContainer({ platform: { fetch: wire.fetch, ...(notifications ? { notifications } : {}) } })
+  const { container, wrap } = createTestContainer({
+    platform: { fetch: wire.fetch, ...(notifications ? { notifications } : {}) },
+  })
   await container.sessionProvider.setSession(session)
   const router = routerProvider(container)
   render(wrap(<AppNavigator router={router} screens={screens} />))
@@ -103,7 +115,10 @@ describe('SignOutTile', () => {
   })
 
   it('on a device with push, unregisters its token first, signed by the session that signs out', async () => {
-    const t = await renderSignedIn(() => ({ status: 200, body: { data: null } }), createNodeNotifications(createNodePush()))
+    const t = await renderSignedIn(
+      () => ({ status: 200, body: { data: null } }),
+      createNodeNotifications(createNodePush()),
+    )
     openDialog()
     dialogButton('confirm')
     expect(await screen.findByTestId('page-/login')).toBeOnTheScreen()

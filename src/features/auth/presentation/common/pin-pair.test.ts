@@ -14,7 +14,10 @@ describe('a new PIN typed twice', () => {
   it('moves to step 2 after six digits and completes when the second entry matches', () => {
     expect(type('123456').pair).toEqual({ firstPin: '123456', entry: '', error: null })
     expect(type('12345612345').complete).toBeNull()
-    expect(type('123456123456')).toEqual({ pair: { firstPin: '123456', entry: '123456', error: null }, complete: '123456' })
+    expect(type('123456123456')).toEqual({
+      pair: { firstPin: '123456', entry: '123456', error: null },
+      complete: '123456',
+    })
   })
 
   it('restarts at step 1 on a mismatch, and the next digit clears the message', () => {

@@ -6,7 +6,6 @@ import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { useContainer } from '@/root/container-context'
 import { GoogleAuthService } from '@/features/auth/data/google-auth-service'
 
-
 /**
  * Google sign-in for the sign-in screens: a new `GoogleAuthService` each attempt, the token exchanged for a session
  * that is then published. A cancelled chooser ends quietly; `fallback` is shown for a failure that is not the service's.

@@ -8,7 +8,9 @@ import { CompletePhoneScreen } from './complete-phone-screen'
 const user = { id: 7, name: 'Tanpa HP', email: 'tanpahp@kirovanta.test', phone: null }
 
 function open(answer: () => Answer | Promise<Answer>, callbacks = { onSignOut: jest.fn(), onCompleted: jest.fn() }) {
-  const rendered = renderRoutes({ '/': () => <CompletePhoneScreen {...callbacks} /> }, answer, { session: signedIn(user, false) })
+  const rendered = renderRoutes({ '/': () => <CompletePhoneScreen {...callbacks} /> }, answer, {
+    session: signedIn(user, false),
+  })
   return rendered.then((r) => ({ ...r, ...callbacks }))
 }
 

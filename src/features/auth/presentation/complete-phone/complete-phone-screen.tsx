@@ -23,7 +23,14 @@ export function CompletePhoneScreen({ onSignOut, onCompleted }: CompletePhoneScr
   const p = useCompletePhone(onCompleted)
   const clearButton =
     p.phone !== '' ? (
-      <Pressable accessibilityRole="button" accessibilityLabel="Hapus nomor" disabled={p.busy} onPress={p.clear} hitSlop={8} testID="phone-clear">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Hapus nomor"
+        disabled={p.busy}
+        onPress={p.clear}
+        hitSlop={8}
+        testID="phone-clear"
+      >
         <AppIcon name="close" size={20} color={grey[600]} />
       </Pressable>
     ) : undefined
@@ -52,11 +59,22 @@ export function CompletePhoneScreen({ onSignOut, onCompleted }: CompletePhoneScr
             testID="phone-field"
           />
           <View style={styles.errorLine}>
-            {p.error ? <Text style={styles.error} testID="phone-error">{p.error}</Text> : null}
+            {p.error ? (
+              <Text style={styles.error} testID="phone-error">
+                {p.error}
+              </Text>
+            ) : null}
           </View>
           <AppButton label="Simpan & Lanjutkan" loading={p.busy} onPress={p.submit} testID="phone-submit" />
         </View>
-        <AppButton variant="text" label="Keluar" disabled={p.busy} onPress={onSignOut} style={styles.signOut} testID="phone-sign-out" />
+        <AppButton
+          variant="text"
+          label="Keluar"
+          disabled={p.busy}
+          onPress={onSignOut}
+          style={styles.signOut}
+          testID="phone-sign-out"
+        />
       </KeyboardSafeForm>
     </SafeAreaView>
   )

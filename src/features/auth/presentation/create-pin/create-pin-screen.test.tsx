@@ -31,7 +31,9 @@ function Host({ onUnlock }: { onUnlock: () => void }) {
 
 async function open(answer: () => Answer | Promise<Answer>) {
   const onUnlock = jest.fn()
-  const r = await renderRoutes({ '/': () => <Host onUnlock={onUnlock} /> }, answer, { session: signedIn(undefined, false) })
+  const r = await renderRoutes({ '/': () => <Host onUnlock={onUnlock} /> }, answer, {
+    session: signedIn(undefined, false),
+  })
   await screen.findByTestId('create-pin-screen')
   return { ...r, onUnlock }
 }
@@ -75,7 +77,11 @@ describe('CreatePinScreen', () => {
   })
 
   it.each<[string, Answer, string]>([
-    ['the service message', refused(422, 'PIN terlalu mudah ditebak.', 'VALIDATION_ERROR'), 'PIN terlalu mudah ditebak.'],
+    [
+      'the service message',
+      refused(422, 'PIN terlalu mudah ditebak.', 'VALIDATION_ERROR'),
+      'PIN terlalu mudah ditebak.',
+    ],
     ['the fallback for a malformed answer', { status: 500, text: 'oops' }, 'Server sedang bermasalah.'],
   ])('a failed save shows %s and starts again at step 1', async (_name, answer, message) => {
     const { container, onUnlock } = await open(() => answer)

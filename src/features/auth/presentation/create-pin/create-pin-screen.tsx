@@ -29,7 +29,9 @@ export function CreatePinScreen({ onCreated, onSignOut }: CreatePinScreenProps) 
         <Text style={styles.title} accessibilityRole="header">
           {c.confirming ? 'Konfirmasi PIN' : 'Buat PIN'}
         </Text>
-        <Text style={styles.subtitle}>{c.confirming ? 'Masukkan ulang PIN Anda' : 'Buat PIN 6 digit untuk keamanan transaksi'}</Text>
+        <Text style={styles.subtitle}>
+          {c.confirming ? 'Masukkan ulang PIN Anda' : 'Buat PIN 6 digit untuk keamanan transaksi'}
+        </Text>
         <PinDots filled={c.pair.entry.length} testID="create-pin-dots" />
         <View style={styles.status}>
           {c.saving ? (
@@ -42,7 +44,13 @@ export function CreatePinScreen({ onCreated, onSignOut }: CreatePinScreenProps) 
         </View>
       </View>
       <NumberPad onKey={c.digit} onBackspace={c.backspace} testID="create-pin-pad" />
-      <AppButton variant="text" label="Keluar" onPress={onSignOut} style={styles.signOut} testID="create-pin-sign-out" />
+      <AppButton
+        variant="text"
+        label="Keluar"
+        onPress={onSignOut}
+        style={styles.signOut}
+        testID="create-pin-sign-out"
+      />
     </SafeAreaView>
   )
 }

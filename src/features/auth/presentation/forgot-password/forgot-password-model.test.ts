@@ -11,7 +11,11 @@ describe('password recovery', () => {
   ])('login %p', (login, message) => expect(requestError(login)).toBe(message))
 
   it.each<[string, Partial<ResetForm>, string | null]>([
-    ['a five-digit code wins over the other faults', { code: '12345', password: 'x', confirmation: 'y' }, 'Masukkan 6 digit OTP.'],
+    [
+      'a five-digit code wins over the other faults',
+      { code: '12345', password: 'x', confirmation: 'y' },
+      'Masukkan 6 digit OTP.',
+    ],
     ['a code with blanks around it', { code: ' 123456 ' }, null],
     ['a short password', { password: 'baru123', confirmation: 'baru123' }, 'Password minimal 8 karakter.'],
     ['a different confirmation', { confirmation: 'baru1234' }, 'Konfirmasi password tidak cocok.'],

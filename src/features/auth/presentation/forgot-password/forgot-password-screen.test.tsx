@@ -10,7 +10,8 @@ function serve(overrides: Record<string, () => Answer | Promise<Answer>> = {}) {
     const path = request.path.replace('/api/mobile', '')
     if (overrides[path]) return overrides[path]()
     if (path === '/auth/forgot-password/request') return ok({ ref_id: 'ref-1', email: 'd***@kirovanta.test' })
-    if (path === '/auth/forgot-password/reset') return { status: 200, body: { data: null, message: 'Password berhasil diperbarui.' } }
+    if (path === '/auth/forgot-password/reset')
+      return { status: 200, body: { data: null, message: 'Password berhasil diperbarui.' } }
     return refused(404, 'not here')
   }
 }
@@ -60,7 +61,12 @@ describe('ForgotPasswordScreen', () => {
     await screen.findByText('Password Diperbarui')
     const sent = sentTo(requests, '/auth/forgot-password/reset')
     expect(sent).toHaveLength(1)
-    expect(sent[0].body).toEqual({ ref_id: 'ref-1', code: '123456', password: '        ', password_confirmation: '        ' })
+    expect(sent[0].body).toEqual({
+      ref_id: 'ref-1',
+      code: '123456',
+      password: '        ',
+      password_confirmation: '        ',
+    })
     expect(screen.queryByTestId('forgot-password-screen-top-bar-back')).toBeNull()
     fireEvent.press(screen.getByTestId('forgot-success-button'))
     await waitFor(() => expect(stack()).toEqual(['/login']))
@@ -75,7 +81,9 @@ describe('ForgotPasswordScreen', () => {
     act(() => jest.advanceTimersByTime(30_000))
     answer = refused(429, 'Terlalu banyak permintaan kode OTP.', 'OTP_RATE_LIMITED')
     fireEvent.press(screen.getByTestId('forgot-resend'))
-    await waitFor(() => expect(screen.getByTestId('forgot-error')).toHaveTextContent('Terlalu banyak permintaan kode OTP.'))
+    await waitFor(() =>
+      expect(screen.getByTestId('forgot-error')).toHaveTextContent('Terlalu banyak permintaan kode OTP.'),
+    )
     expect(screen.getByTestId('forgot-resend')).toHaveTextContent('Kirim ulang OTP (30)')
     expect(sentTo(requests, '/auth/forgot-password/request')).toHaveLength(2)
   })

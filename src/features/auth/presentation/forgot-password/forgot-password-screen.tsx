@@ -29,16 +29,50 @@ export function ForgotPasswordScreen() {
     )
   }
   return (
-    <AuthPage title="Lupa Password" onBack={() => navigation.go('/login')} maxWidth={420} testID="forgot-password-screen">
+    <AuthPage
+      title="Lupa Password"
+      onBack={() => navigation.go('/login')}
+      maxWidth={420}
+      testID="forgot-password-screen"
+    >
       {f.step === 'request' ? (
         <>
-          <AuthHead badge icon="lock-reset" title="Lupa Password" line="Masukkan email atau username. Kode OTP akan dikirim ke email terdaftar." />
-          <AppTextField label="Email atau Username" icon="person" value={f.login} onChangeText={f.setLogin} autoCapitalize="none" autoComplete="username" returnKeyType="done" onSubmitEditing={f.requestCode} testID="forgot-login" style={styles.field} />
-          {f.error ? <Text style={styles.error} testID="forgot-error">{f.error}</Text> : null}
+          <AuthHead
+            badge
+            icon="lock-reset"
+            title="Lupa Password"
+            line="Masukkan email atau username. Kode OTP akan dikirim ke email terdaftar."
+          />
+          <AppTextField
+            label="Email atau Username"
+            icon="person"
+            value={f.login}
+            onChangeText={f.setLogin}
+            autoCapitalize="none"
+            autoComplete="username"
+            returnKeyType="done"
+            onSubmitEditing={f.requestCode}
+            testID="forgot-login"
+            style={styles.field}
+          />
+          {f.error ? (
+            <Text style={styles.error} testID="forgot-error">
+              {f.error}
+            </Text>
+          ) : null}
           <AppButton label="Kirim OTP" loading={f.busy} onPress={f.requestCode} testID="forgot-request" />
         </>
       ) : (
-        <ResetStep form={f.form} change={f.change} email={f.email} error={f.error} busy={f.busy} cooldown={f.cooldown} onResend={f.resend} onReset={f.reset} />
+        <ResetStep
+          form={f.form}
+          change={f.change}
+          email={f.email}
+          error={f.error}
+          busy={f.busy}
+          cooldown={f.cooldown}
+          onResend={f.resend}
+          onReset={f.reset}
+        />
       )}
     </AuthPage>
   )

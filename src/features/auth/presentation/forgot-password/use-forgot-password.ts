@@ -63,5 +63,18 @@ export function useForgotPassword() {
   const change = (field: keyof ResetForm) => (text: string) =>
     setForm((f) => ({ ...f, [field]: field === 'code' ? text.replace(/\D/g, '').slice(0, 6) : text }))
 
-  return { step, login, setLogin, form, change, email: ticket?.email ?? '', error, busy, cooldown: cooldown.seconds, requestCode, resend, reset }
+  return {
+    step,
+    login,
+    setLogin,
+    form,
+    change,
+    email: ticket?.email ?? '',
+    error,
+    busy,
+    cooldown: cooldown.seconds,
+    requestCode,
+    resend,
+    reset,
+  }
 }

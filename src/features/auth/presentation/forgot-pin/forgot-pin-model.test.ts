@@ -53,7 +53,11 @@ describe('PIN recovery steps', () => {
   it('keeps the token after a refused confirmation and clears the entries; keys while busy change nothing', () => {
     const typed = typeDigits(verified(initialForgotPin, 'tok'), '111111111111').state
     const refused = confirmFailed(typed, 'PIN terlalu mudah.')
-    expect(refused).toMatchObject({ resetToken: 'tok', error: 'PIN terlalu mudah.', pair: { firstPin: null, entry: '' } })
+    expect(refused).toMatchObject({
+      resetToken: 'tok',
+      error: 'PIN terlalu mudah.',
+      pair: { firstPin: null, entry: '' },
+    })
     expect(forgotPinDigit(refused, '1', true).state).toBe(refused)
   })
 

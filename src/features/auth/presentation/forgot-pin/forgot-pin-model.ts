@@ -16,7 +16,14 @@ export type ForgotPinState = {
   pair: PinPair
 }
 
-export const initialForgotPin: ForgotPinState = { step: 'choose', error: null, ticket: null, email: null, resetToken: null, pair: emptyPinPair }
+export const initialForgotPin: ForgotPinState = {
+  step: 'choose',
+  error: null,
+  ticket: null,
+  email: null,
+  resetToken: null,
+  pair: emptyPinPair,
+}
 
 export const EXPIRED_RESET = 'Sesi reset PIN kedaluwarsa. Ulangi proses reset.'
 const MISMATCH = 'Konfirmasi PIN tidak cocok. Ulangi.'
@@ -46,7 +53,13 @@ export function codeFieldText(text: string): string {
 }
 
 export function codeSent(state: ForgotPinState, answer: OtpTicket): ForgotPinState {
-  return { ...state, step: 'otpVerify', error: null, ticket: answerText(answer, 'ref_id'), email: answerText(answer, 'email') ?? '' }
+  return {
+    ...state,
+    step: 'otpVerify',
+    error: null,
+    ticket: answerText(answer, 'ref_id'),
+    email: answerText(answer, 'email') ?? '',
+  }
 }
 
 /** The service accepted the password or the code: the PIN step begins with the token it handed out. */
@@ -68,7 +81,8 @@ export function forgotPinDigit(
   const { pair, complete } = pinPairDigit(state.pair, digit, busy, MISMATCH)
   if (pair === state.pair) return { state, confirm: null }
   if (complete === null) return { state: { ...state, pair, error: pair.error }, confirm: null }
-  if (!state.resetToken) return { state: { ...state, step: 'choose', error: EXPIRED_RESET, pair: emptyPinPair }, confirm: null }
+  if (!state.resetToken)
+    return { state: { ...state, step: 'choose', error: EXPIRED_RESET, pair: emptyPinPair }, confirm: null }
   return { state: { ...state, pair, error: null }, confirm: { pin: complete, resetToken: state.resetToken } }
 }
 

@@ -9,7 +9,8 @@ function serve(overrides: Record<string, () => Answer> = {}) {
   return (request: SentRequest): Answer => {
     const path = request.path.replace('/api/mobile', '')
     if (overrides[path]) return overrides[path]()
-    if (path === '/auth/pin/reset/password/verify' || path === '/auth/pin/reset/otp/verify') return ok({ reset_token: 'tok-1' })
+    if (path === '/auth/pin/reset/password/verify' || path === '/auth/pin/reset/otp/verify')
+      return ok({ reset_token: 'tok-1' })
     if (path === '/auth/pin/reset/otp') return ok({ ref_id: 'ref-1', email: 'd***@kirovanta.test' })
     if (path === '/auth/pin/reset/confirm') return ok({ has_pin: true })
     return refused(404, 'not here')
@@ -19,7 +20,9 @@ function serve(overrides: Record<string, () => Answer> = {}) {
 async function open(handler = serve()) {
   const onCancel = jest.fn()
   const onDone = jest.fn()
-  const r = await renderRoutes({ '/': () => <ForgotPinView onCancel={onCancel} onDone={onDone} /> }, handler, { session: signedIn(undefined, false) })
+  const r = await renderRoutes({ '/': () => <ForgotPinView onCancel={onCancel} onDone={onDone} /> }, handler, {
+    session: signedIn(undefined, false),
+  })
   await screen.findByTestId('forgot-pin-view')
   return { ...r, onCancel, onDone }
 }
@@ -57,7 +60,9 @@ describe('ForgotPinView', () => {
     expect(title()).toHaveTextContent('Buat PIN Baru')
     press('333333333333')
     await screen.findByText('PIN Diperbarui')
-    expect(sentTo(requests, '/auth/pin/reset/confirm').map((r) => r.body)).toEqual([{ reset_token: 'tok-1', pin: '333333', pin_confirmation: '333333' }])
+    expect(sentTo(requests, '/auth/pin/reset/confirm').map((r) => r.body)).toEqual([
+      { reset_token: 'tok-1', pin: '333333', pin_confirmation: '333333' },
+    ])
     expect(container.sessionProvider.value?.hasPin).toBe(true)
     fireEvent.press(screen.getByTestId('forgot-pin-success-button'))
     expect(onDone).toHaveBeenCalledTimes(1)
@@ -86,7 +91,9 @@ describe('ForgotPinView', () => {
     fireEvent.changeText(await screen.findByTestId('forgot-pin-code'), 'ab1234')
     fireEvent(screen.getByTestId('forgot-pin-code'), 'submitEditing')
     await waitFor(() => expect(title()).toHaveTextContent('Buat PIN Baru'))
-    expect(sentTo(requests, '/auth/pin/reset/otp/verify').map((r) => r.body)).toEqual([{ ref_id: 'ref-1', code: 'AB1234' }])
+    expect(sentTo(requests, '/auth/pin/reset/otp/verify').map((r) => r.body)).toEqual([
+      { ref_id: 'ref-1', code: 'AB1234' },
+    ])
   })
 
   it('a rate-limited code request waits the named time; a refused confirmation keeps the token and asks twice again', async () => {
@@ -113,7 +120,9 @@ describe('ForgotPinView', () => {
     confirm = ok({ has_pin: true })
     press('246810246810')
     await screen.findByText('PIN Diperbarui')
-    expect(sentTo(requests, '/auth/pin/reset/confirm').map((r) => (r.body as { reset_token: string }).reset_token)).toEqual(['tok-1', 'tok-1'])
+    expect(
+      sentTo(requests, '/auth/pin/reset/confirm').map((r) => (r.body as { reset_token: string }).reset_token),
+    ).toEqual(['tok-1', 'tok-1'])
   })
 
   it('answers malformed code requests and verifications with its own texts', async () => {
@@ -130,7 +139,9 @@ describe('ForgotPinView', () => {
     fireEvent.press(screen.getByTestId('forgot-pin-use-password'))
     fireEvent.changeText(screen.getByTestId('forgot-pin-password'), 'Demo12345')
     fireEvent.press(screen.getByTestId('forgot-pin-password-submit'))
-    await waitFor(() => expect(screen.getByTestId('forgot-pin-error')).toHaveTextContent('Terjadi kesalahan. Coba lagi.'))
+    await waitFor(() =>
+      expect(screen.getByTestId('forgot-pin-error')).toHaveTextContent('Terjadi kesalahan. Coba lagi.'),
+    )
     expect(title()).toHaveTextContent('Verifikasi Password')
   })
 
@@ -141,7 +152,9 @@ describe('ForgotPinView', () => {
     fireEvent.press(screen.getByTestId('forgot-pin-password-submit'))
     await waitFor(() => expect(title()).toHaveTextContent('Buat PIN Baru'))
     expect(screen.getByTestId('forgot-pin-icon')).toBeOnTheScreen()
-    fireEvent(screen.getByTestId('forgot-pin-view'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } } })
+    fireEvent(screen.getByTestId('forgot-pin-view'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 500 } },
+    })
     expect(screen.queryByTestId('forgot-pin-icon')).toBeNull()
   })
 })

@@ -26,13 +26,33 @@ export function ForgotPinView({ onCancel, onDone }: ForgotPinViewProps) {
   const [height, setHeight] = useState<number | null>(null)
   const { step, error } = f.state
   if (step === 'success') {
-    return <SuccessView title="PIN Diperbarui" message="PIN baru Anda berhasil disimpan." buttonLabel="Selesai" onButtonPress={onDone} testID="forgot-pin-success" />
+    return (
+      <SuccessView
+        title="PIN Diperbarui"
+        message="PIN baru Anda berhasil disimpan."
+        buttonLabel="Selesai"
+        onButtonPress={onDone}
+        testID="forgot-pin-success"
+      />
+    )
   }
-  const errorLine = error ? <Text style={styles.error} testID="forgot-pin-error">{error}</Text> : null
+  const errorLine = error ? (
+    <Text style={styles.error} testID="forgot-pin-error">
+      {error}
+    </Text>
+  ) : null
   return (
     <View style={styles.page} testID="forgot-pin-view" onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>
       <View style={styles.top}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Kembali" disabled={f.busy} onPress={f.back} hitSlop={8} style={styles.back} testID="forgot-pin-back">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kembali"
+          disabled={f.busy}
+          onPress={f.back}
+          hitSlop={8}
+          style={styles.back}
+          testID="forgot-pin-back"
+        >
           <AppIcon name="arrow-back" size={24} color={colors.onSurface} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID="forgot-pin-title">
@@ -50,13 +70,33 @@ export function ForgotPinView({ onCancel, onDone }: ForgotPinViewProps) {
           onBackspace={f.backspace}
         />
       ) : (
-        <KeyboardSafeForm padding={{ left: 24, top: step === 'choose' ? 20 : 24, right: 24, bottom: 28 }} keyboardAllowance={260}>
+        <KeyboardSafeForm
+          padding={{ left: 24, top: step === 'choose' ? 20 : 24, right: 24, bottom: 28 }}
+          keyboardAllowance={260}
+        >
           <View style={[styles.column, step === 'choose' && styles.centred]}>
-            {step === 'choose' ? <ChooseStep onPassword={() => f.choose('password')} onCode={() => f.choose('otpRequest')} /> : null}
-            {step === 'password' ? <PasswordStep password={f.password} onPassword={f.setPassword} busy={f.busy} onVerify={f.verifyPassword} /> : null}
+            {step === 'choose' ? (
+              <ChooseStep onPassword={() => f.choose('password')} onCode={() => f.choose('otpRequest')} />
+            ) : null}
+            {step === 'password' ? (
+              <PasswordStep
+                password={f.password}
+                onPassword={f.setPassword}
+                busy={f.busy}
+                onVerify={f.verifyPassword}
+              />
+            ) : null}
             {step === 'otpRequest' ? <CodeRequestStep busy={f.busy} cooldown={f.cooldown} onSend={f.sendCode} /> : null}
             {step === 'otpVerify' ? (
-              <CodeVerifyStep email={f.state.email} code={f.code} onCode={f.setCode} busy={f.busy} cooldown={f.cooldown} onVerify={f.verifyCode} onResend={f.sendCode} />
+              <CodeVerifyStep
+                email={f.state.email}
+                code={f.code}
+                onCode={f.setCode}
+                busy={f.busy}
+                cooldown={f.cooldown}
+                onVerify={f.verifyCode}
+                onResend={f.sendCode}
+              />
             ) : null}
             {errorLine}
           </View>

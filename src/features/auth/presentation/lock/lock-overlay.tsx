@@ -11,6 +11,7 @@ export function LockOverlayScreen({ overlay }: { overlay: LockOverlay }) {
   const { appLockProvider } = useContainer()
   const signOut = useSessionSignOut()
   if (overlay === 'complete-phone') return <CompletePhoneScreen onSignOut={() => void signOut()} />
-  if (overlay === 'create-pin') return <CreatePinScreen onCreated={() => appLockProvider.unlock()} onSignOut={() => void signOut()} />
+  if (overlay === 'create-pin')
+    return <CreatePinScreen onCreated={() => appLockProvider.unlock()} onSignOut={() => void signOut()} />
   return <LockScreen onSignOut={() => void signOut()} />
 }

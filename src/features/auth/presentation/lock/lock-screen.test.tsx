@@ -26,7 +26,10 @@ function Page() {
   )
 }
 
-function setup(session: Session | null, answer: (request: SentRequest) => Answer | Promise<Answer> = () => ({ status: 200, body: { data: {} } })) {
+function setup(
+  session: Session | null,
+  answer: (request: SentRequest) => Answer | Promise<Answer> = () => ({ status: 200, body: { data: {} } }),
+) {
   const states: ((state: string) => void)[] = []
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
     states.push(listener as (state: string) => void)
@@ -69,7 +72,11 @@ describe('AppLockGate', () => {
   it.each<[string, string, Session]>([
     ['"demo" (phone and PIN)', 'lock-screen', complete()],
     ['"tanpahp" (no phone)', 'complete-phone-screen', signedIn({ id: 8, name: 'Putri Lestari', phone: null })],
-    ['"tanpapin" (no PIN)', 'create-pin-screen', signedIn({ id: 9, name: 'Bayu Saputra', phone: '6285712345678' }, false)],
+    [
+      '"tanpapin" (no PIN)',
+      'create-pin-screen',
+      signedIn({ id: 9, name: 'Bayu Saputra', phone: '6285712345678' }, false),
+    ],
   ])('a cold start of %s is covered from the first frame by %s', async (_, overlay, session) => {
     const t = setup(session)
     t.keys.device = { hardware: false, enrolled: false }
@@ -131,11 +138,17 @@ describe('AppLockGate', () => {
 
 describe('LockScreen', () => {
   it.each<[string, string, Answer]>([
-    ['a wrong PIN (401 PIN_INVALID)', 'PIN salah. Sisa percobaan 4.', refused(401, 'PIN salah. Sisa percobaan 4.', 'PIN_INVALID')],
+    [
+      'a wrong PIN (401 PIN_INVALID)',
+      'PIN salah. Sisa percobaan 4.',
+      refused(401, 'PIN salah. Sisa percobaan 4.', 'PIN_INVALID'),
+    ],
     ['too many tries', 'Terlalu banyak percobaan PIN.', refused(429, 'Terlalu banyak percobaan PIN.', 'PIN_LOCKED')],
     ['a failing service', 'Server sedang sibuk.', refused(500, 'Server sedang sibuk.')],
   ])('%s shows %p, empties the dots and keeps the session', async (_, message, answer) => {
-    const t = setup(complete(), (request) => (request.path.endsWith('/auth/verify-pin') ? answer : { status: 404, body: {} }))
+    const t = setup(complete(), (request) =>
+      request.path.endsWith('/auth/verify-pin') ? answer : { status: 404, body: {} },
+    )
     t.keys.device = { hardware: false, enrolled: false }
     t.view()
     press('111111')
@@ -151,7 +164,9 @@ describe('LockScreen', () => {
   it('checks the PIN once at six digits, ignoring keys while it runs', async () => {
     let release: (a: Answer) => void = () => undefined
     const t = setup(complete(), (request) =>
-      request.path.endsWith('/auth/verify-pin') ? new Promise<Answer>((resolve) => (release = resolve)) : { status: 404, body: {} },
+      request.path.endsWith('/auth/verify-pin')
+        ? new Promise<Answer>((resolve) => (release = resolve))
+        : { status: 404, body: {} },
     )
     t.keys.device = { hardware: false, enrolled: false }
     t.view()
@@ -177,7 +192,10 @@ describe('LockScreen', () => {
     fireEvent.press(screen.getByText('Nanti saja'))
     await waitFor(() => expect(covered()).toBe(false))
     const keys = biometricKeysOf(complete())
-    expect([await t.container.platform.storage.read(keys.enabled), await t.container.platform.storage.read(keys.prompted)]).toEqual(['0', '1'])
+    expect([
+      await t.container.platform.storage.read(keys.enabled),
+      await t.container.platform.storage.read(keys.prompted),
+    ]).toEqual(['0', '1'])
     // The home screen does not ask the same again right away.
     await expect(t.container.biometricPreferencesProvider.isSnoozed(complete())).resolves.toBe(true)
 
@@ -190,9 +208,16 @@ describe('LockScreen', () => {
 
   it.each<[string, Answer, string, string]>([
     ['registered', { status: 200, body: { data: {} } }, '1', 'Bayar pakai sidik jari berhasil diaktifkan.'],
-    ['refused', refused(422, 'Kunci biometrik tidak valid.', 'BIOMETRIC_KEY_INVALID'), '0', 'Kunci biometrik tidak valid.'],
+    [
+      'refused',
+      refused(422, 'Kunci biometrik tidak valid.', 'BIOMETRIC_KEY_INVALID'),
+      '0',
+      'Kunci biometrik tidak valid.',
+    ],
   ])('"Aktifkan" registers the account key with the PIN just checked: %s', async (_, registration, flag, message) => {
-    const t = setup(complete(), (request) => (request.path.endsWith('/biometric/register') ? registration : { status: 200, body: { data: {} } }))
+    const t = setup(complete(), (request) =>
+      request.path.endsWith('/biometric/register') ? registration : { status: 200, body: { data: {} } },
+    )
     t.view()
     press('123456')
     fireEvent.press(await screen.findByText('Aktifkan'))
@@ -202,7 +227,10 @@ describe('LockScreen', () => {
     expect(sent.map((r) => (r.body as { pin: string; key_id: string }).pin)).toEqual(['123456'])
     expect((sent[0].body as { key_id: string }).key_id).toBe('device-7')
     const keys = biometricKeysOf(complete())
-    expect([await t.container.platform.storage.read(keys.enabled), await t.container.platform.storage.read(keys.prompted)]).toEqual([flag, '1'])
+    expect([
+      await t.container.platform.storage.read(keys.enabled),
+      await t.container.platform.storage.read(keys.prompted),
+    ]).toEqual([flag, '1'])
     expect(t.keys.aliases()).toHaveLength(flag === '1' ? 1 : 0)
   })
 

@@ -60,13 +60,25 @@ export function LockScreen({ onSignOut }: LockScreenProps) {
         testID="lock-pad"
         bottomLeft={
           l.fingerprint ? (
-            <Pressable onPress={l.useFingerprint} accessibilityRole="button" accessibilityLabel="Sidik jari" style={styles.fingerprint} testID="lock-fingerprint">
+            <Pressable
+              onPress={l.useFingerprint}
+              accessibilityRole="button"
+              accessibilityLabel="Sidik jari"
+              style={styles.fingerprint}
+              testID="lock-fingerprint"
+            >
               <AppIcon name="fingerprint" size={30} color={colors.primary} />
             </Pressable>
           ) : undefined
         }
       />
-      <AppButton variant="text" label="Bukan Anda? Keluar" onPress={onSignOut} style={styles.signOut} testID="lock-sign-out" />
+      <AppButton
+        variant="text"
+        label="Bukan Anda? Keluar"
+        onPress={onSignOut}
+        style={styles.signOut}
+        testID="lock-sign-out"
+      />
     </SafeAreaView>
   )
 }

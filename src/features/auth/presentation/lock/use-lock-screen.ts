@@ -17,7 +17,12 @@ const PIN_LENGTH = 6
  */
 export function useLockScreen() {
   const container = useContainer()
-  const { authRepositoryProvider: auth, sessionProvider, appLockProvider, biometricPreferencesProvider: preferences } = container
+  const {
+    authRepositoryProvider: auth,
+    sessionProvider,
+    appLockProvider,
+    biometricPreferencesProvider: preferences,
+  } = container
   const { biometricSignatureServiceProvider: signer, fingerprintSwitchProvider } = container
   const dialogs = useAppDialogs()
   const snackbar = useSnackbar()
@@ -84,7 +89,13 @@ export function useLockScreen() {
         if (outcome.message) snackbar.show(outcome.message)
         return outcome.enabled
       }
-      const enabled = await offerFingerprintUnlock({ preferences, session: sessionProvider.value, dialogs, shown: () => mounted.current, enable })
+      const enabled = await offerFingerprintUnlock({
+        preferences,
+        session: sessionProvider.value,
+        dialogs,
+        shown: () => mounted.current,
+        enable,
+      })
       if (enabled !== null) await fingerprintSwitchProvider.refresh()
       if (enabled !== null && mounted.current) setFingerprint(enabled)
     } catch {

@@ -1,5 +1,11 @@
 import type { RegisterForm } from './register-model'
-import { pendingFromRegister, pendingFromResend, registerArguments, registerCodeError, registerFormError } from './register-model'
+import {
+  pendingFromRegister,
+  pendingFromResend,
+  registerArguments,
+  registerCodeError,
+  registerFormError,
+} from './register-model'
 
 const valid: RegisterForm = {
   name: 'Budi Santoso',
@@ -12,7 +18,11 @@ const valid: RegisterForm = {
 
 describe('the registration form', () => {
   it.each<[string, Partial<RegisterForm>, string | null]>([
-    ['a short name wins over every other fault', { name: ' Bud ', username: 'x', email: 'x', password: '1' }, 'Nama minimal 4 karakter.'],
+    [
+      'a short name wins over every other fault',
+      { name: ' Bud ', username: 'x', email: 'x', password: '1' },
+      'Nama minimal 4 karakter.',
+    ],
     ['a user name of five letters after trimming', { username: '  budis  ' }, 'Username minimal 6 karakter.'],
     ['an e-mail without "@"', { email: 'budi.example.id', password: '1' }, 'Email tidak valid.'],
     ['a short password', { password: 'rahasia', confirmation: 'rahasia' }, 'Password minimal 8 karakter.'],
@@ -24,12 +34,22 @@ describe('the registration form', () => {
   ])('%s', (_name, change, message) => expect(registerFormError({ ...valid, ...change })).toBe(message))
 
   it('sends names trimmed, user name and e-mail lower-cased, password and referral as typed', () => {
-    const form = { ...valid, name: '  Budi  ', username: ' BudiSan ', email: ' Budi@Example.ID ', password: ' Pw 12345 ', referralCode: ' ref ' }
+    const form = {
+      ...valid,
+      name: '  Budi  ',
+      username: ' BudiSan ',
+      email: ' Budi@Example.ID ',
+      password: ' Pw 12345 ',
+      referralCode: ' ref ',
+    }
     expect(registerArguments(form)).toEqual(['Budi', 'budisan', 'budi@example.id', ' Pw 12345 ', ' ref '])
   })
 
   it('takes the address from the answer, else the e-mail as typed; a resend keeps what it does not name', () => {
-    expect(pendingFromRegister({ ref_id: 'r1', email: 'b***@example.id' }, 'x')).toEqual({ ticket: 'r1', email: 'b***@example.id' })
+    expect(pendingFromRegister({ ref_id: 'r1', email: 'b***@example.id' }, 'x')).toEqual({
+      ticket: 'r1',
+      email: 'b***@example.id',
+    })
     expect(pendingFromRegister({ ref_id: 7 }, ' Budi@Example.id ')).toEqual({ ticket: '7', email: 'Budi@Example.id' })
     expect(pendingFromRegister({}, 'a@b')).toEqual({ ticket: '', email: 'a@b' })
     const pending = { ticket: 'r1', email: 'b***@example.id' }

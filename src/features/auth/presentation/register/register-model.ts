@@ -11,7 +11,14 @@ export type RegisterForm = {
   confirmation: string
 }
 
-export const emptyRegisterForm: RegisterForm = { name: '', username: '', email: '', referralCode: '', password: '', confirmation: '' }
+export const emptyRegisterForm: RegisterForm = {
+  name: '',
+  username: '',
+  email: '',
+  referralCode: '',
+  password: '',
+  confirmation: '',
+}
 
 /** The first failing check of the form, in the fixed order, or `null` when it may be sent. */
 export function registerFormError(form: RegisterForm): string | null {
@@ -25,7 +32,13 @@ export function registerFormError(form: RegisterForm): string | null {
 
 /** What `register` is called with: names trimmed, user name and e-mail lower-cased, password and referral as typed. */
 export function registerArguments(form: RegisterForm): [string, string, string, string, string] {
-  return [form.name.trim(), form.username.trim().toLowerCase(), form.email.trim().toLowerCase(), form.password, form.referralCode]
+  return [
+    form.name.trim(),
+    form.username.trim().toLowerCase(),
+    form.email.trim().toLowerCase(),
+    form.password,
+    form.referralCode,
+  ]
 }
 
 /** The pending registration: its ticket selects the code step; `email` is where the code went. */

@@ -6,7 +6,13 @@ import { ok, refused, renderRoutes, sentTo } from '@/testing/route-harness'
 
 import { RegisterScreen } from './register-screen'
 
-const signInAnswer = ok({ access_token: 'acc-new', refresh_token: 'ref-new', expires_in: 3600, has_pin: false, user: { id: 31, name: 'Budi Santoso' } })
+const signInAnswer = ok({
+  access_token: 'acc-new',
+  refresh_token: 'ref-new',
+  expires_in: 3600,
+  has_pin: false,
+  user: { id: 31, name: 'Budi Santoso' },
+})
 
 function serve(overrides: Record<string, () => Answer | Promise<Answer>> = {}) {
   return (request: SentRequest): Answer | Promise<Answer> => {
@@ -19,10 +25,19 @@ function serve(overrides: Record<string, () => Answer | Promise<Answer>> = {}) {
   }
 }
 
-const open = (handler = serve()) => renderRoutes({ '/register': () => <RegisterScreen /> }, handler, { initial: '/register' })
+const open = (handler = serve()) =>
+  renderRoutes({ '/register': () => <RegisterScreen /> }, handler, { initial: '/register' })
 
 async function fillForm(values: Partial<Record<string, string>> = {}) {
-  const form = { name: '  Budi Santoso ', username: ' BudiSan ', email: ' Budi@Example.ID ', referral: '', password: 'rahasia123', confirmation: 'rahasia123', ...values }
+  const form = {
+    name: '  Budi Santoso ',
+    username: ' BudiSan ',
+    email: ' Budi@Example.ID ',
+    referral: '',
+    password: 'rahasia123',
+    confirmation: 'rahasia123',
+    ...values,
+  }
   fireEvent.changeText(await screen.findByTestId('register-name'), form.name)
   fireEvent.changeText(screen.getByTestId('register-username'), form.username)
   fireEvent.changeText(screen.getByTestId('register-email'), form.email)
@@ -83,7 +98,11 @@ describe('RegisterScreen', () => {
     expect(screen.getByTestId('register-code')).toHaveDisplayValue('123456')
     fireEvent(screen.getByTestId('register-code'), 'submitEditing')
     await waitFor(() => expect(container.sessionProvider.value?.token).toBe('acc-new'))
-    expect(sentTo(requests, '/auth/register/verify')[0].body).toEqual({ ref_id: 'ref-1', code: '123456', device_id: expect.any(String) })
+    expect(sentTo(requests, '/auth/register/verify')[0].body).toEqual({
+      ref_id: 'ref-1',
+      code: '123456',
+      device_id: expect.any(String),
+    })
     await waitFor(() => expect(stack()).toEqual(['/']))
   })
 
@@ -136,14 +155,24 @@ describe('RegisterScreen', () => {
 
   it.each<[string, () => Promise<GoogleSignInResult>, string | null]>([
     ['signs in through the Google exchange', async () => ({ kind: 'success', idToken: 'google-id' }), null],
-    ['shows its own text for an unexpected failure', () => Promise.reject(new Error('boom')), 'Daftar dengan Google gagal. Coba lagi.'],
+    [
+      'shows its own text for an unexpected failure',
+      () => Promise.reject(new Error('boom')),
+      'Daftar dengan Google gagal. Coba lagi.',
+    ],
   ])('"Daftar dengan Google" %s', async (_name, outcome, message) => {
     const googleSignIn = { configure: async () => undefined, signIn: outcome, signOut: async () => undefined }
-    const { container, requests } = await renderRoutes({ '/register': () => <RegisterScreen /> }, serve({ '/auth/google': () => signInAnswer }), { initial: '/register', googleSignIn })
+    const { container, requests } = await renderRoutes(
+      { '/register': () => <RegisterScreen /> },
+      serve({ '/auth/google': () => signInAnswer }),
+      { initial: '/register', googleSignIn },
+    )
     fireEvent.press(await screen.findByTestId('register-google'))
     if (message === null) {
       await waitFor(() => expect(container.sessionProvider.value?.token).toBe('acc-new'))
-      expect(sentTo(requests, '/auth/google').map((r) => (r.body as { id_token: string }).id_token)).toEqual(['google-id'])
+      expect(sentTo(requests, '/auth/google').map((r) => (r.body as { id_token: string }).id_token)).toEqual([
+        'google-id',
+      ])
     } else {
       await waitFor(() => expect(snackbar()).toHaveTextContent(message))
       expect(container.sessionProvider.value).toBeNull()
@@ -151,4 +180,3 @@ describe('RegisterScreen', () => {
     expect(sentTo(requests, '/auth/register')).toEqual([])
   })
 })
-

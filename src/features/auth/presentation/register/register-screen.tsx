@@ -16,12 +16,28 @@ export function RegisterScreen() {
     <AuthPage title={codeStep ? 'Verifikasi Email' : 'Daftar Akun'} onBack={toLogin} testID="register-screen">
       {codeStep ? (
         <>
-          <AuthHead icon="mail-open" title="Cek email kamu" line={`Masukkan kode OTP yang dikirim ke ${r.pending?.email || 'email kamu'}.`} />
-          <RegisterCodeStep code={r.code} onCode={r.setCode} busy={r.busy} cooldown={r.cooldown} onVerify={r.verify} onResend={r.resend} onEdit={r.editData} />
+          <AuthHead
+            icon="mail-open"
+            title="Cek email kamu"
+            line={`Masukkan kode OTP yang dikirim ke ${r.pending?.email || 'email kamu'}.`}
+          />
+          <RegisterCodeStep
+            code={r.code}
+            onCode={r.setCode}
+            busy={r.busy}
+            cooldown={r.cooldown}
+            onVerify={r.verify}
+            onResend={r.resend}
+            onEdit={r.editData}
+          />
         </>
       ) : (
         <>
-          <AuthHead icon="person-add" title="Buat akun Kirovanta" line="Daftar dengan email aktif agar akun bisa diverifikasi." />
+          <AuthHead
+            icon="person-add"
+            title="Buat akun Kirovanta"
+            line="Daftar dengan email aktif agar akun bisa diverifikasi."
+          />
           <RegisterFormStep
             form={r.form}
             change={r.change}
@@ -36,4 +52,3 @@ export function RegisterScreen() {
     </AuthPage>
   )
 }
-

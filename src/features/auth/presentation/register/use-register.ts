@@ -90,5 +90,18 @@ export function useRegister() {
 
   const change = (field: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }))
 
-  return { form, change, code, setCode, pending, busy, cooldown: cooldown.seconds, register, resend, verify, editData, ...google }
+  return {
+    form,
+    change,
+    code,
+    setCode,
+    pending,
+    busy,
+    cooldown: cooldown.seconds,
+    register,
+    resend,
+    verify,
+    editData,
+    ...google,
+  }
 }

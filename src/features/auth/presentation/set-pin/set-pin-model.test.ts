@@ -5,7 +5,12 @@ const valid: SetPinForm = { oldPin: '123456', newPin: '654321', confirmation: '6
 
 describe('the PIN form', () => {
   it.each<[string, Partial<SetPinForm>, boolean, string | null]>([
-    ['a short old PIN of an account with a PIN', { oldPin: '12345', newPin: '1' }, true, 'Masukkan PIN lama (6 digit).'],
+    [
+      'a short old PIN of an account with a PIN',
+      { oldPin: '12345', newPin: '1' },
+      true,
+      'Masukkan PIN lama (6 digit).',
+    ],
     ['no old PIN for an account without one', { oldPin: '' }, false, null],
     ['a short new PIN', { newPin: '65432' }, true, 'PIN baru harus 6 digit.'],
     ['a different confirmation', { confirmation: '654320' }, false, 'Konfirmasi PIN tidak cocok.'],

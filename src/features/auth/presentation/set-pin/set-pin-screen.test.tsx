@@ -11,7 +11,10 @@ import { SetPinScreen } from './set-pin-screen'
 const saved: Answer = { status: 200, body: { data: { has_pin: true }, message: 'PIN berhasil disimpan.' } }
 
 async function open(hasPin: boolean, answer: () => Answer = () => saved) {
-  const r = await renderRoutes({ '/set-pin': () => <SetPinScreen /> }, answer, { session: signedIn(undefined, hasPin), initial: '/set-pin' })
+  const r = await renderRoutes({ '/set-pin': () => <SetPinScreen /> }, answer, {
+    session: signedIn(undefined, hasPin),
+    initial: '/set-pin',
+  })
   await screen.findByTestId('set-pin-screen')
   return r
 }
@@ -50,7 +53,11 @@ describe('SetPinScreen', () => {
     expect(screen.getByTestId('set-pin-oldPin')).toHaveDisplayValue('123456')
     fireEvent.press(screen.getByTestId('set-pin-save'))
     await waitFor(() => expect(sentTo(requests, '/auth/pin')).toHaveLength(1))
-    expect(sentTo(requests, '/auth/pin')[0].body).toEqual({ pin: '654321', pin_confirmation: '654321', current_pin: '123456' })
+    expect(sentTo(requests, '/auth/pin')[0].body).toEqual({
+      pin: '654321',
+      pin_confirmation: '654321',
+      current_pin: '123456',
+    })
   })
 
   it('shows a rejected old PIN and keeps the fields and the session', async () => {
@@ -65,8 +72,24 @@ describe('SetPinScreen', () => {
 
   it('is where the payment sheet sends an account without a PIN, and returns there once the PIN is made', async () => {
     Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' })
-    const variant = makeCatalogVariant({ id: 5, productName: 'Pahlawan Bintang', variantName: '10 Tiket', price: 10000, stock: 9 })
-    const input = { variant, productImage: null, productName: 'Pahlawan Bintang', target: '11223344', zoneId: null, providerQty: null, label: 'User ID', validatedAccountName: 'Ananda Putri', validationError: null }
+    const variant = makeCatalogVariant({
+      id: 5,
+      productName: 'Pahlawan Bintang',
+      variantName: '10 Tiket',
+      price: 10000,
+      stock: 9,
+    })
+    const input = {
+      variant,
+      productImage: null,
+      productName: 'Pahlawan Bintang',
+      target: '11223344',
+      zoneId: null,
+      providerQty: null,
+      label: 'User ID',
+      validatedAccountName: 'Ananda Putri',
+      validationError: null,
+    }
     const onClose = jest.fn()
     const answers: Record<string, Answer> = {
       '/api/mobile/variant/5': { status: 200, body: { data: {} } },

@@ -30,7 +30,10 @@ describe('grouping', () => {
   })
 
   it('takes the label from the first method of the group', () => {
-    const [group] = _groupMethods([{ group: 'conventional_store', group_label: 'Gerai Retail' }, { group: 'conventional_store', group_label: 'X' }])
+    const [group] = _groupMethods([
+      { group: 'conventional_store', group_label: 'Gerai Retail' },
+      { group: 'conventional_store', group_label: 'X' },
+    ])
     expect(group.label).toBe('Gerai Retail')
     expect(_groupMethods([{ group: 'conventional_store', group_label: '' }])[0].label).toBe('Conventional Store')
   })
@@ -110,11 +113,9 @@ it('names, logos, choice and fallback icons', () => {
   expect(isChosen({ service: 'A' }, { service: 'A' })).toBe(true)
   expect(isChosen({ service: 'A' }, undefined)).toBe(false)
   expect(isChosen({}, undefined)).toBe(true)
-  expect([{ group: 'qris' }, { name: 'BNI VA' }, { name: 'OVO' }, { name: 'Indomaret' }, { name: 'Kartu' }].map(methodFallbackIcon)).toEqual([
-    'qr-code',
-    'bank',
-    'wallet',
-    'storefront',
-    'credit-card',
-  ])
+  expect(
+    [{ group: 'qris' }, { name: 'BNI VA' }, { name: 'OVO' }, { name: 'Indomaret' }, { name: 'Kartu' }].map(
+      methodFallbackIcon,
+    ),
+  ).toEqual(['qr-code', 'bank', 'wallet', 'storefront', 'credit-card'])
 })

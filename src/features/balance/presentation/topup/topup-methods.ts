@@ -42,7 +42,8 @@ function decimalOf(value: unknown): number {
 }
 
 export const methodService = (method: JsonMap): string => textOf(method.service)
-export const methodName = (method: JsonMap): string => (method.name === undefined || method.name === null ? methodService(method) : textForm(method.name))
+export const methodName = (method: JsonMap): string =>
+  method.name === undefined || method.name === null ? methodService(method) : textForm(method.name)
 export const methodMinimum = (method: JsonMap): number => parseWhole(method.minimum) ?? 0
 export const methodFeeFlat = (method: JsonMap): number => parseWhole(method.fee_flat) ?? 0
 export const methodFeePercentage = (method: JsonMap): number => decimalOf(method.fee_percentage)
@@ -64,7 +65,10 @@ export function _isMethodActive(method: JsonMap): boolean {
 
 /** Service, type and name in upper case, an absent value written "null". */
 function searchText(method: JsonMap): string {
-  return [method.service, method.type, method.name].map((v) => textForm(v ?? null)).join(' ').toUpperCase()
+  return [method.service, method.type, method.name]
+    .map((v) => textForm(v ?? null))
+    .join(' ')
+    .toUpperCase()
 }
 
 export function _inferGroup(method: JsonMap): string {

@@ -49,29 +49,51 @@ describe('_normalizeGuide', () => {
 
   it('falls back to the group text when the service sends none', () => {
     expect(_paymentGuideText({ payment_guide: ' - ' }, 'qris')).toMatch(/^1\. Buka aplikasi e-wallet\/mobile banking\./)
-    expect(_paymentGuideText({}, 'crypto')).toBe('Ikuti instruksi pembayaran dari metode yang dipilih dan selesaikan sebelum expired.')
+    expect(_paymentGuideText({}, 'crypto')).toBe(
+      'Ikuti instruksi pembayaran dari metode yang dipilih dan selesaikan sebelum expired.',
+    )
     expect(_paymentGuideText({ payment_guide: '<li>A</li>' }, 'qris')).toBe('• A')
   })
 })
 
 describe('instructions', () => {
   it.each([
-    [{ method_group: 'qris', qr_link: 'https://q/1.png', qr_string: '000201' }, { kind: 'qr', address: 'https://q/1.png' }],
+    [
+      { method_group: 'qris', qr_link: 'https://q/1.png', qr_string: '000201' },
+      { kind: 'qr', address: 'https://q/1.png' },
+    ],
     [{ method_group: 'qris', qr_string: '000201' }, { kind: 'none' }],
-    [{ method_group: 'virtual_account', virtual_account: '', payment_code_display: '8808123' }, { kind: 'code', title: 'Nomor Virtual Account', value: '8808123' }],
+    [
+      { method_group: 'virtual_account', virtual_account: '', payment_code_display: '8808123' },
+      { kind: 'code', title: 'Nomor Virtual Account', value: '8808123' },
+    ],
     [{ method_group: 'virtual_account' }, { kind: 'none' }],
-    [{ method_group: 'conventional_store', payment_code_display: 'ALF1' }, { kind: 'code', title: 'Kode Pembayaran', value: 'ALF1' }],
-    [{ method_group: 'ewallet', payment_url: 'null', payment_link: 'https://pay/x' }, { kind: 'link', address: 'https://pay/x' }],
-    [{ method_group: 'crypto', qr_string: 'abc' }, { kind: 'code', title: 'Data Pembayaran', value: 'abc' }],
+    [
+      { method_group: 'conventional_store', payment_code_display: 'ALF1' },
+      { kind: 'code', title: 'Kode Pembayaran', value: 'ALF1' },
+    ],
+    [
+      { method_group: 'ewallet', payment_url: 'null', payment_link: 'https://pay/x' },
+      { kind: 'link', address: 'https://pay/x' },
+    ],
+    [
+      { method_group: 'crypto', qr_string: 'abc' },
+      { kind: 'code', title: 'Data Pembayaran', value: 'abc' },
+    ],
     [{ payment_url: 'https://pay/y' }, { kind: 'code', title: 'Data Pembayaran', value: 'https://pay/y' }],
-    [{ method_group: 42, virtual_account: 7 }, { kind: 'code', title: 'Data Pembayaran', value: '7' }],
+    [
+      { method_group: 42, virtual_account: 7 },
+      { kind: 'code', title: 'Data Pembayaran', value: '7' },
+    ],
   ])('%j shows %j', (result, card) => {
     expect(instructionCard(readPayment(result), anyAddress)).toEqual(card)
   })
 
   it('shows no QR card for a picture address that is not allowed', () => {
     const result = { method_group: 'qris', qr_image_url: 'http://elsewhere.test/q.png' }
-    expect(instructionCard(readPayment(result), (a) => isAllowedPaymentAddress(a, 'http://localhost:8080'))).toEqual({ kind: 'none' })
+    expect(instructionCard(readPayment(result), (a) => isAllowedPaymentAddress(a, 'http://localhost:8080'))).toEqual({
+      kind: 'none',
+    })
   })
 
   it.each([
@@ -110,7 +132,12 @@ describe('status and summary', () => {
   })
 
   it('lists the rows, with text fallbacks', () => {
-    expect(_summaryRows({ invoice: 'TOP-1', payment_code: 'QRIS', price: '10000', fees: 70, amount: 'x', expired_at: 'besok' }, NOW)).toEqual([
+    expect(
+      _summaryRows(
+        { invoice: 'TOP-1', payment_code: 'QRIS', price: '10000', fees: 70, amount: 'x', expired_at: 'besok' },
+        NOW,
+      ),
+    ).toEqual([
       { label: 'Invoice', value: 'TOP-1' },
       { label: 'Metode', value: 'QRIS' },
       { label: 'Nominal', value: 'Rp 10.000' },
@@ -127,19 +154,45 @@ describe('status and summary', () => {
 })
 
 describe('merging', () => {
-  const first = { invoice: 'TOP-1', status: 'pending', method_group: 'virtual_account', virtual_account: '111', price: 10000, method_name: 'BRI' }
+  const first = {
+    invoice: 'TOP-1',
+    status: 'pending',
+    method_group: 'virtual_account',
+    virtual_account: '111',
+    price: 10000,
+    method_name: 'BRI',
+  }
 
   it('a polled order updates amounts and status but keeps the first instructions', () => {
-    const merged = mergeOrder(first, { invoice: 'TOP-1', status: 'success', virtual_account: '999', amount: 14000, payment_name: 'Lain' })
-    expect(merged).toMatchObject({ status: 'success', virtual_account: '111', amount: 14000, method_name: 'BRI', qr_image_url: null })
-    expect(mergeOrder({ status: 'pending' }, { payment_name: 'OVO' })).toMatchObject({ status: 'pending', method_name: 'OVO' })
+    const merged = mergeOrder(first, {
+      invoice: 'TOP-1',
+      status: 'success',
+      virtual_account: '999',
+      amount: 14000,
+      payment_name: 'Lain',
+    })
+    expect(merged).toMatchObject({
+      status: 'success',
+      virtual_account: '111',
+      amount: 14000,
+      method_name: 'BRI',
+      qr_image_url: null,
+    })
+    expect(mergeOrder({ status: 'pending' }, { payment_name: 'OVO' })).toMatchObject({
+      status: 'pending',
+      method_name: 'OVO',
+    })
   })
 
   it('a realtime event overrides every key it names', () => {
     expect(realtimeStatus({ status: 'success' })).toBe('success')
     expect(realtimeStatus({ data: { status: 'paid' } })).toBe('paid')
     expect(realtimeStatus({ data: 'x' })).toBe('')
-    expect(mergeRealtime(first, { amount: 1 }, 'success')).toMatchObject({ amount: 1, status: 'success', virtual_account: '111' })
+    expect(mergeRealtime(first, { amount: 1 }, 'success')).toMatchObject({
+      amount: 1,
+      status: 'success',
+      virtual_account: '111',
+    })
   })
 })
 
@@ -153,8 +206,22 @@ describe('a "/topup" address', () => {
   ])('%j names the invoice %p', (extra, invoice) => expect(addressInvoice(extra)).toBe(invoice))
 
   it('builds the result from the service order, only for top-ups', () => {
-    const order = { invoice: 'TOP-9', status: 'pending', payment_code: 'BRIVA', method_group: 'virtual_account', virtual_account: '262', price: 5, fees: 1, amount: 6 }
-    expect(resultFromOrder(order)).toMatchObject({ invoice: 'TOP-9', method_group: 'virtual_account', virtual_account: '262', amount: 6 })
+    const order = {
+      invoice: 'TOP-9',
+      status: 'pending',
+      payment_code: 'BRIVA',
+      method_group: 'virtual_account',
+      virtual_account: '262',
+      price: 5,
+      fees: 1,
+      amount: 6,
+    }
+    expect(resultFromOrder(order)).toMatchObject({
+      invoice: 'TOP-9',
+      method_group: 'virtual_account',
+      virtual_account: '262',
+      amount: 6,
+    })
     expect(resultFromOrder({ invoice: 'INV-1', activity: 'order' })).toBeUndefined()
   })
 })

@@ -124,8 +124,10 @@ const FIXED_GUIDES: Record<string, string> = {
   qris: '1. Buka aplikasi e-wallet/mobile banking.\n2. Pilih menu Scan QRIS.\n3. Scan QRIS yang tampil di halaman ini.\n4. Pastikan nominal sesuai, lalu selesaikan pembayaran.',
   virtual_account:
     '1. Salin nomor Virtual Account.\n2. Buka mobile banking/ATM sesuai bank.\n3. Pilih menu Virtual Account.\n4. Masukkan nomor VA dan selesaikan pembayaran.',
-  ewallet: '1. Tekan tombol Buka Pembayaran.\n2. Lanjutkan di aplikasi e-wallet atau halaman checkout.\n3. Selesaikan pembayaran sebelum expired.',
-  conventional_store: '1. Salin kode pembayaran.\n2. Datang ke gerai yang dipilih.\n3. Berikan kode ke kasir dan lakukan pembayaran.',
+  ewallet:
+    '1. Tekan tombol Buka Pembayaran.\n2. Lanjutkan di aplikasi e-wallet atau halaman checkout.\n3. Selesaikan pembayaran sebelum expired.',
+  conventional_store:
+    '1. Salin kode pembayaran.\n2. Datang ke gerai yang dipilih.\n3. Berikan kode ke kasir dan lakukan pembayaran.',
 }
 const OTHER_GUIDE = 'Ikuti instruksi pembayaran dari metode yang dipilih dan selesaikan sebelum expired.'
 
@@ -181,7 +183,8 @@ export function mergeOrder(previous: JsonMap, order: JsonMap): JsonMap {
   const status = textOf(order.status !== undefined && order.status !== null ? order.status : previous.status)
   const merged: JsonMap = { ...previous, ...order }
   for (const key of KEPT_KEYS) merged[key] = previous[key] === undefined ? null : previous[key]
-  const name = previous.method_name !== undefined && previous.method_name !== null ? previous.method_name : order.payment_name
+  const name =
+    previous.method_name !== undefined && previous.method_name !== null ? previous.method_name : order.payment_name
   merged.method_name = name === undefined ? null : name
   merged.status = status
   return merged
@@ -203,7 +206,14 @@ export function mergeRealtime(previous: JsonMap, data: JsonMap, status: string):
 }
 
 /** Instruction keys a top-up order carries beyond the order-status hand-off. */
-const ORDER_INSTRUCTION_KEYS = ['method_group', 'method_group_label', 'method_name', 'virtual_account', 'payment_code_display', 'payment_guide'] as const
+const ORDER_INSTRUCTION_KEYS = [
+  'method_group',
+  'method_group_label',
+  'method_name',
+  'virtual_account',
+  'payment_code_display',
+  'payment_guide',
+] as const
 
 /**
  * The result for a top-up read from the service (a "/topup" address names only its invoice): the hand-off of the
@@ -233,7 +243,11 @@ const WALLET_SCHEMES = ['dana:', 'ovo:', 'gojek:', 'shopeeid:', 'linkaja:']
  * Whether a payment address may be opened or a picture loaded: https anywhere, the service's own origin, and the
  * e-wallet app schemes; never `javascript:`, `data:`, `file:` or plain http to another host.
  */
-export function isAllowedPaymentAddress(address: string, serviceOrigin: string, schemes: readonly string[] = WALLET_SCHEMES): boolean {
+export function isAllowedPaymentAddress(
+  address: string,
+  serviceOrigin: string,
+  schemes: readonly string[] = WALLET_SCHEMES,
+): boolean {
   let url: URL
   try {
     url = new URL(address.trim())

@@ -2,7 +2,11 @@ import { createServer } from 'node:http'
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { createRecordingClipboard, createRecordingPictureSaver, createRecordingUrlOpener } from '@/core/platform/node/devices'
+import {
+  createRecordingClipboard,
+  createRecordingPictureSaver,
+  createRecordingUrlOpener,
+} from '@/core/platform/node/devices'
 import { createNodeNotifications } from '@/core/platform/node/notifications'
 import { Media } from '@/core/utils/media'
 import { replaceRealtime } from '@/testing/realtime-feed'
@@ -21,7 +25,14 @@ afterEach(() => jest.useRealTimers())
 
 const METHODS = [
   { service: 'QRIS', name: 'QRIS', group: 'qris', minimum: 10000, fee_flat: 0, fee_percentage: 0.7, is_active: true },
-  { service: 'BRIVA', name: 'BRI Virtual Account', group: 'virtual_account', minimum: 10000, fee_flat: 4000, is_active: 1 },
+  {
+    service: 'BRIVA',
+    name: 'BRI Virtual Account',
+    group: 'virtual_account',
+    minimum: 10000,
+    fee_flat: 4000,
+    is_active: 1,
+  },
   { service: 'MANDIRIVA', name: 'Mandiri Virtual Account', group: 'virtual_account', minimum: 10000, is_active: 'off' },
 ]
 
@@ -47,13 +58,22 @@ function setup(extra?: unknown, script: (api: Api) => void = () => undefined, or
     pictures: createRecordingPictureSaver(),
     notifications: createNodeNotifications(),
   }
-  const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 15000 }), platform: devices, origin })
+  const t = createTestContainer({
+    session: testSession(7, { name: 'Rani', balance: 15000 }),
+    platform: devices,
+    origin,
+  })
   // The realtime channel as the screen listens to it.
   const feed = replaceRealtime<TopupRealtimeEvent | null>(t.container)
   t.api.answer('/balance/methods', { body: { data: METHODS } })
   script(t.api)
   render(t.wrap(<TopupScreen input={topupInputFrom(extra)} />))
-  return { ...t, devices, feed, posts: () => t.api.requests.filter((r) => r.method === 'POST' && r.path === '/balance/topup') }
+  return {
+    ...t,
+    devices,
+    feed,
+    posts: () => t.api.requests.filter((r) => r.method === 'POST' && r.path === '/balance/topup'),
+  }
 }
 
 /** Amount, group, method, "Lanjutkan": the confirmation is open. */
@@ -93,7 +113,11 @@ describe('method choice and creation', () => {
     expect(screen.getByTestId('topup-confirm-summary-Total Bayar')).toHaveTextContent('Rp 50.352')
     fireEvent.press(screen.getByTestId('topup-create'))
     fireEvent.press(screen.getByTestId('topup-create'))
-    await act(async () => answer.resolve({ data: { ...PENDING_VA, invoice: 'TOP-9', method_group: 'qris', qr_image_url: `${ORIGIN}/q.png` } }))
+    await act(async () =>
+      answer.resolve({
+        data: { ...PENDING_VA, invoice: 'TOP-9', method_group: 'qris', qr_image_url: `${ORIGIN}/q.png` },
+      }),
+    )
     expect(await screen.findByText('Scan QRIS')).toBeOnTheScreen()
     expect(t.posts()).toHaveLength(1)
     expect(t.posts()[0].body).toEqual({ payment_code: 'QRIS', amount: 50001 })
@@ -106,7 +130,10 @@ describe('method choice and creation', () => {
     expect(await screen.findByText('Minimal top up Rp 10.000.')).toBeOnTheScreen()
     expect(t.posts()).toHaveLength(0)
 
-    const refusal = { message: 'BRI Virtual Account sedang tidak tersedia. Pilih metode lain.', code: 'PAYMENT_METHOD_INACTIVE' }
+    const refusal = {
+      message: 'BRI Virtual Account sedang tidak tersedia. Pilih metode lain.',
+      code: 'PAYMENT_METHOD_INACTIVE',
+    }
     t.api.answer('/balance/topup', { status: 422, body: refusal })
     await chooseMethod('20000', 'virtual_account', 'BRI Virtual Account')
     await act(async () => fireEvent.press(screen.getByTestId('topup-create')))
@@ -141,7 +168,14 @@ describe('instructions and tracking', () => {
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 3))
     expect(reads()).toBe(3)
     // One notification, in the app's channel, through the push service.
-    expect(t.devices.notifications.shown.map(({ title, body, channelId, payload }) => ({ title, body, channelId, data: JSON.parse(payload) }))).toEqual([
+    expect(
+      t.devices.notifications.shown.map(({ title, body, channelId, payload }) => ({
+        title,
+        body,
+        channelId,
+        data: JSON.parse(payload),
+      })),
+    ).toEqual([
       {
         title: 'Saldo masuk',
         body: 'Top up saldo Rp 50.000 berhasil.',
@@ -166,7 +200,9 @@ describe('instructions and tracking', () => {
   })
 
   it('renders the guide as plain text, copies the number, and refuses unsafe checkout addresses', async () => {
-    const t = setup(topupExtra({ result: { ...PENDING_VA, method_group: 'ewallet', payment_url: 'javascript:alert(1)' } }))
+    const t = setup(
+      topupExtra({ result: { ...PENDING_VA, method_group: 'ewallet', payment_url: 'javascript:alert(1)' } }),
+    )
     fireEvent.press(screen.getByTestId('topup-guide-toggle'))
     expect(screen.getByTestId('topup-guide-text').props.children).toBe('• Buka BRImo')
     fireEvent.press(screen.getByTestId('topup-open'))
@@ -189,7 +225,11 @@ describe('instructions and tracking', () => {
     const server = await startPictureServer(status)
     try {
       // The picture comes from the service's own origin, here a plain http server.
-      const t = setup(topupExtra({ result: { ...PENDING_VA, method_group: 'qris', qr_image_url: `${server.origin}/q.png` } }), undefined, server.origin)
+      const t = setup(
+        topupExtra({ result: { ...PENDING_VA, method_group: 'qris', qr_image_url: `${server.origin}/q.png` } }),
+        undefined,
+        server.origin,
+      )
       t.devices.pictures.permission = permission
       await act(async () => fireEvent.press(screen.getByTestId('topup-save-qr')))
       for (const text of texts) expect(await screen.findByText(text)).toBeOnTheScreen()
@@ -221,5 +261,12 @@ async function startPictureServer(status: number) {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const address = server.address() as { port: number }
-  return { origin: `http://127.0.0.1:${address.port}`, close: () => new Promise<void>((resolve) => { server.closeAllConnections(); server.close(() => resolve()) }) }
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
 }

@@ -21,7 +21,14 @@ export function TopupScreen({ input }: { input: TopupInput }) {
   const phase = result ? phaseOf(result) : undefined
 
   if (result && phase !== 'instructions') {
-    return <FinalPanel success={phase === 'success'} price={priceOf(result)} amount={amountOfResult(result)} onClose={() => navigation.back()} />
+    return (
+      <FinalPanel
+        success={phase === 'success'}
+        price={priceOf(result)}
+        amount={amountOfResult(result)}
+        onClose={() => navigation.back()}
+      />
+    )
   }
   return (
     <AppScreen title="Top Up Saldo" onBack={() => navigation.back()} testID="topup-screen" topBarTestID="topup-bar">
@@ -46,13 +53,18 @@ export function TopupScreen({ input }: { input: TopupInput }) {
       {result ? null : (
         <>
           <MethodDrawer
-        group={state.sheets.drawer}
-        initialChoice={state.sheets.drawer?.key === state.selectedGroup ? state.selectedMethod : undefined}
-        amount={state.amount}
-        onClose={state.closeSheets}
-        onContinue={state.continueFromDrawer}
-      />
-          <ConfirmSheet rows={state.sheets.confirm} submitting={state.submitting} onCreate={() => void state.submit()} onCancel={state.closeSheets} />
+            group={state.sheets.drawer}
+            initialChoice={state.sheets.drawer?.key === state.selectedGroup ? state.selectedMethod : undefined}
+            amount={state.amount}
+            onClose={state.closeSheets}
+            onContinue={state.continueFromDrawer}
+          />
+          <ConfirmSheet
+            rows={state.sheets.confirm}
+            submitting={state.submitting}
+            onCreate={() => void state.submit()}
+            onCancel={state.closeSheets}
+          />
         </>
       )}
     </AppScreen>

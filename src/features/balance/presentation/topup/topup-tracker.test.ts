@@ -2,7 +2,13 @@ import type { JsonMap } from '@/features/order/data/order-json'
 
 import { EARLY_READ_MS, POLL_INTERVAL_MS, TopupTracker, type TopupNotification } from './topup-tracker'
 
-const PENDING: JsonMap = { invoice: 'TOP-1', status: 'pending', method_group: 'virtual_account', virtual_account: '111', price: 50_000 }
+const PENDING: JsonMap = {
+  invoice: 'TOP-1',
+  status: 'pending',
+  method_group: 'virtual_account',
+  virtual_account: '111',
+  price: 50_000,
+}
 
 type Deferred = { invoice: string; resolve: (order: JsonMap) => void; reject: (e: Error) => void }
 
@@ -50,7 +56,11 @@ it('reads after 4 s and then every 12 s until a final status', async () => {
   expect(t.tracker.polling).toBe(false)
   expect(t.paid()).toBe(1)
   expect(t.notifications).toEqual([
-    { title: 'Saldo masuk', body: 'Top up saldo Rp 50.000 berhasil.', data: { type: 'topup_success', invoice: 'TOP-1', route: '/topup', icon: 'topup' } },
+    {
+      title: 'Saldo masuk',
+      body: 'Top up saldo Rp 50.000 berhasil.',
+      data: { type: 'topup_success', invoice: 'TOP-1', route: '/topup', icon: 'topup' },
+    },
   ])
   jest.advanceTimersByTime(POLL_INTERVAL_MS * 3)
   expect(t.reads).toHaveLength(3)

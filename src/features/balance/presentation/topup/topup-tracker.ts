@@ -101,7 +101,12 @@ export class TopupTracker {
 
   /** Whether an event names this top-up: its `invoice`, else `data.invoice`, equal to the result's invoice. */
   names(eventInvoice: string | undefined, data: JsonMap): boolean {
-    const invoice = eventInvoice !== undefined && eventInvoice !== '' ? eventInvoice : data.invoice === undefined || data.invoice === null ? '' : textForm(data.invoice)
+    const invoice =
+      eventInvoice !== undefined && eventInvoice !== ''
+        ? eventInvoice
+        : data.invoice === undefined || data.invoice === null
+          ? ''
+          : textForm(data.invoice)
     const own = this.current?.invoice
     return invoice !== '' && own !== undefined && own !== null && invoice === textForm(own)
   }

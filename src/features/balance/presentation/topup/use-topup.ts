@@ -52,7 +52,12 @@ type Sheets = { drawer: MethodGroup | null; confirm: SummaryRow[] | null }
 /** Everything "/topup" shows and does: method choice, creation, instructions and tracking. */
 export function useTopup(input: TopupInput) {
   const container = useContainer()
-  const { balanceRepositoryProvider: repository, orderRepositoryProvider: orders, mobilePushServiceProvider: push, platform } = container
+  const {
+    balanceRepositoryProvider: repository,
+    orderRepositoryProvider: orders,
+    mobilePushServiceProvider: push,
+    platform,
+  } = container
   const origin = container.config.origin
   const queryClient = useQueryClient()
   const snackbar = useSnackbar()
@@ -122,7 +127,10 @@ export function useTopup(input: TopupInput) {
     if (!method) return snackbar.show('Pilih metode pembayaran.')
     if (amount <= 0) return snackbar.show('Masukkan nominal top up.')
     const fee = _estimateFee(method, amount)
-    const rows = _summaryRows({ invoice: '-', method_name: methodName(method), price: amount, fees: fee, amount: amount + fee }, new Date(platform.now()))
+    const rows = _summaryRows(
+      { invoice: '-', method_name: methodName(method), price: amount, fees: fee, amount: amount + fee },
+      new Date(platform.now()),
+    )
     setSheets({ drawer: null, confirm: rows })
   }
 

@@ -25,7 +25,13 @@ export type AccountCheckState = {
   readonly answers: ReadonlyMap<string, CheckOutcome>
 }
 
-export const INITIAL_CHECK: AccountCheckState = { inputKey: null, waiting: false, running: null, seq: 0, answers: new Map() }
+export const INITIAL_CHECK: AccountCheckState = {
+  inputKey: null,
+  waiting: false,
+  running: null,
+  seq: 0,
+  answers: new Map(),
+}
 
 const KEPT_ANSWERS = 20
 
@@ -49,7 +55,10 @@ export function checkEdited(state: AccountCheckState, inputKey: string | null): 
 }
 
 /** The wait ended: the request to send, if any. */
-export function checkStarted(state: AccountCheckState): { state: AccountCheckState; request: { key: string; seq: number } | null } {
+export function checkStarted(state: AccountCheckState): {
+  state: AccountCheckState
+  request: { key: string; seq: number } | null
+} {
   if (!state.waiting || state.inputKey === null || state.answers.has(state.inputKey)) {
     return { state: { ...state, waiting: false }, request: null }
   }
@@ -58,7 +67,11 @@ export function checkStarted(state: AccountCheckState): { state: AccountCheckSta
 }
 
 /** An answer arrived; it is kept only when its request is still the current one. */
-export function checkAnswered(state: AccountCheckState, request: { key: string; seq: number }, outcome: CheckOutcome): AccountCheckState {
+export function checkAnswered(
+  state: AccountCheckState,
+  request: { key: string; seq: number },
+  outcome: CheckOutcome,
+): AccountCheckState {
   if (state.running?.seq !== request.seq) return state
   const answers = new Map(state.answers)
   answers.delete(request.key)

@@ -78,7 +78,10 @@ export function destinationFormFrom(detail: JsonObject): DestinationForm {
 }
 
 /** Typed text of the non-select fields and the chosen values of the select fields. */
-export type DestinationValues = { readonly texts: Readonly<Record<string, string>>; readonly selects: Readonly<Record<string, string | null>> }
+export type DestinationValues = {
+  readonly texts: Readonly<Record<string, string>>
+  readonly selects: Readonly<Record<string, string | null>>
+}
 
 export const EMPTY_VALUES: DestinationValues = { texts: {}, selects: {} }
 
@@ -98,8 +101,13 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 export type FormStatus = { readonly loading: boolean; readonly loaded: boolean; readonly error: string | null }
 
 /** The first failing check before payment, in the fixed order; null when the form may be paid. */
-export function validateDestination(form: DestinationForm | null, values: DestinationValues, status: FormStatus): string | null {
-  if (status.loading || !status.loaded || status.error !== null || form === null) return 'Mohon tunggu data produk selesai dimuat.'
+export function validateDestination(
+  form: DestinationForm | null,
+  values: DestinationValues,
+  status: FormStatus,
+): string | null {
+  if (status.loading || !status.loaded || status.error !== null || form === null)
+    return 'Mohon tunggu data produk selesai dimuat.'
   for (const field of form.fields) {
     const value = fieldValue(values, field.key)
     if (field.required && value === '') return `${field.label} wajib diisi.`

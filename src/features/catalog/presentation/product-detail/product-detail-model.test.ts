@@ -22,7 +22,13 @@ import {
   validateDestination,
 } from './destination-model'
 import { _onRecentTap, _purchasesForProduct, recentEntries } from './recent-purchases-model'
-import { INITIAL_VARIANTS, startVariantLoad, variantPageLoaded, variantTypeChosen, type VariantListState } from './variant-list-model'
+import {
+  INITIAL_VARIANTS,
+  startVariantLoad,
+  variantPageLoaded,
+  variantTypeChosen,
+  type VariantListState,
+} from './variant-list-model'
 
 const makeVariant = makeCatalogVariant
 
@@ -31,7 +37,13 @@ describe('destination fields', () => {
     required_fields: [
       { key: 'note', type: 'number', label: 'User ID', required: true },
       'not an object',
-      { key: 'zone_id', type: 'select', label: 'Server', required: 'true', options: [{ value: 'asia', label: 'Asia' }, { label: 'no value' }, 7] },
+      {
+        key: 'zone_id',
+        type: 'select',
+        label: 'Server',
+        required: 'true',
+        options: [{ value: 'asia', label: 'Asia' }, { label: 'no value' }, 7],
+      },
       { key: 'mail', type: 'email', required: true },
       { key: 'x', type: 'date' },
       { type: 'text', label: 'no key' },
@@ -49,7 +61,10 @@ describe('destination fields', () => {
     ])
     expect(form.fields[1].options).toEqual([{ value: 'asia', label: 'Asia' }])
     expect(form.validation).toEqual({ available: true, requiresZoneId: true })
-    expect(destinationFormFrom({ required_fields: 'nope', validation: 'yes' })).toEqual({ fields: [], validation: null })
+    expect(destinationFormFrom({ required_fields: 'nope', validation: 'yes' })).toEqual({
+      fields: [],
+      validation: null,
+    })
   })
 
   const form = destinationFormFrom(detail)
@@ -59,7 +74,12 @@ describe('destination fields', () => {
   it.each<[string, DestinationValues, typeof loaded, string | null]>([
     ['fields still loading', values({}), { ...loaded, loading: true }, 'Mohon tunggu data produk selesai dimuat.'],
     ['fields failed', values({}), { ...loaded, error: 'x' }, 'Mohon tunggu data produk selesai dimuat.'],
-    ['first required field empty (blanks count as empty)', values({ note: '   ', mail: 'a@b.co' }), loaded, 'User ID wajib diisi.'],
+    [
+      'first required field empty (blanks count as empty)',
+      values({ note: '   ', mail: 'a@b.co' }),
+      loaded,
+      'User ID wajib diisi.',
+    ],
     ['later required field empty, in field order', values({ note: '12345', mail: '' }), loaded, 'mail wajib diisi.'],
     ['e-mail without a dot after the @', values({ note: '12345', mail: 'a@b' }), loaded, 'Format email tidak valid.'],
     ['e-mail with a dot and text after it', values({ note: '12345', mail: ' a@b.co ' }), loaded, null],
@@ -152,7 +172,11 @@ describe('account check', () => {
 })
 
 describe('variant pages and type tabs', () => {
-  const page = (items: CatalogVariant[], types: { id: number | null; name: string }[] = [], hasMore = false): CatalogVariantPage => ({
+  const page = (
+    items: CatalogVariant[],
+    types: { id: number | null; name: string }[] = [],
+    hasMore = false,
+  ): CatalogVariantPage => ({
     items,
     productTypes: types,
     page: 1,
@@ -199,18 +223,29 @@ describe('variant pages and type tabs', () => {
   it('a further page appends only new variants', () => {
     let s = INITIAL_VARIANTS
     const one = startVariantLoad(s, { refresh: true })
-    s = variantPageLoaded(one.state, one.request!, { ...page([makeVariant({ id: 1 }), makeVariant({ id: 2 })]), hasMore: true }).state
+    s = variantPageLoaded(one.state, one.request!, {
+      ...page([makeVariant({ id: 1 }), makeVariant({ id: 2 })]),
+      hasMore: true,
+    }).state
     const two = startVariantLoad(s)
     expect(two.request?.page).toBe(2)
-    s = variantPageLoaded(two.state, two.request!, { ...page([makeVariant({ id: 2 }), makeVariant({ id: 3 })]), page: 2 }).state
+    s = variantPageLoaded(two.state, two.request!, {
+      ...page([makeVariant({ id: 2 }), makeVariant({ id: 3 })]),
+      page: 2,
+    }).state
     expect(s.variants.map((v) => v.id)).toEqual([1, 2, 3])
     expect(s.hasMore).toBe(false)
   })
 })
 
 describe('recent purchases', () => {
-  const purchase = (json: Record<string, unknown>) => RecentPurchase.fromJson({ product_name: 'Arena Legenda', variant_name: '86 Berlian', amount: 23000, ...json })
-  const rows = [makeVariant({ id: 1 }), makeVariant({ id: 2, variantName: '172 Berlian', productTypeId: 5 }), makeVariant({ id: 3, variantName: 'Twilight Pass', stock: 0 })]
+  const purchase = (json: Record<string, unknown>) =>
+    RecentPurchase.fromJson({ product_name: 'Arena Legenda', variant_name: '86 Berlian', amount: 23000, ...json })
+  const rows = [
+    makeVariant({ id: 1 }),
+    makeVariant({ id: 2, variantName: '172 Berlian', productTypeId: 5 }),
+    makeVariant({ id: 3, variantName: 'Twilight Pass', stock: 0 }),
+  ]
 
   it('keeps this product, skips dismissed ones and keeps the first of each variant and target', () => {
     const list = [
@@ -225,10 +260,25 @@ describe('recent purchases', () => {
 
   it.each<[string, Record<string, unknown>, number | null, string]>([
     ['available with a target: buy', { variant_id: 1, target: '12345678' }, null, 'buy:1:false'],
-    ['matched by name when the id is gone', { variant_id: 99, variant_name: ' 172 berlian ', target: '12345678' }, null, 'buy:2:true'],
-    ['not available any more', { variant_id: 99, variant_name: 'Gone', target: '1' }, null, 'Varian "Gone" sudah tidak tersedia lagi.'],
+    [
+      'matched by name when the id is gone',
+      { variant_id: 99, variant_name: ' 172 berlian ', target: '12345678' },
+      null,
+      'buy:2:true',
+    ],
+    [
+      'not available any more',
+      { variant_id: 99, variant_name: 'Gone', target: '1' },
+      null,
+      'Varian "Gone" sudah tidak tersedia lagi.',
+    ],
     ['out of stock', { variant_id: 3, target: '1' }, null, 'Stok "Twilight Pass" sedang habis.'],
-    ['no target: ask to complete it', { variant_id: 1 }, null, 'Lengkapi tujuan untuk "86 Berlian", lalu lanjut bayar.'],
+    [
+      'no target: ask to complete it',
+      { variant_id: 1 },
+      null,
+      'Lengkapi tujuan untuk "86 Berlian", lalu lanjut bayar.',
+    ],
   ])('tap: %s', (_name, json, selectedType, want) => {
     const [entry] = recentEntries([purchase({ invoice: 'X', ...json })], rows, 'Arena Legenda', new Set(), false)
     const outcome = _onRecentTap(entry, selectedType)
@@ -236,9 +286,21 @@ describe('recent purchases', () => {
   })
 
   it('an open-amount product derives the provider quantity from amount minus price', () => {
-    const [entry] = recentEntries([purchase({ invoice: 'X', variant_id: 1, amount: 28000, target: 'u' })], rows, 'Arena Legenda', new Set(), true)
+    const [entry] = recentEntries(
+      [purchase({ invoice: 'X', variant_id: 1, amount: 28000, target: 'u' })],
+      rows,
+      'Arena Legenda',
+      new Set(),
+      true,
+    )
     expect(entry.providerQty).toBe(5000)
-    const [stored] = recentEntries([purchase({ invoice: 'Y', variant_id: 1, provider_qty: '700', target: 'u' })], rows, 'Arena Legenda', new Set(), true)
+    const [stored] = recentEntries(
+      [purchase({ invoice: 'Y', variant_id: 1, provider_qty: '700', target: 'u' })],
+      rows,
+      'Arena Legenda',
+      new Set(),
+      true,
+    )
     expect(stored.providerQty).toBe(700)
   })
 })

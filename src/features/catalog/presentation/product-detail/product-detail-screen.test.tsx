@@ -36,13 +36,18 @@ async function settle(ms = 0) {
   })
 }
 
-async function renderProduct(setup: (t: ReturnType<typeof createTestContainer>) => void = () => undefined, ready = 'field-note') {
+async function renderProduct(
+  setup: (t: ReturnType<typeof createTestContainer>) => void = () => undefined,
+  ready = 'field-note',
+) {
   const t = createTestContainer({ session: testSession(7, { name: 'Rani', balance: 500000 }) })
   t.api
     .answer('/catalog/version', { body: { data: { version: 'v1' } } })
     .answer('/catalog', { body: { data: [] } })
     .answer('/recent-purchases', { body: { data: [] } })
-    .answer(PATH, { body: { data: { items: [variant(1), variant(2)], product_types: [], current_page: 1, has_more: false } } })
+    .answer(PATH, {
+      body: { data: { items: [variant(1), variant(2)], product_types: [], current_page: 1, has_more: false } },
+    })
     .answer('/variant/1', { body: DETAIL })
     .answer('/variant/2', { body: DETAIL })
     .answer('/validate-account', { body: { data: { display_name: 'Rizky Pratama' } } })
@@ -53,7 +58,8 @@ async function renderProduct(setup: (t: ReturnType<typeof createTestContainer>) 
   return t
 }
 
-const checks = (t: ReturnType<typeof createTestContainer>) => t.api.requests.filter((r) => r.path === '/validate-account')
+const checks = (t: ReturnType<typeof createTestContainer>) =>
+  t.api.requests.filter((r) => r.path === '/validate-account')
 
 describe('the account check while typing', () => {
   it.each<[string, string[], number, number]>([
@@ -79,7 +85,7 @@ describe('the account check while typing', () => {
     expect(await screen.findByText(/Akun ditemukan\s+Rizky Pratama/)).toBeOnTheScreen()
   })
 
-  it("a slow answer for the previous id, landing after the next edit, is never shown for the new id", async () => {
+  it('a slow answer for the previous id, landing after the next edit, is never shown for the new id', async () => {
     const slow = deferred<unknown>()
     const t = await renderProduct((t) => t.api.answer('/validate-account', { pending: slow.promise }))
     fireEvent.changeText(screen.getByTestId('field-note'), '55555555')
@@ -99,7 +105,9 @@ describe('the account check while typing', () => {
   })
 
   it('an id reported not registered stays refused when typed back, without a new check', async () => {
-    const t = await renderProduct((t) => t.api.answer('/validate-account', { body: { data: { display_name: 'Tidak terdaftar' } } }))
+    const t = await renderProduct((t) =>
+      t.api.answer('/validate-account', { body: { data: { display_name: 'Tidak terdaftar' } } }),
+    )
     fireEvent.changeText(screen.getByTestId('field-note'), '00000000')
     await settle(850)
     expect(await screen.findByText(/Akun tidak terdaftar\./)).toBeOnTheScreen()
@@ -143,8 +151,28 @@ describe('"Beli lagi" on a page just opened', () => {
       validation: { available: true, requires_zone_id: true },
     },
   }
-  const catalog = { data: [{ category_name: 'Game', products: [{ product_name: PRODUCT, variants: [{ variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5 }] }] }] }
-  const bought = { invoice: 'INV-1', product_name: PRODUCT, variant_id: 1, variant_name: '10 Berlian', amount: 1000, target: '12345678', zone_id: '2001' }
+  const catalog = {
+    data: [
+      {
+        category_name: 'Game',
+        products: [
+          {
+            product_name: PRODUCT,
+            variants: [{ variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5 }],
+          },
+        ],
+      },
+    ],
+  }
+  const bought = {
+    invoice: 'INV-1',
+    product_name: PRODUCT,
+    variant_id: 1,
+    variant_name: '10 Berlian',
+    amount: 1000,
+    target: '12345678',
+    zone_id: '2001',
+  }
 
   async function buyAgain(answer: Record<string, unknown>) {
     const t = await renderProduct((t) =>
@@ -198,7 +226,10 @@ describe('malformed answers', () => {
   })
 
   it('a page whose types are not a list is a failed load that offers a retry', async () => {
-    const t = await renderProduct((t) => t.api.answer(PATH, { body: { data: { items: [variant(1)], product_types: 'nope' } } }), 'variant-page-retry')
+    const t = await renderProduct(
+      (t) => t.api.answer(PATH, { body: { data: { items: [variant(1)], product_types: 'nope' } } }),
+      'variant-page-retry',
+    )
     t.api.answer(PATH, { body: { data: { items: [variant(1)] } } })
     fireEvent.press(screen.getByTestId('variant-page-retry'))
     for (let i = 0; i < 20 && !screen.queryByTestId('variant-1'); i++) await settle(10)
@@ -209,12 +240,20 @@ describe('malformed answers', () => {
     ['a detail that is not an object', { data: 'oops' }, 'Gagal memuat input produk.'],
     ['a refused detail', { message: 'Varian tidak ditemukan.' }, 'Varian tidak ditemukan.'],
   ])('%s shows its message in place of the fields', async (_name, body, message) => {
-    await renderProduct((t) => t.api.answer('/variant/1', { body, status: message === 'Gagal memuat input produk.' ? 200 : 404 }), 'fields-error')
+    await renderProduct(
+      (t) => t.api.answer('/variant/1', { body, status: message === 'Gagal memuat input produk.' ? 200 : 404 }),
+      'fields-error',
+    )
     expect(screen.getByTestId('fields-error')).toHaveTextContent(message)
   })
 
   it('hostile destination text is sent as it is and shown as inert text', async () => {
-    const textField = { data: { required_fields: [{ key: 'note', type: 'text', label: 'Username', required: true }], validation: { available: true } } }
+    const textField = {
+      data: {
+        required_fields: [{ key: 'note', type: 'text', label: 'Username', required: true }],
+        validation: { available: true },
+      },
+    }
     const t = await renderProduct((t) => t.api.answer('/variant/1', { body: textField }))
     const hostile = `../"'; DROP TABLE users; -- <script>x</script>${'x'.repeat(5000)}`
     fireEvent.changeText(screen.getByTestId('field-note'), hostile)
@@ -225,14 +264,40 @@ describe('malformed answers', () => {
   })
 
   it('malformed recent purchases show as chips with fallbacks, and a tap without a target asks for one', async () => {
-    const catalog = { data: [{ category_name: 'Game', products: [{ product_name: PRODUCT, variants: [{ variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5 }] }] }] }
+    const catalog = {
+      data: [
+        {
+          category_name: 'Game',
+          products: [
+            {
+              product_name: PRODUCT,
+              variants: [{ variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5 }],
+            },
+          ],
+        },
+      ],
+    }
     await renderProduct((t) =>
       t.api.answer('/catalog', { body: catalog }).answer('/recent-purchases', {
         body: {
           data: [
             'junk',
-            { invoice: 'A', product_name: ` ${PRODUCT} `, variant_id: '1', variant_name: '<i>10</i> Berlian', amount: '1e3', target: 'null' },
-            { invoice: 'B', product_name: PRODUCT, variant_id: 99, variant_name: 'Hilang', amount: 12.5, target: '12345678' },
+            {
+              invoice: 'A',
+              product_name: ` ${PRODUCT} `,
+              variant_id: '1',
+              variant_name: '<i>10</i> Berlian',
+              amount: '1e3',
+              target: 'null',
+            },
+            {
+              invoice: 'B',
+              product_name: PRODUCT,
+              variant_id: 99,
+              variant_name: 'Hilang',
+              amount: 12.5,
+              target: '12345678',
+            },
             { invoice: 'C', product_name: 'Produk Lain', variant_id: 1, target: '1' },
           ],
         },

@@ -19,7 +19,11 @@ import { _productDescription, descriptionIsLong, variantInfoText } from './produ
 import { useProductDetail } from './use-product-detail'
 import { _hasVisibleTypeSelector } from './variant-list-model'
 
-type Cell = { kind: 'variant'; variant: CatalogVariant } | { kind: 'skeleton'; key: string } | { kind: 'status' } | { kind: 'filler' }
+type Cell =
+  | { kind: 'variant'; variant: CatalogVariant }
+  | { kind: 'skeleton'; key: string }
+  | { kind: 'status' }
+  | { kind: 'filler' }
 
 /** The screen at "/product": destination, account check, variants page by page, and the payment sheet. */
 export function ProductDetailScreen({ productName }: { productName: string }) {
@@ -41,7 +45,8 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
     ? Array.from({ length: 6 }, (_, i) => ({ kind: 'skeleton' as const, key: `s${i}` }))
     : shown.map((variant) => ({ kind: 'variant' as const, variant }))
   // A failed first page offers the retry too, rather than claiming the product has no variants.
-  const trailing = !firstLoad && (list.error !== null || (shown.length > 0 && list.loading !== null && !list.loading.silent))
+  const trailing =
+    !firstLoad && (list.error !== null || (shown.length > 0 && list.loading !== null && !list.loading.silent))
   if (trailing) cells.push({ kind: 'status' })
   // An odd last cell keeps its column's width.
   if (cells.length % 2 === 1) cells.push({ kind: 'filler' })
@@ -58,15 +63,36 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
             {description ?? 'Isi tujuan, lalu pilih varian.'}
           </Text>
           {description !== null && descriptionIsLong(description) ? (
-            <Pressable onPress={() => setInfo({ title: productName, text: description })} accessibilityRole="button" style={styles.moreTarget} testID="product-more">
+            <Pressable
+              onPress={() => setInfo({ title: productName, text: description })}
+              accessibilityRole="button"
+              style={styles.moreTarget}
+              testID="product-more"
+            >
               <Text style={styles.more}>Lihat selengkapnya</Text>
             </Pressable>
           ) : null}
         </View>
       </View>
-      <DestinationCard fields={page.fields} values={page.values} check={page.check} onText={page.setText} onSelect={page.setSelect} />
-      <RecentBar entries={page.entries} image={image} productName={productName} onTap={page.onRecentTap} onDismiss={page.dismissRecent} />
-      {_hasVisibleTypeSelector(list.productTypes) ? <TypeTabs types={list.productTypes} selected={list.selectedTypeId} onChoose={page.chooseType} /> : <View style={styles.gap} />}
+      <DestinationCard
+        fields={page.fields}
+        values={page.values}
+        check={page.check}
+        onText={page.setText}
+        onSelect={page.setSelect}
+      />
+      <RecentBar
+        entries={page.entries}
+        image={image}
+        productName={productName}
+        onTap={page.onRecentTap}
+        onDismiss={page.dismissRecent}
+      />
+      {_hasVisibleTypeSelector(list.productTypes) ? (
+        <TypeTabs types={list.productTypes} selected={list.selectedTypeId} onChoose={page.chooseType} />
+      ) : (
+        <View style={styles.gap} />
+      )}
     </View>
   )
 
@@ -77,7 +103,13 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
       testID="product-screen"
       topBarTestID="product-top-bar"
       actions={
-        <Pressable onPress={historySheet.open} accessibilityRole="button" accessibilityLabel="Riwayat transaksi produk ini" testID="product-history" style={styles.historyButton}>
+        <Pressable
+          onPress={historySheet.open}
+          accessibilityRole="button"
+          accessibilityLabel="Riwayat transaksi produk ini"
+          testID="product-history"
+          style={styles.historyButton}
+        >
           <AppIcon name="history" size={24} color={palette.onPrimary} />
         </Pressable>
       }
@@ -85,7 +117,9 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
       <AppList
         data={cells}
         numColumns={2}
-        keyExtractor={(cell) => (cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind)}
+        keyExtractor={(cell) =>
+          cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind
+        }
         ListHeaderComponent={header}
         contentContainerStyle={styles.grid}
         onEndReached={page.loadMore}

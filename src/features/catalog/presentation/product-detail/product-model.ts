@@ -37,7 +37,9 @@ export function descriptionIsLong(text: string): boolean {
 
 /** The variant's information text: description and seller note without markup, or the fallback. */
 export function variantInfoText(variant: CatalogVariant): string {
-  const parts = [stripHtml(variant.description).trim(), stripHtml(variant.sellerNote).trim()].filter((part) => part !== '')
+  const parts = [stripHtml(variant.description).trim(), stripHtml(variant.sellerNote).trim()].filter(
+    (part) => part !== '',
+  )
   return parts.length > 0 ? parts.join('\n\n') : 'Belum ada deskripsi untuk varian ini.'
 }
 

@@ -13,7 +13,11 @@ function entryKey(purchase: RecentPurchase): string {
 }
 
 /** This product's purchases, not dismissed, first of each variant and target, in the source order. */
-export function _purchasesForProduct(purchases: readonly RecentPurchase[], productName: string, hidden: ReadonlySet<string>): RecentPurchase[] {
+export function _purchasesForProduct(
+  purchases: readonly RecentPurchase[],
+  productName: string,
+  hidden: ReadonlySet<string>,
+): RecentPurchase[] {
   const name = productName.trim().toLowerCase()
   const seen = new Set<string>()
   const out: RecentPurchase[] = []
@@ -29,7 +33,11 @@ export function _purchasesForProduct(purchases: readonly RecentPurchase[], produ
 }
 
 /** The catalog variant of a purchase: by id, else by variant name within the product. */
-export function _findVariantFor(purchase: RecentPurchase, rows: readonly CatalogVariant[], productName: string): CatalogVariant | null {
+export function _findVariantFor(
+  purchase: RecentPurchase,
+  rows: readonly CatalogVariant[],
+  productName: string,
+): CatalogVariant | null {
   if (purchase.variantId !== undefined) {
     const byId = rows.find((row) => row.id === purchase.variantId)
     if (byId) return byId
@@ -39,9 +47,14 @@ export function _findVariantFor(purchase: RecentPurchase, rows: readonly Catalog
   return rows.find((row) => row.productName === productName && row.variantName.trim().toLowerCase() === wanted) ?? null
 }
 
-export function _recentProviderQty(purchase: RecentPurchase, variant: CatalogVariant | null, hasProviderQtyField: boolean): number | null {
+export function _recentProviderQty(
+  purchase: RecentPurchase,
+  variant: CatalogVariant | null,
+  hasProviderQtyField: boolean,
+): number | null {
   if (purchase.providerQty !== undefined && purchase.providerQty > 0) return purchase.providerQty
-  if (hasProviderQtyField && variant !== null && purchase.amount - variant.price > 0) return purchase.amount - variant.price
+  if (hasProviderQtyField && variant !== null && purchase.amount - variant.price > 0)
+    return purchase.amount - variant.price
   return null
 }
 
@@ -92,7 +105,13 @@ export function recentEntries(
  * checks as a tap on a variant cell (fields, account check), once the fields and the check have settled.
  */
 export type RecentTapOutcome =
-  | { readonly kind: 'snackbar'; readonly message: string; readonly fillTarget: string | null; readonly fillZone: string | null; readonly switchType: boolean }
+  | {
+      readonly kind: 'snackbar'
+      readonly message: string
+      readonly fillTarget: string | null
+      readonly fillZone: string | null
+      readonly switchType: boolean
+    }
   | {
       readonly kind: 'buy'
       readonly variant: CatalogVariant
@@ -107,11 +126,31 @@ export function _onRecentTap(entry: RecentEntry, selectedTypeId: number | null):
   const { purchase, variant } = entry
   const fillTarget = purchase.target !== undefined && purchase.target !== '' ? purchase.target : null
   const fillZone = fillTarget !== null && purchase.zoneId !== undefined ? purchase.zoneId : null
-  if (variant === null) return { kind: 'snackbar', message: `Varian "${purchase.variantName}" sudah tidak tersedia lagi.`, fillTarget, fillZone, switchType: false }
-  if (variant.stock < 1) return { kind: 'snackbar', message: `Stok "${variant.variantName}" sedang habis.`, fillTarget, fillZone, switchType: false }
+  if (variant === null)
+    return {
+      kind: 'snackbar',
+      message: `Varian "${purchase.variantName}" sudah tidak tersedia lagi.`,
+      fillTarget,
+      fillZone,
+      switchType: false,
+    }
+  if (variant.stock < 1)
+    return {
+      kind: 'snackbar',
+      message: `Stok "${variant.variantName}" sedang habis.`,
+      fillTarget,
+      fillZone,
+      switchType: false,
+    }
   const switchType = variant.productTypeId !== selectedTypeId
   if (fillTarget === null) {
-    return { kind: 'snackbar', message: `Lengkapi tujuan untuk "${variant.variantName}", lalu lanjut bayar.`, fillTarget, fillZone, switchType }
+    return {
+      kind: 'snackbar',
+      message: `Lengkapi tujuan untuk "${variant.variantName}", lalu lanjut bayar.`,
+      fillTarget,
+      fillZone,
+      switchType,
+    }
   }
   return {
     kind: 'buy',

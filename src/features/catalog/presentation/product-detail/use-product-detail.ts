@@ -62,7 +62,6 @@ function useLatest<T>(initial: T, render: () => void) {
   return [ref, set] as const
 }
 
-
 /** Everything the product page knows and does, for one product name. */
 export function useProductDetail(productName: string) {
   const container = useContainer()
@@ -84,36 +83,37 @@ export function useProductDetail(productName: string) {
 
   // ---- variant pages
   const loadPage = (mode: { refresh?: boolean; silent?: boolean } = {}) => {
-      const started = startVariantLoad(list.current, mode)
-      if (!started.request) return
-      const request = started.request
-      setList(started.state)
-      const after = (next: NextLoad) => {
-        if (next !== null) setTimeout(() => mounted.current && loadPage(next === 'refresh' ? { refresh: true } : { silent: true }), 0)
-      }
-      repo.productVariants(request.page, productName, request.typeId).then(
-        (page) => {
-          if (!mounted.current) return
-          const result = variantPageLoaded(list.current, request, page)
-          setList(result.state)
-          after(result.next)
-        },
-        (error: unknown) => {
-          if (!mounted.current) return
-          const result = variantPageFailed(list.current, request, errorText(error, 'Gagal memuat varian produk.'))
-          setList(result.state)
-          after(result.next)
-        },
-      )
+    const started = startVariantLoad(list.current, mode)
+    if (!started.request) return
+    const request = started.request
+    setList(started.state)
+    const after = (next: NextLoad) => {
+      if (next !== null)
+        setTimeout(() => mounted.current && loadPage(next === 'refresh' ? { refresh: true } : { silent: true }), 0)
     }
+    repo.productVariants(request.page, productName, request.typeId).then(
+      (page) => {
+        if (!mounted.current) return
+        const result = variantPageLoaded(list.current, request, page)
+        setList(result.state)
+        after(result.next)
+      },
+      (error: unknown) => {
+        if (!mounted.current) return
+        const result = variantPageFailed(list.current, request, errorText(error, 'Gagal memuat varian produk.'))
+        setList(result.state)
+        after(result.next)
+      },
+    )
+  }
 
   const chooseType = (typeId: number | null) => {
-      const result = variantTypeChosen(list.current, typeId)
-      if (result.next === null) return
-      setList(result.state)
-      setFields({ ...fields.current, variantId: null, error: null })
-      loadPage(result.next === 'refresh' ? { refresh: true } : { silent: true })
-    }
+    const result = variantTypeChosen(list.current, typeId)
+    if (result.next === null) return
+    setList(result.state)
+    setFields({ ...fields.current, variantId: null, error: null })
+    loadPage(result.next === 'refresh' ? { refresh: true } : { silent: true })
+  }
 
   useEffect(() => {
     void container.catalogSyncProvider.sync(false)
@@ -133,7 +133,12 @@ export function useProductDetail(productName: string) {
   const scheduleCheck = () => {
     if (timer.current) clearTimeout(timer.current)
     const form = fields.current.form
-    const key = checkKeyFor(form?.validation ?? null, accountVariantRef.current?.id ?? null, fieldValue(values.current, 'note'), fieldValue(values.current, 'zone_id'))
+    const key = checkKeyFor(
+      form?.validation ?? null,
+      accountVariantRef.current?.id ?? null,
+      fieldValue(values.current, 'note'),
+      fieldValue(values.current, 'zone_id'),
+    )
     const edited = checkEdited(check.current, key)
     setCheck(edited)
     if (!edited.waiting) return
@@ -148,10 +153,19 @@ export function useProductDetail(productName: string) {
         (answer) => {
           if (!mounted.current) return
           const name = accountNameOf(answer)
-          setCheck(checkAnswered(check.current, request, _isAccountNotFound(name) ? { kind: 'notFound' } : { kind: 'found', name }))
+          setCheck(
+            checkAnswered(
+              check.current,
+              request,
+              _isAccountNotFound(name) ? { kind: 'notFound' } : { kind: 'found', name },
+            ),
+          )
         },
         (error: unknown) => {
-          if (mounted.current) setCheck(checkAnswered(check.current, request, { kind: 'failed', message: errorText(error, 'Validasi gagal.') }))
+          if (mounted.current)
+            setCheck(
+              checkAnswered(check.current, request, { kind: 'failed', message: errorText(error, 'Validasi gagal.') }),
+            )
         },
       )
     }, ACCOUNT_CHECK_DEBOUNCE_MS)
@@ -161,38 +175,39 @@ export function useProductDetail(productName: string) {
   accountVariantRef.current = accountVariant
 
   const setText = (key: string, text: string) => {
-      setValues({ ...values.current, texts: { ...values.current.texts, [key]: text } })
-      scheduleCheck()
-    }
+    setValues({ ...values.current, texts: { ...values.current.texts, [key]: text } })
+    scheduleCheck()
+  }
   const setSelect = (key: string, value: string) => {
-      setValues({ ...values.current, selects: { ...values.current.selects, [key]: value } })
-      scheduleCheck()
-    }
+    setValues({ ...values.current, selects: { ...values.current.selects, [key]: value } })
+    scheduleCheck()
+  }
 
   // ---- destination fields of the first variant shown
   const loadFields = (variant: CatalogVariant) => {
-      if (fields.current.loading || fields.current.variantId === variant.id) return
-      setFields({ ...fields.current, loading: true, variantId: variant.id })
-      repo.variantDetail(variant.id).then(
-        (detail) => {
-          if (!mounted.current) return
-          const form = destinationFormFrom(detail)
-          const texts = { ...values.current.texts }
-          const selects = { ...values.current.selects }
-          // Typed text survives a change of variant or type.
-          for (const field of form.fields) {
-            if (field.kind === 'select') selects[field.key] = selects[field.key] ?? null
-            else texts[field.key] = texts[field.key] ?? ''
-          }
-          setValues({ texts, selects })
-          setFields({ variantId: variant.id, loading: false, form, error: null })
-          scheduleCheck()
-        },
-        (error: unknown) => {
-          if (mounted.current) setFields({ ...fields.current, loading: false, error: errorText(error, 'Gagal memuat input produk.') })
-        },
-      )
-    }
+    if (fields.current.loading || fields.current.variantId === variant.id) return
+    setFields({ ...fields.current, loading: true, variantId: variant.id })
+    repo.variantDetail(variant.id).then(
+      (detail) => {
+        if (!mounted.current) return
+        const form = destinationFormFrom(detail)
+        const texts = { ...values.current.texts }
+        const selects = { ...values.current.selects }
+        // Typed text survives a change of variant or type.
+        for (const field of form.fields) {
+          if (field.kind === 'select') selects[field.key] = selects[field.key] ?? null
+          else texts[field.key] = texts[field.key] ?? ''
+        }
+        setValues({ texts, selects })
+        setFields({ variantId: variant.id, loading: false, form, error: null })
+        scheduleCheck()
+      },
+      (error: unknown) => {
+        if (mounted.current)
+          setFields({ ...fields.current, loading: false, error: errorText(error, 'Gagal memuat input produk.') })
+      },
+    )
+  }
 
   const remoteKnown = list.current.variants.length > 0
   useEffect(() => {
@@ -204,35 +219,39 @@ export function useProductDetail(productName: string) {
 
   // ---- opening the payment sheet
   const openPayment = (variant: CatalogVariant, label?: string | null) => {
-      const { form, loading, error } = fields.current
-      const invalid = validateDestination(form, values.current, { loading, loaded: form !== null, error })
-      if (invalid !== null) return snackbar.show(invalid)
-      const view = accountCheckView(check.current)
-      if (form?.validation?.available === true) {
-        const gate = accountGate(check.current)
-        if (!gate.open) return snackbar.show(gate.message)
-      }
-      const target = fieldValue(values.current, 'note')
-      const zone = fieldValue(values.current, 'zone_id')
-      const noteLabel = form?.fields.find((f) => f.key === 'note')?.rawLabel ?? null
-      setSheet({
-        variant,
-        productImage: accountVariantRef.current?.productImage ?? variant.productImage,
-        productName,
-        target: target === '' ? null : target,
-        zoneId: zone === '' ? null : zone,
-        providerQty: providerQtyOf(values.current),
-        label: label ?? noteLabel,
-        validatedAccountName: view.kind === 'found' ? view.name : null,
-        validationError: view.kind === 'failed' ? view.message : null,
-      })
+    const { form, loading, error } = fields.current
+    const invalid = validateDestination(form, values.current, { loading, loaded: form !== null, error })
+    if (invalid !== null) return snackbar.show(invalid)
+    const view = accountCheckView(check.current)
+    if (form?.validation?.available === true) {
+      const gate = accountGate(check.current)
+      if (!gate.open) return snackbar.show(gate.message)
     }
+    const target = fieldValue(values.current, 'note')
+    const zone = fieldValue(values.current, 'zone_id')
+    const noteLabel = form?.fields.find((f) => f.key === 'note')?.rawLabel ?? null
+    setSheet({
+      variant,
+      productImage: accountVariantRef.current?.productImage ?? variant.productImage,
+      productName,
+      target: target === '' ? null : target,
+      zoneId: zone === '' ? null : zone,
+      providerQty: providerQtyOf(values.current),
+      label: label ?? noteLabel,
+      validatedAccountName: view.kind === 'found' ? view.name : null,
+      validationError: view.kind === 'failed' ? view.message : null,
+    })
+  }
 
   // "Beli lagi" goes through the same checks once the fields are loaded and the account check has settled.
   useEffect(() => {
     const buy = pendingBuy.current
     if (!buy) return
-    const settled = !fields.current.loading && fields.current.form !== null && !check.current.waiting && check.current.running === null
+    const settled =
+      !fields.current.loading &&
+      fields.current.form !== null &&
+      !check.current.waiting &&
+      check.current.running === null
     if (!settled && fields.current.error === null) return
     setPendingBuy(null)
     openPayment(buy.variant, buy.label)
@@ -243,23 +262,24 @@ export function useProductDetail(productName: string) {
   const entries = recentEntries(recent.data ?? [], localRows, productName, hidden.current, hasProviderQtyField)
 
   const onRecentTap = (entry: RecentEntry) => {
-      const outcome = _onRecentTap(entry, list.current.selectedTypeId)
-      if (outcome.fillTarget !== null) {
-        const texts: Record<string, string> = { ...values.current.texts, note: outcome.fillTarget }
-        const selects = { ...values.current.selects }
-        if (outcome.kind === 'buy' && outcome.providerQty !== null && hasProviderQtyField) texts.provider_qty = String(outcome.providerQty)
-        if (outcome.fillZone !== null) {
-          const zoneField = fields.current.form?.fields.find((f) => f.key === 'zone_id')
-          if (zoneField?.kind === 'select') selects.zone_id = outcome.fillZone
-          else texts.zone_id = outcome.fillZone
-        }
-        setValues({ texts, selects })
-        scheduleCheck()
+    const outcome = _onRecentTap(entry, list.current.selectedTypeId)
+    if (outcome.fillTarget !== null) {
+      const texts: Record<string, string> = { ...values.current.texts, note: outcome.fillTarget }
+      const selects = { ...values.current.selects }
+      if (outcome.kind === 'buy' && outcome.providerQty !== null && hasProviderQtyField)
+        texts.provider_qty = String(outcome.providerQty)
+      if (outcome.fillZone !== null) {
+        const zoneField = fields.current.form?.fields.find((f) => f.key === 'zone_id')
+        if (zoneField?.kind === 'select') selects.zone_id = outcome.fillZone
+        else texts.zone_id = outcome.fillZone
       }
-      if (outcome.switchType && entry.variant) chooseType(entry.variant.productTypeId)
-      if (outcome.kind === 'snackbar') return snackbar.show(outcome.message)
-      setPendingBuy({ variant: outcome.variant, label: outcome.label })
+      setValues({ texts, selects })
+      scheduleCheck()
     }
+    if (outcome.switchType && entry.variant) chooseType(entry.variant.productTypeId)
+    if (outcome.kind === 'snackbar') return snackbar.show(outcome.message)
+    setPendingBuy({ variant: outcome.variant, label: outcome.label })
+  }
 
   return {
     productName,

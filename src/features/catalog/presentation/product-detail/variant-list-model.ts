@@ -16,7 +16,12 @@ export type VariantListState = {
   readonly caches: ReadonlyMap<string, TypeCache>
 }
 
-export type VariantRequest = { readonly page: number; readonly typeId: number | null; readonly refresh: boolean; readonly silent: boolean }
+export type VariantRequest = {
+  readonly page: number
+  readonly typeId: number | null
+  readonly refresh: boolean
+  readonly silent: boolean
+}
 
 /** What to load after a state change: nothing, page 1 visibly, or page 1 quietly over a restored list. */
 export type NextLoad = 'refresh' | 'silent' | null
@@ -49,7 +54,11 @@ export function startVariantLoad(
 }
 
 /** A page arrived. A page for a type that is no longer selected is dropped, and the selected type loads its own. */
-export function variantPageLoaded(state: VariantListState, request: VariantRequest, result: CatalogVariantPage): { state: VariantListState; next: NextLoad } {
+export function variantPageLoaded(
+  state: VariantListState,
+  request: VariantRequest,
+  result: CatalogVariantPage,
+): { state: VariantListState; next: NextLoad } {
   if (request.typeId !== state.selectedTypeId) return afterDropped(state)
   let next: NextLoad = null
   let selectedTypeId = state.selectedTypeId
@@ -64,7 +73,9 @@ export function variantPageLoaded(state: VariantListState, request: VariantReque
     }
   }
   const variants =
-    request.refresh || request.silent ? [...result.items] : [...state.variants, ...result.items.filter((item) => !state.variants.some((v) => v.id === item.id))]
+    request.refresh || request.silent
+      ? [...result.items]
+      : [...state.variants, ...result.items.filter((item) => !state.variants.some((v) => v.id === item.id))]
   const caches = new Map(state.caches)
   caches.set(cacheKey(request.typeId), { variants, page: result.page, hasMore: result.hasMore })
   const loaded = { ...state, loading: null, productTypes, typesInitialised, caches }
@@ -76,7 +87,11 @@ export function variantPageLoaded(state: VariantListState, request: VariantReque
 }
 
 /** A page load failed; a silent one shows nothing. */
-export function variantPageFailed(state: VariantListState, request: VariantRequest, message: string): { state: VariantListState; next: NextLoad } {
+export function variantPageFailed(
+  state: VariantListState,
+  request: VariantRequest,
+  message: string,
+): { state: VariantListState; next: NextLoad } {
   if (request.typeId !== state.selectedTypeId) return afterDropped(state)
   return { state: { ...state, loading: null, error: request.silent ? state.error : message }, next: null }
 }
@@ -88,10 +103,15 @@ function afterDropped(state: VariantListState): { state: VariantListState; next:
 }
 
 /** A tap on a type tab that is not selected: restore its cache or start empty, then load page 1. */
-export function variantTypeChosen(state: VariantListState, typeId: number | null): { state: VariantListState; next: NextLoad } {
+export function variantTypeChosen(
+  state: VariantListState,
+  typeId: number | null,
+): { state: VariantListState; next: NextLoad } {
   if (typeId === state.selectedTypeId) return { state, next: null }
   const cache = state.caches.get(cacheKey(typeId))
-  const list = cache ? { variants: cache.variants, page: cache.page, hasMore: cache.hasMore } : { variants: [], page: 0, hasMore: true }
+  const list = cache
+    ? { variants: cache.variants, page: cache.page, hasMore: cache.hasMore }
+    : { variants: [], page: 0, hasMore: true }
   return { state: { ...state, ...list, selectedTypeId: typeId, error: null }, next: cache ? 'silent' : 'refresh' }
 }
 
@@ -114,10 +134,15 @@ export function _hasVisibleTypeSelector(types: readonly ProductTypeOption[]): bo
 }
 
 /** The list shown: the remote list when it has variants (or is authoritative), else the cached catalog rows. */
-export function shownVariants(state: VariantListState, localRows: readonly CatalogVariant[], productName: string): readonly CatalogVariant[] {
+export function shownVariants(
+  state: VariantListState,
+  localRows: readonly CatalogVariant[],
+  productName: string,
+): readonly CatalogVariant[] {
   const local = localRows.filter((row) => row.productName === productName).sort(_compareVariants)
   const remote = [...state.variants].sort(_compareVariants)
-  const useRemote = state.typesInitialised || state.variants.length > 0 || (state.loading !== null && !state.loading.silent)
+  const useRemote =
+    state.typesInitialised || state.variants.length > 0 || (state.loading !== null && !state.loading.silent)
   const list = useRemote ? remote : local
   return list.length > 0 ? list : local
 }

@@ -12,11 +12,20 @@ const entry = (n: number, status = 'success', extra: JsonMap = {}): JsonMap => (
   product_name: 'Pokédex Arena',
   ...extra,
 })
-const page = (data: JsonMap[], currentPage: number, lastPage: number, total: number): TransactionPage => ({ data, currentPage, lastPage, total })
+const page = (data: JsonMap[], currentPage: number, lastPage: number, total: number): TransactionPage => ({
+  data,
+  currentPage,
+  lastPage,
+  total,
+})
 
 /** A controller whose "/transactions" calls wait until the test answers them, in any order. */
 function setup() {
-  const calls: { query: TransactionsQuery; answer: (p: TransactionPage) => Promise<void>; fail: (e: unknown) => Promise<void> }[] = []
+  const calls: {
+    query: TransactionsQuery
+    answer: (p: TransactionPage) => Promise<void>
+    fail: (e: unknown) => Promise<void>
+  }[] = []
   const details = new Map<string, JsonMap>()
   const firstPages = jest.fn()
   const controller = new HistoryController({
@@ -108,7 +117,12 @@ describe('stale answers', () => {
     await pending.answer(page([entry(60, 'pending')], 1, 1, 1))
     await more.answer(page(range(11, 15), 3, 3, 15))
     expect(t.invoices()).toEqual(['INV-50'])
-    expect(t.controller.value).toMatchObject({ status: 'completed', loading: false, loadingMore: false, hasMore: false })
+    expect(t.controller.value).toMatchObject({
+      status: 'completed',
+      loading: false,
+      loadingMore: false,
+      hasMore: false,
+    })
   })
 
   it('typing "inv" then "inv1" within 450 ms sends one request, for "inv1"', async () => {
@@ -142,11 +156,26 @@ describe('realtime events', () => {
   }
 
   it.each([
-    ['new success, tab "all": inserted at the top', 'all', { invoice: 'INV-9', status: 'success' }, ['INV-9', 'INV-1', 'INV-2']],
-    ['new success, tab "completed": inserted', 'completed', { invoice: 'INV-9', status: 'success' }, ['INV-9', 'INV-2']],
+    [
+      'new success, tab "all": inserted at the top',
+      'all',
+      { invoice: 'INV-9', status: 'success' },
+      ['INV-9', 'INV-1', 'INV-2'],
+    ],
+    [
+      'new success, tab "completed": inserted',
+      'completed',
+      { invoice: 'INV-9', status: 'success' },
+      ['INV-9', 'INV-2'],
+    ],
     ['new success, tab "pending": ignored', 'pending', { invoice: 'INV-9', status: 'success' }, ['INV-1']],
     ['listed pending turns success under "pending": removed', 'pending', { invoice: 'INV-1', status: 'success' }, []],
-    ['listed pending turns processing under "all": updated in place', 'all', { invoice: 'INV-1', status: 'processing' }, ['INV-1', 'INV-2']],
+    [
+      'listed pending turns processing under "all": updated in place',
+      'all',
+      { invoice: 'INV-1', status: 'processing' },
+      ['INV-1', 'INV-2'],
+    ],
     ['no invoice: ignored', 'all', { status: 'success' }, ['INV-1', 'INV-2']],
     ['an invoice of blanks: ignored', 'all', { invoice: '  ', status: 'success' }, ['INV-1', 'INV-2']],
   ])('%s', async (_name, tab, data, expected) => {
@@ -158,9 +187,19 @@ describe('realtime events', () => {
   it('an update keeps what the list knew and takes the new status; a top-up event gets its title and activity', async () => {
     const t = await listed('all')
     t.controller.applyRealtimeEvent({ invoice: 'INV-1', status: 'processing' })
-    expect(t.controller.value.items[0]).toMatchObject({ invoice: 'INV-1', status: 'processing', product_name: 'Pokédex Arena', created_at: entry(1).created_at })
+    expect(t.controller.value.items[0]).toMatchObject({
+      invoice: 'INV-1',
+      status: 'processing',
+      product_name: 'Pokédex Arena',
+      created_at: entry(1).created_at,
+    })
     t.controller.applyRealtimeEvent({ invoice: 'TOP-1', status: 'success', type: 'topup_update', amount: 50000 })
-    expect(t.controller.value.items[0]).toMatchObject({ invoice: 'TOP-1', activity: 'topup', display_title: 'Top up saldo Rp 50.000', amount: 50000 })
+    expect(t.controller.value.items[0]).toMatchObject({
+      invoice: 'TOP-1',
+      activity: 'topup',
+      display_title: 'Top up saldo Rp 50.000',
+      amount: 50000,
+    })
   })
 
   it('an event without a status is read from the service, never shown as success', async () => {
@@ -215,7 +254,12 @@ describe('realtime events', () => {
     const cutPending = (q: TransactionsQuery) => {
       const size = q.perPage ?? 10
       const start = ((q.page ?? 1) - 1) * size
-      return page(pendingServer.slice(start, start + size), q.page ?? 1, Math.ceil(pendingServer.length / size), pendingServer.length)
+      return page(
+        pendingServer.slice(start, start + size),
+        q.page ?? 1,
+        Math.ceil(pendingServer.length / size),
+        pendingServer.length,
+      )
     }
     await p.calls[0].answer(cutPending(p.calls[0].query))
     pendingServer = pendingServer.filter((e) => e.invoice !== 'INV-3')
@@ -224,6 +268,10 @@ describe('realtime events', () => {
     await p.calls[1].answer(cutPending(p.calls[1].query))
     const held = p.invoices()
     expect(new Set(held).size).toBe(held.length)
-    expect(held).toEqual(range(1, 11).filter((e) => e.invoice !== 'INV-3').map((e) => e.invoice))
+    expect(held).toEqual(
+      range(1, 11)
+        .filter((e) => e.invoice !== 'INV-3')
+        .map((e) => e.invoice),
+    )
   })
 })

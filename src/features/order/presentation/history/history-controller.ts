@@ -78,7 +78,14 @@ export class HistoryController extends Holder<HistoryState> {
     this.applied = { status, q: searchText, dateFrom, dateTo }
     this.patch({ hasMore: true, error: undefined, loading: !refreshing, loadingMore: false })
     try {
-      const page = await this.deps.transactions({ page: 1, perPage: FIRST_PAGE_SIZE, status, q: searchText, dateFrom, dateTo })
+      const page = await this.deps.transactions({
+        page: 1,
+        perPage: FIRST_PAGE_SIZE,
+        status,
+        q: searchText,
+        dateFrom,
+        dateTo,
+      })
       if (tag !== this.tag) return
       const items = withoutRepeats([], page.data)
       this.patch({ items, hasMore: morePages(page, items.length) })

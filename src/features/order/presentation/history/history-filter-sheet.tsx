@@ -38,22 +38,59 @@ export function HistoryFilterSheet({ control, dateFrom, dateTo, now, onApply }: 
   )
 }
 
-function FilterForm({ dateFrom, dateTo, last, onApply }: { dateFrom?: Date; dateTo?: Date; last: Date; onApply: Props['onApply'] }) {
+function FilterForm({
+  dateFrom,
+  dateTo,
+  last,
+  onApply,
+}: {
+  dateFrom?: Date
+  dateTo?: Date
+  last: Date
+  onApply: Props['onApply']
+}) {
   const [from, setFrom] = useState(dateFrom)
   const [to, setTo] = useState(dateTo)
   return (
     <View>
       <View style={styles.dates}>
         <View style={styles.date}>
-          <DateField label="Dari tanggal" value={from} onChange={setFrom} minimumDate={FIRST_DAY} maximumDate={last} testID="history-date-from" />
+          <DateField
+            label="Dari tanggal"
+            value={from}
+            onChange={setFrom}
+            minimumDate={FIRST_DAY}
+            maximumDate={last}
+            testID="history-date-from"
+          />
         </View>
         <View style={styles.date}>
-          <DateField label="Sampai tanggal" value={to} onChange={setTo} minimumDate={FIRST_DAY} maximumDate={last} testID="history-date-to" />
+          <DateField
+            label="Sampai tanggal"
+            value={to}
+            onChange={setTo}
+            minimumDate={FIRST_DAY}
+            maximumDate={last}
+            testID="history-date-to"
+          />
         </View>
       </View>
       <View style={styles.actions}>
-        <AppButton label="Reset" variant="outlined" fullWidth={false} style={styles.action} onPress={() => onApply(undefined, undefined)} testID="history-filter-reset" />
-        <AppButton label="Terapkan" fullWidth={false} style={styles.action} onPress={() => onApply(from, to)} testID="history-filter-apply" />
+        <AppButton
+          label="Reset"
+          variant="outlined"
+          fullWidth={false}
+          style={styles.action}
+          onPress={() => onApply(undefined, undefined)}
+          testID="history-filter-reset"
+        />
+        <AppButton
+          label="Terapkan"
+          fullWidth={false}
+          style={styles.action}
+          onPress={() => onApply(from, to)}
+          testID="history-filter-apply"
+        />
       </View>
     </View>
   )

@@ -15,7 +15,9 @@ function setup() {
   return { ...t, feed, history, show: () => render(t.wrap(<HistoryScreen />)) }
 }
 
-const answer = (data: unknown[], total = data.length) => ({ body: { data, meta: { current_page: 1, last_page: 1, total } } })
+const answer = (data: unknown[], total = data.length) => ({
+  body: { data, meta: { current_page: 1, last_page: 1, total } },
+})
 
 describe('the history tab', () => {
   it('shows the entries under day groups, with a tile per entry; malformed entries show fallbacks', async () => {
@@ -23,8 +25,20 @@ describe('the history tab', () => {
     t.api.answer(
       '/transactions',
       answer([
-        { invoice: 'INV-1', status: 'success', display_title: 'Pokédex Arena - 100 Kristal', amount: '15000', created_at: at(0) },
-        { invoice: 'INV-2', status: 'pending', product_name: { id: 3, name: 'Free Fire' }, total_bayar: 20000, created_at: at(1) },
+        {
+          invoice: 'INV-1',
+          status: 'success',
+          display_title: 'Pokédex Arena - 100 Kristal',
+          amount: '15000',
+          created_at: at(0),
+        },
+        {
+          invoice: 'INV-2',
+          status: 'pending',
+          product_name: { id: 3, name: 'Free Fire' },
+          total_bayar: 20000,
+          created_at: at(1),
+        },
         { invoice: { nested: true }, status: ['x'], amount: 'abc', created_at: '2025-13-45' },
         'not an entry',
         7,
@@ -69,7 +83,11 @@ describe('the history tab', () => {
     t.show()
     await screen.findByTestId('history-entry-INV-1')
     const requests = t.history().length
-    act(() => t.feed.emit(transactionUpdated({ invoice: 'INV-9', status: 'processing', product_name: 'Pulsa Merah', amount: 10000 })))
+    act(() =>
+      t.feed.emit(
+        transactionUpdated({ invoice: 'INV-9', status: 'processing', product_name: 'Pulsa Merah', amount: 10000 }),
+      ),
+    )
     expect(await screen.findByText('Pembelian Pulsa Merah')).toBeOnTheScreen()
     expect(screen.getByText('Hari ini')).toBeOnTheScreen()
     expect(t.history()).toHaveLength(requests)

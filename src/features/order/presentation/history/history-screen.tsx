@@ -40,12 +40,20 @@ export function HistoryScreen() {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
     setRaised(contentOffset.y > 0)
-    if (Math.max(0, contentSize.height - (contentOffset.y + layoutMeasurement.height)) < LOAD_MORE_DISTANCE) void controller.loadMore()
+    if (Math.max(0, contentSize.height - (contentOffset.y + layoutMeasurement.height)) < LOAD_MORE_DISTANCE)
+      void controller.loadMore()
   }
 
   const filtered = state.dateFrom !== undefined || state.dateTo !== undefined
   const filterButton = (
-    <Pressable onPress={sheet.open} accessibilityRole="button" accessibilityLabel="Filter" hitSlop={8} style={styles.filter} testID="history-filter">
+    <Pressable
+      onPress={sheet.open}
+      accessibilityRole="button"
+      accessibilityLabel="Filter"
+      hitSlop={8}
+      style={styles.filter}
+      testID="history-filter"
+    >
       <AppIcon name="filter" size={22} color={colors.onPrimary} />
       {filtered ? <View style={styles.filterBadge} testID="history-filter-badge" /> : null}
     </Pressable>
@@ -121,7 +129,9 @@ export function HistoryScreen() {
         onRefresh={() => void controller.refresh()}
         ListEmptyComponent={<ListBody state={state} onRetry={() => void controller.loadFirst()} />}
         ListFooterComponent={
-          <View style={{ paddingBottom: BOTTOM_SPACE }}>{state.loadingMore ? <ListSkeleton rows={2} testID="history-more" /> : null}</View>
+          <View style={{ paddingBottom: BOTTOM_SPACE }}>
+            {state.loadingMore ? <ListSkeleton rows={2} testID="history-more" /> : null}
+          </View>
         }
         testID="history-list"
       />
@@ -185,9 +195,23 @@ function useChipReveal(active: string) {
 
 const styles = StyleSheet.create({
   filter: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
-  filterBadge: { position: 'absolute', top: 10, right: 10, width: 8, height: 8, borderRadius: 4, backgroundColor: colors.badge },
+  filterBadge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.badge,
+  },
   controls: { backgroundColor: colors.background, paddingTop: spacing.md, paddingBottom: spacing.sm, zIndex: 1 },
-  raised: { shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 6, shadowOffset: { width: 0, height: 2 }, elevation: 3 },
+  raised: {
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -218,7 +242,20 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   tabText: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
   tabTextSelected: { color: colors.onPrimary },
-  header: { fontSize: 16, fontWeight: '900', color: colors.text, marginHorizontal: spacing.lg, marginTop: spacing.md, marginBottom: spacing.sm },
-  center: { alignItems: 'center', justifyContent: 'center', gap: spacing.md, paddingTop: 64, paddingHorizontal: spacing.xl },
+  header: {
+    fontSize: 16,
+    fontWeight: '900',
+    color: colors.text,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  center: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.md,
+    paddingTop: 64,
+    paddingHorizontal: spacing.xl,
+  },
   message: { fontSize: 14, color: colors.textSecondary, textAlign: 'center' },
 })

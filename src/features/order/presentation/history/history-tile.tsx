@@ -12,7 +12,13 @@ import { _title, entryAmount } from '@/features/order/data/history-rules'
 const { colors, radius, spacing } = AppTheme.light
 
 /** One transaction: status animation, title, invoice and time, amount and status chip. */
-export const HistoryTile = memo(function HistoryTile({ entry, onOpen }: { entry: JsonMap; onOpen: (invoice: string) => void }) {
+export const HistoryTile = memo(function HistoryTile({
+  entry,
+  onOpen,
+}: {
+  entry: JsonMap
+  onOpen: (invoice: string) => void
+}) {
   const status = textOf(entry.status)
   const invoice = textOf(entry.invoice)
   const title = _title(entry)

@@ -14,7 +14,11 @@ const ORDER = {
   amount: '15000',
   created_at: '2025-08-07T10:00:00+07:00',
   items: [{ product: { name: 'Pokédex Arena' }, variant: { name: '100 Kristal' }, target: '11223344' }],
-  h2h_results: [{ product_name: 'Pokédex Arena', variant_name: '100 Kristal', sn: 'AAAA-BBBB' }, { voucher_code: 'CCCC-DDDD' }, { message: 'MBL-123' }],
+  h2h_results: [
+    { product_name: 'Pokédex Arena', variant_name: '100 Kristal', sn: 'AAAA-BBBB' },
+    { voucher_code: 'CCCC-DDDD' },
+    { message: 'MBL-123' },
+  ],
 }
 
 function setup(order: unknown, invoice = 'INV-7') {
@@ -75,16 +79,37 @@ describe('the order status page', () => {
     ])
     t.devices.share.failure = undefined
     fireEvent.press(screen.getByTestId('order-status-share'))
-    await waitFor(() => expect(t.devices.share.shared.map((s) => [s.fileName, s.title])).toEqual([['kirovanta-receipt-INV-7.png', 'Bagikan Struk Kirovanta']]))
+    await waitFor(() =>
+      expect(t.devices.share.shared.map((s) => [s.fileName, s.title])).toEqual([
+        ['kirovanta-receipt-INV-7.png', 'Bagikan Struk Kirovanta'],
+      ]),
+    )
     expect(t.devices.clipboard.texts).toHaveLength(1)
     fireEvent.press(screen.getByTestId('order-status-help'))
     expect(screen.getByText('Bantuan pelanggan menyusul.')).toBeOnTheScreen()
   })
 
-  it.each<[name: string, order: object, texts: string[], shown: { orderDetails: boolean; pay: boolean; animation: boolean }]>([
-    ['no status: "-" in grey, the animation stays', { invoice: 'INV-7', amount: { x: 1 }, product_name: { id: 3 } }, ['-'], { orderDetails: true, pay: false, animation: true }],
-    ['a balance transfer has no order details', { invoice: 'INV-7', status: 'success', activity: 'balance_transfer' }, [], { orderDetails: false, pay: false, animation: true }],
-    ['a pending top-up with its payment link can be paid', { invoice: 'TOP-7', status: 'pending', payment_url: 'https://pay.example/x' }, [], { orderDetails: false, pay: true, animation: true }],
+  it.each<
+    [name: string, order: object, texts: string[], shown: { orderDetails: boolean; pay: boolean; animation: boolean }]
+  >([
+    [
+      'no status: "-" in grey, the animation stays',
+      { invoice: 'INV-7', amount: { x: 1 }, product_name: { id: 3 } },
+      ['-'],
+      { orderDetails: true, pay: false, animation: true },
+    ],
+    [
+      'a balance transfer has no order details',
+      { invoice: 'INV-7', status: 'success', activity: 'balance_transfer' },
+      [],
+      { orderDetails: false, pay: false, animation: true },
+    ],
+    [
+      'a pending top-up with its payment link can be paid',
+      { invoice: 'TOP-7', status: 'pending', payment_url: 'https://pay.example/x' },
+      [],
+      { orderDetails: false, pay: true, animation: true },
+    ],
   ])('%s', async (_name, order, texts, shown) => {
     setup(order)
     await screen.findByTestId('receipt-title')
@@ -98,11 +123,14 @@ describe('the order status page', () => {
     }).toEqual(shown)
   })
 
-  it('a failure that is not the service\'s shows the fixed text, never the error\'s own', async () => {
+  it("a failure that is not the service's shows the fixed text, never the error's own", async () => {
     const t = setup(undefined)
     expect(await screen.findByText('Gagal memuat detail transaksi.\nTerjadi kesalahan. Coba lagi.')).toBeOnTheScreen()
     expect(screen.queryByText(/TypeError|data/)).toBeNull()
-    t.api.answer('/order/INV-7', { status: 404, body: { message: 'Transaksi tidak ditemukan.', code: 'ORDER_NOT_FOUND' } })
+    t.api.answer('/order/INV-7', {
+      status: 404,
+      body: { message: 'Transaksi tidak ditemukan.', code: 'ORDER_NOT_FOUND' },
+    })
     fireEvent.press(screen.getByTestId('order-status-retry'))
     expect(await screen.findByText('Gagal memuat detail transaksi.\nTransaksi tidak ditemukan.')).toBeOnTheScreen()
   })

@@ -26,14 +26,27 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
   const { detail, loading, error, statusIntro } = o.state
 
   const refresh = (
-    <Pressable onPress={o.reload} accessibilityRole="button" accessibilityLabel="Muat ulang" hitSlop={8} style={styles.action} testID="order-status-refresh">
+    <Pressable
+      onPress={o.reload}
+      accessibilityRole="button"
+      accessibilityLabel="Muat ulang"
+      hitSlop={8}
+      style={styles.action}
+      testID="order-status-refresh"
+    >
       <AppIcon name="refresh" size={22} color={colors.onPrimary} />
     </Pressable>
   )
 
   let body
   if (loading && !detail) {
-    body = <AppLoadingPage title="Memuat detail transaksi" subtitle="Mengambil status terbaru pesanan" testID="order-status-loading" />
+    body = (
+      <AppLoadingPage
+        title="Memuat detail transaksi"
+        subtitle="Mengambil status terbaru pesanan"
+        testID="order-status-loading"
+      />
+    )
   } else if (error !== undefined && !detail) {
     body = (
       <View style={styles.error} testID="order-status-error">
@@ -61,9 +74,20 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
         />
         <View style={styles.buttons}>
           {_canContinueTopupPayment(order, status, o.inputs) ? (
-            <AppButton label="BAYAR SEKARANG" icon={<AppIcon name="payments" size={20} color={colors.onPrimary} />} onPress={o.payNow} testID="order-status-pay" />
+            <AppButton
+              label="BAYAR SEKARANG"
+              icon={<AppIcon name="payments" size={20} color={colors.onPrimary} />}
+              onPress={o.payNow}
+              testID="order-status-pay"
+            />
           ) : null}
-          <AppButton label="BAGIKAN" variant="outlined" icon={<AppIcon name="share" size={20} color={colors.primary} />} onPress={o.share} testID="order-status-share" />
+          <AppButton
+            label="BAGIKAN"
+            variant="outlined"
+            icon={<AppIcon name="share" size={20} color={colors.primary} />}
+            onPress={o.share}
+            testID="order-status-share"
+          />
         </View>
         <View style={styles.secured}>
           <Text style={styles.securedBy}>Diamankan oleh</Text>
@@ -77,13 +101,25 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
             Status transaksi sedang diproses. Halaman ini otomatis mengecek status setiap 5 detik.
           </Text>
         ) : null}
-        <AppButton label="BUTUH BANTUAN?" variant="outlined" icon={<AppIcon name="headset" size={20} color={colors.primary} />} onPress={o.help} testID="order-status-help" />
+        <AppButton
+          label="BUTUH BANTUAN?"
+          variant="outlined"
+          icon={<AppIcon name="headset" size={20} color={colors.primary} />}
+          onPress={o.help}
+          testID="order-status-help"
+        />
       </ScrollView>
     )
   }
 
   return (
-    <AppScreen title="Detail Transaksi" onBack={o.home} actions={refresh} testID="order-status-screen" topBarTestID="order-status-bar">
+    <AppScreen
+      title="Detail Transaksi"
+      onBack={o.home}
+      actions={refresh}
+      testID="order-status-screen"
+      topBarTestID="order-status-bar"
+    >
       {body}
     </AppScreen>
   )

@@ -38,7 +38,10 @@ type Props = {
 }
 
 /** The receipt: brand header with the status, date and account, title, total, method, product data, two sections. */
-export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard({ detail, inputs, session, statusIntro, copied, onCopy, onLayout }, ref) {
+export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard(
+  { detail, inputs, session, statusIntro, copied, onCopy, onLayout },
+  ref,
+) {
   const [orderOpen, setOrderOpen] = useState(false)
   const [transactionOpen, setTransactionOpen] = useState(false)
   const [size, setSize] = useState({ width: 0, height: 0 })
@@ -66,7 +69,11 @@ export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard({ detail
         <Text style={styles.brand}>Kirovanta</Text>
         <View style={styles.statusArea}>
           <FadeIn key={statusIntro ? `intro-${status}` : 'badge'}>
-            {statusIntro ? <StatusLottie key={status} status={status} size={74} testID="receipt-status-animation" /> : <StatusBadge status={status} />}
+            {statusIntro ? (
+              <StatusLottie key={status} status={status} size={74} testID="receipt-status-animation" />
+            ) : (
+              <StatusBadge status={status} />
+            )}
           </FadeIn>
         </View>
       </View>
@@ -88,13 +95,23 @@ export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard({ detail
       {lines.length > 0 ? <ProductData lines={lines} copied={copied} onCopy={onCopy} /> : null}
       <View style={styles.divider} />
       {_isBalanceTransaction(detail, inputs) ? null : (
-        <Section title="Detail Pesanan" open={orderOpen} onToggle={() => setOrderOpen(!orderOpen)} testID="receipt-order-details">
+        <Section
+          title="Detail Pesanan"
+          open={orderOpen}
+          onToggle={() => setOrderOpen(!orderOpen)}
+          testID="receipt-order-details"
+        >
           <Row label="Nomor Invoice" value={invoice} />
           <Row label={_targetLabel(detail, inputs)} value={_maskedReceiver(detail, inputs)} />
           <Row label="Produk" value={title} />
         </Section>
       )}
-      <Section title="Detail Transaksi" open={transactionOpen} onToggle={() => setTransactionOpen(!transactionOpen)} testID="receipt-transaction-details">
+      <Section
+        title="Detail Transaksi"
+        open={transactionOpen}
+        onToggle={() => setTransactionOpen(!transactionOpen)}
+        testID="receipt-transaction-details"
+      >
         <Row label="ID Transaksi" value={invoice} />
         <Row label="Ref ID" value={refId} />
         <View style={styles.row}>
@@ -152,10 +169,28 @@ function Row({ label, value }: { label: string; value: string }) {
   )
 }
 
-function Section({ title, open, onToggle, children, testID }: { title: string; open: boolean; onToggle: () => void; children: ReactNode; testID: string }) {
+function Section({
+  title,
+  open,
+  onToggle,
+  children,
+  testID,
+}: {
+  title: string
+  open: boolean
+  onToggle: () => void
+  children: ReactNode
+  testID: string
+}) {
   return (
     <View>
-      <Pressable onPress={onToggle} style={styles.toggle} accessibilityRole="button" aria-expanded={open} testID={testID}>
+      <Pressable
+        onPress={onToggle}
+        style={styles.toggle}
+        accessibilityRole="button"
+        aria-expanded={open}
+        testID={testID}
+      >
         <Text style={styles.toggleText}>{title}</Text>
         <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.textSecondary} />
       </Pressable>
@@ -169,7 +204,14 @@ function ProductData({ lines, copied, onCopy }: { lines: string[]; copied: boole
     <View style={styles.productBox} testID="receipt-product-data">
       <View style={styles.productHead}>
         <Text style={styles.productTitle}>Data Produk</Text>
-        <Pressable onPress={onCopy} style={styles.copy} accessibilityRole="button" accessibilityLabel={copied ? 'Tersalin' : 'Salin'} hitSlop={8} testID="receipt-copy">
+        <Pressable
+          onPress={onCopy}
+          style={styles.copy}
+          accessibilityRole="button"
+          accessibilityLabel={copied ? 'Tersalin' : 'Salin'}
+          hitSlop={8}
+          testID="receipt-copy"
+        >
           <AppIcon name={copied ? 'check' : 'copy'} size={16} color={colors.primary} />
           <Text style={styles.copyText}>{copied ? 'Tersalin' : 'Salin'}</Text>
         </Pressable>
@@ -189,7 +231,8 @@ const COLUMN_STEP = 150
 /** The faint repeated brand over the whole card. */
 function Watermark({ width, height }: { width: number; height: number }) {
   const stamps: { x: number; y: number }[] = []
-  for (let y = -20; y < height + 80; y += ROW_STEP) for (let x = -36; x < width + 120; x += COLUMN_STEP) stamps.push({ x, y })
+  for (let y = -20; y < height + 80; y += ROW_STEP)
+    for (let x = -36; x < width + 120; x += COLUMN_STEP) stamps.push({ x, y })
   return (
     <View pointerEvents="none" style={styles.watermark}>
       {stamps.map(({ x, y }) => (
@@ -205,7 +248,13 @@ function Watermark({ width, height }: { width: number; height: number }) {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: 5, padding: spacing.lg, overflow: 'hidden' },
   watermark: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, opacity: 0.1, overflow: 'hidden' },
-  stamp: { position: 'absolute', flexDirection: 'row', alignItems: 'center', gap: 5, transform: [{ rotate: '-0.55rad' }] },
+  stamp: {
+    position: 'absolute',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    transform: [{ rotate: '-0.55rad' }],
+  },
   stampText: { fontSize: 18, fontWeight: '900', letterSpacing: 0.2, color: colors.primary },
   header: { alignItems: 'center' },
   brand: { fontSize: 28, fontWeight: '900', letterSpacing: 1.2, color: colors.primary, marginTop: spacing.xs },
@@ -226,7 +275,13 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
   totalValue: { fontSize: 18, fontWeight: '800', color: colors.primary },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', gap: spacing.md, paddingVertical: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    paddingVertical: spacing.sm,
+  },
   rowLabel: { fontSize: 13, color: grey[600] },
   rowValue: { flex: 1, fontSize: 13, fontWeight: '700', color: colors.text, textAlign: 'right' },
   mark: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
@@ -235,9 +290,21 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: touchTarget },
   toggleText: { fontSize: 14, fontWeight: '700', color: colors.text },
   productBox: { marginTop: spacing.md, padding: spacing.md, borderRadius: 6, backgroundColor: grey[100] },
-  productHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.xs },
+  productHead: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: spacing.xs,
+  },
   productTitle: { fontSize: 13, fontWeight: '700', color: colors.text },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minHeight: touchTarget, minWidth: touchTarget, paddingHorizontal: spacing.xs },
+  copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+    paddingHorizontal: spacing.xs,
+  },
   copyText: { fontSize: 13, fontWeight: '600', color: colors.primary },
   productLine: { fontSize: 13, color: colors.textBody, marginTop: spacing.xs },
 })

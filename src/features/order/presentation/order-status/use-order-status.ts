@@ -7,7 +7,12 @@ import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { pictureFileName } from '@/core/platform/picture-file-name'
 import { useHolder } from '@/core/state/use-holder'
-import { _productLines, _receiptText, _topupPaymentResult, type ReceiptInputs } from '@/features/order/data/receipt-rules'
+import {
+  _productLines,
+  _receiptText,
+  _topupPaymentResult,
+  type ReceiptInputs,
+} from '@/features/order/data/receipt-rules'
 import type { OrderStatusInput } from '@/features/order/order-routes'
 import { useAppNavigation } from '@/routing/app-router'
 import { useContainer } from '@/root/container-context'
@@ -22,7 +27,11 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 /** Everything "/order-status" shows and does for one invoice. */
-export function useOrderStatus(input: OrderStatusInput, receipt: RefObject<View | null>, receiptSize: RefObject<{ width: number; height: number } | null>) {
+export function useOrderStatus(
+  input: OrderStatusInput,
+  receipt: RefObject<View | null>,
+  receiptSize: RefObject<{ width: number; height: number } | null>,
+) {
   const container = useContainer()
   const { orderRepositoryProvider: orders, mobileRealtimeProvider: realtime, platform, sessionProvider } = container
   const snackbar = useSnackbar()

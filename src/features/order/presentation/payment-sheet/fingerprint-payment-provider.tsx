@@ -16,7 +16,8 @@ import { PaymentConfirmationProvider } from './payment-confirmation-port'
  */
 export function FingerprintPaymentProvider({ children }: { children: ReactNode }) {
   const container = useContainer()
-  const { sessionProvider, biometricPreferencesProvider, biometricAuthApiProvider, biometricSignatureServiceProvider } = container
+  const { sessionProvider, biometricPreferencesProvider, biometricAuthApiProvider, biometricSignatureServiceProvider } =
+    container
   const session = useHolder(sessionProvider)
   const enabled = useQuery(biometricEnabledProvider(biometricPreferencesProvider, session)).data === true
   const port = useMemo<PaymentConfirmationPort>(
@@ -25,7 +26,11 @@ export function FingerprintPaymentProvider({ children }: { children: ReactNode }
       confirm: async (purchase) => {
         const current = sessionProvider.value
         if (current === null) return null
-        return signFingerprintPayment({ api: biometricAuthApiProvider, signer: biometricSignatureServiceProvider }, current, purchase)
+        return signFingerprintPayment(
+          { api: biometricAuthApiProvider, signer: biometricSignatureServiceProvider },
+          current,
+          purchase,
+        )
       },
     }),
     [enabled, sessionProvider, biometricAuthApiProvider, biometricSignatureServiceProvider],

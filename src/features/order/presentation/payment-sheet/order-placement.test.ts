@@ -1,7 +1,12 @@
 import { ApiException } from '@/core/network/api-exception'
 import type { ApiClient, ApiRequest } from '@/core/network/api-types'
 import { apiClientOf, HttpClientError } from '@/core/network/api-types'
-import { ORDER_DEADLINE_MS, OrderRepository, OrderTimeoutError, STATUS_LOOKUP_MS } from '@/features/order/data/order-repository'
+import {
+  ORDER_DEADLINE_MS,
+  OrderRepository,
+  OrderTimeoutError,
+  STATUS_LOOKUP_MS,
+} from '@/features/order/data/order-repository'
 import { DEFAULT_TIMEOUTS } from '@/core/network/api-client'
 
 import { placeOrder, type PlacementDeps } from './order-placement'
@@ -21,14 +26,18 @@ describe('the order deadline', () => {
     expect(ORDER_DEADLINE_MS).toBeGreaterThan(DEFAULT_TIMEOUTS.receiveMs)
     for (const kind of ['receiveTimeout', 'connectionTimeout', 'sendTimeout'] as const) {
       const { client, seen } = failingClient(kind)
-      await expect(new OrderRepository(client).createOrder({ clientRef: 'R', variantId: 1, quantity: 1 })).rejects.toBeInstanceOf(OrderTimeoutError)
+      await expect(
+        new OrderRepository(client).createOrder({ clientRef: 'R', variantId: 1, quantity: 1 }),
+      ).rejects.toBeInstanceOf(OrderTimeoutError)
       expect(seen[0].timeoutMs).toBe(ORDER_DEADLINE_MS)
     }
   })
 
   it('a refused connection stays an ordinary failure; look-ups are bounded', async () => {
     const refused = failingClient('connectionError')
-    await expect(new OrderRepository(refused.client).createOrder({ clientRef: 'R', variantId: 1, quantity: 1 })).rejects.toBeInstanceOf(ApiException)
+    await expect(
+      new OrderRepository(refused.client).createOrder({ clientRef: 'R', variantId: 1, quantity: 1 }),
+    ).rejects.toBeInstanceOf(ApiException)
     const lookup = failingClient('receiveTimeout')
     await expect(new OrderRepository(lookup.client).statusByRef('R')).rejects.toBeInstanceOf(ApiException)
     expect(lookup.seen[0].timeoutMs).toBe(STATUS_LOOKUP_MS)
@@ -71,7 +80,12 @@ describe('placing with recovery (fake clock)', () => {
   it.each<[string, Script, string, number]>([
     ['found after two misses', [notFound, noAnswer, found], 'placed', 3],
     ['404 repeated: four look-ups in about ten seconds', [notFound], 'unknown', 4],
-    ['a 500 stops at once', [() => Promise.reject(new ApiException('Server sedang bermasalah.', undefined, 500))], 'unknown', 1],
+    [
+      'a 500 stops at once',
+      [() => Promise.reject(new ApiException('Server sedang bermasalah.', undefined, 500))],
+      'unknown',
+      1,
+    ],
     ['an answer without an invoice is not an order', [() => Promise.resolve({ invoice: '  ' })], 'unknown', 4],
   ])('%s', async (_name, lookups, kind, count) => {
     const { d, calls } = deps(timeout, lookups)

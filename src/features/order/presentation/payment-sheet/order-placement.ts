@@ -25,7 +25,8 @@ export type PlacementDeps = {
   readonly onTimedOut?: () => void
 }
 
-const invoiceOf = (order: JsonMap) => (typeof order.invoice === 'string' || typeof order.invoice === 'number' ? String(order.invoice).trim() : '')
+const invoiceOf = (order: JsonMap) =>
+  typeof order.invoice === 'string' || typeof order.invoice === 'number' ? String(order.invoice).trim() : ''
 
 /**
  * Places the order once. When it gets no answer in time, the order is asked for by its reference, never

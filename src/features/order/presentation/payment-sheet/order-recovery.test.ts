@@ -30,18 +30,25 @@ afterAll(async () => {
 })
 
 async function dev(method: 'POST' | 'DELETE', path: string, body: unknown): Promise<void> {
-  const res = await fetch(`${sandbox.origin}/dev${path}`, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${sandbox.origin}/dev${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
 }
 
 const debitsOf = (ref: string) =>
   (
     sandbox.db
-      .prepare("SELECT COUNT(*) AS n FROM balance_mutations m JOIN orders o ON o.invoice = m.reference WHERE o.client_ref = ? AND m.kind = 'order'")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM balance_mutations m JOIN orders o ON o.invoice = m.reference WHERE o.client_ref = ? AND m.kind = 'order'",
+      )
       .get(ref) as { n: number }
   ).n
 
-const balance = () => (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
+const balance = () =>
+  (sandbox.db.prepare('SELECT balance FROM users WHERE id = ?').get(userId) as { balance: number }).balance
 
 const variant = () => seededVariant(sandbox, 'Pokédex Arena', '100 Kristal')
 
@@ -80,7 +87,13 @@ describe('a timed-out order is found by its reference, never sent twice', () => 
       {
         createOrder: () => {
           creates++
-          return repository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '11223344', pin: '123456' })
+          return repository.createOrder({
+            clientRef: ref,
+            variantId: v.id,
+            quantity: 1,
+            target: '11223344',
+            pin: '123456',
+          })
         },
         statusByRef: async (r) => {
           lookups++
@@ -96,13 +109,20 @@ describe('a timed-out order is found by its reference, never sent twice', () => 
     expect(result.kind).toBe(kind)
     expect({ creates, lookups }).toEqual({ creates: 1, lookups: lookupCount })
     expect(clock.waits).toEqual([1000, 3000, 3000, 3000].slice(0, lookupCount))
-    if (result.kind === 'placed') expect(result.order).toMatchObject({ invoice: expect.stringMatching(/^INV-/), amount: v.price })
+    if (result.kind === 'placed')
+      expect(result.order).toMatchObject({ invoice: expect.stringMatching(/^INV-/), amount: v.price })
     expect(debitsOf(ref)).toBe(1)
     expect(balance()).toBe(before - v.price)
 
     // Paying again from the same sheet repeats the reference: the service replays, nothing more is taken.
     await dev('DELETE', '/orders/plan', { login: 'demo' })
-    const again = await patientRepository.createOrder({ clientRef: ref, variantId: v.id, quantity: 1, target: '11223344', pin: '123456' })
+    const again = await patientRepository.createOrder({
+      clientRef: ref,
+      variantId: v.id,
+      quantity: 1,
+      target: '11223344',
+      pin: '123456',
+    })
     expect(again.invoice).toBeDefined()
     expect(debitsOf(ref)).toBe(1)
     expect(balance()).toBe(before - v.price)

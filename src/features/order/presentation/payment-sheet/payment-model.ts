@@ -31,7 +31,10 @@ export function changedQuantity(quantity: number, delta: number, limits: Quantit
   return Math.min(Math.max(quantity + delta, floor(limits)), ceiling(limits))
 }
 
-export function quantityButtons(quantity: number, limits: QuantityLimits): { shown: boolean; minus: boolean; plus: boolean } {
+export function quantityButtons(
+  quantity: number,
+  limits: QuantityLimits,
+): { shown: boolean; minus: boolean; plus: boolean } {
   return { shown: limits.max > 1, minus: quantity > floor(limits), plus: quantity < ceiling(limits) }
 }
 
@@ -42,7 +45,12 @@ export type PaymentAmounts = {
   readonly rows: readonly { readonly label: string; readonly amount: number }[]
 }
 
-export function paymentAmounts(unitPrice: number, quantity: number, providerQty: number | null, discount: number): PaymentAmounts {
+export function paymentAmounts(
+  unitPrice: number,
+  quantity: number,
+  providerQty: number | null,
+  discount: number,
+): PaymentAmounts {
   const price = unitPrice * quantity
   const subtotal = price + (providerQty ?? 0)
   const rows =
@@ -89,15 +97,31 @@ export type ResultCopy = { readonly group: ResultGroup; readonly title: string; 
 export function resultCopy(status: string | null | undefined): ResultCopy {
   const word = (status ?? '').trim().toLowerCase() || 'paid'
   if (statusIn(SUCCESS_STATUSES, word)) {
-    return { group: 'success', title: 'Transaksi Sukses', message: 'Produk berhasil diproses. Lihat detail transaksi untuk data pembelian.' }
+    return {
+      group: 'success',
+      title: 'Transaksi Sukses',
+      message: 'Produk berhasil diproses. Lihat detail transaksi untuk data pembelian.',
+    }
   }
   if (statusIn(PAYMENT_REFUND_STATUSES, word)) {
-    return { group: 'refund', title: 'Transaksi Direfund', message: 'Transaksi direfund oleh provider. Saldo/refund akan diperbarui otomatis.' }
+    return {
+      group: 'refund',
+      title: 'Transaksi Direfund',
+      message: 'Transaksi direfund oleh provider. Saldo/refund akan diperbarui otomatis.',
+    }
   }
   if (statusIn(PAYMENT_FAILED_STATUSES, word)) {
-    return { group: 'failed', title: 'Transaksi Gagal', message: 'Transaksi gagal diproses oleh provider. Silakan cek detail transaksi.' }
+    return {
+      group: 'failed',
+      title: 'Transaksi Gagal',
+      message: 'Transaksi gagal diproses oleh provider. Silakan cek detail transaksi.',
+    }
   }
-  return { group: 'pending', title: 'Pembayaran Berhasil', message: 'Pembayaran diterima. Transaksi sedang diproses oleh provider.' }
+  return {
+    group: 'pending',
+    title: 'Pembayaran Berhasil',
+    message: 'Pembayaran diterima. Transaksi sedang diproses oleh provider.',
+  }
 }
 
 /** The snackbar for an order that newly reached a problem status; null when none is due. */

@@ -69,7 +69,10 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
       return { ...state, processing: 'order', pinMessage: null, clientRef: state.clientRef ?? event.newRef }
     case 'orderPlaced': {
       const status = orderStatusOf(event.order)
-      const invoice = typeof event.order.invoice === 'string' || typeof event.order.invoice === 'number' ? String(event.order.invoice).trim() : ''
+      const invoice =
+        typeof event.order.invoice === 'string' || typeof event.order.invoice === 'number'
+          ? String(event.order.invoice).trim()
+          : ''
       return {
         ...state,
         view: 'result',
@@ -92,7 +95,12 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
     case 'orderTimedOut':
       return { ...state, processing: 'lookup' }
     case 'orderUnknown':
-      return { ...state, processing: null, unresolved: true, pinMessage: 'Verifikasi terlalu lama. Masukkan PIN lagi atau cek riwayat.' }
+      return {
+        ...state,
+        processing: null,
+        unresolved: true,
+        pinMessage: 'Verifikasi terlalu lama. Masukkan PIN lagi atau cek riwayat.',
+      }
     case 'orderReloaded': {
       const status = orderStatusOf(event.order)
       return { ...state, order: event.order, lastStatus: status === '' ? state.lastStatus : status }
@@ -112,7 +120,8 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
 }
 
 /** Quantity and voucher may change only while no order is running or unresolved. */
-export const purchaseLocked = (state: PaymentState) => state.unresolved || state.processing === 'order' || state.processing === 'lookup'
+export const purchaseLocked = (state: PaymentState) =>
+  state.unresolved || state.processing === 'order' || state.processing === 'lookup'
 
 /** The header title of each view. */
 export function sheetTitle(view: SheetView): string {

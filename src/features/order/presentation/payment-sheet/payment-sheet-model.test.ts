@@ -24,13 +24,27 @@ import {
 } from './voucher-model'
 
 describe('quantity and limits', () => {
-  it.each<[string, unknown, { min: number; max: number; start: number; shown: boolean; minus: boolean; plus: boolean }]>([
+  it.each<
+    [string, unknown, { min: number; max: number; start: number; shown: boolean; minus: boolean; plus: boolean }]
+  >([
     ['no limits', {}, { min: 1, max: 99, start: 1, shown: true, minus: false, plus: true }],
     ['max 1 hides the box', { max_qty: 1 }, { min: 1, max: 1, start: 1, shown: false, minus: false, plus: false }],
-    ['min 3 starts at 3, minus disabled', { min_qty: '3', max_qty: '10' }, { min: 3, max: 10, start: 3, shown: true, minus: false, plus: true }],
-    ['numbers that do not parse', { min_qty: 'x', max_qty: 2.5 }, { min: 1, max: 99, start: 1, shown: true, minus: false, plus: true }],
+    [
+      'min 3 starts at 3, minus disabled',
+      { min_qty: '3', max_qty: '10' },
+      { min: 3, max: 10, start: 3, shown: true, minus: false, plus: true },
+    ],
+    [
+      'numbers that do not parse',
+      { min_qty: 'x', max_qty: 2.5 },
+      { min: 1, max: 99, start: 1, shown: true, minus: false, plus: true },
+    ],
     ['max 0 allows one', { max_qty: 0 }, { min: 1, max: 0, start: 1, shown: false, minus: false, plus: false }],
-    ['min 0 never goes below 1', { min_qty: 0, max_qty: 5 }, { min: 0, max: 5, start: 1, shown: true, minus: false, plus: true }],
+    [
+      'min 0 never goes below 1',
+      { min_qty: 0, max_qty: 5 },
+      { min: 0, max: 5, start: 1, shown: true, minus: false, plus: true },
+    ],
     ['detail that is not an object', 'oops', { min: 1, max: 99, start: 1, shown: true, minus: false, plus: true }],
   ])('%s', (_name, detail, want) => {
     const limits = quantityLimitsFrom(detail, 1500)
@@ -46,10 +60,54 @@ describe('quantity and limits', () => {
     expect(changedQuantity(4, -1, limits)).toBe(3)
   })
 
-  it.each<[string, number, number, number | null, number, { subtotal: number; total: number; rows: [string, number][] }]>([
-    ['normal purchase', 23000, 2, null, 0, { subtotal: 46000, total: 46000, rows: [['Subtotal', 46000], ['Biaya', 0]] }],
-    ['open amount', 1500, 1, 50000, 0, { subtotal: 51500, total: 51500, rows: [['Nominal', 50000], ['Biaya Admin', 1500]] }],
-    ['discount equal to subtotal', 5000, 1, null, 5000, { subtotal: 5000, total: 0, rows: [['Subtotal', 5000], ['Biaya', 0]] }],
+  it.each<
+    [string, number, number, number | null, number, { subtotal: number; total: number; rows: [string, number][] }]
+  >([
+    [
+      'normal purchase',
+      23000,
+      2,
+      null,
+      0,
+      {
+        subtotal: 46000,
+        total: 46000,
+        rows: [
+          ['Subtotal', 46000],
+          ['Biaya', 0],
+        ],
+      },
+    ],
+    [
+      'open amount',
+      1500,
+      1,
+      50000,
+      0,
+      {
+        subtotal: 51500,
+        total: 51500,
+        rows: [
+          ['Nominal', 50000],
+          ['Biaya Admin', 1500],
+        ],
+      },
+    ],
+    [
+      'discount equal to subtotal',
+      5000,
+      1,
+      null,
+      5000,
+      {
+        subtotal: 5000,
+        total: 0,
+        rows: [
+          ['Subtotal', 5000],
+          ['Biaya', 0],
+        ],
+      },
+    ],
   ])('amounts: %s', (_name, unit, qty, providerQty, discount, want) => {
     const a = paymentAmounts(unit, qty, providerQty, discount)
     expect({ subtotal: a.subtotal, total: a.total, rows: a.rows.map((r) => [r.label, r.amount]) }).toEqual(want)
@@ -58,13 +116,41 @@ describe('quantity and limits', () => {
 
 describe('order errors under the PIN dots', () => {
   it.each<[string, ApiException, { wrongPin: boolean; reloadBalance: boolean; message: string }]>([
-    ['code PIN_INVALID', new ApiException('Salah.', 'PIN_INVALID', 401), { wrongPin: true, reloadBalance: false, message: 'PIN salah. Silakan coba lagi.' }],
-    ['"pin salah" in the message', new ApiException('Pin salah, sisa 2 kali'), { wrongPin: true, reloadBalance: false, message: 'PIN salah. Silakan coba lagi.' }],
-    ['422 mentioning pin', new ApiException('Format PIN harus 6 digit', 'VALIDATION_ERROR', 422), { wrongPin: true, reloadBalance: false, message: 'PIN salah. Silakan coba lagi.' }],
-    ['insufficient balance by code', new ApiException('Dana kurang.', 'INSUFFICIENT_BALANCE', 422), { wrongPin: false, reloadBalance: true, message: 'Dana kurang.' }],
-    ['balance by message', new ApiException('Saldo tidak cukup.'), { wrongPin: false, reloadBalance: true, message: 'Saldo tidak cukup.' }],
-    ['PIN locked is its own message', new ApiException('Terlalu banyak percobaan. Coba lagi nanti.', 'PIN_LOCKED', 429), { wrongPin: false, reloadBalance: false, message: 'Terlalu banyak percobaan. Coba lagi nanti.' }],
-    ['other service error', new ApiException('Stok habis.', 'OUT_OF_STOCK', 422), { wrongPin: false, reloadBalance: false, message: 'Stok habis.' }],
+    [
+      'code PIN_INVALID',
+      new ApiException('Salah.', 'PIN_INVALID', 401),
+      { wrongPin: true, reloadBalance: false, message: 'PIN salah. Silakan coba lagi.' },
+    ],
+    [
+      '"pin salah" in the message',
+      new ApiException('Pin salah, sisa 2 kali'),
+      { wrongPin: true, reloadBalance: false, message: 'PIN salah. Silakan coba lagi.' },
+    ],
+    [
+      '422 mentioning pin',
+      new ApiException('Format PIN harus 6 digit', 'VALIDATION_ERROR', 422),
+      { wrongPin: true, reloadBalance: false, message: 'PIN salah. Silakan coba lagi.' },
+    ],
+    [
+      'insufficient balance by code',
+      new ApiException('Dana kurang.', 'INSUFFICIENT_BALANCE', 422),
+      { wrongPin: false, reloadBalance: true, message: 'Dana kurang.' },
+    ],
+    [
+      'balance by message',
+      new ApiException('Saldo tidak cukup.'),
+      { wrongPin: false, reloadBalance: true, message: 'Saldo tidak cukup.' },
+    ],
+    [
+      'PIN locked is its own message',
+      new ApiException('Terlalu banyak percobaan. Coba lagi nanti.', 'PIN_LOCKED', 429),
+      { wrongPin: false, reloadBalance: false, message: 'Terlalu banyak percobaan. Coba lagi nanti.' },
+    ],
+    [
+      'other service error',
+      new ApiException('Stok habis.', 'OUT_OF_STOCK', 422),
+      { wrongPin: false, reloadBalance: false, message: 'Stok habis.' },
+    ],
   ])('%s', (_name, error, want) => expect(classifyOrderError(error)).toEqual(want))
 })
 
@@ -91,34 +177,80 @@ describe('payment phase', () => {
   const toPin: PaymentEvent[] = [{ type: 'balanceCheckStarted' }, { type: 'balanceChecked', enough: true }]
 
   it('the reference is made once: a wrong PIN and a time-out keep it until an order is shown', () => {
-    let s = play([...toPin, { type: 'orderSent', newRef: 'REF-1' }, { type: 'orderRefused', error: new ApiException('x', 'PIN_INVALID', 401) }])
+    let s = play([
+      ...toPin,
+      { type: 'orderSent', newRef: 'REF-1' },
+      { type: 'orderRefused', error: new ApiException('x', 'PIN_INVALID', 401) },
+    ])
     expect(s).toMatchObject({ view: 'pin', pinMessage: 'PIN salah. Silakan coba lagi.', clientRef: 'REF-1' })
-    s = play([{ type: 'orderSent', newRef: 'REF-2' }, { type: 'orderTimedOut' }, { type: 'orderUnknown' }, { type: 'orderSent', newRef: 'REF-3' }], s)
+    s = play(
+      [
+        { type: 'orderSent', newRef: 'REF-2' },
+        { type: 'orderTimedOut' },
+        { type: 'orderUnknown' },
+        { type: 'orderSent', newRef: 'REF-3' },
+      ],
+      s,
+    )
     expect(s.clientRef).toBe('REF-1')
     s = play([{ type: 'orderPlaced', order: { invoice: ' INV-9 ', status: 'PENDING' } }], s)
-    expect(s).toMatchObject({ view: 'result', invoice: 'INV-9', lastStatus: 'pending', clientRef: null, unresolved: false })
+    expect(s).toMatchObject({
+      view: 'result',
+      invoice: 'INV-9',
+      lastStatus: 'pending',
+      clientRef: null,
+      unresolved: false,
+    })
   })
 
   it('an unresolved time-out fixes the purchase until the reference is settled', () => {
     let s = play([...toPin, { type: 'orderSent', newRef: 'R' }, { type: 'orderTimedOut' }])
     expect(purchaseLocked(s)).toBe(true)
     s = play([{ type: 'orderUnknown' }], s)
-    expect(s).toMatchObject({ processing: null, unresolved: true, pinMessage: 'Verifikasi terlalu lama. Masukkan PIN lagi atau cek riwayat.' })
+    expect(s).toMatchObject({
+      processing: null,
+      unresolved: true,
+      pinMessage: 'Verifikasi terlalu lama. Masukkan PIN lagi atau cek riwayat.',
+    })
     s = play([{ type: 'back' }], s)
     expect(s.view).toBe('confirm')
     expect(purchaseLocked(s)).toBe(true)
     // A wrong PIN on the repeat says nothing about the first order.
-    s = play([...toPin, { type: 'orderSent', newRef: 'X' }, { type: 'orderRefused', error: new ApiException('PIN salah', 'PIN_INVALID', 401) }], s)
+    s = play(
+      [
+        ...toPin,
+        { type: 'orderSent', newRef: 'X' },
+        { type: 'orderRefused', error: new ApiException('PIN salah', 'PIN_INVALID', 401) },
+      ],
+      s,
+    )
     expect(purchaseLocked(s)).toBe(true)
     // A business refusal of the same reference means no order exists under it.
-    s = play([{ type: 'orderSent', newRef: 'X' }, { type: 'orderRefused', error: new ApiException('Saldo tidak cukup.', 'INSUFFICIENT_BALANCE', 422) }], s)
+    s = play(
+      [
+        { type: 'orderSent', newRef: 'X' },
+        { type: 'orderRefused', error: new ApiException('Saldo tidak cukup.', 'INSUFFICIENT_BALANCE', 422) },
+      ],
+      s,
+    )
     expect(purchaseLocked(s)).toBe(false)
     expect(s.clientRef).toBe('R')
   })
 
   it('nothing leaves the result view; reloads keep the last known status when one has none', () => {
-    let s = play([...toPin, { type: 'orderSent', newRef: 'R' }, { type: 'orderPlaced', order: { invoice: 'I', status: 'processing' } }])
-    s = play([{ type: 'back' }, { type: 'orderRefused', error: new ApiException('x') }, { type: 'orderReloaded', order: { invoice: 'I' } }], s)
+    let s = play([
+      ...toPin,
+      { type: 'orderSent', newRef: 'R' },
+      { type: 'orderPlaced', order: { invoice: 'I', status: 'processing' } },
+    ])
+    s = play(
+      [
+        { type: 'back' },
+        { type: 'orderRefused', error: new ApiException('x') },
+        { type: 'orderReloaded', order: { invoice: 'I' } },
+      ],
+      s,
+    )
     expect(s).toMatchObject({ view: 'result', lastStatus: 'processing', order: { invoice: 'I' } })
   })
 
@@ -133,23 +265,51 @@ describe('payment phase', () => {
 
 describe('checkout vouchers', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['percent with a cap', { type: 'percent', value: '10', max_value: 5000, min_buy: 10000, expires_at: '2030-01-31T12:00:00' }, 'Diskon 10% maks. Rp 5.000 | Min. transaksi Rp 10.000 | Berlaku sampai 31/01/2030'],
-    ['percent without a cap', { type: 'percent', value: 20, max_value: 0 }, 'Diskon 20% | Tanpa minimum transaksi | Tanpa tanggal kedaluwarsa'],
-    ['fixed amount, unreadable date', { type: 'fixed', value: 2000, expires_at: 'besok' }, 'Diskon Rp 2.000 | Tanpa minimum transaksi | Berlaku sampai besok'],
-    ['numbers as junk', { value: { a: 1 }, min_buy: 'NaN' }, 'Diskon Rp 0 | Tanpa minimum transaksi | Tanpa tanggal kedaluwarsa'],
+    [
+      'percent with a cap',
+      { type: 'percent', value: '10', max_value: 5000, min_buy: 10000, expires_at: '2030-01-31T12:00:00' },
+      'Diskon 10% maks. Rp 5.000 | Min. transaksi Rp 10.000 | Berlaku sampai 31/01/2030',
+    ],
+    [
+      'percent without a cap',
+      { type: 'percent', value: 20, max_value: 0 },
+      'Diskon 20% | Tanpa minimum transaksi | Tanpa tanggal kedaluwarsa',
+    ],
+    [
+      'fixed amount, unreadable date',
+      { type: 'fixed', value: 2000, expires_at: 'besok' },
+      'Diskon Rp 2.000 | Tanpa minimum transaksi | Berlaku sampai besok',
+    ],
+    [
+      'numbers as junk',
+      { value: { a: 1 }, min_buy: 'NaN' },
+      'Diskon Rp 0 | Tanpa minimum transaksi | Tanpa tanggal kedaluwarsa',
+    ],
   ])('terms: %s', (_name, json, want) => expect(_voucherTerms(voucherFrom(json))).toBe(want))
 
   it('eligible cards show the saving; others how much more to buy', () => {
-    expect(voucherHint(voucherFrom({ eligible: true, discount: 2000 }), 10000)).toEqual({ tone: 'saving', text: 'Potongan Rp 2.000' })
-    expect(voucherHint(voucherFrom({ eligible: false, min_buy: 50000 }), 23000)).toEqual({ tone: 'more', text: 'Tambah transaksi Rp 27.000 lagi.' })
+    expect(voucherHint(voucherFrom({ eligible: true, discount: 2000 }), 10000)).toEqual({
+      tone: 'saving',
+      text: 'Potongan Rp 2.000',
+    })
+    expect(voucherHint(voucherFrom({ eligible: false, min_buy: 50000 }), 23000)).toEqual({
+      tone: 'more',
+      text: 'Tambah transaksi Rp 27.000 lagi.',
+    })
     expect(voucherFrom({}).description).toBe('Voucher Kirovanta')
   })
 
   it('a code is sent trimmed and upper-cased; the discount is clamped to the subtotal', () => {
     expect(voucherCodeOf('  hemat10 ')).toBe('HEMAT10')
     const p = purchaseKey(1, 1, '123', null)
-    expect(voucherAnswered(voucherCheckStarted(p), p, 'HEMAT10', { discount: '99999' }, 5000)).toMatchObject({ applied: 'HEMAT10', discount: 5000 })
-    expect(voucherAnswered(voucherCheckStarted(p), p, 'X', { code: 'gratis2k', discount: -5 }, 5000)).toMatchObject({ applied: 'GRATIS2K', discount: 0 })
+    expect(voucherAnswered(voucherCheckStarted(p), p, 'HEMAT10', { discount: '99999' }, 5000)).toMatchObject({
+      applied: 'HEMAT10',
+      discount: 5000,
+    })
+    expect(voucherAnswered(voucherCheckStarted(p), p, 'X', { code: 'gratis2k', discount: -5 }, 5000)).toMatchObject({
+      applied: 'GRATIS2K',
+      discount: 0,
+    })
   })
 
   it('an answer for an earlier quantity is dropped', () => {

@@ -23,7 +23,13 @@ function container() {
 }
 afterEach(() => made.splice(0).forEach((t) => t.queryClient.clear()))
 
-const variant = makeCatalogVariant({ id: 5, productName: 'Pahlawan Bintang', variantName: '10 Tiket', price: 10000, stock: 9 })
+const variant = makeCatalogVariant({
+  id: 5,
+  productName: 'Pahlawan Bintang',
+  variantName: '10 Tiket',
+  price: 10000,
+  stock: 9,
+})
 
 const input = (fields: Partial<PaymentSheetInput> = {}): PaymentSheetInput => ({
   variant,
@@ -84,7 +90,10 @@ describe('vouchers in the sheet', () => {
     fireEvent.changeText(screen.getByTestId('voucher-input'), '  besar ')
     fireEvent.press(screen.getByTestId('voucher-apply'))
     await screen.findByTestId('voucher-saving')
-    expect(t.api.requests.find((r) => r.path === '/public/order/voucher')?.body).toMatchObject({ code: 'BESAR', quantity: 1 })
+    expect(t.api.requests.find((r) => r.path === '/public/order/voucher')?.body).toMatchObject({
+      code: 'BESAR',
+      quantity: 1,
+    })
     expect(total()).toBe('Rp 0')
     expect(screen.getByTestId('payment-pay')).toHaveTextContent('BAYAR Rp 0')
   })
@@ -105,7 +114,15 @@ describe('vouchers in the sheet', () => {
   it('a malformed voucher list shows its cards with fallbacks; a non-eligible one cannot be used', async () => {
     const t = await renderSheet({ max_qty: 1 })
     t.api.answer('/public/order/vouchers', {
-      body: { data: { items: [{ code: 'diskon5k', eligible: 'true', min_buy: '50000', value: 5000 }, 'junk', { code: 'GRATIS2K', eligible: true, discount: '2000', type: 'fixed', value: '2000' }] } },
+      body: {
+        data: {
+          items: [
+            { code: 'diskon5k', eligible: 'true', min_buy: '50000', value: 5000 },
+            'junk',
+            { code: 'GRATIS2K', eligible: true, discount: '2000', type: 'fixed', value: '2000' },
+          ],
+        },
+      },
     })
     fireEvent.press(screen.getByTestId('voucher-list-open'))
     await screen.findByTestId('voucher-DISKON5K')
@@ -130,18 +147,30 @@ it('"GANTI" says, over the sheet, that another payment method is not available y
 it('the wallet is read afresh on opening: a figure held from earlier is replaced without pressing pay', async () => {
   const t = container()
   t.queryClient.setQueryData(balanceKeys.balance, 5000)
-  t.api.answer('/variant/5', { body: { data: { max_qty: 1 } } }).answer('/balance', { body: { data: { balance: 480000 } } })
+  t.api
+    .answer('/variant/5', { body: { data: { max_qty: 1 } } })
+    .answer('/balance', { body: { data: { balance: 480000 } } })
   render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
   expect(await screen.findByText('Rp 480.000')).toBeOnTheScreen()
   expect(screen.getByTestId('payment-pay')).toBeEnabled()
 })
 
 it('an account without a PIN is told to make one and sent to "/set-pin"; nothing is ordered', async () => {
-  const t = createTestContainer({ session: new Session({ token: 'token-7', userId: 7, deviceId: 'device-1', hasPin: false, user: { balance: 500000 } }) })
+  const t = createTestContainer({
+    session: new Session({
+      token: 'token-7',
+      userId: 7,
+      deviceId: 'device-1',
+      hasPin: false,
+      user: { balance: 500000 },
+    }),
+  })
   made.push(t)
   const push = jest.spyOn(routerProvider(t.container), 'push').mockImplementation(() => undefined)
   const onClose = jest.fn()
-  t.api.answer('/variant/5', { body: { data: { max_qty: 1 } } }).answer('/balance', { body: { data: { balance: 500000 } } })
+  t.api
+    .answer('/variant/5', { body: { data: { max_qty: 1 } } })
+    .answer('/balance', { body: { data: { balance: 500000 } } })
   render(t.wrap(<PaymentSheet input={input()} onClose={onClose} />))
   await screen.findByTestId('payment-band')
   fireEvent.press(screen.getByTestId('payment-pay'))
@@ -154,7 +183,9 @@ it('an account without a PIN is told to make one and sent to "/set-pin"; nothing
 
 it('a detail that cannot be loaded shows its message and no pay button', async () => {
   const t = container()
-  t.api.answer('/variant/5', { body: { message: 'Varian tidak ditemukan.' }, status: 404 }).answer('/balance', { body: { data: { balance: 1 } } })
+  t.api
+    .answer('/variant/5', { body: { message: 'Varian tidak ditemukan.' }, status: 404 })
+    .answer('/balance', { body: { data: { balance: 1 } } })
   render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
   expect(await screen.findByTestId('payment-load-error')).toHaveTextContent('Varian tidak ditemukan.')
   expect(screen.queryByTestId('payment-pay')).toBeNull()
@@ -168,17 +199,28 @@ it('the fingerprint is judged on the refreshed balance, not the figure stored wi
     .answer('/balance', { body: { data: { balance: 20000 } } })
     .answer('/order', { body: { data: { invoice: 'INV-1', status: 'pending' } } })
     .answer('/order/INV-1', { body: { data: { invoice: 'INV-1', status: 'pending' } } })
-  const confirm = jest.fn<ReturnType<PaymentConfirmationPort['confirm']>, Parameters<PaymentConfirmationPort['confirm']>>(() =>
-    Promise.resolve({ challengeId: 'c-1', signature: 'sig', keyId: 'device-1' }),
+  const confirm = jest.fn<
+    ReturnType<PaymentConfirmationPort['confirm']>,
+    Parameters<PaymentConfirmationPort['confirm']>
+  >(() => Promise.resolve({ challengeId: 'c-1', signature: 'sig', keyId: 'device-1' }))
+  render(
+    t.wrap(
+      <PaymentConfirmationProvider value={{ available: () => true, confirm }}>
+        {<PaymentSheet input={input()} onClose={() => undefined} />}
+      </PaymentConfirmationProvider>,
+    ),
   )
-  render(t.wrap(<PaymentConfirmationProvider value={{ available: () => true, confirm }}>{<PaymentSheet input={input()} onClose={() => undefined} />}</PaymentConfirmationProvider>))
   await screen.findByTestId('payment-band')
   fireEvent.press(screen.getByTestId('payment-pay'))
   await screen.findByTestId('payment-result')
   expect(confirm).toHaveBeenCalledWith({ variantId: 5, quantity: 1, total: 10000 })
   expect(screen.queryByText('Saldo tidak cukup. QRIS menyusul nanti.')).toBeNull()
   const order = t.api.requests.find((r) => r.path === '/order')?.body as Record<string, unknown>
-  expect(order).toMatchObject({ biometric_challenge_id: 'c-1', biometric_signature: 'sig', biometric_key_id: 'device-1' })
+  expect(order).toMatchObject({
+    biometric_challenge_id: 'c-1',
+    biometric_signature: 'sig',
+    biometric_key_id: 'device-1',
+  })
   expect(order.pin).toBeUndefined()
 })
 

@@ -20,24 +20,44 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
   // The sheet's own snackbar: the page's would show under the sheet's window.
   const page = useSnackbar()
   const own = useRef<Snackbar | null>(null)
-  const snackbar = useMemo<Snackbar>(() => ({ show: (text) => (own.current ?? page).show(text), hide: () => (own.current ?? page).hide() }), [page])
+  const snackbar = useMemo<Snackbar>(
+    () => ({ show: (text) => (own.current ?? page).show(text), hide: () => (own.current ?? page).hide() }),
+    [page],
+  )
   const sheet = usePaymentSheet(input, onClose, snackbar)
   const { height } = useWindowDimensions()
   const view = sheet.phase.view
   const busy = sheet.phase.processing === 'order' || sheet.phase.processing === 'lookup'
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => !busy && sheet.back()} aria-label="Pembayaran">
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => !busy && sheet.back()}
+      aria-label="Pembayaran"
+    >
       <SnackbarProvider>
         <SnackbarRelay into={own} />
         <View style={styles.backdrop}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => view === 'confirm' && onClose()} accessible={false} />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => view === 'confirm' && onClose()}
+            accessible={false}
+          />
           <KeyboardStableView>
             <View style={[styles.sheet, { height: height * (view === 'forgot' ? 0.9 : 0.78) }]} testID="payment-sheet">
               {view !== 'result' ? (
                 <>
                   <View style={styles.grab} />
                   <View style={styles.header}>
-                    <Pressable onPress={sheet.back} disabled={busy} accessibilityRole="button" accessibilityLabel="Kembali" testID="payment-back" style={styles.back}>
+                    <Pressable
+                      onPress={sheet.back}
+                      disabled={busy}
+                      accessibilityRole="button"
+                      accessibilityLabel="Kembali"
+                      testID="payment-back"
+                      style={styles.back}
+                    >
                       <AppIcon name="arrow-back" size={22} color={palette.onPrimary} />
                     </Pressable>
                     <Text style={styles.title}>{sheetTitle(view)}</Text>
@@ -71,9 +91,35 @@ function SnackbarRelay({ into }: { into: RefObject<Snackbar | null> }) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
-  sheet: { width: '100%', maxWidth: 480, alignSelf: 'center', backgroundColor: palette.surface, borderTopLeftRadius: 22, borderTopRightRadius: 22, overflow: 'hidden' },
-  grab: { position: 'absolute', top: 6, alignSelf: 'center', width: 44, height: 4, borderRadius: 2, backgroundColor: palette.grey[300], zIndex: 1 },
-  header: { height: 50, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 14, marginTop: 0, paddingTop: 6 },
+  sheet: {
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    overflow: 'hidden',
+  },
+  grab: {
+    position: 'absolute',
+    top: 6,
+    alignSelf: 'center',
+    width: 44,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.grey[300],
+    zIndex: 1,
+  },
+  header: {
+    height: 50,
+    backgroundColor: palette.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 14,
+    marginTop: 0,
+    paddingTop: 6,
+  },
   // A 48 target around the 22 arrow, in the arrow's place.
   back: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
   title: { color: palette.onPrimary, fontSize: 16, fontWeight: '800' },

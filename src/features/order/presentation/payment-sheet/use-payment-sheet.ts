@@ -12,7 +12,16 @@ import { useAppNavigation } from '@/routing/app-router'
 
 import { invalidateAfterOrder, invalidateBalance, invalidateOrderLists } from '../order-writes'
 import { placeOrder, type Placement } from './order-placement'
-import { _generateClientRef, changedQuantity, initialQuantity, orderStatusOf, paymentAmounts, problemNotice, type QuantityLimits, quantityLimitsFrom } from './payment-model'
+import {
+  _generateClientRef,
+  changedQuantity,
+  initialQuantity,
+  orderStatusOf,
+  paymentAmounts,
+  problemNotice,
+  type QuantityLimits,
+  quantityLimitsFrom,
+} from './payment-model'
 import { usePaymentConfirmation } from './payment-confirmation-port'
 import { INITIAL_PAYMENT, type PaymentEvent, paymentReducer, type PaymentState, purchaseLocked } from './payment-phase'
 import type { PaymentSheetInput } from './payment-sheet-input'
@@ -136,7 +145,10 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
   // ---- paying
   const place = useCallback(
     async (proof: { pin: string } | { challengeId: string; signature: string; keyId: string }) => {
-      dispatch({ type: 'orderSent', newRef: phaseRef.current.clientRef ?? _generateClientRef(new Date(), container.platform.random) })
+      dispatch({
+        type: 'orderSent',
+        newRef: phaseRef.current.clientRef ?? _generateClientRef(new Date(), container.platform.random),
+      })
       const ref = phaseRef.current.clientRef as string
       const body = {
         clientRef: ref,
@@ -146,7 +158,13 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
         zoneId: input.zoneId ?? undefined,
         providerQty: input.providerQty ?? undefined,
         voucherCode: voucher.state.applied ?? undefined,
-        ...('pin' in proof ? { pin: proof.pin } : { biometricChallengeId: proof.challengeId, biometricSignature: proof.signature, biometricKeyId: proof.keyId }),
+        ...('pin' in proof
+          ? { pin: proof.pin }
+          : {
+              biometricChallengeId: proof.challengeId,
+              biometricSignature: proof.signature,
+              biometricKeyId: proof.keyId,
+            }),
       }
       const result: Placement = await placeOrder(
         {
@@ -162,13 +180,24 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
       if (result.kind === 'placed') return showOrder(result.order, result.recovered)
       setPinText('')
       if (result.kind === 'refused') {
-        if (errorText(result.error, '').toLowerCase().includes('saldo') || result.error.code === 'INSUFFICIENT_BALANCE') void invalidateBalance(queryClient)
+        if (errorText(result.error, '').toLowerCase().includes('saldo') || result.error.code === 'INSUFFICIENT_BALANCE')
+          void invalidateBalance(queryClient)
         dispatch({ type: 'orderRefused', error: result.error })
         if (!('pin' in proof)) snackbar.show(result.error.message)
       } else if (result.kind === 'failed') dispatch({ type: 'orderFailed' })
       else dispatch({ type: 'orderUnknown' })
     },
-    [container.platform.random, dispatch, input, orders, queryClient, quantity, showOrder, snackbar, voucher.state.applied],
+    [
+      container.platform.random,
+      dispatch,
+      input,
+      orders,
+      queryClient,
+      quantity,
+      showOrder,
+      snackbar,
+      voucher.state.applied,
+    ],
   )
 
   const payWithFingerprint = useCallback(async () => {
@@ -183,7 +212,16 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
     } catch (error) {
       if (open.current) snackbar.show(errorText(error, 'Terjadi kesalahan. Coba lagi.'))
     }
-  }, [amounts.total, confirmation, container.balanceRepositoryProvider, input.variant.id, place, quantity, queryClient, snackbar])
+  }, [
+    amounts.total,
+    confirmation,
+    container.balanceRepositoryProvider,
+    input.variant.id,
+    place,
+    quantity,
+    queryClient,
+    snackbar,
+  ])
 
   const startPay = useCallback(async () => {
     if (busy.current || !session) return
@@ -196,7 +234,10 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
     busy.current = true
     dispatch({ type: 'balanceCheckStarted' })
     try {
-      const fresh = await queryClient.fetchQuery({ ...balanceProvider(container.balanceRepositoryProvider), staleTime: 0 })
+      const fresh = await queryClient.fetchQuery({
+        ...balanceProvider(container.balanceRepositoryProvider),
+        staleTime: 0,
+      })
       if (!open.current) return
       if (fresh < amounts.total) {
         snackbar.show('Saldo tidak cukup. Silakan top up terlebih dahulu.')
@@ -207,7 +248,8 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
       dispatch({ type: 'balanceChecked', enough: true })
       if (confirmation.available()) {
         setTimeout(() => {
-          if (open.current && phaseRef.current.view === 'pin' && phaseRef.current.processing === null) void payWithFingerprint()
+          if (open.current && phaseRef.current.view === 'pin' && phaseRef.current.processing === null)
+            void payWithFingerprint()
         }, FINGERPRINT_DELAY_MS)
       }
     } catch (error) {
@@ -217,7 +259,19 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
     } finally {
       busy.current = false
     }
-  }, [amounts.total, confirmation, container.balanceRepositoryProvider, dispatch, navigation, onClose, pageSnackbar, payWithFingerprint, queryClient, session, snackbar])
+  }, [
+    amounts.total,
+    confirmation,
+    container.balanceRepositoryProvider,
+    dispatch,
+    navigation,
+    onClose,
+    pageSnackbar,
+    payWithFingerprint,
+    queryClient,
+    session,
+    snackbar,
+  ])
 
   const appendDigit = (digit: string) => {
     if (phaseRef.current.processing !== null || phaseRef.current.view !== 'pin' || pinRef.current.length >= 6) return

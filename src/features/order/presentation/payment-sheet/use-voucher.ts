@@ -32,7 +32,12 @@ export function useVoucher(input: PaymentSheetInput, quantity: number, unitPrice
     setStateValue(next)
   }
   const [list, setList] = useState<VoucherList | null>(null)
-  const purchase: VoucherPurchase = { variantId: input.variant.id, quantity, target: input.target ?? undefined, providerQty: input.providerQty ?? undefined }
+  const purchase: VoucherPurchase = {
+    variantId: input.variant.id,
+    quantity,
+    target: input.target ?? undefined,
+    providerQty: input.providerQty ?? undefined,
+  }
   const key = purchaseKey(input.variant.id, quantity, input.target, input.providerQty)
   const subtotal = paymentAmounts(unitPrice, quantity, input.providerQty, 0).subtotal
 

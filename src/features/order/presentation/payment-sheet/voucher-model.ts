@@ -46,14 +46,17 @@ export function _voucherTerms(voucher: Voucher): string {
       ? `Diskon ${voucher.value}%${voucher.maxValue >= 1 ? ` maks. ${formatRupiah(voucher.maxValue)}` : ''}`
       : `Diskon ${formatRupiah(voucher.value)}`
   const minimum = voucher.minBuy < 1 ? 'Tanpa minimum transaksi' : `Min. transaksi ${formatRupiah(voucher.minBuy)}`
-  const validity = voucher.expiresAt === null ? 'Tanpa tanggal kedaluwarsa' : `Berlaku sampai ${_shortDate(voucher.expiresAt)}`
+  const validity =
+    voucher.expiresAt === null ? 'Tanpa tanggal kedaluwarsa' : `Berlaku sampai ${_shortDate(voucher.expiresAt)}`
   return [amount, minimum, validity].join(' | ')
 }
 
 /** The line under a voucher card: the saving when eligible, else how much more to buy. */
 export function voucherHint(voucher: Voucher, subtotal: number): { tone: 'saving' | 'more'; text: string } | null {
-  if (voucher.eligible && voucher.discount > 0) return { tone: 'saving', text: `Potongan ${formatRupiah(voucher.discount)}` }
-  if (subtotal < voucher.minBuy) return { tone: 'more', text: `Tambah transaksi ${formatRupiah(voucher.minBuy - subtotal)} lagi.` }
+  if (voucher.eligible && voucher.discount > 0)
+    return { tone: 'saving', text: `Potongan ${formatRupiah(voucher.discount)}` }
+  if (subtotal < voucher.minBuy)
+    return { tone: 'more', text: `Tambah transaksi ${formatRupiah(voucher.minBuy - subtotal)} lagi.` }
   return null
 }
 
@@ -85,7 +88,13 @@ export function voucherCheckStarted(purchase: string): VoucherState {
  * The answer of a check. Dropped unless it is for the purchase now on screen and for the check in
  * flight; the discount is clamped to [0, subtotal].
  */
-export function voucherAnswered(state: VoucherState, purchase: string, sentCode: string, answer: JsonMap, subtotal: number): VoucherState {
+export function voucherAnswered(
+  state: VoucherState,
+  purchase: string,
+  sentCode: string,
+  answer: JsonMap,
+  subtotal: number,
+): VoucherState {
   if (state.checking !== purchase) return state
   const discount = Math.min(Math.max(whole(answer.discount), 0), Math.max(subtotal, 0))
   const code = (_clean(answer.code) ?? sentCode).toUpperCase()

@@ -106,7 +106,7 @@ describe('NotificationSettingsScreen', () => {
     expect(service.puts()).toEqual([{ transaction_enabled: true, promo_enabled: true, offer_enabled: false }])
   })
 
-  it('shows a failed load\'s text in place of the switches', async () => {
+  it("shows a failed load's text in place of the switches", async () => {
     const t = createTestContainer({ session: testSession(7) })
     t.api.answer('/notification-preferences', { status: 503, body: { message: 'Layanan sedang dalam perawatan.' } })
     render(t.wrap(<NotificationSettingsScreen />))

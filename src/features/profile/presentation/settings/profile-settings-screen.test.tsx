@@ -14,11 +14,15 @@ function renderSettings() {
   const imagePicker = createScriptedImagePicker()
   const t = createTestContainer({ session: testSession(7, user), platform: { imagePicker } })
   render(t.wrap(<ProfileSettingsScreen />))
-  const avatarUri = () => (screen.queryByTestId('settings-avatar-image')?.props.source as { uri: string }[] | undefined)?.[0]?.uri
+  const avatarUri = () =>
+    (screen.queryByTestId('settings-avatar-image')?.props.source as { uri: string }[] | undefined)?.[0]?.uri
   return { ...t, imagePicker, avatarUri }
 }
 
-const pick = { kind: 'picked', image: { uri: 'blob:http://127.0.0.1/1f2e', base64: JPEG_BASE64, fileName: 'selfie.png' } } as const
+const pick = {
+  kind: 'picked',
+  image: { uri: 'blob:http://127.0.0.1/1f2e', base64: JPEG_BASE64, fileName: 'selfie.png' },
+} as const
 
 describe('ProfileSettingsScreen', () => {
   it('shows the account read-only, "-" for what is missing', () => {
@@ -55,7 +59,11 @@ describe('ProfileSettingsScreen', () => {
   })
 
   it.each([
-    ['the service refuses it', { status: 422, body: { message: 'Ukuran foto maksimal 2 MB.', code: 'VALIDATION_ERROR' } }, 'Ukuran foto maksimal 2 MB.'],
+    [
+      'the service refuses it',
+      { status: 422, body: { message: 'Ukuran foto maksimal 2 MB.', code: 'VALIDATION_ERROR' } },
+      'Ukuran foto maksimal 2 MB.',
+    ],
     ['the answer has no user', { body: { data: { avatar: '/x.jpg' } } }, 'Terjadi kesalahan. Coba lagi.'],
   ])('keeps the old avatar and says why when %s', async (_name, scripted, message) => {
     const t = renderSettings()
@@ -71,7 +79,11 @@ describe('ProfileSettingsScreen', () => {
   it.each([
     ['a file that is not a picture', { kind: 'refused', reason: 'notImage' } as const, PICK_REFUSAL_TEXTS.notImage],
     ['a very large file', { kind: 'refused', reason: 'tooLarge' } as const, PICK_REFUSAL_TEXTS.tooLarge],
-    ['a picture whose bytes are no JPEG', { kind: 'picked', image: { uri: '/a.jpg', base64: Buffer.from('<svg/>').toString('base64') } } as const, 'File harus berupa gambar JPG atau PNG.'],
+    [
+      'a picture whose bytes are no JPEG',
+      { kind: 'picked', image: { uri: '/a.jpg', base64: Buffer.from('<svg/>').toString('base64') } } as const,
+      'File harus berupa gambar JPG atau PNG.',
+    ],
   ])('sends nothing for %s and says why', async (_name, result, message) => {
     const t = renderSettings()
     t.imagePicker.queue.push(result)

@@ -77,7 +77,12 @@ export function ProfileSettingsScreen() {
     <AppScreen title="Profile Setting" onBack={() => navigation.back()} testID="profile-settings-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.avatarBox}>
-          <AvatarCircle source={settingsAvatar(user.avatar, config.origin)} radius={46} iconSize={44} testID="settings-avatar" />
+          <AvatarCircle
+            source={settingsAvatar(user.avatar, config.origin)}
+            radius={46}
+            iconSize={44}
+            testID="settings-avatar"
+          />
           <View style={styles.camera}>
             {uploading ? (
               <ActivityIndicator testID="avatar-uploading" size="small" color={colors.white} />
@@ -115,7 +120,13 @@ export function ProfileSettingsScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, paddingBottom: spacing.xxl },
-  avatarBox: { alignSelf: 'center', marginVertical: spacing.lg, borderRadius: 50, borderWidth: 2, borderColor: colors.border },
+  avatarBox: {
+    alignSelf: 'center',
+    marginVertical: spacing.lg,
+    borderRadius: 50,
+    borderWidth: 2,
+    borderColor: colors.border,
+  },
   camera: {
     position: 'absolute',
     right: -2,

@@ -13,14 +13,29 @@ import { SecuritySettingsScreen, SETTINGS_UNAVAILABLE_TEXT } from './security-se
 
 const screens = plainPages({ '/': () => <SecuritySettingsScreen /> })
 
-const session = (hasPin: boolean) => new Session({ token: 't', userId: 7, deviceId: 'device-1', hasPin, user: { id: 7 } })
+const session = (hasPin: boolean) =>
+  new Session({ token: 't', userId: 7, deviceId: 'device-1', hasPin, user: { id: 7 } })
 
 function renderSecurity(options: { hasPin?: boolean | null; location?: PermissionStatus; fingerprint?: boolean } = {}) {
   const permissions = createMemoryPermissions(options.location ? { locationWhenInUse: options.location } : {})
-  const biometricKeys = createNodeBiometricKeys({ hardware: options.fingerprint ?? true, enrolled: options.fingerprint ?? true })
-  const t = createTestContainer({ session: options.hasPin === null ? null : session(options.hasPin ?? true), platform: { permissions, biometricKeys } })
+  const biometricKeys = createNodeBiometricKeys({
+    hardware: options.fingerprint ?? true,
+    enrolled: options.fingerprint ?? true,
+  })
+  const t = createTestContainer({
+    session: options.hasPin === null ? null : session(options.hasPin ?? true),
+    platform: { permissions, biometricKeys },
+  })
   // Signed out, the router would leave for the sign-in page: the screen is shown on its own then.
-  render(t.wrap(options.hasPin === null ? <SecuritySettingsScreen /> : <AppNavigator router={routerProvider(t.container)} screens={screens} />))
+  render(
+    t.wrap(
+      options.hasPin === null ? (
+        <SecuritySettingsScreen />
+      ) : (
+        <AppNavigator router={routerProvider(t.container)} screens={screens} />
+      ),
+    ),
+  )
   return { ...t, permissions }
 }
 
@@ -99,7 +114,11 @@ describe('SecuritySettingsScreen', () => {
     fireEvent.press(screen.getByTestId('pin-prompt-confirm'))
     await waitFor(() => expect(screen.getByTestId('fingerprint-switch').props.value).toBe(true))
     expect(screen.getByTestId('snackbar')).toHaveTextContent('Bayar pakai sidik jari berhasil diaktifkan.')
-    expect(t.api.requests.find((r) => r.path === '/biometric/register')?.body).toMatchObject({ device_id: 'device-1', key_id: 'device-1', pin: '123456' })
+    expect(t.api.requests.find((r) => r.path === '/biometric/register')?.body).toMatchObject({
+      device_id: 'device-1',
+      key_id: 'device-1',
+      pin: '123456',
+    })
 
     fireEvent(screen.getByTestId('fingerprint-switch'), 'valueChange', false)
     await waitFor(() => expect(screen.getByTestId('fingerprint-switch').props.value).toBe(false))

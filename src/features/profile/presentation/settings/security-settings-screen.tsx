@@ -31,8 +31,20 @@ export function SecuritySettingsScreen() {
     <AppScreen title="Security Setting" onBack={() => navigation.back()} testID="security-settings-screen">
       <ScrollView contentContainerStyle={styles.content}>
         <SettingsCard>
-          <SettingsSwitch icon="dialpad" title="PIN Verifikasi Transaksi" subtitle="Wajib aktif untuk transaksi saldo" value disabled testID="pin-switch" />
-          <SettingsTile icon="key" title={session?.hasPin ? 'Ganti PIN' : 'Buat PIN'} onPress={() => navigation.push('/set-pin')} testID="pin-tile" />
+          <SettingsSwitch
+            icon="dialpad"
+            title="PIN Verifikasi Transaksi"
+            subtitle="Wajib aktif untuk transaksi saldo"
+            value
+            disabled
+            testID="pin-switch"
+          />
+          <SettingsTile
+            icon="key"
+            title={session?.hasPin ? 'Ganti PIN' : 'Buat PIN'}
+            onPress={() => navigation.push('/set-pin')}
+            testID="pin-tile"
+          />
           <PermissionTile />
           <FingerprintSwitch />
         </SettingsCard>
@@ -87,7 +99,14 @@ function PermissionTile() {
       title="Location Permissions"
       subtitle={labels.subtitle}
       testID="location-permission-tile"
-      trailing={<AppButton variant="text" label={labels.action} onPress={() => void request()} testID="location-permission-action" />}
+      trailing={
+        <AppButton
+          variant="text"
+          label={labels.action}
+          onPress={() => void request()}
+          testID="location-permission-action"
+        />
+      }
     />
   )
 }
@@ -107,7 +126,9 @@ function FingerprintSwitch() {
     if (!session || running) return
     setRunning(true)
     try {
-      const outcome = on ? await fingerprintSwitchProvider.enable(session, dialogs.promptPin) : await fingerprintSwitchProvider.disable(session)
+      const outcome = on
+        ? await fingerprintSwitchProvider.enable(session, dialogs.promptPin)
+        : await fingerprintSwitchProvider.disable(session)
       if (outcome.message !== null && mounted.current) {
         snackbar.hide()
         snackbar.show(outcome.message)

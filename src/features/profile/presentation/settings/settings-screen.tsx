@@ -9,8 +9,18 @@ export function SettingsScreen() {
   return (
     <AppScreen title="Pengaturan" onBack={() => navigation.back()} testID="settings-screen">
       <SettingsCard>
-        <SettingsTile icon="person" title="Profile Setting" subtitle="Avatar dan data akun" onPress={() => navigation.push('/settings/profile')} />
-        <SettingsTile icon="shield" title="Security Setting" subtitle="PIN, permission, fingerprint" onPress={() => navigation.push('/settings/security')} />
+        <SettingsTile
+          icon="person"
+          title="Profile Setting"
+          subtitle="Avatar dan data akun"
+          onPress={() => navigation.push('/settings/profile')}
+        />
+        <SettingsTile
+          icon="shield"
+          title="Security Setting"
+          subtitle="PIN, permission, fingerprint"
+          onPress={() => navigation.push('/settings/security')}
+        />
         <SettingsTile
           icon="bell"
           title="Pengaturan Notifikasi"

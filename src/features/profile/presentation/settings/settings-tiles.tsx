@@ -22,7 +22,17 @@ export function SettingsCard({ children }: { children: ReactNode[] }) {
   )
 }
 
-function TileFrame({ icon, title, subtitle, trailing }: { icon: AppIconName; title: string; subtitle?: string; trailing: ReactNode }) {
+function TileFrame({
+  icon,
+  title,
+  subtitle,
+  trailing,
+}: {
+  icon: AppIconName
+  title: string
+  subtitle?: string
+  trailing: ReactNode
+}) {
   return (
     <>
       <View style={styles.iconBox}>
@@ -49,13 +59,30 @@ export function SettingsTile({ icon, title, subtitle, onPress, testID }: TilePro
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      <TileFrame icon={icon} title={title} subtitle={subtitle} trailing={<AppIcon name="chevron-right" size={20} color={colors.iconMuted} />} />
+      <TileFrame
+        icon={icon}
+        title={title}
+        subtitle={subtitle}
+        trailing={<AppIcon name="chevron-right" size={20} color={colors.iconMuted} />}
+      />
     </Pressable>
   )
 }
 
 /** A row with its own control at the end (a text button). */
-export function SettingsRow({ icon, title, subtitle, trailing, testID }: { icon: AppIconName; title: string; subtitle?: string; trailing: ReactNode; testID?: string }) {
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  testID,
+}: {
+  icon: AppIconName
+  title: string
+  subtitle?: string
+  trailing: ReactNode
+  testID?: string
+}) {
   return (
     <View testID={testID} style={styles.row}>
       <TileFrame icon={icon} title={title} subtitle={subtitle} trailing={trailing} />
@@ -102,9 +129,22 @@ export function SettingsSwitch({ icon, title, subtitle, value, disabled = false,
 const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.lg, marginTop: spacing.lg },
   divider: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.border, marginLeft: 70 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: 14, minHeight: 64 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+    minHeight: 64,
+  },
   pressed: { backgroundColor: colors.backgroundMuted },
-  iconBox: { width: 40, height: 40, borderRadius: 12, backgroundColor: colors.primaryTint, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: colors.primaryTint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { flex: 1, marginLeft: 14, marginRight: spacing.sm },
   title: { fontSize: 15, fontWeight: '700', color: colors.text },
   subtitle: { fontSize: 12.5, color: colors.textTertiary, marginTop: 2 },

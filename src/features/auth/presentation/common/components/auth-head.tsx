@@ -30,7 +30,14 @@ export function AuthHead({ icon, title, line, badge = false, iconSize = 58, test
 
 const styles = StyleSheet.create({
   head: { alignItems: 'center', marginBottom: 24 },
-  badge: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.primaryContainer, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: colors.primaryContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { marginTop: 14, fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center' },
   smallTitle: { fontSize: 18, fontWeight: '700' },
   line: { marginTop: 6, fontSize: 14, lineHeight: 20, color: grey[600], textAlign: 'center' },

@@ -17,7 +17,11 @@ type Props = {
 export function AuthPage({ title, onBack, children, maxWidth = 440, testID }: Props) {
   return (
     <AppScreen title={title} onBack={onBack} keyboard testID={testID} topBarTestID={`${testID}-top-bar`}>
-      <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+      <ScrollView
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scroll}
+      >
         <View style={[styles.column, { maxWidth }]}>{children}</View>
       </ScrollView>
     </AppScreen>

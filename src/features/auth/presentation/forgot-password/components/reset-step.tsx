@@ -27,11 +27,56 @@ export function ResetStep({ form, change, email, error, busy, cooldown, onResend
   return (
     <>
       <AuthHead badge icon="mail-open" title="Verifikasi & Password Baru" line={sentToLine(email)} />
-      <AppTextField label="Kode OTP" icon="key" value={form.code} onChangeText={change('code')} keyboardType="number-pad" autoComplete="one-time-code" maxLength={6} testID="forgot-code" style={styles.field} />
-      <AppTextField label="Password Baru (min 8)" icon="lock" secure hidden={hidden} onHiddenChange={setHidden} value={form.password} onChangeText={change('password')} autoComplete="new-password" testID="forgot-new-password" style={styles.field} />
-      <AppTextField label="Konfirmasi Password" icon="lock-reset" secure hidden={hidden} onHiddenChange={setHidden} value={form.confirmation} onChangeText={change('confirmation')} autoComplete="new-password" returnKeyType="done" onSubmitEditing={onReset} testID="forgot-confirmation" style={styles.field} />
-      {error ? <Text style={styles.error} testID="forgot-error">{error}</Text> : null}
-      <AppButton variant="text" label={resendLabel(cooldown)} disabled={busy || cooldown > 0} onPress={onResend} style={styles.resend} testID="forgot-resend" />
+      <AppTextField
+        label="Kode OTP"
+        icon="key"
+        value={form.code}
+        onChangeText={change('code')}
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        maxLength={6}
+        testID="forgot-code"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Password Baru (min 8)"
+        icon="lock"
+        secure
+        hidden={hidden}
+        onHiddenChange={setHidden}
+        value={form.password}
+        onChangeText={change('password')}
+        autoComplete="new-password"
+        testID="forgot-new-password"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Konfirmasi Password"
+        icon="lock-reset"
+        secure
+        hidden={hidden}
+        onHiddenChange={setHidden}
+        value={form.confirmation}
+        onChangeText={change('confirmation')}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={onReset}
+        testID="forgot-confirmation"
+        style={styles.field}
+      />
+      {error ? (
+        <Text style={styles.error} testID="forgot-error">
+          {error}
+        </Text>
+      ) : null}
+      <AppButton
+        variant="text"
+        label={resendLabel(cooldown)}
+        disabled={busy || cooldown > 0}
+        onPress={onResend}
+        style={styles.resend}
+        testID="forgot-resend"
+      />
       <AppButton label="Perbarui Password" loading={busy} onPress={onReset} testID="forgot-reset" />
     </>
   )

@@ -18,8 +18,21 @@ export function ChooseStep({ onPassword, onCode }: { onPassword: () => void; onC
       </View>
       <Text style={styles.heading}>Pilih metode reset PIN</Text>
       <Text style={styles.line}>PIN baru akan dibuat setelah akun berhasil diverifikasi.</Text>
-      <AppButton label="Gunakan Password Akun" icon={<AppIcon name="key" size={20} color={colors.onPrimary} />} minHeight={56} onPress={onPassword} testID="forgot-pin-use-password" />
-      <AppButton variant="outlined" label="Gunakan OTP Email" icon={<AppIcon name="mail" size={20} color={colors.primary} />} onPress={onCode} style={styles.second} testID="forgot-pin-use-code" />
+      <AppButton
+        label="Gunakan Password Akun"
+        icon={<AppIcon name="key" size={20} color={colors.onPrimary} />}
+        minHeight={56}
+        onPress={onPassword}
+        testID="forgot-pin-use-password"
+      />
+      <AppButton
+        variant="outlined"
+        label="Gunakan OTP Email"
+        icon={<AppIcon name="mail" size={20} color={colors.primary} />}
+        onPress={onCode}
+        style={styles.second}
+        testID="forgot-pin-use-code"
+      />
     </View>
   )
 }
@@ -29,8 +42,25 @@ type PasswordProps = { password: string; onPassword: (text: string) => void; bus
 export function PasswordStep({ password, onPassword, busy, onVerify }: PasswordProps) {
   return (
     <View>
-      <AppTextField label="Password Akun" icon="lock" secure value={password} onChangeText={onPassword} editable={!busy} autoComplete="password" returnKeyType="done" onSubmitEditing={onVerify} testID="forgot-pin-password" />
-      <AppButton label="Lanjutkan" loading={busy} onPress={onVerify} style={styles.after} testID="forgot-pin-password-submit" />
+      <AppTextField
+        label="Password Akun"
+        icon="lock"
+        secure
+        value={password}
+        onChangeText={onPassword}
+        editable={!busy}
+        autoComplete="password"
+        returnKeyType="done"
+        onSubmitEditing={onVerify}
+        testID="forgot-pin-password"
+      />
+      <AppButton
+        label="Lanjutkan"
+        loading={busy}
+        onPress={onVerify}
+        style={styles.after}
+        testID="forgot-pin-password-submit"
+      />
     </View>
   )
 }
@@ -40,7 +70,13 @@ export function CodeRequestStep({ busy, cooldown, onSend }: { busy: boolean; coo
     <View style={styles.centredItems}>
       <AppIcon name="mail-open" size={58} color={colors.primary} />
       <Text style={[styles.line, styles.body]}>Kirim OTP ke email akun Anda untuk reset PIN.</Text>
-      <AppButton label={cooldown > 0 ? `Kirim OTP (${cooldown})` : 'Kirim OTP'} loading={busy} disabled={cooldown > 0} onPress={onSend} testID="forgot-pin-send-code" />
+      <AppButton
+        label={cooldown > 0 ? `Kirim OTP (${cooldown})` : 'Kirim OTP'}
+        loading={busy}
+        disabled={cooldown > 0}
+        onPress={onSend}
+        testID="forgot-pin-send-code"
+      />
     </View>
   )
 }
@@ -59,8 +95,22 @@ export function CodeVerifyStep({ email, code, onCode, busy, cooldown, onVerify, 
   return (
     <View>
       <Text style={styles.sent}>{codeSentLine(email)}</Text>
-      <OtpCodeField value={code} onChangeText={onCode} onSubmit={onVerify} editable={!busy} digitsOnly={false} testID="forgot-pin-code" />
-      <AppButton label="Verifikasi OTP" loading={busy} minHeight={48} onPress={onVerify} style={styles.after} testID="forgot-pin-verify-code" />
+      <OtpCodeField
+        value={code}
+        onChangeText={onCode}
+        onSubmit={onVerify}
+        editable={!busy}
+        digitsOnly={false}
+        testID="forgot-pin-code"
+      />
+      <AppButton
+        label="Verifikasi OTP"
+        loading={busy}
+        minHeight={48}
+        onPress={onVerify}
+        style={styles.after}
+        testID="forgot-pin-verify-code"
+      />
       <AppButton
         variant="text"
         label={cooldown > 0 ? `Kirim ulang (${cooldown})` : 'Kirim ulang OTP'}

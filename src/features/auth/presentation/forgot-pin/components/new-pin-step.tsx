@@ -24,10 +24,18 @@ export function NewPinStep({ confirming, filled, busy, error, compact, onKey, on
   return (
     <View style={[styles.column, compact && styles.compactColumn]}>
       {compact ? null : <AppIcon name="dialpad" size={44} color={colors.primary} testID="forgot-pin-icon" />}
-      <Text style={[styles.prompt, compact && styles.compactPrompt]}>{confirming ? 'Masukkan ulang PIN baru' : 'Masukkan PIN baru 6 digit'}</Text>
+      <Text style={[styles.prompt, compact && styles.compactPrompt]}>
+        {confirming ? 'Masukkan ulang PIN baru' : 'Masukkan PIN baru 6 digit'}
+      </Text>
       <PinDots filled={filled} testID="forgot-pin-dots" />
       <View style={styles.status}>
-        {busy ? <AppLoadingInline size={18} /> : error ? <Text style={styles.error} testID="forgot-pin-error">{error}</Text> : null}
+        {busy ? (
+          <AppLoadingInline size={18} />
+        ) : error ? (
+          <Text style={styles.error} testID="forgot-pin-error">
+            {error}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.pad}>
         <NumberPad onKey={onKey} onBackspace={onBackspace} testID="forgot-pin-pad" />

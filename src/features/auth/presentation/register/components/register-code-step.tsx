@@ -19,10 +19,35 @@ type Props = {
 export function RegisterCodeStep({ code, onCode, busy, cooldown, onVerify, onResend, onEdit }: Props) {
   return (
     <View>
-      <OtpCodeField value={code} onChangeText={(text) => onCode(text.replace(/\D/g, '').slice(0, 6))} onSubmit={onVerify} testID="register-code" />
-      <AppButton label="Verifikasi & Masuk" loading={busy} onPress={onVerify} style={styles.verify} testID="register-verify" />
-      <AppButton variant="text" label={resendLabel(cooldown)} disabled={busy || cooldown > 0} onPress={onResend} style={styles.text} testID="register-resend" />
-      <AppButton variant="text" label="Ubah data pendaftaran" disabled={busy} onPress={onEdit} style={styles.text} testID="register-edit" />
+      <OtpCodeField
+        value={code}
+        onChangeText={(text) => onCode(text.replace(/\D/g, '').slice(0, 6))}
+        onSubmit={onVerify}
+        testID="register-code"
+      />
+      <AppButton
+        label="Verifikasi & Masuk"
+        loading={busy}
+        onPress={onVerify}
+        style={styles.verify}
+        testID="register-verify"
+      />
+      <AppButton
+        variant="text"
+        label={resendLabel(cooldown)}
+        disabled={busy || cooldown > 0}
+        onPress={onResend}
+        style={styles.text}
+        testID="register-resend"
+      />
+      <AppButton
+        variant="text"
+        label="Ubah data pendaftaran"
+        disabled={busy}
+        onPress={onEdit}
+        style={styles.text}
+        testID="register-edit"
+      />
     </View>
   )
 }

@@ -23,20 +23,113 @@ type Props = {
 export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, onGoogle, onLogin }: Props) {
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [confirmationHidden, setConfirmationHidden] = useState(true)
-  const refs = [useRef<TextInput>(null), useRef<TextInput>(null), useRef<TextInput>(null), useRef<TextInput>(null), useRef<TextInput>(null)]
+  const refs = [
+    useRef<TextInput>(null),
+    useRef<TextInput>(null),
+    useRef<TextInput>(null),
+    useRef<TextInput>(null),
+    useRef<TextInput>(null),
+  ]
   const next = (i: number) => () => refs[i].current?.focus()
   return (
     <>
-      <AppTextField label="Nama Lengkap" icon="badge" value={form.name} onChangeText={change('name')} autoComplete="name" autoCapitalize="words" returnKeyType="next" onSubmitEditing={next(0)} testID="register-name" style={styles.field} />
-      <AppTextField label="Username" icon="at-sign" value={form.username} onChangeText={change('username')} autoCapitalize="none" autoComplete="username" returnKeyType="next" onSubmitEditing={next(1)} inputRef={refs[0]} testID="register-username" style={styles.field} />
-      <AppTextField label="Email" icon="mail" value={form.email} onChangeText={change('email')} keyboardType="email-address" autoCapitalize="none" autoComplete="email" returnKeyType="next" onSubmitEditing={next(2)} inputRef={refs[1]} testID="register-email" style={styles.field} />
-      <AppTextField label="Kode Referral (Opsional)" icon="gift" value={form.referralCode} onChangeText={change('referralCode')} autoCapitalize="characters" returnKeyType="next" onSubmitEditing={next(3)} inputRef={refs[2]} testID="register-referral" style={styles.field} />
-      <AppTextField label="Password" icon="lock" secure hidden={passwordHidden} onHiddenChange={setPasswordHidden} value={form.password} onChangeText={change('password')} autoComplete="new-password" returnKeyType="next" onSubmitEditing={next(4)} inputRef={refs[3]} testID="register-password" style={styles.field} />
-      <AppTextField label="Konfirmasi Password" icon="lock-reset" secure hidden={confirmationHidden} onHiddenChange={setConfirmationHidden} value={form.confirmation} onChangeText={change('confirmation')} autoComplete="new-password" returnKeyType="done" onSubmitEditing={onRegister} inputRef={refs[4]} testID="register-confirmation" style={styles.field} />
-      <AppButton label="Daftar & Kirim OTP" loading={busy} onPress={onRegister} style={styles.submit} testID="register-submit" />
+      <AppTextField
+        label="Nama Lengkap"
+        icon="badge"
+        value={form.name}
+        onChangeText={change('name')}
+        autoComplete="name"
+        autoCapitalize="words"
+        returnKeyType="next"
+        onSubmitEditing={next(0)}
+        testID="register-name"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Username"
+        icon="at-sign"
+        value={form.username}
+        onChangeText={change('username')}
+        autoCapitalize="none"
+        autoComplete="username"
+        returnKeyType="next"
+        onSubmitEditing={next(1)}
+        inputRef={refs[0]}
+        testID="register-username"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Email"
+        icon="mail"
+        value={form.email}
+        onChangeText={change('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={next(2)}
+        inputRef={refs[1]}
+        testID="register-email"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Kode Referral (Opsional)"
+        icon="gift"
+        value={form.referralCode}
+        onChangeText={change('referralCode')}
+        autoCapitalize="characters"
+        returnKeyType="next"
+        onSubmitEditing={next(3)}
+        inputRef={refs[2]}
+        testID="register-referral"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Password"
+        icon="lock"
+        secure
+        hidden={passwordHidden}
+        onHiddenChange={setPasswordHidden}
+        value={form.password}
+        onChangeText={change('password')}
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={next(4)}
+        inputRef={refs[3]}
+        testID="register-password"
+        style={styles.field}
+      />
+      <AppTextField
+        label="Konfirmasi Password"
+        icon="lock-reset"
+        secure
+        hidden={confirmationHidden}
+        onHiddenChange={setConfirmationHidden}
+        value={form.confirmation}
+        onChangeText={change('confirmation')}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={onRegister}
+        inputRef={refs[4]}
+        testID="register-confirmation"
+        style={styles.field}
+      />
+      <AppButton
+        label="Daftar & Kirim OTP"
+        loading={busy}
+        onPress={onRegister}
+        style={styles.submit}
+        testID="register-submit"
+      />
       <OrDivider />
       <GoogleButton label="Daftar dengan Google" busy={googleBusy} onPress={onGoogle} testID="register-google" />
-      <AppButton variant="text" label="Sudah punya akun? Masuk" onPress={onLogin} style={styles.login} testID="register-to-login" />
+      <AppButton
+        variant="text"
+        label="Sudah punya akun? Masuk"
+        onPress={onLogin}
+        style={styles.login}
+        testID="register-to-login"
+      />
     </>
   )
 }

@@ -10,7 +10,17 @@ const { colors } = AppTheme.light
 export const COLLAPSE_FADE_MS = 180
 
 /** A white card whose header toggles its content, which fades in over 180 ms. */
-export function CollapsibleCard({ title, initiallyOpen, children, testID }: { title: string; initiallyOpen: boolean; children: ReactNode; testID?: string }) {
+export function CollapsibleCard({
+  title,
+  initiallyOpen,
+  children,
+  testID,
+}: {
+  title: string
+  initiallyOpen: boolean
+  children: ReactNode
+  testID?: string
+}) {
   const [open, setOpen] = useState(initiallyOpen)
   const opacity = useRef(new Animated.Value(initiallyOpen ? 1 : 0)).current
   useEffect(() => {

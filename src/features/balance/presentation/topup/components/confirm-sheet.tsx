@@ -14,7 +14,12 @@ type Props = { rows: readonly SummaryRow[] | null; submitting: boolean; onCreate
 /** "Konfirmasi Top Up": the summary, "Buat Pembayaran" and "Batal". */
 export function ConfirmSheet({ rows, submitting, onCreate, onCancel }: Props) {
   return (
-    <TopupSheet visible={rows !== null} onClose={submitting ? () => undefined : onCancel} label="Konfirmasi Top Up" testID="topup-confirm">
+    <TopupSheet
+      visible={rows !== null}
+      onClose={submitting ? () => undefined : onCancel}
+      label="Konfirmasi Top Up"
+      testID="topup-confirm"
+    >
       {rows ? (
         <View>
           <Text style={styles.title} accessibilityRole="header">
@@ -24,7 +29,14 @@ export function ConfirmSheet({ rows, submitting, onCreate, onCancel }: Props) {
             <SummaryRows rows={rows} testID="topup-confirm-summary" />
           </View>
           <AppButton label="Buat Pembayaran" testID="topup-create" loading={submitting} onPress={onCreate} />
-          <AppButton label="Batal" variant="outlined" testID="topup-cancel" disabled={submitting} onPress={onCancel} style={styles.cancel} />
+          <AppButton
+            label="Batal"
+            variant="outlined"
+            testID="topup-cancel"
+            disabled={submitting}
+            onPress={onCancel}
+            style={styles.cancel}
+          />
         </View>
       ) : null}
     </TopupSheet>
@@ -33,6 +45,13 @@ export function ConfirmSheet({ rows, submitting, onCreate, onCancel }: Props) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '800', color: colors.text, marginBottom: 12 },
-  summary: { padding: 14, borderRadius: 14, backgroundColor: grey[50], borderWidth: 1, borderColor: grey[200], marginBottom: 16 },
+  summary: {
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: grey[50],
+    borderWidth: 1,
+    borderColor: grey[200],
+    marginBottom: 16,
+  },
   cancel: { marginTop: 10 },
 })

@@ -42,5 +42,12 @@ const styles = StyleSheet.create({
   label: { fontSize: 17, fontWeight: '800', color: colors.text },
   logos: { flexDirection: 'row', marginTop: 14, marginBottom: 10 },
   logoCell: { width: '25%', alignItems: 'center', justifyContent: 'center', height: 48 },
-  more: { alignSelf: 'center', fontSize: 12.5, fontWeight: '800', letterSpacing: 0.8, color: colors.primary, marginTop: 4 },
+  more: {
+    alignSelf: 'center',
+    fontSize: 12.5,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    color: colors.primary,
+    marginTop: 4,
+  },
 })

@@ -10,7 +10,12 @@ import { AppIcon } from '@/core/controls/app-icon'
 
 const { colors, grey } = AppTheme.light
 
-type Actions = { onSaveQr: (address: string) => void; onCopy: (value: string) => void; onOpen: (address: string) => void; saving: boolean }
+type Actions = {
+  onSaveQr: (address: string) => void
+  onCopy: (value: string) => void
+  onOpen: (address: string) => void
+  saving: boolean
+}
 
 function QrCard({ address, onSaveQr, saving }: { address: string } & Pick<Actions, 'onSaveQr' | 'saving'>) {
   const [failed, setFailed] = useState(false)
@@ -52,7 +57,13 @@ function CodeCard({ title, value, onCopy }: { title: string; value: string; onCo
           {value}
         </Text>
       </View>
-      <AppButton label="Salin" variant="outlined" icon={<AppIcon name="copy" size={18} color={colors.primary} />} onPress={() => onCopy(value)} testID="topup-copy" />
+      <AppButton
+        label="Salin"
+        variant="outlined"
+        icon={<AppIcon name="copy" size={18} color={colors.primary} />}
+        onPress={() => onCopy(value)}
+        testID="topup-copy"
+      />
     </View>
   )
 }
@@ -62,7 +73,12 @@ function LinkCard({ address, onOpen }: { address: string; onOpen: (address: stri
     <View style={styles.card} testID="topup-link-card">
       <Text style={styles.title}>Lanjutkan Pembayaran</Text>
       <Text style={styles.text}>Buka aplikasi e-wallet atau halaman checkout untuk menyelesaikan pembayaran.</Text>
-      <AppButton label="Buka Pembayaran" icon={<AppIcon name="open-in-new" size={18} color={colors.onPrimary} />} onPress={() => onOpen(address)} testID="topup-open" />
+      <AppButton
+        label="Buka Pembayaran"
+        icon={<AppIcon name="open-in-new" size={18} color={colors.onPrimary} />}
+        onPress={() => onOpen(address)}
+        testID="topup-open"
+      />
     </View>
   )
 }
@@ -85,9 +101,26 @@ const styles = StyleSheet.create({
   card: { backgroundColor: colors.surface, borderRadius: 16, padding: 16, gap: 12 },
   title: { fontSize: 15, fontWeight: '800', color: colors.text },
   text: { fontSize: 13.5, color: grey[700], lineHeight: 19 },
-  qrFrame: { alignSelf: 'center', width: 240, height: 240, borderRadius: 16, overflow: 'hidden', backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: grey[200] },
+  qrFrame: {
+    alignSelf: 'center',
+    width: 240,
+    height: 240,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: grey[200],
+  },
   qr: { width: 240, height: 240 },
   qrFailed: { fontSize: 13, color: grey[600], textAlign: 'center', padding: 16 },
-  codeBox: { backgroundColor: grey[100], borderRadius: 12, paddingVertical: 14, paddingHorizontal: 12, alignItems: 'center' },
+  codeBox: {
+    backgroundColor: grey[100],
+    borderRadius: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+  },
   code: { fontSize: 22, fontWeight: '800', letterSpacing: 0.6, color: colors.text },
 })

@@ -43,10 +43,19 @@ export function MethodChoice({ state }: { state: TopupState }) {
     )
   }
   return (
-    <ScrollView contentContainerStyle={[styles.content, styles.keyboardRoom]} keyboardShouldPersistTaps="handled" testID="topup-methods">
+    <ScrollView
+      contentContainerStyle={[styles.content, styles.keyboardRoom]}
+      keyboardShouldPersistTaps="handled"
+      testID="topup-methods"
+    >
       <AmountCard amountText={state.amountText} onChange={state.setAmountText} />
       {groups.map((group) => (
-        <GroupCard key={group.key} group={group} selected={group.key === state.selectedGroup} onOpen={() => state.openDrawer(group)} />
+        <GroupCard
+          key={group.key}
+          group={group}
+          selected={group.key === state.selectedGroup}
+          onOpen={() => state.openDrawer(group)}
+        />
       ))}
     </ScrollView>
   )

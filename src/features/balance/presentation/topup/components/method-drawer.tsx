@@ -31,7 +31,8 @@ function MethodTile({ method, chosen, onChoose }: { method: JsonMap; chosen: boo
       testID={`topup-method-${name}`}
       accessibilityRole="radio"
       accessibilityLabel={name}
-      aria-checked={chosen} aria-disabled={!active}
+      aria-checked={chosen}
+      aria-disabled={!active}
       disabled={!active}
       onPress={onChoose}
       style={[styles.tile, chosen && styles.tileChosen, !active && styles.inactive]}
@@ -42,16 +43,27 @@ function MethodTile({ method, chosen, onChoose }: { method: JsonMap; chosen: boo
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>
-          {!active ? <Text style={styles.badge} numberOfLines={1}>Tidak tersedia</Text> : null}
+          {!active ? (
+            <Text style={styles.badge} numberOfLines={1}>
+              Tidak tersedia
+            </Text>
+          ) : null}
         </View>
         <Text style={styles.subtitle}>{methodSubtitle(method)}</Text>
       </View>
-      <View style={[styles.radio, chosen && styles.radioChosen]}>{chosen ? <View style={styles.radioDot} /> : null}</View>
+      <View style={[styles.radio, chosen && styles.radioChosen]}>
+        {chosen ? <View style={styles.radioDot} /> : null}
+      </View>
     </Pressable>
   )
 }
 
-function DrawerBody({ group, initialChoice, amount, onContinue }: Omit<Props, 'onClose' | 'group'> & { group: MethodGroup }) {
+function DrawerBody({
+  group,
+  initialChoice,
+  amount,
+  onContinue,
+}: Omit<Props, 'onClose' | 'group'> & { group: MethodGroup }) {
   const [choice, setChoice] = useState<JsonMap | undefined>(initialChoice)
   const fee = _estimateFee(choice, amount)
   const hasChoice = choice !== undefined
@@ -75,7 +87,13 @@ function DrawerBody({ group, initialChoice, amount, onContinue }: Omit<Props, 'o
               { label: 'Total Bayar', value: formatRupiah(amount + fee), bold: true },
             ]}
           />
-          <AppButton label="Lanjutkan" testID="topup-continue" disabled={amount <= 0} onPress={() => onContinue(group, choice)} style={styles.button} />
+          <AppButton
+            label="Lanjutkan"
+            testID="topup-continue"
+            disabled={amount <= 0}
+            onPress={() => onContinue(group, choice)}
+            style={styles.button}
+          />
         </View>
       ) : null}
     </View>
@@ -86,7 +104,12 @@ function DrawerBody({ group, initialChoice, amount, onContinue }: Omit<Props, 'o
 export function MethodDrawer(props: Props) {
   const { group, onClose } = props
   return (
-    <TopupSheet visible={group !== null} onClose={onClose} label={group?.label ?? 'Metode Pembayaran'} testID="topup-drawer">
+    <TopupSheet
+      visible={group !== null}
+      onClose={onClose}
+      label={group?.label ?? 'Metode Pembayaran'}
+      testID="topup-drawer"
+    >
       {group ? <DrawerBody {...props} group={group} /> : null}
     </TopupSheet>
   )
@@ -125,9 +148,24 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   subtitle: { marginTop: 3, fontSize: 12.5, color: grey[600] },
-  radio: { width: 22, height: 22, borderRadius: 11, borderWidth: 2, borderColor: grey[400], alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: grey[400],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioChosen: { borderColor: colors.primary },
   radioDot: { width: 11, height: 11, borderRadius: 6, backgroundColor: colors.primary },
-  totals: { marginTop: 14, padding: 14, borderRadius: 14, backgroundColor: grey[50], borderWidth: 1, borderColor: grey[200] },
+  totals: {
+    marginTop: 14,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: grey[50],
+    borderWidth: 1,
+    borderColor: grey[200],
+  },
   button: { marginTop: 12 },
 })

@@ -15,9 +15,13 @@ export function MethodLogo({ method, size, compact = false }: { method: JsonMap;
   const address = methodLogo(method)
   const [failed, setFailed] = useState<string | null>(null)
   if (address === undefined || failed === address) {
-    const icon = <AppIcon name={methodFallbackIcon(method)} size={compact ? size * 0.7 : size * 0.55} color={colors.primary} />
+    const icon = (
+      <AppIcon name={methodFallbackIcon(method)} size={compact ? size * 0.7 : size * 0.55} color={colors.primary} />
+    )
     if (compact) return <View style={[styles.center, { width: size, height: size }]}>{icon}</View>
-    return <View style={[styles.center, styles.tint, { width: size, height: size, borderRadius: size / 2 }]}>{icon}</View>
+    return (
+      <View style={[styles.center, styles.tint, { width: size, height: size, borderRadius: size / 2 }]}>{icon}</View>
+    )
   }
   return (
     <Image

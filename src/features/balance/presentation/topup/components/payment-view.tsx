@@ -5,7 +5,14 @@ import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import type { JsonMap } from '@/features/order/data/order-json'
 
-import { _paymentGuideText, _summaryRows, headerStatus, headerSubtitle, instructionCard, readPayment } from '../topup-result'
+import {
+  _paymentGuideText,
+  _summaryRows,
+  headerStatus,
+  headerSubtitle,
+  instructionCard,
+  readPayment,
+} from '../topup-result'
 import { CollapsibleCard } from './collapsible-card'
 import { InstructionCard } from './instruction-card'
 import { SummaryRows } from './summary-rows'
@@ -35,7 +42,13 @@ export function PaymentView({ result, now, allowed, savingQr, onSaveQr, onCopy, 
         </Text>
         <Text style={styles.subtitle}>{headerSubtitle(result)}</Text>
       </View>
-      <InstructionCard card={instructionCard(payment, allowed)} saving={savingQr} onSaveQr={onSaveQr} onCopy={onCopy} onOpen={onOpen} />
+      <InstructionCard
+        card={instructionCard(payment, allowed)}
+        saving={savingQr}
+        onSaveQr={onSaveQr}
+        onCopy={onCopy}
+        onOpen={onOpen}
+      />
       <CollapsibleCard title="Detail Transaksi" initiallyOpen testID="topup-details">
         <SummaryRows rows={_summaryRows(result, now)} testID="topup-summary" />
       </CollapsibleCard>

@@ -16,7 +16,11 @@ export function SummaryRows({ rows, testID }: { rows: readonly SummaryRow[]; tes
         ) : (
           <View key={row.label} style={styles.row}>
             <Text style={[styles.label, row.bold && styles.bold]}>{row.label}</Text>
-            <Text selectable style={[styles.value, row.bold && styles.bold]} testID={testID ? `${testID}-${row.label}` : undefined}>
+            <Text
+              selectable
+              style={[styles.value, row.bold && styles.bold]}
+              testID={testID ? `${testID}-${row.label}` : undefined}
+            >
               {row.value}
             </Text>
           </View>

@@ -20,7 +20,15 @@ type Props = {
   onSelect: (key: string, value: string) => void
 }
 
-function SelectField({ field, value, onSelect }: { field: DestinationField; value: string | null; onSelect: (value: string) => void }) {
+function SelectField({
+  field,
+  value,
+  onSelect,
+}: {
+  field: DestinationField
+  value: string | null
+  onSelect: (value: string) => void
+}) {
   const [open, setOpen] = useState(false)
   const chosen = field.options.find((o) => o.value === value)
   return (
@@ -32,10 +40,18 @@ function SelectField({ field, value, onSelect }: { field: DestinationField; valu
         accessibilityLabel={field.label}
         testID={`field-${field.key}`}
       >
-        <Text style={chosen ? styles.inputText : styles.placeholder}>{chosen?.label ?? field.placeholder ?? 'Pilih'}</Text>
+        <Text style={chosen ? styles.inputText : styles.placeholder}>
+          {chosen?.label ?? field.placeholder ?? 'Pilih'}
+        </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="none" onRequestClose={() => setOpen(false)} aria-label={field.label}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={() => setOpen(false)}
+        aria-label={field.label}
+      >
         <Pressable style={styles.menuBackdrop} onPress={() => setOpen(false)}>
           <View style={styles.menu}>
             {field.options.map((option) => (
@@ -72,7 +88,10 @@ function CheckLine({ check }: { check: AccountCheckView }) {
   const found = check.kind === 'found'
   const title = found ? 'Akun ditemukan' : 'Validasi gagal'
   return (
-    <View style={[styles.result, found ? styles.found : styles.failed]} testID={found ? 'account-found' : 'account-failed'}>
+    <View
+      style={[styles.result, found ? styles.found : styles.failed]}
+      testID={found ? 'account-found' : 'account-failed'}
+    >
       <AppIcon name={found ? 'check-circle' : 'error'} size={18} color={found ? palette.success : palette.danger} />
       <Text style={[styles.resultText, { color: found ? palette.success : palette.danger }]}>
         {_compactResultText(title, found ? check.name : check.message)}
@@ -108,13 +127,19 @@ export function DestinationCard({ fields, values, check, onText, onSelect }: Pro
         <View key={field.key} style={styles.field}>
           <Text style={styles.label}>{field.required ? `${field.label} *` : field.label}</Text>
           {field.kind === 'select' ? (
-            <SelectField field={field} value={values.selects[field.key] ?? null} onSelect={(v) => onSelect(field.key, v)} />
+            <SelectField
+              field={field}
+              value={values.selects[field.key] ?? null}
+              onSelect={(v) => onSelect(field.key, v)}
+            />
           ) : (
             <DestinationInput
               value={values.texts[field.key] ?? ''}
               onChangeText={(text) => onText(field.key, field.kind === 'number' ? digitsOnly(text) : text)}
               placeholder={field.placeholder}
-              keyboardType={field.kind === 'number' ? 'number-pad' : field.kind === 'email' ? 'email-address' : 'default'}
+              keyboardType={
+                field.kind === 'number' ? 'number-pad' : field.kind === 'email' ? 'email-address' : 'default'
+              }
               accessibilityLabel={field.label}
               testID={`field-${field.key}`}
             />
@@ -126,7 +151,12 @@ export function DestinationCard({ fields, values, check, onText, onSelect }: Pro
   )
 }
 
-function DestinationInput(props: Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'accessibilityLabel' | 'testID'>) {
+function DestinationInput(
+  props: Pick<
+    TextInputProps,
+    'value' | 'onChangeText' | 'placeholder' | 'keyboardType' | 'accessibilityLabel' | 'testID'
+  >,
+) {
   const focus = useFieldFocus()
   return (
     <TextInput
@@ -141,11 +171,27 @@ function DestinationInput(props: Pick<TextInputProps, 'value' | 'onChangeText' |
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.surface, borderRadius: 16, padding: 16, marginHorizontal: 6, marginTop: 12, gap: 10, borderWidth: 1, borderColor: palette.border },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: 16,
+    marginHorizontal: 6,
+    marginTop: 12,
+    gap: 10,
+    borderWidth: 1,
+    borderColor: palette.border,
+  },
   heading: { fontSize: 15, fontWeight: '800', color: palette.text },
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '600', color: palette.onSurfaceVariant },
-  input: { height: 48, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 14, backgroundColor: palette.grey[50] },
+  input: {
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingHorizontal: 14,
+    backgroundColor: palette.grey[50],
+  },
   inputText: { fontSize: 15, color: palette.text },
   placeholder: { fontSize: 15, color: palette.grey[500] },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -157,7 +203,15 @@ const styles = StyleSheet.create({
   menuChosen: { color: palette.primary, fontWeight: '700' },
   checking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   checkingText: { fontSize: 13, color: palette.grey[700] },
-  result: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  result: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 12,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   found: { backgroundColor: palette.foundBg, borderColor: palette.foundBorder },
   failed: { backgroundColor: palette.failedBg, borderColor: palette.failedBorder },
   resultText: { flex: 1, fontSize: 13, fontWeight: '600' },

@@ -15,7 +15,13 @@ export function TitledSheet({ control, title, children, testID }: Props) {
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" testID={testID ? `${testID}-close` : undefined} style={styles.close}>
+        <Pressable
+          onPress={control.close}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          testID={testID ? `${testID}-close` : undefined}
+          style={styles.close}
+        >
           <AppIcon name="close" size={22} color={palette.grey[700]} />
         </Pressable>
       </View>

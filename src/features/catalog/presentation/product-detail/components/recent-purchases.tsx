@@ -17,7 +17,13 @@ function subtitleOf(entry: RecentEntry): string {
   return amount >= 1 ? `${entry.purchase.variantName} - ${formatRupiah(amount)}` : entry.purchase.variantName
 }
 
-type BarProps = { entries: readonly RecentEntry[]; image: string | null; productName: string; onTap: (e: RecentEntry) => void; onDismiss: (key: string) => void }
+type BarProps = {
+  entries: readonly RecentEntry[]
+  image: string | null
+  productName: string
+  onTap: (e: RecentEntry) => void
+  onDismiss: (key: string) => void
+}
 
 /** "Transaksi terakhir": up to eight chips that repeat a purchase. */
 export function RecentBar({ entries, image, productName, onTap, onDismiss }: BarProps) {
@@ -31,7 +37,12 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
           return (
             // The dismiss button sits beside the chip's own button, not inside it.
             <View key={entry.key} style={[styles.chip, greyed && styles.chipGreyed]}>
-              <Pressable style={styles.chipTap} onPress={() => onTap(entry)} accessibilityRole="button" testID={`recent-chip-${entry.purchase.invoice}`}>
+              <Pressable
+                style={styles.chipTap}
+                onPress={() => onTap(entry)}
+                accessibilityRole="button"
+                testID={`recent-chip-${entry.purchase.invoice}`}
+              >
                 <View style={greyed ? styles.half : undefined}>
                   <ProductThumb image={image} name={productName} size={36} radius={10} />
                 </View>
@@ -44,7 +55,13 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
                   </Text>
                 </View>
               </Pressable>
-              <Pressable onPress={() => onDismiss(entry.key)} style={styles.dismiss} accessibilityRole="button" accessibilityLabel="Sembunyikan" testID={`recent-dismiss-${entry.purchase.invoice}`}>
+              <Pressable
+                onPress={() => onDismiss(entry.key)}
+                style={styles.dismiss}
+                accessibilityRole="button"
+                accessibilityLabel="Sembunyikan"
+                testID={`recent-dismiss-${entry.purchase.invoice}`}
+              >
                 <AppIcon name="close" size={14} color={palette.grey[500]} />
               </Pressable>
             </View>
@@ -55,7 +72,13 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
   )
 }
 
-type SheetProps = { control: SheetControl; entries: readonly RecentEntry[]; image: string | null; productName: string; onBuy: (e: RecentEntry) => void }
+type SheetProps = {
+  control: SheetControl
+  entries: readonly RecentEntry[]
+  image: string | null
+  productName: string
+  onBuy: (e: RecentEntry) => void
+}
 
 /** "Riwayat - <product>": every selected purchase with "Beli lagi". */
 export function RecentHistorySheet({ control, entries, image, productName, onBuy }: SheetProps) {
@@ -69,9 +92,19 @@ export function RecentHistorySheet({ control, entries, image, productName, onBuy
       ) : (
         <ScrollView style={styles.list}>
           {entries.map((entry, i) => {
-            const problem = entry.availability === 'notAvailable' ? '- Tidak tersedia' : entry.availability === 'outOfStock' ? '- Stok habis' : null
+            const problem =
+              entry.availability === 'notAvailable'
+                ? '- Tidak tersedia'
+                : entry.availability === 'outOfStock'
+                  ? '- Stok habis'
+                  : null
             return (
-              <Pressable key={entry.key} onPress={() => onBuy(entry)} style={[styles.item, i > 0 && styles.divider]} testID={`recent-row-${entry.purchase.invoice}`}>
+              <Pressable
+                key={entry.key}
+                onPress={() => onBuy(entry)}
+                style={[styles.item, i > 0 && styles.divider]}
+                testID={`recent-row-${entry.purchase.invoice}`}
+              >
                 <ProductThumb image={image} name={productName} size={44} radius={12} />
                 <View style={styles.itemText}>
                   <Text style={styles.itemTitle} numberOfLines={1}>
@@ -81,10 +114,16 @@ export function RecentHistorySheet({ control, entries, image, productName, onBuy
                     {entry.purchase.variantName}
                   </Text>
                   <Text style={styles.itemTime} numberOfLines={1}>
-                    {formatDateTime(entry.purchase.createdAt)} {problem ? <Text style={styles.redSub}>{problem}</Text> : null}
+                    {formatDateTime(entry.purchase.createdAt)}{' '}
+                    {problem ? <Text style={styles.redSub}>{problem}</Text> : null}
                   </Text>
                 </View>
-                <Pressable onPress={() => onBuy(entry)} style={styles.again} accessibilityRole="button" testID={`buy-again-${entry.purchase.invoice}`}>
+                <Pressable
+                  onPress={() => onBuy(entry)}
+                  style={styles.again}
+                  accessibilityRole="button"
+                  testID={`buy-again-${entry.purchase.invoice}`}
+                >
                   <Text style={styles.againText}>Beli lagi</Text>
                 </Pressable>
               </Pressable>
@@ -115,7 +154,14 @@ const styles = StyleSheet.create({
   },
   chipGreyed: { backgroundColor: palette.grey[100] },
   chipTap: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
-  dismiss: { minWidth: 48, minHeight: 48, marginVertical: -8, marginRight: -14, alignItems: 'center', justifyContent: 'center' },
+  dismiss: {
+    minWidth: 48,
+    minHeight: 48,
+    marginVertical: -8,
+    marginRight: -14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   half: { opacity: 0.5 },
   chipText: { flexShrink: 1 },
   chipTitle: { fontSize: 13, fontWeight: '700', color: palette.text },

@@ -17,9 +17,24 @@ const TONES: Record<ProcessTone, { icon: AppIconName; color: string }> = {
 }
 
 /** The type tabs: the chosen one bold in the primary colour with an underline. */
-export function TypeTabs({ types, selected, onChoose }: { types: readonly ProductTypeOption[]; selected: number | null; onChoose: (id: number | null) => void }) {
+export function TypeTabs({
+  types,
+  selected,
+  onChoose,
+}: {
+  types: readonly ProductTypeOption[]
+  selected: number | null
+  onChoose: (id: number | null) => void
+}) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabs} contentContainerStyle={styles.tabsRow} accessibilityRole="tablist" testID="type-tabs">
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.tabs}
+      contentContainerStyle={styles.tabsRow}
+      accessibilityRole="tablist"
+      testID="type-tabs"
+    >
       {types.map((type) => {
         const active = type.id === selected
         return (
@@ -41,7 +56,15 @@ export function TypeTabs({ types, selected, onChoose }: { types: readonly Produc
 }
 
 /** One variant: name, information button, price and delivery speed, or "Stok habis". */
-export function VariantCell({ variant, onBuy, onInfo }: { variant: CatalogVariant; onBuy: () => void; onInfo: () => void }) {
+export function VariantCell({
+  variant,
+  onBuy,
+  onInfo,
+}: {
+  variant: CatalogVariant
+  onBuy: () => void
+  onInfo: () => void
+}) {
   const out = variant.stock < 1
   const info = _processInfo(variant)
   const tone = TONES[info.tone]
@@ -103,7 +126,12 @@ export function PageStatusCell({ failed, onRetry }: { failed: boolean; onRetry: 
   if (!failed) return <SkeletonCell />
   return (
     <View style={styles.cellFrame}>
-      <Pressable style={[styles.cell, styles.cellInFrame, styles.retry]} onPress={onRetry} accessibilityRole="button" testID="variant-page-retry">
+      <Pressable
+        style={[styles.cell, styles.cellInFrame, styles.retry]}
+        onPress={onRetry}
+        accessibilityRole="button"
+        testID="variant-page-retry"
+      >
         <Text style={styles.retryText}>Gagal memuat. Tap ulang.</Text>
       </Pressable>
     </View>
@@ -111,7 +139,16 @@ export function PageStatusCell({ failed, onRetry }: { failed: boolean; onRetry: 
 }
 
 const styles = StyleSheet.create({
-  tabs: { flexGrow: 0, backgroundColor: palette.surface, borderRadius: 14, borderWidth: 1, borderColor: palette.border, marginTop: 12, marginHorizontal: 6, marginBottom: 4 },
+  tabs: {
+    flexGrow: 0,
+    backgroundColor: palette.surface,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    marginTop: 12,
+    marginHorizontal: 6,
+    marginBottom: 4,
+  },
   tabsRow: { paddingHorizontal: 8 },
   tab: { height: 46, paddingHorizontal: 14, justifyContent: 'center' },
   tabText: { fontSize: 14, color: palette.grey[600] },
@@ -133,7 +170,15 @@ const styles = StyleSheet.create({
   // widen one cell of a row.
   cellFrame: { flex: 1, margin: 6 },
   cellInFrame: { flex: 1, margin: 0 },
-  info: { position: 'absolute', top: 0, right: 0, width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  info: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cellOut: { backgroundColor: palette.grey[100] },
   pressed: { opacity: 0.7 },
   cellHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingRight: 28 },

@@ -13,7 +13,19 @@ import { quantityButtons } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
 import { VoucherCard } from './voucher-card'
 
-function StepButton({ icon, label, enabled, onPress, testID }: { icon: 'minus' | 'plus'; label: string; enabled: boolean; onPress: () => void; testID: string }) {
+function StepButton({
+  icon,
+  label,
+  enabled,
+  onPress,
+  testID,
+}: {
+  icon: 'minus' | 'plus'
+  label: string
+  enabled: boolean
+  onPress: () => void
+  testID: string
+}) {
   return (
     <Pressable
       onPress={onPress}
@@ -67,11 +79,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
   const discount = voucher.state.discount
   return (
     <View style={styles.fill}>
-      <ScrollView
-        ref={scroll}
-        contentContainerStyle={styles.body}
-        keyboardShouldPersistTaps="handled"
-      >
+      <ScrollView ref={scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.band} testID="payment-band">
           <View style={styles.bandRow}>
             <View style={styles.thumb}>
@@ -109,11 +117,23 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
               <Text style={styles.boxTitle}>Jumlah</Text>
               <Text style={styles.caption}>{`Min ${limits.min} - Maks ${limits.max}`}</Text>
             </View>
-            <StepButton icon="minus" label="Kurangi" enabled={buttons.minus && !sheet.locked} onPress={() => sheet.changeQuantity(-1)} testID="quantity-minus" />
+            <StepButton
+              icon="minus"
+              label="Kurangi"
+              enabled={buttons.minus && !sheet.locked}
+              onPress={() => sheet.changeQuantity(-1)}
+              testID="quantity-minus"
+            />
             <Text style={styles.qty} testID="quantity-value">
               {sheet.quantity}
             </Text>
-            <StepButton icon="plus" label="Tambah" enabled={buttons.plus && !sheet.locked} onPress={() => sheet.changeQuantity(1)} testID="quantity-plus" />
+            <StepButton
+              icon="plus"
+              label="Tambah"
+              enabled={buttons.plus && !sheet.locked}
+              onPress={() => sheet.changeQuantity(1)}
+              testID="quantity-plus"
+            />
           </View>
         ) : null}
 
@@ -139,7 +159,9 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
         </View>
 
         <VoucherCard voucher={voucher} locked={sheet.locked} />
-        {sheet.locked ? <Text style={styles.lockedNote}>Pesanan sebelumnya masih dicek. Jumlah dan voucher tidak dapat diubah.</Text> : null}
+        {sheet.locked ? (
+          <Text style={styles.lockedNote}>Pesanan sebelumnya masih dicek. Jumlah dan voucher tidak dapat diubah.</Text>
+        ) : null}
       </ScrollView>
 
       <View style={styles.footer}>
@@ -157,13 +179,20 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
               <>
                 <Text style={styles.methodTitle}>QRIS</Text>
                 <Text style={[styles.caption, !sheet.balance.loading && styles.red]}>
-                  {sheet.balance.loading ? 'Mengecek saldo terbaru...' : 'Saldo kurang. Silakan top up terlebih dahulu.'}
+                  {sheet.balance.loading
+                    ? 'Mengecek saldo terbaru...'
+                    : 'Saldo kurang. Silakan top up terlebih dahulu.'}
                 </Text>
               </>
             )}
           </View>
           {sheet.balance.enough ? (
-            <Pressable onPress={() => _comingSoon(snackbar, 'Ganti metode pembayaran')} accessibilityRole="button" style={styles.changeTarget} testID="payment-change">
+            <Pressable
+              onPress={() => _comingSoon(snackbar, 'Ganti metode pembayaran')}
+              accessibilityRole="button"
+              style={styles.changeTarget}
+              testID="payment-change"
+            >
               <Text style={styles.change}>GANTI</Text>
             </Pressable>
           ) : null}
@@ -173,7 +202,8 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           disabled={!sheet.canPay}
           style={[styles.pay, !sheet.canPay && styles.payOff]}
           accessibilityRole="button"
-          aria-disabled={!sheet.canPay} aria-busy={sheet.phase.processing !== null}
+          aria-disabled={!sheet.canPay}
+          aria-busy={sheet.phase.processing !== null}
           testID="payment-pay"
         >
           <AppIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={palette.onPrimary} />
@@ -192,20 +222,61 @@ const styles = StyleSheet.create({
   body: { padding: 16, gap: 12 },
   band: { backgroundColor: palette.primary, borderRadius: 18, padding: 16, gap: 12 },
   bandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  thumb: { width: 52, height: 52, borderRadius: 26, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  thumb: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   bandText: { flex: 1 },
   target: { color: palette.onPrimary, fontSize: 20, fontWeight: '800' },
   variant: { color: palette.onPrimary, fontSize: 13, opacity: 0.9 },
-  pill: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: palette.pillOnPrimary, paddingHorizontal: 10, paddingVertical: 5, borderRadius: 20, maxWidth: '100%' },
+  pill: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: palette.pillOnPrimary,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 20,
+    maxWidth: '100%',
+  },
   pillText: { color: palette.onPrimary, fontSize: 12, fontWeight: '700', flexShrink: 1 },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14 },
-  box2: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14, gap: 8 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+  },
+  box2: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+    gap: 8,
+  },
   boxTitle: { fontSize: 14, fontWeight: '800', color: palette.text },
   caption: { fontSize: 12, color: palette.grey[600] },
   red: { color: palette.danger },
   // A 48 target around the 34 disc, taking no more room in the row than the disc.
   stepTarget: { width: 48, height: 48, margin: -7, alignItems: 'center', justifyContent: 'center' },
-  step: { width: 34, height: 34, borderRadius: 17, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  step: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepOff: { backgroundColor: palette.grey[300] },
   qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -215,12 +286,35 @@ const styles = StyleSheet.create({
   lineValue: { fontSize: 13, color: palette.text, fontWeight: '600' },
   green: { color: palette.success },
   lockedNote: { fontSize: 12, color: palette.manual, textAlign: 'center' },
-  footer: { padding: 16, paddingTop: 10, gap: 10, borderTopWidth: 1, borderTopColor: palette.border, backgroundColor: palette.surface },
-  method: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 14, borderWidth: 1, borderColor: palette.border, padding: 12 },
+  footer: {
+    padding: 16,
+    paddingTop: 10,
+    gap: 10,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+    backgroundColor: palette.surface,
+  },
+  method: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 12,
+  },
   methodTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
   changeTarget: { minHeight: 48, minWidth: 48, marginVertical: -8, justifyContent: 'center', alignItems: 'flex-end' },
   change: { fontSize: 13, fontWeight: '800', color: palette.primary },
-  pay: { height: 52, borderRadius: 14, backgroundColor: palette.primary, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  pay: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: palette.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   payOff: { backgroundColor: palette.grey[400] },
   payText: { color: palette.onPrimary, fontSize: 15, fontWeight: '800', letterSpacing: 0.3 },
 })

@@ -28,7 +28,12 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
             <Text style={styles.progressText}>Memvalidasi pembayaran...</Text>
           </View>
         ) : (
-          <Pressable onPress={sheet.forgotPin} accessibilityRole="button" testID="payment-forgot-pin" style={styles.forgotTarget}>
+          <Pressable
+            onPress={sheet.forgotPin}
+            accessibilityRole="button"
+            testID="payment-forgot-pin"
+            style={styles.forgotTarget}
+          >
             <Text style={styles.forgot}>LUPA PIN?</Text>
           </Pressable>
         )}
@@ -40,7 +45,14 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
           testID="payment-pad"
           bottomLeft={
             sheet.fingerprint ? (
-              <Pressable onPress={sheet.payWithFingerprint} disabled={processing} accessibilityRole="button" accessibilityLabel="Sidik jari" testID="payment-fingerprint" style={styles.fingerprint}>
+              <Pressable
+                onPress={sheet.payWithFingerprint}
+                disabled={processing}
+                accessibilityRole="button"
+                accessibilityLabel="Sidik jari"
+                testID="payment-fingerprint"
+                style={styles.fingerprint}
+              >
                 <AppIcon name="fingerprint" size={28} color={palette.primary} />
               </Pressable>
             ) : undefined
@@ -55,7 +67,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between' },
   top: { alignItems: 'center', paddingTop: 28, paddingHorizontal: 24, gap: 18 },
   title: { fontSize: 17, fontWeight: '800', color: palette.text },
-  message: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: palette.failedBg, borderColor: palette.failedBorder, borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10 },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: palette.failedBg,
+    borderColor: palette.failedBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   messageText: { color: palette.danger, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   progressText: { fontSize: 13, color: palette.grey[700] },

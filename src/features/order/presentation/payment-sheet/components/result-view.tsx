@@ -9,7 +9,12 @@ import { purchasePalette as palette } from '../../purchase-palette'
 import { orderStatusOf, resultAmount, resultCopy, type ResultGroup } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
 
-const ICONS: Record<ResultGroup, AppIconName> = { success: 'check-circle', refund: 'replay', failed: 'cancel', pending: 'receipt' }
+const ICONS: Record<ResultGroup, AppIconName> = {
+  success: 'check-circle',
+  refund: 'replay',
+  failed: 'cancel',
+  pending: 'receipt',
+}
 
 /** The order's result on the primary colour; it follows the status until it is final. */
 export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
@@ -48,17 +53,52 @@ export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.primary, borderTopLeftRadius: 22, borderTopRightRadius: 22, padding: 24, justifyContent: 'space-between' },
+  page: {
+    flex: 1,
+    backgroundColor: palette.primary,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    padding: 24,
+    justifyContent: 'space-between',
+  },
   top: { alignItems: 'center', gap: 8, paddingTop: 16 },
-  badge: { width: 116, height: 116, borderRadius: 58, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 116,
+    height: 116,
+    borderRadius: 58,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   title: { color: palette.onPrimary, fontSize: 22, fontWeight: '900', marginTop: 8 },
   variant: { color: palette.onPrimary, fontSize: 14, opacity: 0.9 },
   amount: { color: palette.onPrimary, fontSize: 28, fontWeight: '900' },
-  box: { marginTop: 16, flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: palette.surface, borderRadius: 16, padding: 16 },
+  box: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    padding: 16,
+  },
   message: { flex: 1, fontSize: 13, color: palette.text, lineHeight: 19 },
   actions: { gap: 12 },
-  detail: { height: 52, borderRadius: 14, backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center' },
+  detail: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   detailText: { color: palette.primary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
-  close: { height: 52, borderRadius: 14, borderWidth: 1.5, borderColor: palette.onPrimary, alignItems: 'center', justifyContent: 'center' },
+  close: {
+    height: 52,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: palette.onPrimary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: palette.onPrimary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
 })

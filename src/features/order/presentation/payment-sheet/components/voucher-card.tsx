@@ -25,7 +25,12 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
         <AppIcon name="ticket" size={18} color={palette.primary} />
         <Text style={styles.heading}>Voucher / Promo</Text>
         {applied ? (
-          <Pressable onPress={() => !locked && voucher.clear(true)} accessibilityRole="button" style={styles.linkTarget} testID="voucher-remove">
+          <Pressable
+            onPress={() => !locked && voucher.clear(true)}
+            accessibilityRole="button"
+            style={styles.linkTarget}
+            testID="voucher-remove"
+          >
             <Text style={styles.link}>Hapus</Text>
           </Pressable>
         ) : (
@@ -66,7 +71,11 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
           aria-disabled={!editable}
           testID="voucher-apply"
         >
-          {checking ? <AppLoadingInline size={18} color={palette.onPrimary} /> : <Text style={styles.applyText}>{applied ? 'Terpakai' : 'Pakai'}</Text>}
+          {checking ? (
+            <AppLoadingInline size={18} color={palette.onPrimary} />
+          ) : (
+            <Text style={styles.applyText}>{applied ? 'Terpakai' : 'Pakai'}</Text>
+          )}
         </Pressable>
       </View>
       {state.message !== null ? (
@@ -93,69 +102,111 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
   return (
     <AppBottomSheet control={control} label="Voucher Tersedia" testID="voucher-list">
       <View style={{ height: height * 0.62 }}>
-          <View style={styles.sheetHead}>
-            <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
-            <Pressable onPress={control.close} accessibilityRole="button" accessibilityLabel="Tutup" style={styles.sheetClose}>
-              <AppIcon name="close" size={22} color={palette.grey[700]} />
-            </Pressable>
+        <View style={styles.sheetHead}>
+          <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
+          <Pressable
+            onPress={control.close}
+            accessibilityRole="button"
+            accessibilityLabel="Tutup"
+            style={styles.sheetClose}
+          >
+            <AppIcon name="close" size={22} color={palette.grey[700]} />
+          </Pressable>
+        </View>
+        {list?.kind === 'loading' ? (
+          <View style={styles.center}>
+            <AppLoadingInline size={24} />
           </View>
-          {list?.kind === 'loading' ? (
-            <View style={styles.center}>
-              <AppLoadingInline size={24} />
-            </View>
-          ) : list?.kind === 'failed' ? (
-            <Text style={[styles.center, styles.failed]}>Gagal memuat voucher. Coba lagi nanti.</Text>
-          ) : list?.kind === 'list' && list.vouchers.length === 0 ? (
-            <Text style={[styles.center, styles.muted]}>Belum ada voucher aktif saat ini.</Text>
-          ) : (
-            <ScrollView contentContainerStyle={styles.items}>
-              {list?.kind === 'list'
-                ? list.vouchers.map((v, i) => {
-                    const hint = voucherHint(v, voucher.subtotal)
-                    return (
-                      <View key={`${v.code}-${i}`} style={[styles.item, v.eligible ? styles.itemOk : styles.itemNo]} testID={`voucher-${v.code}`}>
-                        <View style={styles.itemHead}>
-                          <Text style={[styles.code, { color: v.eligible ? palette.primary : palette.grey[600] }]}>{v.code}</Text>
-                          <Text style={[styles.badge, v.eligible ? styles.badgeOk : styles.badgeNo]}>{v.eligible ? 'Bisa dipakai' : 'Belum memenuhi'}</Text>
-                        </View>
-                        <Text style={styles.desc}>{v.description}</Text>
-                        <Text style={styles.terms}>{_voucherTerms(v)}</Text>
-                        {hint ? <Text style={[styles.hint, { color: hint.tone === 'saving' ? palette.success : palette.manual }]}>{hint.text}</Text> : null}
-                        <Pressable
-                          disabled={!v.eligible}
-                          onPress={() => {
-                            control.close()
-                            voucher.pick(v)
-                          }}
-                          style={[styles.use, !v.eligible && styles.useOff]}
-                          accessibilityRole="button"
-                          aria-disabled={!v.eligible}
-                          testID={`voucher-use-${v.code}`}
-                        >
-                          <Text style={[styles.useText, !v.eligible && styles.muted]}>Pakai Voucher Ini</Text>
-                        </Pressable>
+        ) : list?.kind === 'failed' ? (
+          <Text style={[styles.center, styles.failed]}>Gagal memuat voucher. Coba lagi nanti.</Text>
+        ) : list?.kind === 'list' && list.vouchers.length === 0 ? (
+          <Text style={[styles.center, styles.muted]}>Belum ada voucher aktif saat ini.</Text>
+        ) : (
+          <ScrollView contentContainerStyle={styles.items}>
+            {list?.kind === 'list'
+              ? list.vouchers.map((v, i) => {
+                  const hint = voucherHint(v, voucher.subtotal)
+                  return (
+                    <View
+                      key={`${v.code}-${i}`}
+                      style={[styles.item, v.eligible ? styles.itemOk : styles.itemNo]}
+                      testID={`voucher-${v.code}`}
+                    >
+                      <View style={styles.itemHead}>
+                        <Text style={[styles.code, { color: v.eligible ? palette.primary : palette.grey[600] }]}>
+                          {v.code}
+                        </Text>
+                        <Text style={[styles.badge, v.eligible ? styles.badgeOk : styles.badgeNo]}>
+                          {v.eligible ? 'Bisa dipakai' : 'Belum memenuhi'}
+                        </Text>
                       </View>
-                    )
-                  })
-                : null}
-            </ScrollView>
-          )}
+                      <Text style={styles.desc}>{v.description}</Text>
+                      <Text style={styles.terms}>{_voucherTerms(v)}</Text>
+                      {hint ? (
+                        <Text
+                          style={[styles.hint, { color: hint.tone === 'saving' ? palette.success : palette.manual }]}
+                        >
+                          {hint.text}
+                        </Text>
+                      ) : null}
+                      <Pressable
+                        disabled={!v.eligible}
+                        onPress={() => {
+                          control.close()
+                          voucher.pick(v)
+                        }}
+                        style={[styles.use, !v.eligible && styles.useOff]}
+                        accessibilityRole="button"
+                        aria-disabled={!v.eligible}
+                        testID={`voucher-use-${v.code}`}
+                      >
+                        <Text style={[styles.useText, !v.eligible && styles.muted]}>Pakai Voucher Ini</Text>
+                      </Pressable>
+                    </View>
+                  )
+                })
+              : null}
+          </ScrollView>
+        )}
       </View>
     </AppBottomSheet>
   )
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: palette.surface, borderRadius: 16, borderWidth: 1, borderColor: palette.border, padding: 14, gap: 10 },
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+    gap: 10,
+  },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   heading: { flex: 1, fontSize: 14, fontWeight: '800', color: palette.text },
   // A 48 high target in the heading's own line.
   linkTarget: { minHeight: 48, marginVertical: -15, justifyContent: 'center' },
   link: { fontSize: 13, fontWeight: '700', color: palette.primary },
   row: { flexDirection: 'row', gap: 10 },
-  input: { flex: 1, height: 48, borderRadius: 12, borderWidth: 1, borderColor: palette.border, paddingHorizontal: 12, fontSize: 14, color: palette.text },
+  input: {
+    flex: 1,
+    height: 48,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    paddingHorizontal: 12,
+    fontSize: 14,
+    color: palette.text,
+  },
   inputOff: { backgroundColor: palette.grey[100] },
-  apply: { width: 86, height: 48, borderRadius: 12, backgroundColor: palette.primary, alignItems: 'center', justifyContent: 'center' },
+  apply: {
+    width: 86,
+    height: 48,
+    borderRadius: 12,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   applyOff: { backgroundColor: palette.grey[400] },
   applyText: { color: palette.onPrimary, fontWeight: '700', fontSize: 14 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -172,13 +223,27 @@ const styles = StyleSheet.create({
   itemNo: { backgroundColor: palette.grey[100], borderColor: palette.border },
   itemHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: { fontSize: 15, fontWeight: '800' },
-  badge: { fontSize: 11, fontWeight: '700', paddingHorizontal: 8, paddingVertical: 3, borderRadius: 8, overflow: 'hidden' },
+  badge: {
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
   badgeOk: { backgroundColor: palette.foundBg, color: palette.success },
   badgeNo: { backgroundColor: palette.grey[200], color: palette.grey[600] },
   desc: { fontSize: 13, color: palette.text },
   terms: { fontSize: 12, color: palette.grey[700] },
   hint: { fontSize: 12, fontWeight: '700' },
-  use: { marginTop: 4, borderWidth: 1, borderColor: palette.primary, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
+  use: {
+    marginTop: 4,
+    borderWidth: 1,
+    borderColor: palette.primary,
+    borderRadius: 10,
+    paddingVertical: 9,
+    alignItems: 'center',
+  },
   useOff: { borderColor: palette.grey[400] },
   useText: { color: palette.primary, fontWeight: '700', fontSize: 13 },
 })
