@@ -2,7 +2,7 @@ import { AppConfig } from '@/core/config/app-config'
 import { createNodeHttpsFetch } from '@/core/platform/node/https-fetch'
 import { createNodePlatform } from '@/core/platform/node/node-platform'
 import { createNodeTlsPinChecker } from '@/core/platform/node/tls-pin'
-import type { TlsPinChecker } from '@/core/platform/tls-pin'
+import type { SslPinResult, TlsPinChecker } from '@/core/platform/tls-pin'
 import { SecureStore } from '@/core/storage/secure-store'
 import { SessionNotifier } from '@/core/storage/session'
 
@@ -153,35 +153,83 @@ describe('SslPinningGuard', () => {
     expect(checker.asked).toEqual([])
   })
 
-  it('a failing platform call counts as a mismatch and is cached', async () => {
+  /** A guard over a scripted checker: each call takes the next answer (or throws it when it is an Error). */
+  function scriptedGuard(mode: string, answers: (SslPinResult | Error)[]) {
     const lines: string[] = []
-    let calls = 0
+    const asked: string[] = []
     const checker: TlsPinChecker = {
-      checkSslPin: async () => {
-        calls++
-        throw new Error('MissingPluginException: no handler')
+      checkSslPin: async ({ host }) => {
+        asked.push(host)
+        const next = answers.shift()
+        if (next instanceof Error) throw next
+        return next ?? { match: true, pin: OTHER_PIN, error: null }
       },
     }
-    const guard = new SslPinningGuard({
-      mode: 'enforce',
-      pins: [OTHER_PIN],
-      checker,
-      log: { log: (l) => lines.push(l) },
-    })
-    await expect(guard.verify('https://api.example.test/x')).rejects.toMatchObject({ kind: 'badCertificate' })
-    await expect(guard.verify('https://api.example.test/y')).rejects.toThrow('SSL pin mismatch for api.example.test')
-    expect(calls).toBe(1)
-    expect(lines).toEqual(['[SSL_PINNING_LOG] host=api.example.test check_error=MissingPluginException: no handler'])
+    const guard = new SslPinningGuard({ mode, pins: [OTHER_PIN], checker, log: { log: (l) => lines.push(l) } })
+    return { guard, lines, asked }
+  }
+
+  it.each<[string, SslPinResult | Error, string]>([
+    [
+      'a platform call that throws',
+      new Error('MissingPluginException: no handler'),
+      '[SSL_PINNING_LOG] host=api.example.test check_error=MissingPluginException: no handler',
+    ],
+    [
+      'a host that cannot be reached',
+      { match: false, pin: null, error: 'Unable to resolve host' },
+      '[SSL_PINNING_LOG] host=api.example.test match=false actual=null error=Unable to resolve host',
+    ],
+    [
+      'a malformed answer',
+      { match: 'true' } as never,
+      '[SSL_PINNING_LOG] host=api.example.test match=false actual=null error=null',
+    ],
+  ])(
+    '%s fails that request as a connection failure, and the next request checks again',
+    async (_name, answer, line) => {
+      const { guard, lines, asked } = scriptedGuard('enforce', [answer])
+      const failure = await guard.verify('https://api.example.test/x').catch((e: unknown) => e)
+      expect(failure).toMatchObject({ kind: 'connectionError' })
+      expect(ApiException.fromClientError(failure as HttpClientError).message).toBe('Tidak dapat terhubung ke server.')
+      await expect(guard.verify('https://api.example.test/y')).resolves.toBeUndefined()
+      await guard.verify('https://api.example.test/z')
+      expect(asked).toEqual(['api.example.test', 'api.example.test'])
+      expect(lines).toEqual([line])
+    },
+  )
+
+  it('requests waiting on a check that fails all fail with it; a definite mismatch after that is kept', async () => {
+    const { guard, asked } = scriptedGuard('enforce', [
+      { match: false, pin: null, error: 'timeout' },
+      { match: false, pin: pin, error: null },
+    ])
+    const waiting = await Promise.all(
+      ['a', 'b'].map((p) => guard.verify(`https://h.test/${p}`).catch((e: unknown) => e)),
+    )
+    expect(waiting.map((e) => (e as HttpClientError).kind)).toEqual(['connectionError', 'connectionError'])
+    for (const p of ['c', 'd']) {
+      await expect(guard.verify(`https://h.test/${p}`)).rejects.toMatchObject({ kind: 'badCertificate' })
+    }
+    expect(asked).toEqual(['h.test', 'h.test'])
   })
 
-  it('a malformed platform answer counts as no match', async () => {
-    const lines: string[] = []
-    const checker = { checkSslPin: async () => ({ match: 'true' }) as never }
-    const guard = new SslPinningGuard({ mode: 'warn', pins: [OTHER_PIN], checker, log: { log: (l) => lines.push(l) } })
+  it('outside "enforce" a failed check lets the request go, and the host is checked again', async () => {
+    const { guard, lines, asked } = scriptedGuard('warn', [{ match: false, pin: null, error: 'offline' }])
     await guard.verify('https://h.test/')
+    await guard.verify('https://h.test/')
+    expect(asked).toHaveLength(2)
     expect(lines).toEqual([
-      '[SSL_PINNING_LOG] host=h.test match=false actual=null error=null',
-      '[SSL_PINNING_LOG] SSL pin mismatch for h.test',
+      '[SSL_PINNING_LOG] host=h.test match=false actual=null error=offline',
+      `[SSL_PINNING_LOG] host=h.test match=true actual=${OTHER_PIN}`,
     ])
+  })
+
+  it('a websocket over TLS is checked like HTTPS, under the same cache', async () => {
+    const { guard, asked } = scriptedGuard('enforce', [{ match: false, pin, error: null }])
+    await expect(guard.verify('wss://h.test/app/key')).rejects.toMatchObject({ kind: 'badCertificate' })
+    await expect(guard.verify('https://h.test/api')).rejects.toMatchObject({ kind: 'badCertificate' })
+    await expect(guard.verify('ws://h.test/app/key')).resolves.toBeUndefined()
+    expect(asked).toEqual(['h.test'])
   })
 })
