@@ -291,11 +291,16 @@ describe('paying by fingerprint', () => {
     expect(balance(session.userId)).toBe(before)
   })
 
-  it('leaves the challenge usable when the order itself is refused', async () => {
+  it.each<[string, (variantId: number, c: { challenge: string; challenge_id: string }) => Record<string, unknown>]>([
+    ['a refused order', (variantId, c) => ({ ...order(variantId, c), target: '' })],
+    ['a wrong signature', (variantId, c) => order(variantId, c, 2)],
+  ])('uses the challenge up on %s: the right proof over it is refused after', async (_, first) => {
     const variant = pulsa()
+    const before = balance(session.userId)
     const c = await challenge(session)
-    const refused = await signed(sb, session, 'POST', '/order', { ...order(variant.id, c), target: '' })
-    expect(refused.status).toBe(422)
-    expect((await signed(sb, session, 'POST', '/order', order(variant.id, c))).status).toBe(201)
+    expect((await signed(sb, session, 'POST', '/order', first(variant.id, c))).status).not.toBe(201)
+    const again = await signed(sb, session, 'POST', '/order', order(variant.id, c))
+    expect([again.status, (again.json as { code: string }).code]).toEqual([403, 'BIOMETRIC_INVALID'])
+    expect(balance(session.userId)).toBe(before)
   })
 })

@@ -34,7 +34,7 @@ const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
 const INVALID_MESSAGE = 'Verifikasi sidik jari gagal. Gunakan PIN.'
 
 type KeyRow = { user_id: number; key_id: string; device_id: string; public_key: string }
-type ChallengeRow = {
+export type ChallengeRow = {
   id: string
   user_id: number
   device_id: string
@@ -89,24 +89,39 @@ export function readBiometricProof(input: JsonObject): BiometricProof {
 }
 
 /**
- * Checks a fingerprint payment of `user` from `deviceId` and uses its challenge up: the challenge must be this
- * user's and device's, unused and unexpired; the key must be registered by this user from this device; the
- * signature must be RS256 over `biometricPayload` of that challenge and the purchase. Anything wrong is 403
- * "BIOMETRIC_INVALID". Call it inside the order's transaction: the use commits with the order, a refusal of the
- * order later in it leaves the challenge usable, and of two requests sent with one challenge only the first passes.
+ * Uses the challenge of a fingerprint try up, right or wrong, in a statement of its own (never inside the order's
+ * transaction, so no refusal later rolls it back): it must be this user's and device's, unused and unexpired. Of two
+ * tries with one challenge only the first gets it. Returns the challenge to check the signature against; anything
+ * wrong is 403 "BIOMETRIC_INVALID".
  */
-export function consumeBiometricProof(
+export function spendChallenge(
+  db: Db,
+  user: Pick<UserRow, 'id'>,
+  deviceId: string,
+  challengeId: string,
+  now = Date.now(),
+): ChallengeRow {
+  const used = db
+    .prepare(
+      'UPDATE biometric_challenges SET used_at = ? WHERE id = ? AND user_id = ? AND device_id = ? AND used_at IS NULL AND expires_at > ?',
+    )
+    .run(now, challengeId, user.id, deviceId, now)
+  if (used.changes !== 1) refused()
+  return db.prepare('SELECT * FROM biometric_challenges WHERE id = ?').get(challengeId) as ChallengeRow
+}
+
+/**
+ * Checks a fingerprint proof over a challenge already used up (`spendChallenge`): the key must be registered by this
+ * user from this device, and the signature RS256 over `biometricPayload` of that challenge and the purchase.
+ */
+export function verifyBiometricProof(
   db: Db,
   user: Pick<UserRow, 'id'>,
   deviceId: string,
   proof: BiometricProof,
+  challenge: ChallengeRow,
   purchase: { variantId: number; quantity: number },
-  now = Date.now(),
 ): void {
-  const challenge = db
-    .prepare('SELECT * FROM biometric_challenges WHERE id = ? AND user_id = ? AND device_id = ? AND used_at IS NULL')
-    .get(proof.challengeId, user.id, deviceId) as ChallengeRow | undefined
-  if (!challenge || challenge.expires_at <= now) refused()
   const key = db
     .prepare('SELECT * FROM biometric_keys WHERE user_id = ? AND key_id = ? AND device_id = ?')
     .get(user.id, proof.keyId, deviceId) as KeyRow | undefined
@@ -115,10 +130,18 @@ export function consumeBiometricProof(
   const publicKey = createPublicKey({ key: Buffer.from(key.public_key, 'base64'), format: 'der', type: 'spki' })
   // RSA keys verify with PKCS#1 v1.5 padding unless told otherwise: with SHA-256 that is RS256.
   if (!verify('sha256', payload, publicKey, Buffer.from(proof.signature, 'base64'))) refused()
-  const used = db
-    .prepare('UPDATE biometric_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, challenge.id)
-  if (used.changes !== 1) refused()
+}
+
+/** Both steps at once: the challenge used up, then the proof checked against it. */
+export function consumeBiometricProof(
+  db: Db,
+  user: Pick<UserRow, 'id'>,
+  deviceId: string,
+  proof: BiometricProof,
+  purchase: { variantId: number; quantity: number },
+  now = Date.now(),
+): void {
+  verifyBiometricProof(db, user, deviceId, proof, spendChallenge(db, user, deviceId, proof.challengeId, now), purchase)
 }
 
 /** The device a signed request was made from. */

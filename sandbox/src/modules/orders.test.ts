@@ -255,13 +255,28 @@ describe('POST /order', () => {
     expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
   })
 
-  it('refuses a client_ref already used for a different purchase', async () => {
-    const buyer = signIn('demo')
-    const body = orderBody(variantOf('Pulsa Merah').id)
-    expect((await buyer.call('POST', '/order', body)).status).toBe(201)
-    const other = await buyer.call('POST', '/order', { ...body, variant_id: variantOf('Pulsa Kuning').id })
-    expect(other).toMatchObject({ status: 409, body: { code: 'CLIENT_REF_CONFLICT' } })
-  })
+  it.each<[string, Record<string, unknown>]>([
+    ['variant', { variant_id: 'other' }],
+    ['quantity', { quantity: 2 }],
+    ['target', { target: '87654321' }],
+    ['zone', { zone_id: '2002' }],
+    ['no zone', { zone_id: undefined }],
+    ['provider quantity', { provider_qty: 5000 }],
+    ['voucher', { voucher_code: 'HEMAT10' }],
+  ])(
+    'refuses a client_ref already used for a purchase with another %s; the same purchase replays',
+    async (_, change) => {
+      const buyer = signIn('demo')
+      const body = orderBody(variantOf('Pulsa Merah').id, { zone_id: '2001', provider_qty: 1000 })
+      expect((await buyer.call('POST', '/order', body)).status).toBe(201)
+      const changed = { ...body, ...change }
+      if (change.variant_id === 'other') changed.variant_id = variantOf('Pulsa Kuning').id
+      const other = await buyer.call('POST', '/order', changed)
+      expect(other).toMatchObject({ status: 409, body: { code: 'CLIENT_REF_CONFLICT' } })
+      expect((await buyer.call('POST', '/order', body)).status).toBe(200)
+      expect(count('SELECT COUNT(*) AS n FROM orders WHERE client_ref = ?', body.client_ref)).toBe(1)
+    },
+  )
 
   it('limits PIN attempts: after five wrong ones even the right PIN is refused for a while', async () => {
     const buyer = signIn(makeUser(100000))

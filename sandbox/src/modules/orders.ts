@@ -8,9 +8,9 @@ import { fail, invalid } from '../errors'
 import { checkPin } from '../pin-check'
 import { findUserByLogin, type UserRow } from '../users'
 import { bodyObject, integer, type JsonObject, PIN_PATTERN, queryText, text } from '../validate'
-import { applyVoucher, readPurchase, voucherUses } from './vouchers'
+import { applyVoucher, type Purchase, readPurchase, voucherUses } from './vouchers'
 import { originOf } from './balance'
-import { consumeBiometricProof, readBiometricProof } from './biometric'
+import { readBiometricProof, spendChallenge, verifyBiometricProof } from './biometric'
 import { findOwnTopup, topupJson, type TopupRow } from './topups'
 import { publishOrderEvent } from './user-events'
 import { type BalanceMutation, credit, debit, ensureWalletSchema } from './wallet'
@@ -443,8 +443,16 @@ function variantInfo(db: Db, variantId: number): VariantInfo {
   return row
 }
 
-function sameRequest(order: OrderRow, variantId: number, quantity: number, target: string | undefined): boolean {
-  return order.variant_id === variantId && order.quantity === quantity && (order.target ?? undefined) === target
+/** A repeat of the stored order's purchase: every field the buyer chose, the same. */
+function sameRequest(order: OrderRow, purchase: Purchase, request: OrderRequest): boolean {
+  return (
+    order.variant_id === purchase.variantId &&
+    order.quantity === purchase.quantity &&
+    (order.target ?? undefined) === purchase.target &&
+    (order.zone_id ?? undefined) === request.zoneId &&
+    order.provider_qty === purchase.providerQty &&
+    (order.voucher_code ?? undefined) === request.voucherCode?.toUpperCase()
+  )
 }
 
 type Placed = { order: OrderRow; created: boolean }
@@ -469,7 +477,7 @@ function placeOrder(
         .prepare('SELECT * FROM orders WHERE user_id = ? AND client_ref = ?')
         .get(user.id, request.clientRef) as OrderRow | undefined
       if (existing) {
-        if (!sameRequest(existing, purchase.variantId, purchase.quantity, purchase.target)) {
+        if (!sameRequest(existing, purchase, request)) {
           fail(409, 'CLIENT_REF_CONFLICT', 'Referensi transaksi sudah dipakai untuk pesanan lain.')
         }
         return { order: existing, created: false }
@@ -724,11 +732,14 @@ export function registerOrders(ctx: ModuleContext): void {
     const proof = request.biometric ? readBiometricProof(input) : null
     if (!proof) await checkPin(ctx, user, request.pin as string)
     const deviceId = call.session?.deviceId ?? ''
+    // Used up by this try whatever follows, outside the order's transaction: a refusal cannot give it back.
+    const challenge = proof ? spendChallenge(db, user, deviceId, proof.challengeId) : null
     const plan = planFor(user.id)
-    const confirm = proof
-      ? (purchase: { variantId: number; quantity: number }) =>
-          consumeBiometricProof(db, user, deviceId, proof, purchase)
-      : undefined
+    const confirm =
+      proof && challenge
+        ? (purchase: { variantId: number; quantity: number }) =>
+            verifyBiometricProof(db, user, deviceId, proof, challenge, purchase)
+        : undefined
     const placed = placeOrder(db, user, input, request, plan, confirm)
     if (placed.created) {
       usePlan(user.id)
