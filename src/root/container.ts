@@ -28,4 +28,12 @@ export function createAppContainer(platform: Platform, settings: BuildSettings, 
   )
 }
 
+/** The composed container: the core parts and every feature's parts. */
 export type AppContainer = ReturnType<typeof createAppContainer>
+
+declare module '@/core/state/container-context' {
+  // Features read the container through core's `useContainer`; this gives it the composed shape.
+  interface AppContainer extends ComposedContainer {}
+}
+
+type ComposedContainer = ReturnType<typeof createAppContainer>

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { SnackbarProvider } from '@/core/controls/snackbar'
-import { ContainerProvider } from '@/root/container-context'
+import { ContainerProvider } from '@/core/state/container-context'
 import { scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
 import { Session } from '@/core/storage/session'

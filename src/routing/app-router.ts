@@ -8,7 +8,7 @@ import {
 import { useContext, useEffect, useState } from 'react'
 
 import type { AppContainer } from '@/root/container'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { Holder } from '@/core/state/holder'
 import type { Observable } from '@/core/state/use-holder'
 

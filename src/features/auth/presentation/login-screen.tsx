@@ -10,7 +10,7 @@ import { AppTextField } from '@/core/controls/app-text-field'
 import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 

@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query'
 
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useHolder } from '@/core/state/use-holder'
 
 import type { BalanceView } from './balance-card'

@@ -2,7 +2,7 @@ import { useQuery } from '@tanstack/react-query'
 import { StyleSheet, View } from 'react-native'
 
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { BannerCarousel } from './banner-carousel'
 import { bannersProvider } from './banner-providers'

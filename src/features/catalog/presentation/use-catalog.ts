@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react'
 
 import type { CatalogProductEntry } from '@/core/db/app-database'
 import type { CatalogVariant } from '@/core/db/catalog-variant'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useHolder } from '@/core/state/use-holder'
 
 import type { CatalogSyncView } from './catalog-builder'

@@ -9,7 +9,7 @@ import { errorText } from '@/core/controls/error-text'
 import { ListSkeleton } from '@/core/controls/skeleton'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
 
 import type { MobileNotification } from '../data/mobile-notification'

@@ -9,7 +9,7 @@ import { useSnackbar } from '@/core/controls/snackbar'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { AvatarCircle } from './avatar-circle'

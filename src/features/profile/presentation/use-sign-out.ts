@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react'
 import { useAppDialogs } from '@/core/controls/dialog-host'
 import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 /**
  * Asks for confirmation, then tells the service and clears the stored session; the router reacts to the

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { GoogleAuthService } from '@/features/auth/data/google-auth-service'
 
 /**

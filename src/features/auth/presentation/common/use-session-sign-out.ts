@@ -1,6 +1,6 @@
 import { useCallback } from 'react'
 
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 /**
  * Signs out without asking, as the phone, PIN creation and lock screens do: tells the service (its failures are

@@ -1,7 +1,7 @@
 import { useState } from 'react'
 
 import { errorText } from '@/core/controls/error-text'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { useBusy } from '../common/use-busy'
 import { phoneFieldText, phoneSubmitError } from './phone-model'

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { Text } from 'react-native'
 
 import type { Answer } from '@/testing/scripted-api'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useHolder } from '@/core/state/use-holder'
 import { refused, renderRoutes, sentTo, signedIn } from '@/testing/route-harness'
 import { deferred } from '@/testing/scripted-api'

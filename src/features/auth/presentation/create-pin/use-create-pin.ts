@@ -2,7 +2,7 @@ import { useRef, useState } from 'react'
 
 import { errorText } from '@/core/controls/error-text'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import type { PinPair } from '../common/pin-pair'
 import { emptyPinPair, pinPairBackspace, pinPairDigit, pinPairRestart } from '../common/pin-pair'

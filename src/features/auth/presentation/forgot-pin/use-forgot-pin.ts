@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react'
 
 import { errorText, GENERIC_ERROR_TEXT } from '@/core/controls/error-text'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'
 import { useBusy } from '../common/use-busy'

@@ -1,5 +1,5 @@
 import type { LockOverlay } from '@/core/security/app-lock'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { useSessionSignOut } from '../common/use-session-sign-out'
 import { CompletePhoneScreen } from '../complete-phone/complete-phone-screen'

@@ -10,7 +10,7 @@ import { PinDots } from '@/core/controls/pin-dots'
 import { lockGreeting } from '@/core/security/app-lock'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { ForgotPinView } from '../forgot-pin/forgot-pin-view'
 import { useLockScreen } from './use-lock-screen'

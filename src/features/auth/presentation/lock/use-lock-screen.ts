@@ -5,7 +5,7 @@ import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { lockErrorText } from '@/core/security/app-lock'
 import type { Session } from '@/core/storage/session'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { UNLOCK_PROMPT, offerFingerprintUnlock } from './lock-fingerprint'
 

@@ -2,7 +2,7 @@ import { useState } from 'react'
 
 import { errorText } from '@/core/controls/error-text'
 import { useSnackbar } from '@/core/controls/snackbar'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { OTP_COOLDOWN_SECONDS, rateLimitWait } from '../common/otp-cooldown'
 import { useBusy } from '../common/use-busy'

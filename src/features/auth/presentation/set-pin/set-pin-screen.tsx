@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 import { AppTextField } from '@/core/controls/app-text-field'
 import { AppTheme } from '@/core/theme/theme'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { routerProvider } from '@/routing/app-router'
 
 import { AuthPage } from '../common/components/auth-page'

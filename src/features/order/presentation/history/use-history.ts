@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react'
 import { useHolder } from '@/core/state/use-holder'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import { orderKeys } from '@/features/order/presentation/order-providers'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { HistoryController } from './history-controller'
 

@@ -15,7 +15,7 @@ import {
 } from '@/features/order/data/receipt-rules'
 import type { OrderStatusInput } from '@/features/order/order-routes'
 import { useAppNavigation } from '@/routing/app-router'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import { OrderStatusController } from './order-status-controller'
 

@@ -5,7 +5,7 @@ import { useMemo } from 'react'
 import { biometricEnabledProvider } from '@/core/security/biometric-providers'
 import { signFingerprintPayment } from '@/core/security/fingerprint-payment'
 import { useHolder } from '@/core/state/use-holder'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 
 import type { PaymentConfirmationPort } from './payment-confirmation-port'
 import { PaymentConfirmationProvider } from './payment-confirmation-port'

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react'
 
 import { type Snackbar, useSnackbar } from '@/core/controls/snackbar'
 import { errorText } from '@/core/controls/error-text'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useHolder } from '@/core/state/use-holder'
 import { isFinalOrderStatus, statusIn, PAYMENT_PROBLEM_STATUSES } from '@/core/utils/status'
 import { balanceProvider } from '@/features/balance/presentation/balance-providers'

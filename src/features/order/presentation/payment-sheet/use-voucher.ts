@@ -2,7 +2,7 @@ import type { RefObject } from 'react'
 import { useCallback, useRef, useState } from 'react'
 
 import { errorText } from '@/core/controls/error-text'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import type { VoucherPurchase } from '@/features/order/data/order-repository'
 
 import { paymentAmounts } from './payment-model'

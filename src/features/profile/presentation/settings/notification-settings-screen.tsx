@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native'
 import { AppScreen } from '@/core/controls/app-screen'
 import { errorText } from '@/core/controls/error-text'
 import { AppTheme } from '@/core/theme/theme'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { notificationPreferencesProvider } from '../profile-providers'

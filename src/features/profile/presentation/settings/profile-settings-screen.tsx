@@ -13,7 +13,7 @@ import type { ImagePickOptions, ImagePickRefusal } from '@/core/platform/image-p
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
 import { AVATAR_TEXTS } from '@/features/profile/data/profile-repository'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { AvatarCircle } from '../avatar-circle'

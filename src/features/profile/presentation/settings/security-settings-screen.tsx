@@ -11,7 +11,7 @@ import type { PermissionStatus } from '@/core/platform/permissions'
 import { biometricEnabledProvider, biometricSupportedProvider } from '@/core/security/biometric-providers'
 import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
-import { useContainer } from '@/root/container-context'
+import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { permissionLabels } from '../profile-model'
