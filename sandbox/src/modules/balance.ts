@@ -1,6 +1,7 @@
 import type { ModuleContext, Query } from '../context'
-import { balanceOf, ensureWalletSchema, type BalanceMutation } from './wallet'
 import { queryText } from '../validate'
+import type { BalanceMutation } from './rows'
+import { balanceOf, ensureWalletSchema } from './wallet'
 
 /** Top-up methods the sandbox offers; logos are served under "/images/payments/". */
 export type TopupMethod = {

@@ -145,6 +145,45 @@ export function findVariant(db: Db, id: number): VariantRow | undefined {
   return db.prepare(`${VARIANTS_SQL} WHERE v.id = ?`).get(id) as VariantRow | undefined
 }
 
+/** What an order records of the variant it buys. */
+export type PurchaseVariant = {
+  id: number
+  name: string
+  stock: number
+  label: string | null
+  is_label_required: number
+  order_process: string
+  product_name: string
+  input_kind: string
+  category_name: string
+}
+
+export function purchaseVariant(db: Db, variantId: number): PurchaseVariant {
+  const row = db
+    .prepare(
+      `SELECT v.id, v.name, v.stock, v.label, v.is_label_required, v.order_process,
+              p.name AS product_name, p.input_kind, c.name AS category_name
+         FROM variants v JOIN products p ON p.id = v.product_id JOIN categories c ON c.id = p.category_id
+        WHERE v.id = ?`,
+    )
+    .get(variantId) as PurchaseVariant | undefined
+  if (!row) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+  return row
+}
+
+/** Takes `quantity` of the variant's stock; false (and nothing taken) when there is not enough. */
+export function takeStock(db: Db, variantId: number, quantity: number): boolean {
+  return (
+    db.prepare('UPDATE variants SET stock = stock - ? WHERE id = ? AND stock >= ?').run(quantity, variantId, quantity)
+      .changes === 1
+  )
+}
+
+/** Gives stock back (an order that failed or was refunded). */
+export function returnStock(db: Db, variantId: number, quantity: number): void {
+  db.prepare('UPDATE variants SET stock = stock + ? WHERE id = ?').run(quantity, variantId)
+}
+
 // The provider stand-in: fixed test ids (documented in sandbox/README.md). A `name` of null answers 404; the
 // name "Tidak terdaftar" is how a provider that answers 200 says it knows no such account.
 type Account = { name: string; zone?: string; delayMs?: number }

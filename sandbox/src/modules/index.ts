@@ -7,6 +7,7 @@ import { registerBiometric } from './biometric'
 import { registerCatalog } from './catalog'
 import { registerDevTools } from './dev-tools'
 import { registerGoogle } from './google'
+import { registerHistory } from './history'
 import { registerMedia } from './media'
 import { registerNotifications } from './notifications'
 import { registerOrders } from './orders'
@@ -29,6 +30,7 @@ export const sandboxModules: SandboxModule[] = [
   registerTopups,
   registerBiometric,
   registerOrders,
+  registerHistory,
   registerVouchers,
   registerBanners,
   registerProfile,

@@ -8,6 +8,7 @@ import { fail } from '../errors'
 import { findUserByLogin } from '../users'
 import { bodyObject, integer, type JsonObject, queryText, text } from '../validate'
 import { originOf, TOPUP_METHODS, type TopupMethod } from './balance'
+import type { TopupRow, TopupStatus } from './rows'
 import { credit, ensureWalletSchema } from './wallet'
 import { publishTopupEvent } from './user-events'
 
@@ -45,32 +46,11 @@ CREATE INDEX IF NOT EXISTS topups_user ON topups (user_id, id);
 CREATE INDEX IF NOT EXISTS topups_pending ON topups (expired_at) WHERE status = 'pending';
 `
 
-export type TopupStatus = 'pending' | 'success' | 'failed' | 'expired'
-
-export type TopupRow = {
-  id: number
-  invoice: string
-  ref_id: string
-  user_id: number
-  service: string
-  method_name: string
-  method_group: string
-  group_label: string
-  price: number
-  fees: number
-  amount: number
-  status: TopupStatus
-  qr_string: string | null
-  qr_token: string | null
-  pay_code: string | null
-  checkout_token: string | null
-  expired_at: string
-  paid_at: string | null
-  created_at: string
-  updated_at: string
-}
-
 export const TOPUP_MAXIMUM = 10_000_000
+
+export function ensureTopupSchema(db: Db): void {
+  db.exec(SCHEMA)
+}
 
 /** How long each kind of payment stays open. */
 const LIFETIME_MS: Record<string, number> = {
@@ -331,7 +311,7 @@ export type TopupAnnouncer = (row: TopupRow) => void
 export function registerTopups(ctx: ModuleContext): void {
   const { db, api, app, dev } = ctx
   ensureWalletSchema(db)
-  db.exec(SCHEMA)
+  ensureTopupSchema(db)
 
   const announce: TopupAnnouncer = (row) => {
     ctx.log(`topup ${row.status} ${row.invoice} user=${row.user_id} price=${row.price}`)

@@ -1,8 +1,6 @@
 import type { Db } from '../db'
 import { publishUserEvent } from '../events'
-import type { OrderRow } from './orders'
-import type { TopupRow } from './topups'
-import type { BalanceMutation } from './wallet'
+import type { BalanceMutation, OrderRow, TopupRow } from './rows'
 
 /** The user events of orders, top-ups and wallet movements: their inbox texts and the fields the app reads. */
 

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import { fail } from '../errors'
 import { findUserByLogin } from '../users'
 import { bodyObject, integer, text } from '../validate'
+import type { BalanceMutation, MutationKind } from './rows'
 import { publishBalanceEvent } from './user-events'
 
 /**
@@ -25,22 +26,6 @@ CREATE TABLE IF NOT EXISTS balance_mutations (
 );
 CREATE INDEX IF NOT EXISTS balance_mutations_user ON balance_mutations (user_id, id);
 `
-
-/** What a movement is for. Order debits are shown through the order itself in the history. */
-export type MutationKind = 'order' | 'refund' | 'topup' | 'credit' | 'debit'
-
-export type BalanceMutation = {
-  id: number
-  user_id: number
-  direction: 'debit' | 'credit'
-  kind: MutationKind
-  amount: number
-  balance_before: number
-  balance_after: number
-  reference: string | null
-  description: string
-  created_at: string
-}
 
 export type Movement = {
   userId: number

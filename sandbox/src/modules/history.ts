@@ -1,0 +1,201 @@
+import type { Statement } from 'better-sqlite3'
+
+import type { ModuleContext, Query } from '../context'
+import type { Db } from '../db'
+import { fail, invalid } from '../errors'
+import { integer, type JsonObject, queryText } from '../validate'
+import { originOf } from './balance'
+import { ensureOrderSchema, orderJson } from './order-schema'
+import type { BalanceMutation, OrderRow, TopupRow } from './rows'
+import { ensureTopupSchema, findOwnTopup, topupJson } from './topups'
+import { ensureWalletSchema } from './wallet'
+
+/**
+ * The history read model: "/transactions" merges the user's orders, top-up invoices and other balance movements,
+ * and "/order/<invoice>" finds one of them by its invoice.
+ */
+
+/** A balance movement that is not an order's own debit, as a history entry. */
+function mutationJson(mutation: BalanceMutation): JsonObject {
+  const activity =
+    mutation.kind === 'topup' ? 'balance_topup' : mutation.direction === 'credit' ? 'balance_credit' : 'balance_debit'
+  return {
+    id: mutation.id,
+    invoice: `MUT-${mutation.id}`,
+    ref_id: mutation.reference,
+    status: 'success',
+    activity,
+    type: activity,
+    display_title: mutation.description,
+    title: mutation.description,
+    product_name: mutation.description,
+    amount: mutation.amount,
+    total_bayar: mutation.amount,
+    price: mutation.amount,
+    fees: 0,
+    balance_before: mutation.balance_before,
+    balance_after: mutation.balance_after,
+    payment_code: 'saldo',
+    payment_method: 'saldo',
+    payment_name: 'Saldo Kirovanta',
+    created_at: mutation.created_at,
+    updated_at: mutation.created_at,
+  }
+}
+
+const STATUS_GROUPS: Record<string, readonly string[]> = {
+  completed: ['completed', 'success'],
+  processed: ['processed', 'processing', 'paid'],
+  canceled: ['canceled', 'cancelled', 'failed'],
+  refunded: ['refunded', 'refund'],
+}
+
+function dayStart(day: string, key: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) invalid(key, 'Format tanggal harus YYYY-MM-DD.')
+  const at = Date.parse(`${day}T00:00:00+07:00`)
+  if (Number.isNaN(at)) invalid(key, 'Tanggal tidak valid.')
+  return at
+}
+
+function pageNumber(query: Query, key: string, fallback: number, max: number): number {
+  const raw = queryText(query, key)
+  if (raw === undefined || raw === '') return fallback
+  return integer({ [key]: raw }, key, { min: 1, max })
+}
+
+/**
+ * Case folding for history search, as the app folds. SQLite's own lower() folds ASCII letters only, which is
+ * enough for a search text of ASCII letters (the common case, and much faster); any other text is folded in full.
+ */
+const FOLD = 'history_fold'
+
+/** The text of one searched field contains @q, folded. */
+const has = (field: string) => `instr(CASE WHEN @ascii THEN lower(${field}) ELSE ${FOLD}(${field}) END, @q) > 0`
+
+/**
+ * The three parts of user @userId's history that pass `filter` (SQL over `status` and `created_at`): orders,
+ * top-up invoices, and the other balance movements (not an order's own debit, not a paid top-up's credit, which
+ * its invoice already shows). A page orders them newest first on the compound select itself, so SQLite merges
+ * the parts as it walks each one's (user_id, created_at) index and stops at the page's last row.
+ */
+function historyArms(filter: string): string[] {
+  const arm = (status: string) => filter.replaceAll('status', status)
+  return [
+    `SELECT 'order' AS source, id, status, created_at FROM orders
+      WHERE user_id = @userId AND ${arm('status')} AND (@q IS NULL OR ${has('invoice')} OR ${has("coalesce(ref_id, '')")} OR ${has('product_name')}
+            OR ${has('variant_name')} OR ${has("coalesce(target, '')")} OR ${has("product_name || ' - ' || variant_name")})`,
+    `SELECT 'topup', id, status, created_at FROM topups
+      WHERE user_id = @userId AND ${arm('status')} AND (@q IS NULL OR ${has('invoice')} OR ${has('ref_id')} OR ${has("'Top up saldo'")})`,
+    `SELECT 'mutation', id, 'success', created_at FROM balance_mutations m
+      WHERE user_id = @userId AND ${arm("'success'")} AND kind <> 'order'
+        AND NOT (kind = 'topup' AND EXISTS (SELECT 1 FROM topups t WHERE t.invoice = m.reference AND t.user_id = m.user_id))
+        AND (@q IS NULL OR ${has("'MUT-' || id")} OR ${has("coalesce(reference, '')")} OR ${has('description')})`,
+  ]
+}
+
+/** How many entries pass: each part counted on its own (no compound to step through). */
+const historyCount = (filter: string) =>
+  `SELECT ${historyArms(filter)
+    .map((arm) => `(SELECT COUNT(*) FROM (${arm}))`)
+    .join(' + ')} AS n`
+
+/** One page of entries, newest first. */
+const historyPage = (filter: string) =>
+  `${historyArms(filter).join('\nUNION ALL\n')}\nORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
+
+/** Covering indexes of the history: counting and paging without a search read the indexes alone. */
+const HISTORY_INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_history ON orders (user_id, created_at, status);
+CREATE INDEX IF NOT EXISTS topups_history ON topups (user_id, created_at, status);
+CREATE INDEX IF NOT EXISTS balance_mutations_history ON balance_mutations (user_id, created_at, kind, reference);
+`
+
+/** Prepared history statements by their text (a handful of shapes: one per number of statuses filtered, and the row reads). */
+const statements = new WeakMap<Db, Map<string, Statement>>()
+function statement(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let prepared = byText.get(sql)
+  if (!prepared) byText.set(sql, (prepared = db.prepare(sql)))
+  return prepared
+}
+
+/** One page of the user's history: orders, top-ups and balance movements, newest first. */
+export function transactionsAnswer(db: Db, userId: number, query: Query, origin = ''): JsonObject {
+  const page = pageNumber(query, 'page', 1, 100_000)
+  const perPage = pageNumber(query, 'per_page', 10, 50)
+  const status = queryText(query, 'status')?.trim().toLowerCase()
+  const q = queryText(query, 'q')?.trim().toLowerCase()
+  if (q && q.length > 100) invalid('q', 'Kata kunci terlalu panjang.')
+  const fromRaw = queryText(query, 'date_from')
+  const toRaw = queryText(query, 'date_to')
+  const from = fromRaw ? dayStart(fromRaw, 'date_from') : undefined
+  const to = toRaw ? dayStart(toRaw, 'date_to') + 24 * 3600_000 : undefined
+
+  const accepted = status && status !== 'all' ? (STATUS_GROUPS[status] ?? [status]) : undefined
+  const bounds = {
+    userId,
+    q: q || null,
+    ascii: q && !/[^\x20-\x7e]/.test(q) ? 1 : 0,
+    from: from === undefined ? null : new Date(from).toISOString(),
+    to: to === undefined ? null : new Date(to).toISOString(),
+  }
+  const statuses = accepted ? accepted.map((_, i) => `@s${i}`).join(', ') : ''
+  const params = { ...bounds, ...Object.fromEntries((accepted ?? []).map((value, i) => [`s${i}`, value])) }
+  const filter = `(@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)${accepted ? ` AND status IN (${statuses})` : ''}`
+  const total = (statement(db, historyCount(filter)).get(params) as { n: number }).n
+  const rows = statement(db, historyPage(filter)).all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as {
+    source: 'order' | 'topup' | 'mutation'
+    id: number
+  }[]
+  const entry = (row: { source: 'order' | 'topup' | 'mutation'; id: number }): JsonObject => {
+    if (row.source === 'order')
+      return orderJson(statement(db, 'SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow)
+    if (row.source === 'topup')
+      return topupJson(statement(db, 'SELECT * FROM topups WHERE id = ?').get(row.id) as TopupRow, origin)
+    return mutationJson(statement(db, 'SELECT * FROM balance_mutations WHERE id = ?').get(row.id) as BalanceMutation)
+  }
+  return {
+    data: rows.map(entry),
+    meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total },
+  }
+}
+
+function findOwnOrder(db: Db, userId: number, invoice: string, origin = ''): JsonObject {
+  const order = db.prepare('SELECT * FROM orders WHERE invoice = ? AND user_id = ?').get(invoice, userId) as
+    OrderRow | undefined
+  if (order) return orderJson(order)
+  const topup = findOwnTopup(db, userId, invoice)
+  if (topup) return topupJson(topup, origin)
+  const movement = /^MUT-(\d{1,15})$/.exec(invoice)
+  if (movement) {
+    const row = db
+      .prepare("SELECT * FROM balance_mutations WHERE id = ? AND user_id = ? AND kind <> 'order'")
+      .get(Number(movement[1]), userId) as BalanceMutation | undefined
+    if (row) return mutationJson(row)
+  }
+  fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+}
+
+/** "/transactions" and "/order/<invoice>", over the tables of orders, top-ups and the wallet. */
+export function registerHistory(ctx: ModuleContext): void {
+  const { api, db } = ctx
+  ensureOrderSchema(db)
+  ensureTopupSchema(db)
+  ensureWalletSchema(db)
+  db.exec(HISTORY_INDEXES)
+  db.function(FOLD, { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? value.toLowerCase() : value,
+  )
+
+  api.get('/order/:invoice', (call) => {
+    const user = ctx.userOf(call)
+    const invoice = call.params.invoice ?? ''
+    if (invoice.length === 0 || invoice.length > 64) fail(404, 'ORDER_NOT_FOUND', 'Transaksi tidak ditemukan.')
+    return { data: findOwnOrder(db, user.id, invoice, originOf(call.request.headers.host, call.request.protocol)) }
+  })
+
+  api.get('/transactions', (call) =>
+    transactionsAnswer(db, ctx.userOf(call).id, call.query, originOf(call.request.headers.host, call.request.protocol)),
+  )
+}
