@@ -2,6 +2,7 @@ import type { BuildSettings } from '@/core/config/app-config'
 import type { Platform } from '@/core/platform/platform'
 import { createCoreParts } from '@/core/state/core-parts'
 import type { Session } from '@/core/storage/session'
+import { SessionSignOut } from '@/core/storage/session-sign-out'
 import { createAuthParts } from '@/features/auth/auth-parts'
 import { createBalanceParts } from '@/features/balance/balance-parts'
 import { createCatalogParts } from '@/features/catalog/catalog-parts'
@@ -17,14 +18,22 @@ import { mergeParts } from './merge-parts'
  */
 export function createAppContainer(platform: Platform, settings: BuildSettings, initialSession: Session | null) {
   const core = createCoreParts(platform, settings, initialSession)
+  const auth = createAuthParts(core)
+  const notifications = createNotificationsParts(core)
+  const signOutProvider = new SessionSignOut({
+    session: core.sessionProvider,
+    unregisterDevice: (deviceId) => notifications.mobilePushServiceProvider.deleteDeviceToken(deviceId),
+    logout: () => auth.authRepositoryProvider.logout(),
+  })
   return mergeParts(
     core,
-    createAuthParts(core),
+    auth,
     createBalanceParts(core),
     createCatalogParts(core),
     createOrderParts(core),
-    createNotificationsParts(core),
+    notifications,
     createProfileParts(core),
+    { signOutProvider },
   )
 }
 

@@ -6,12 +6,12 @@ import { useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/core/state/container-context'
 
 /**
- * Asks for confirmation, then tells the service and clears the stored session; the router reacts to the
- * cleared session. The local session is cleared even when the service could not be told. A tap while a
- * sign-out is still running is ignored.
+ * Asks for confirmation, then signs out through the one sign-out (`signOutProvider`: the device's push token, the
+ * service, then the stored session); the router reacts to the cleared session. A tap while a sign-out is still
+ * running is ignored.
  */
 export function useSignOut(): () => Promise<void> {
-  const { authRepositoryProvider, mobilePushServiceProvider, sessionProvider } = useContainer()
+  const { signOutProvider } = useContainer()
   const dialogs = useAppDialogs()
   const snackbar = useSnackbar()
   const running = useRef(false)
@@ -29,19 +29,11 @@ export function useSignOut(): () => Promise<void> {
         destructive: true,
       })
       if (confirmed !== true) return
-      // While the session and its credentials are still current: afterwards the call could not be signed.
-      const session = sessionProvider.value
-      if (session) await mobilePushServiceProvider.deleteDeviceToken(session.deviceId)
-      try {
-        await authRepositoryProvider.logout()
-      } catch {
-        // Transport failures are already ignored by the repository; nothing else may keep the user signed in.
-      }
-      await sessionProvider.clear()
+      await signOutProvider.signOut()
     } catch (error) {
       snackbar.show(errorText(error))
     } finally {
       running.current = false
     }
-  }, [authRepositoryProvider, dialogs, mobilePushServiceProvider, sessionProvider, snackbar])
+  }, [dialogs, signOutProvider, snackbar])
 }

@@ -3,6 +3,8 @@ import { useState } from 'react'
 import { AppState, Pressable, Text } from 'react-native'
 
 import type { NodeBiometricKeys } from '@/core/platform/node/biometric-keys'
+import { createNodeNotifications, createNodePush } from '@/core/platform/node/notifications'
+import type { DeviceNotifications } from '@/core/platform/notifications'
 import { AppLockGate } from '@/core/security/app-lock-gate'
 import { biometricKeysOf } from '@/core/security/biometric-preferences'
 import type { Session } from '@/core/storage/session'
@@ -29,6 +31,7 @@ function Page() {
 function setup(
   session: Session | null,
   answer: (request: SentRequest) => Answer | Promise<Answer> = () => ({ status: 200, body: { data: {} } }),
+  notifications?: DeviceNotifications,
 ) {
   const states: ((state: string) => void)[] = []
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
@@ -36,7 +39,10 @@ function setup(
     return { remove: () => states.splice(states.indexOf(listener as (state: string) => void), 1) } as never
   })
   const wire = scriptedFetch(answer)
-  const t = createTestContainer({ platform: { fetch: wire.fetch }, session })
+  const t = createTestContainer({
+    platform: { fetch: wire.fetch, ...(notifications ? { notifications } : {}) },
+    session,
+  })
   const keys = t.container.platform.biometricKeys as NodeBiometricKeys
   const clock = { wall: 1_700_000_000_000, monotonic: 1_000 }
   t.container.lockClock.wall = () => clock.wall
@@ -64,6 +70,8 @@ const press = (digits: string) => {
 }
 const pinChecks = (requests: SentRequest[]) => requests.filter((r) => r.path === '/api/mobile/auth/verify-pin')
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
+const bearer = (request: SentRequest) =>
+  Object.entries(request.headers).find(([key]) => key.toLowerCase() === 'authorization')?.[1]
 const covered = () => screen.queryByTestId('app-lock-cover') !== null
 
 afterEach(() => jest.restoreAllMocks())
@@ -125,15 +133,26 @@ describe('AppLockGate', () => {
     expect(covered()).toBe(true)
   })
 
-  it('goes away with the session: "Bukan Anda? Keluar" signs out', async () => {
-    const t = setup(complete())
-    t.keys.device = { hardware: false, enrolled: false }
-    t.view()
-    fireEvent.press(screen.getByTestId('lock-sign-out'))
-    await waitFor(() => expect(t.sessionProvider.value).toBeNull())
-    expect(covered()).toBe(false)
-    expect(t.requests.map((r) => r.path)).toContain('/api/mobile/auth/logout')
-  })
+  it.each<[string, Session, string]>([
+    ['the lock screen\'s "Bukan Anda? Keluar"', complete(), 'lock-sign-out'],
+    ['the phone completion\'s "Keluar"', signedIn({ id: 7, name: 'Dimas', phone: null }), 'phone-sign-out'],
+    ['the PIN creation\'s "Keluar"', signedIn({ id: 7, name: 'Dimas', phone: PHONE }, false), 'create-pin-sign-out'],
+  ])(
+    "%s unregisters the push token with the session's credentials, tells the service, then lifts the lock",
+    async (_, session, button) => {
+      const t = setup(session, undefined, createNodeNotifications(createNodePush()))
+      t.keys.device = { hardware: false, enrolled: false }
+      t.view()
+      fireEvent.press(screen.getByTestId(button))
+      await waitFor(() => expect(t.sessionProvider.value).toBeNull())
+      expect(covered()).toBe(false)
+      expect(t.requests.map((r) => [r.method, r.path, bearer(r)])).toEqual([
+        ['DELETE', '/api/mobile/device-token', 'Bearer acc-7'],
+        ['POST', '/api/mobile/auth/logout', 'Bearer acc-7'],
+      ])
+      expect(t.requests[0].body).toEqual({ device_id: 'device-7' })
+    },
+  )
 })
 
 describe('LockScreen', () => {
