@@ -11,6 +11,7 @@ import { FingerprintPaymentProvider } from '@/features/order/presentation/paymen
 import type { AppContainer } from '@/root/container'
 import { ContainerProvider } from '@/core/state/container-context'
 import { AppTheme } from '@/core/theme/theme'
+import { ROUTES } from '@/root/route-table'
 import { useSessionOrchestration } from '@/root/use-session-orchestration'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
@@ -35,6 +36,7 @@ export function KirovantaApp({ container }: { container: AppContainer }) {
               <FingerprintPaymentProvider>
                 <AppNavigator
                   router={router}
+                  routes={ROUTES}
                   wrap={(stack) => (
                     <View style={styles.page}>
                       <AppConfigGate>

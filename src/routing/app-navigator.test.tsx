@@ -10,8 +10,9 @@ import { Session } from '@/core/storage/session'
 import { AppNavigator } from './app-navigator'
 import { routerProvider } from './app-router'
 import { extraText } from './route-inputs'
-import type { RoutePath, RouteScreens } from './route-table'
-import { ROUTE_PATHS } from './route-table'
+import { ROUTE_PATHS, ROUTES } from '@/root/route-table'
+
+import type { RoutePath, RouteScreens } from './route'
 
 /** A plain page per path that shows the extra it was given. */
 const pages = Object.fromEntries(
@@ -34,7 +35,7 @@ async function renderRouter(signedIn: boolean) {
   render(
     <ContainerProvider container={container}>
       <SnackbarProvider>
-        <AppNavigator router={router} screens={pages} />
+        <AppNavigator router={router} routes={ROUTES} screens={pages} />
       </SnackbarProvider>
     </ContainerProvider>,
   )

@@ -1,13 +1,14 @@
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import type { ReactNode } from 'react'
+import { useMemo } from 'react'
 import { View } from 'react-native'
 
 import { useHolder } from '@/core/state/use-holder'
 
 import type { AppRouter } from './app-router'
-import type { RouteParams, RoutePath, RouteScreens } from './route-table'
-import { ROUTE_PATHS, ROUTES, routeScreens } from './route-table'
+import type { AppRoute, RouteParams, RoutePath, RouteScreens } from './route'
+import { routeScreensOf } from './route'
 import { resolveLocation } from './routes'
 
 const Stack = createNativeStackNavigator<RouteParams>()
@@ -31,15 +32,19 @@ function RoutedPage({
 
 type Props = {
   router: AppRouter
+  /** Every location (the root's route table, `src/root/route-table.tsx`). */
+  routes: readonly AppRoute[]
   /** Wraps the page stack (the gates around every page). */
   wrap?: (stack: ReactNode) => ReactNode
-  /** The screen of each path; the app's route table unless a test gives its own. */
+  /** The screen of each path; the routes' own screens unless a test gives its own. */
   screens?: RouteScreens
 }
 
 /** The page stack of the app, one screen per path, its web URLs, and the redirect rule. */
-export function AppNavigator({ router, wrap = (stack) => stack, screens = routeScreens }: Props) {
-  router.setRoutes(ROUTES)
+export function AppNavigator({ router, routes, wrap = (stack) => stack, screens }: Props) {
+  router.setRoutes(routes)
+  const table = useMemo(() => routeScreensOf(routes), [routes])
+  const pages = screens ?? table
   return (
     <NavigationContainer
       ref={router.navigationRef}
@@ -49,9 +54,9 @@ export function AppNavigator({ router, wrap = (stack) => stack, screens = routeS
     >
       {wrap(
         <Stack.Navigator initialRouteName={router.initialPath()} screenOptions={{ headerShown: false }}>
-          {ROUTE_PATHS.map((path) => (
+          {routes.map(({ path }) => (
             <Stack.Screen key={path} name={path}>
-              {({ route }) => <RoutedPage router={router} path={path} extra={route.params?.extra} screens={screens} />}
+              {({ route }) => <RoutedPage router={router} path={path} extra={route.params?.extra} screens={pages} />}
             </Stack.Screen>
           ))}
         </Stack.Navigator>,

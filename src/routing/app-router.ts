@@ -7,14 +7,13 @@ import {
 } from '@react-navigation/native'
 import { useContext, useEffect, useState } from 'react'
 
-import type { AppContainer } from '@/root/container'
+import type { AppContainer } from '@/core/state/container-context'
 import { useContainer } from '@/core/state/container-context'
 import { Holder } from '@/core/state/holder'
 import type { Observable } from '@/core/state/use-holder'
 
-import type { RouteEntry } from './route'
+import type { RouteEntry, RouteInput, RouteParams, RoutePath } from './route'
 import { parseExtra, stringifyExtra } from './route-inputs'
-import type { RouteInput, RouteParams, RoutePath } from './route-table'
 import { resolveLocation, routeIn } from './routes'
 
 type PathConfig = {

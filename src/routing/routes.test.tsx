@@ -2,8 +2,8 @@ import { topupExtra, topupInputFrom } from '@/features/balance/presentation/topu
 import { orderStatusExtra, orderStatusInputFrom } from '@/features/order/order-routes'
 
 import { parseExtra, stringifyExtra, extraText } from './route-inputs'
-import type { RoutePath } from './route-table'
-import { routeOf, ROUTE_PATHS } from './route-table'
+import type { RoutePath } from './route'
+import { routeOf, ROUTE_PATHS } from '@/root/route-table'
 import { MAX_REDIRECTS, resolveLocation } from './routes'
 
 describe('redirect rule', () => {

@@ -1,4 +1,4 @@
-import type { RoutePath } from './route-table'
+import type { RoutePath } from './route'
 
 const SIGN_IN_PATHS: readonly string[] = ['/login', '/register', '/forgot-password']
 

@@ -1,5 +1,5 @@
 import { act, render, waitFor } from '@testing-library/react-native'
-import type { ReactNode } from 'react'
+import type { ComponentProps, ReactNode } from 'react'
 import { Text } from 'react-native'
 
 import type { Answer, SentRequest } from '@/testing/scripted-api'
@@ -9,8 +9,15 @@ import type { GoogleSignIn } from '@/core/platform/google-sign-in'
 import { Session } from '@/core/storage/session'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RoutePath, RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/route-table'
+import { ROUTE_PATHS, ROUTES } from '@/root/route-table'
+import type { RoutePath, RouteScreens } from '@/routing/route'
+
+export { ROUTE_PATHS }
+
+/** The app's navigator over the app's route table; tests give it their own `screens`. */
+export function TestNavigator(props: Omit<ComponentProps<typeof AppNavigator>, 'routes'>) {
+  return <AppNavigator routes={ROUTES} {...props} />
+}
 
 /** A signed-in session as the app would hold it. */
 export function signedIn(
@@ -44,7 +51,7 @@ export async function renderRoutes(
   const platform = { fetch: wire.fetch, ...(options.googleSignIn ? { googleSignIn: options.googleSignIn } : {}) }
   const { container, wrap } = createTestContainer({ platform, session: options.session ?? null })
   const router = routerProvider(container)
-  const view = render(wrap(<AppNavigator router={router} screens={plainPages(screens)} />))
+  const view = render(wrap(<TestNavigator router={router} screens={plainPages(screens)} />))
   const stack = () => router.navigationRef.getRootState()?.routes.map((r) => r.name) ?? []
   await waitFor(() => expect(router.navigationRef.isReady()).toBe(true))
   const initial = options.initial

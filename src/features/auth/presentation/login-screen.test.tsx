@@ -8,10 +8,9 @@ import { ContainerProvider } from '@/core/state/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
-import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/route-table'
+import type { RouteScreens } from '@/routing/route'
+import { ROUTE_PATHS, TestNavigator } from '@/testing/route-harness'
 
 import { LoginScreen } from './login-screen'
 
@@ -46,7 +45,7 @@ function renderApp(handler: (request: SentRequest) => Answer | Promise<Answer>, 
   render(
     <ContainerProvider container={container}>
       <SnackbarProvider>
-        <AppNavigator router={router} screens={screens} />
+        <TestNavigator router={router} screens={screens} />
       </SnackbarProvider>
     </ContainerProvider>,
   )

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
-import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
-import type { RouteScreens } from '@/routing/route-table'
-import { ROUTE_PATHS } from '@/routing/route-table'
+import type { RouteScreens } from '@/routing/route'
+import { ROUTE_PATHS, TestNavigator } from '@/testing/route-harness'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { NotificationsScreen, useNotificationDot } from './notifications-screen'
@@ -51,7 +50,7 @@ function setup(answer: (api: ReturnType<typeof createTestContainer>['api']) => v
   const t = createTestContainer({ session: testSession(7), platform: { now: () => NOW } })
   const connect = jest.spyOn(t.container.mobileRealtimeProvider, 'connect').mockResolvedValue()
   answer(t.api)
-  render(t.wrap(<AppNavigator router={routerProvider(t.container)} screens={screens} />))
+  render(t.wrap(<TestNavigator router={routerProvider(t.container)} screens={screens} />))
   cleanups.push(() => t.queryClient.clear())
   const calls = (method: string, path: string) =>
     t.api.requests.filter((r) => r.method === method && r.path === path).length

@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 
-import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 import { deferred, ScriptedApi } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
-import { plainPages } from '@/testing/route-harness'
+import { plainPages, TestNavigator } from '@/testing/route-harness'
 
 import { ProfileScreen } from './profile-screen'
 
@@ -15,7 +14,7 @@ const user = { id: 7, name: 'Rani', phone: '081234567890', balance: 15000, avata
 function renderProfile(summary: Parameters<ScriptedApi['answer']>[1]) {
   const t = createTestContainer({ session: testSession(7, user) })
   t.api.answer('/profile/summary', summary)
-  render(t.wrap(<AppNavigator router={routerProvider(t.container)} screens={screens} />))
+  render(t.wrap(<TestNavigator router={routerProvider(t.container)} screens={screens} />))
   return t
 }
 

@@ -3,11 +3,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
-import { plainPages } from '@/testing/route-harness'
+import { plainPages, TestNavigator } from '@/testing/route-harness'
 import { createNodeNotifications, createNodePush } from '@/core/platform/node/notifications'
 import type { DeviceNotifications } from '@/core/platform/notifications'
 import { Session } from '@/core/storage/session'
-import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 
 import { SignOutTile } from './sign-out-tile'
@@ -43,7 +42,7 @@ async function renderSignedIn(
   })
   await container.sessionProvider.setSession(session)
   const router = routerProvider(container)
-  render(wrap(<AppNavigator router={router} screens={screens} />))
+  render(wrap(<TestNavigator router={router} screens={screens} />))
   await screen.findByTestId('logout-tile')
   const stored = () => container.secureStoreProvider.readSession()
   return { container, requests: wire.requests, signedInAtRequest, stored }

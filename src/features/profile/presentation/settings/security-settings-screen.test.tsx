@@ -4,10 +4,9 @@ import { createNodeBiometricKeys } from '@/core/platform/node/biometric-keys'
 import { createMemoryPermissions } from '@/core/platform/node/node-platform'
 import type { PermissionStatus } from '@/core/platform/permissions'
 import { Session } from '@/core/storage/session'
-import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 import { createTestContainer } from '@/testing/test-container'
-import { plainPages } from '@/testing/route-harness'
+import { plainPages, TestNavigator } from '@/testing/route-harness'
 
 import { SecuritySettingsScreen, SETTINGS_UNAVAILABLE_TEXT } from './security-settings-screen'
 
@@ -32,7 +31,7 @@ function renderSecurity(options: { hasPin?: boolean | null; location?: Permissio
       options.hasPin === null ? (
         <SecuritySettingsScreen />
       ) : (
-        <AppNavigator router={routerProvider(t.container)} screens={screens} />
+        <TestNavigator router={routerProvider(t.container)} screens={screens} />
       ),
     ),
   )
