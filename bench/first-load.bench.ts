@@ -6,31 +6,25 @@
  *   blank app's text) exists;
  * - stored-session grid paint: a profile that signed in once opens "/" again; to the frame after the first
  *   category tile exists (the blank app: its text again);
- * - start-up JavaScript: the gzip size of the scripts index.html loads.
+ * - bytes on the wire before sign-in: everything the fresh profile's login page downloads (headers and encoded
+ *   bodies, workers and wasm included) until the network has been quiet for 1.5 s after the paint.
  * Prints medians of ROUNDS (BENCH_ROUNDS, default 5) and the ratios; asserts nothing.
- * Targets: login at most 1.2x blank, JavaScript (gzip) at most 1.3x blank.
+ * Goals: login paint at most 1.1x blank, bytes before sign-in at most 1.3x blank.
+ * BENCH_DIST serves another web build (default: dist/, rebuilt when stale).
  */
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { type Browser, chromium } from 'playwright-core'
+import { type Browser, chromium, type Page } from 'playwright-core'
 
-import { chromiumPath, DIST, ensureWebBuild, ROOT, VIEWPORT } from '../e2e/harness'
+import { chromiumPath, DIST, ensureWebBuild, ROOT } from '../e2e/harness'
 import { type Sandbox, startSandbox } from '../sandbox/src/server'
+import { FLAGS, median, newContext, report } from './browser'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5)
-const FLAGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 const ACCOUNT = { username: 'demo', password: 'Demo12345' }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const QUIET_MS = 1_500
 
 /** Libraries the blank app leaves out: the framework it is made of (imported anyway). */
 const FRAMEWORK = ['@expo/metro-runtime', 'expo', 'react', 'react-dom', 'react-native', 'react-native-web']
@@ -93,11 +87,35 @@ function buildBlankApp(): string {
   return path.join(dir, 'dist')
 }
 
-/** The gzip size of the scripts the page loads at start. */
-function startupScriptBytes(dist: string): number {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1])
-  return scripts.reduce((sum, src) => sum + gzipSync(fs.readFileSync(path.join(dist, src))).length, 0)
+/** Counts what `page` downloads (workers' requests included): headers and encoded bodies of finished requests. */
+function wireCounter(page: Page): { bytes: () => number; quiet: (ms: number) => Promise<void> } {
+  let bytes = 0
+  let open = 0
+  let last = Date.now()
+  page.on('request', () => {
+    open++
+    last = Date.now()
+  })
+  const settle = () => {
+    open--
+    last = Date.now()
+  }
+  page.on('requestfailed', settle)
+  page.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => {
+        bytes += sizes.responseBodySize + sizes.responseHeadersSize
+        settle()
+      },
+      () => settle(),
+    )
+  })
+  return {
+    bytes: () => bytes,
+    async quiet(ms) {
+      while (open > 0 || Date.now() - last < ms) await new Promise((resolve) => setTimeout(resolve, 100))
+    },
+  }
 }
 
 /** The frame after `selector` first exists, from navigation start. */
@@ -110,13 +128,10 @@ const PAINTED = (selector: string) => `new Promise((resolve, reject) => {
   check()
 })`
 
-async function loadTime(browser: Browser, origin: string, selector: string, signIn: boolean): Promise<number> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'id-ID',
-    serviceWorkers: 'block',
-  })
+type Load = { paint: number; bytes: number }
+
+async function loadTime(browser: Browser, origin: string, selector: string, signIn: boolean): Promise<Load> {
+  const context = await newContext(browser)
   context.setDefaultTimeout(60_000)
   try {
     const page = await context.newPage()
@@ -130,47 +145,68 @@ async function loadTime(browser: Browser, origin: string, selector: string, sign
       const fresh = await context.newPage()
       await page.close()
       await fresh.goto(origin + '/', { waitUntil: 'commit' })
-      return (await fresh.evaluate(PAINTED(selector))) as number
+      return { paint: (await fresh.evaluate(PAINTED(selector))) as number, bytes: 0 }
     }
+    const wire = wireCounter(page)
     await page.goto(origin + '/', { waitUntil: 'commit' })
-    return (await page.evaluate(PAINTED(selector))) as number
+    const paint = (await page.evaluate(PAINTED(selector))) as number
+    await wire.quiet(QUIET_MS)
+    return { paint, bytes: wire.bytes() }
   } finally {
     await context.close()
   }
 }
 
 async function main(): Promise<void> {
-  ensureWebBuild()
+  const dist = process.env.BENCH_DIST ?? DIST
+  if (dist === DIST) ensureWebBuild()
   const blankDist = buildBlankApp()
   let app: Sandbox | null = null
   let blank: Sandbox | null = null
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS })
   try {
-    app = await startSandbox({ port: 0, dbFile: ':memory:', webRoot: DIST })
+    app = await startSandbox({ port: 0, dbFile: ':memory:', webRoot: dist })
     blank = await startSandbox({ port: 0, dbFile: ':memory:', webRoot: blankDist })
-    const times = { login: [] as number[], blank: [] as number[], grid: [] as number[], blankAgain: [] as number[] }
-    const round = async () => ({
-      login: await loadTime(browser, app!.origin, '[data-testid="login-screen"]', false),
-      blank: await loadTime(browser, blank!.origin, '[data-testid="blank"]', false),
-      grid: await loadTime(browser, app!.origin, '[data-testid^="category-"]', true),
-      blankAgain: await loadTime(browser, blank!.origin, '[data-testid="blank"]', false),
-    })
+    const times = { login: [], blank: [], grid: [], blankAgain: [], appBytes: [], blankBytes: [] } as Record<
+      string,
+      number[]
+    >
+    const round = async () => {
+      const login = await loadTime(browser, app!.origin, '[data-testid="login-screen"]', false)
+      const blankLoad = await loadTime(browser, blank!.origin, '[data-testid="blank"]', false)
+      return {
+        login: login.paint,
+        appBytes: login.bytes,
+        blank: blankLoad.paint,
+        blankBytes: blankLoad.bytes,
+        grid: (await loadTime(browser, app!.origin, '[data-testid^="category-"]', true)).paint,
+        blankAgain: (await loadTime(browser, blank!.origin, '[data-testid="blank"]', false)).paint,
+      }
+    }
     await round()
     for (let i = 0; i < ROUNDS; i++) {
       const r = await round()
-      for (const key of Object.keys(times) as (keyof typeof times)[]) times[key].push(r[key])
+      for (const key of Object.keys(times)) times[key].push(r[key as keyof typeof r])
     }
-    const [login, blankMs, grid, blankAgain] = [times.login, times.blank, times.grid, times.blankAgain].map(median)
-    const [appJs, blankJs] = [startupScriptBytes(DIST), startupScriptBytes(blankDist)]
+    const m = Object.fromEntries(Object.entries(times).map(([key, values]) => [key, median(values)]))
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
     console.log(`first load, medians of ${ROUNDS}:`)
-    console.log(
-      `  login paint ${login.toFixed(0)} ms, blank app ${blankMs.toFixed(0)} ms, ratio ${(login / blankMs).toFixed(2)} (target <= 1.2)`,
+    report('login paint', `${m.login.toFixed(0)} ms`, `blank app ${m.blank.toFixed(0)} ms`, m.login, m.blank, '<= 1.1')
+    report(
+      'stored-session grid paint',
+      `${m.grid.toFixed(0)} ms`,
+      `blank app ${m.blankAgain.toFixed(0)} ms`,
+      m.grid,
+      m.blankAgain,
+      'none',
     )
-    console.log(
-      `  stored-session grid paint ${grid.toFixed(0)} ms, blank app ${blankAgain.toFixed(0)} ms, ratio ${(grid / blankAgain).toFixed(2)}`,
-    )
-    console.log(
-      `  start-up JavaScript (gzip) ${(appJs / 1024).toFixed(0)} KB, blank app ${(blankJs / 1024).toFixed(0)} KB, ratio ${(appJs / blankJs).toFixed(2)} (target <= 1.3)`,
+    report(
+      'bytes on the wire before sign-in',
+      kb(m.appBytes),
+      `blank app ${kb(m.blankBytes)}`,
+      m.appBytes,
+      m.blankBytes,
+      '<= 1.3',
     )
   } finally {
     await browser.close()

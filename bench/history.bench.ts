@@ -15,6 +15,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { type Sandbox, startSandbox } from '../sandbox/src/server'
 import { signed, signIn, type TestSession } from '../sandbox/src/test-client'
 import { credit } from '../sandbox/src/modules/wallet'
+import { seedOrders } from './seed-orders'
 
 const ORDERS = 4_000
 const MOVEMENTS = 400
@@ -101,50 +102,11 @@ async function main(): Promise<void> {
   try {
     const heavy = await signIn(sb, 'tanpahp', 'Demo12345')
     const light = await signIn(sb, 'demo', 'Demo12345')
-    const results = JSON.stringify({
-      h2h: [
-        {
-          product_name: 'Pulsa Merah',
-          variant_name: '10 Ribu',
-          sn: 'ABCD-EFGH-IJKL-MNOP',
-          message: 'Top up berhasil. SN: ABCD-EFGH-IJKL-MNOP',
-          ref_id: 'PRV0000011234',
-        },
-      ],
-      smm: [],
-    })
-    const insert = sb.db.prepare(
-      `INSERT INTO orders (invoice, user_id, variant_id, product_name, variant_name, category_name, order_process, quantity, target,
-         price, fees, discount, amount, status, outcome, step_ms, ref_id, results, created_at, updated_at)
-       VALUES (?, ?, 1, ?, '10 Ribu', 'Pulsa', 'h2h', 1, '081234567890', 11500, 0, 0, 11500, ?, 'success', 0, ?, ?, ?, ?)`,
-    )
     const small = await signIn(sb, 'tanpapin', 'Demo12345')
+    seedOrders(sb, heavy.userId, ORDERS, 'INV-B-')
+    seedOrders(sb, small.userId, SMALL_ORDERS, 'INV-S-')
     const start = Date.UTC(2025, 0, 1)
     sb.db.transaction(() => {
-      for (let i = 0; i < ORDERS; i++) {
-        const at = new Date(start + i * 3_600_000).toISOString()
-        insert.run(
-          `INV-B-${i}`,
-          heavy.userId,
-          i % 3 ? 'Pulsa Merah' : 'Dompet Ungu',
-          i % 10 ? 'success' : 'refunded',
-          `PRV${i}`,
-          results,
-          at,
-          at,
-        )
-        if (i < SMALL_ORDERS)
-          insert.run(
-            `INV-S-${i}`,
-            small.userId,
-            i % 3 ? 'Pulsa Merah' : 'Dompet Ungu',
-            i % 10 ? 'success' : 'refunded',
-            `PRV${i}`,
-            results,
-            at,
-            at,
-          )
-      }
       for (let i = 0; i < MOVEMENTS; i++) {
         credit(sb.db, {
           userId: heavy.userId,
