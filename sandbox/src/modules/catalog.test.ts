@@ -1,5 +1,5 @@
 import type { Sandbox } from '../server'
-import { dataOf, rawRequest, seededVariant, signed, startSignedIn, type TestSession } from '../test-client'
+import { dataOf, devCall, rawRequest, seededVariant, signed, startSignedIn, type TestSession } from '../test-client'
 
 let sb: Sandbox
 let s: TestSession
@@ -74,6 +74,25 @@ describe('catalog', () => {
     await rawRequest(sb.origin, 'POST', '/dev/catalog/bump')
     const after = dataOf<{ version: string }>(await signed(sb, s, 'GET', '/catalog/version')).version
     expect(after).not.toBe(before)
+  })
+
+  it('answers what is stored now, though the answer is kept between requests', async () => {
+    const stockOf = async (id: number) =>
+      dataOf<Category[]>(await signed(sb, s, 'GET', '/catalog'))
+        .flatMap((c) => c.products.flatMap((p) => p.variants))
+        .find((v) => v.variant_id === id)?.stock
+    const variant = seededVariant(sb, 'Pokédex Arena', '100 Kristal')
+    const before = await stockOf(variant.id)
+    // An order takes stock without a new catalog version; a direct edit of a name comes with one.
+    sb.db.prepare('UPDATE variants SET stock = stock - 1 WHERE id = ?').run(variant.id)
+    expect(await stockOf(variant.id)).toBe(Number(before) - 1)
+    sb.db.prepare("UPDATE variants SET name = '100 Kristal Baru' WHERE id = ?").run(variant.id)
+    await devCall(sb, 'POST', '/catalog/bump')
+    const renamed = dataOf<Category[]>(await signed(sb, s, 'GET', '/catalog'))
+      .flatMap((c) => c.products.flatMap((p) => p.variants))
+      .find((v) => v.variant_id === variant.id)
+    expect(renamed?.variant_name).toBe('100 Kristal Baru')
+    sb.db.prepare("UPDATE variants SET name = '100 Kristal', stock = stock + 1 WHERE id = ?").run(variant.id)
   })
 
   it('pages variants by 10 and splits them by product type', async () => {

@@ -1,3 +1,5 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+
 import type { ModuleContext } from '../context'
 import { accountCheckOffered, type InputKind, variantLimits } from '../catalog-seed'
 import { kvGet, kvSet, type Db } from '../db'
@@ -201,42 +203,107 @@ const ACCOUNTS: Record<string, Account> = {
   '66666666': { name: 'Tidak terdaftar', delayMs: 3000 },
 }
 
+/** The full catalog download: categories, their products, their variants, in the shop's order. */
+function catalogAnswer(db: Db): unknown {
+  const rows = db.prepare(`${VARIANTS_SQL} ORDER BY c.sort, p.sort, v.sort`).all() as VariantRow[]
+  const categories: {
+    category_name: string
+    category_icon: string | null
+    products: {
+      product_name: string
+      product_image: string | null
+      product_description: string | null
+      variants: unknown[]
+    }[]
+  }[] = []
+  for (const v of rows) {
+    let category = categories[categories.length - 1]
+    if (!category || category.category_name !== v.category_name) {
+      category = { category_name: v.category_name, category_icon: v.category_icon, products: [] }
+      categories.push(category)
+    }
+    let product = category.products[category.products.length - 1]
+    if (!product || product.product_name !== v.product_name) {
+      product = {
+        product_name: v.product_name,
+        product_image: v.product_image,
+        product_description: v.product_description,
+        variants: [],
+      }
+      category.products.push(product)
+    }
+    product.variants.push(catalogVariant(v))
+  }
+  return { data: categories }
+}
+
+type Encoding = 'br' | 'gzip' | 'identity'
+
+/** The client's preferred encoding among those the catalog is kept in: brotli, then gzip, else none. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding {
+  const accepted = new Set<string>()
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name)
+  }
+  if (accepted.has('br')) return 'br'
+  if (accepted.has('gzip')) return 'gzip'
+  return 'identity'
+}
+
+/**
+ * The catalog answer, kept with its compressed forms (compressing 13 MB took about half a second per request):
+ * made again when the catalog version changes, or the stock of any variant (an order takes or returns stock without
+ * a new version), or the variants themselves. Each encoding is compressed on its first request.
+ */
+export class CatalogAnswerCache {
+  private key = ''
+  private plain: Buffer = Buffer.alloc(0)
+  private packed = new Map<Encoding, Buffer>()
+
+  get(db: Db): { bytes(encoding: Encoding): Buffer } {
+    const key = `${catalogVersion(db)}\n${(db.prepare(STOCK_FINGERPRINT).get() as { f: string | null }).f ?? ''}`
+    if (key !== this.key) {
+      this.plain = Buffer.from(JSON.stringify(catalogAnswer(db)))
+      this.packed = new Map([['identity', this.plain]])
+      this.key = key
+    }
+    return { bytes: (encoding) => this.bytes(encoding) }
+  }
+
+  private bytes(encoding: Encoding): Buffer {
+    let bytes = this.packed.get(encoding)
+    if (bytes === undefined) {
+      // The compression hook's own settings: brotli at quality 4, gzip at its default.
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(this.plain, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: this.plain.length },
+            })
+          : gzipSync(this.plain)
+      this.packed.set(encoding, bytes)
+    }
+    return bytes
+  }
+}
+
+/** Every variant's id and stock, in table order: what changes between versions. */
+const STOCK_FINGERPRINT = `SELECT group_concat(id || ':' || stock || ':' || product_id, ',') AS f FROM variants`
+
 function registerBrowsing(ctx: ModuleContext): void {
   const { api, db } = ctx
 
   api.get('/catalog/version', () => ({ data: { version: catalogVersion(db) } }))
 
-  api.get('/catalog', () => {
-    const rows = db.prepare(`${VARIANTS_SQL} ORDER BY c.sort, p.sort, v.sort`).all() as VariantRow[]
-    const categories: {
-      category_name: string
-      category_icon: string | null
-      products: {
-        product_name: string
-        product_image: string | null
-        product_description: string | null
-        variants: unknown[]
-      }[]
-    }[] = []
-    for (const v of rows) {
-      let category = categories[categories.length - 1]
-      if (!category || category.category_name !== v.category_name) {
-        category = { category_name: v.category_name, category_icon: v.category_icon, products: [] }
-        categories.push(category)
-      }
-      let product = category.products[category.products.length - 1]
-      if (!product || product.product_name !== v.product_name) {
-        product = {
-          product_name: v.product_name,
-          product_image: v.product_image,
-          product_description: v.product_description,
-          variants: [],
-        }
-        category.products.push(product)
-      }
-      product.variants.push(catalogVariant(v))
-    }
-    return { data: categories }
+  const answers = new CatalogAnswerCache()
+  api.get('/catalog', ({ request, reply }) => {
+    const answer = answers.get(db)
+    const encoding = preferredEncoding(request.headers['accept-encoding'])
+    reply.type('application/json; charset=utf-8').header('Vary', 'accept-encoding')
+    // Sent as it is: the compression hook leaves an answer that already names its encoding alone.
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding)
+    return reply.send(answer.bytes(encoding))
   })
 
   api.get('/catalog/products/:name/variants', ({ params, query }) => {
