@@ -7,7 +7,7 @@ import { AppScreen } from '@/core/controls/app-screen'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import { PaymentSheet } from '@/features/order/presentation/payment-sheet/payment-sheet'
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { ProductThumb } from '../product-thumb'
@@ -18,6 +18,8 @@ import { PageStatusCell, SkeletonCell, TypeTabs, VariantCell } from './component
 import { _productDescription, descriptionIsLong, variantInfoText } from './product-model'
 import { useProductDetail } from './use-product-detail'
 import { _hasVisibleTypeSelector } from './variant-list-model'
+
+const { colors, grey } = AppTheme.light
 
 type Cell =
   | { kind: 'variant'; variant: CatalogVariant }
@@ -110,7 +112,7 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
           testID="product-history"
           style={styles.historyButton}
         >
-          <AppIcon name="history" size={24} color={palette.onPrimary} />
+          <AppIcon name="history" size={24} color={colors.onPrimary} />
         </Pressable>
       }
     >
@@ -172,21 +174,21 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
   productText: { flex: 1, gap: 4 },
-  productName: { fontSize: 16, fontWeight: '800', color: palette.text },
-  description: { fontSize: 13, color: palette.onSurfaceVariant, lineHeight: 18 },
+  productName: { fontSize: 16, fontWeight: '800', color: colors.text },
+  description: { fontSize: 13, color: colors.onSurfaceVariant, lineHeight: 18 },
   // A 48 high target in the line's own place.
   moreTarget: { alignSelf: 'flex-start', minHeight: 48, marginVertical: -15, justifyContent: 'center' },
-  more: { fontSize: 13, fontWeight: '700', color: palette.primary },
+  more: { fontSize: 13, fontWeight: '700', color: colors.primary },
   gap: { height: 8 },
   historyButton: { width: 48, height: 48, margin: -12, alignItems: 'center', justifyContent: 'center' },
   // The same box as a variant's frame (`cellFrame`): under `flex: 1` margin, padding and border decide its share of the row.
   filler: { flex: 1, margin: 6 },
   grid: { paddingHorizontal: 10, paddingBottom: 32 },
   empty: { alignItems: 'center', paddingVertical: 48 },
-  emptyText: { fontSize: 14, color: palette.grey[600] },
+  emptyText: { fontSize: 14, color: grey[600] },
 })

@@ -7,13 +7,15 @@ import { type Snackbar, SnackbarProvider, useSnackbar } from '@/core/controls/sn
 import { ForgotPinView } from '@/features/auth/presentation/forgot-pin/forgot-pin-view'
 
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '../purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 import { ConfirmView } from './components/confirm-view'
 import { PinView } from './components/pin-view'
 import { ResultView } from './components/result-view'
 import { sheetTitle } from './payment-phase'
 import type { PaymentSheetInput } from './payment-sheet-input'
 import { usePaymentSheet } from './use-payment-sheet'
+
+const { colors, grey } = AppTheme.light
 
 /** The checkout for one variant, in a bottom sheet over the product page. Its state lives as long as it is shown. */
 export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onClose: () => void }) {
@@ -58,7 +60,7 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
                       testID="payment-back"
                       style={styles.back}
                     >
-                      <AppIcon name="arrow-back" size={22} color={palette.onPrimary} />
+                      <AppIcon name="arrow-back" size={22} color={colors.onPrimary} />
                     </Pressable>
                     <Text style={styles.title}>{sheetTitle(view)}</Text>
                   </View>
@@ -90,12 +92,12 @@ function SnackbarRelay({ into }: { into: RefObject<Snackbar | null> }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.backdrop },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
   sheet: {
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     overflow: 'hidden',
@@ -107,12 +109,12 @@ const styles = StyleSheet.create({
     width: 44,
     height: 4,
     borderRadius: 2,
-    backgroundColor: palette.grey[300],
+    backgroundColor: grey[300],
     zIndex: 1,
   },
   header: {
     height: 50,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
@@ -122,6 +124,6 @@ const styles = StyleSheet.create({
   },
   // A 48 target around the 22 arrow, in the arrow's place.
   back: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
-  title: { color: palette.onPrimary, fontSize: 16, fontWeight: '800' },
+  title: { color: colors.onPrimary, fontSize: 16, fontWeight: '800' },
   body: { flex: 1 },
 })

@@ -6,11 +6,13 @@ import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { Skeleton } from '@/core/controls/skeleton'
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 
 import type { AccountCheckView } from '../account-check-model'
 import { type DestinationField, type DestinationForm, type DestinationValues, digitsOnly } from '../destination-model'
 import { _compactResultText } from '../product-model'
+
+const { colors, grey } = AppTheme.light
 
 type Props = {
   fields: { loading: boolean; form: DestinationForm | null; error: string | null }
@@ -80,7 +82,7 @@ function CheckLine({ check }: { check: AccountCheckView }) {
   if (check.kind === 'checking') {
     return (
       <View style={styles.checking} testID="account-checking">
-        <AppLoadingInline size={14} color={palette.primary} />
+        <AppLoadingInline size={14} color={colors.primary} />
         <Text style={styles.checkingText}>Mengecek akun...</Text>
       </View>
     )
@@ -92,8 +94,8 @@ function CheckLine({ check }: { check: AccountCheckView }) {
       style={[styles.result, found ? styles.found : styles.failed]}
       testID={found ? 'account-found' : 'account-failed'}
     >
-      <AppIcon name={found ? 'check-circle' : 'error'} size={18} color={found ? palette.success : palette.danger} />
-      <Text style={[styles.resultText, { color: found ? palette.success : palette.danger }]}>
+      <AppIcon name={found ? 'check-circle' : 'error'} size={18} color={found ? colors.success : colors.danger} />
+      <Text style={[styles.resultText, { color: found ? colors.success : colors.danger }]}>
         {_compactResultText(title, found ? check.name : check.message)}
       </Text>
     </View>
@@ -163,7 +165,7 @@ function DestinationInput(
       {...props}
       {...focus.handlers}
       style={[styles.input, styles.inputText, bareInput, focus.frame]}
-      placeholderTextColor={palette.grey[500]}
+      placeholderTextColor={grey[500]}
       autoCapitalize="none"
       autoCorrect={false}
     />
@@ -172,37 +174,37 @@ function DestinationInput(
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: 16,
     marginHorizontal: 6,
     marginTop: 12,
     gap: 10,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
-  heading: { fontSize: 15, fontWeight: '800', color: palette.text },
+  heading: { fontSize: 15, fontWeight: '800', color: colors.text },
   field: { gap: 6 },
-  label: { fontSize: 13, fontWeight: '600', color: palette.onSurfaceVariant },
+  label: { fontSize: 13, fontWeight: '600', color: colors.onSurfaceVariant },
   input: {
     height: 48,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     paddingHorizontal: 14,
-    backgroundColor: palette.grey[50],
+    backgroundColor: grey[50],
   },
-  inputText: { fontSize: 15, color: palette.text },
-  placeholder: { fontSize: 15, color: palette.grey[500] },
+  inputText: { fontSize: 15, color: colors.text },
+  placeholder: { fontSize: 15, color: grey[500] },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  caret: { fontSize: 14, color: palette.grey[600] },
-  menuBackdrop: { flex: 1, backgroundColor: palette.backdrop, justifyContent: 'center', padding: 32 },
-  menu: { backgroundColor: palette.surface, borderRadius: 16, paddingVertical: 8 },
+  caret: { fontSize: 14, color: grey[600] },
+  menuBackdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'center', padding: 32 },
+  menu: { backgroundColor: colors.surface, borderRadius: 16, paddingVertical: 8 },
   menuItem: { paddingHorizontal: 20, paddingVertical: 14 },
-  menuText: { fontSize: 15, color: palette.text },
-  menuChosen: { color: palette.primary, fontWeight: '700' },
+  menuText: { fontSize: 15, color: colors.text },
+  menuChosen: { color: colors.primary, fontWeight: '700' },
   checking: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  checkingText: { fontSize: 13, color: palette.grey[700] },
+  checkingText: { fontSize: 13, color: grey[700] },
   result: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -212,8 +214,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  found: { backgroundColor: palette.foundBg, borderColor: palette.foundBorder },
-  failed: { backgroundColor: palette.failedBg, borderColor: palette.failedBorder },
+  found: { backgroundColor: colors.successSurface, borderColor: colors.successBorder },
+  failed: { backgroundColor: colors.dangerSoftSurface, borderColor: colors.dangerBorder },
   resultText: { flex: 1, fontSize: 13, fontWeight: '600' },
-  error: { color: palette.danger, fontSize: 14 },
+  error: { color: colors.danger, fontSize: 14 },
 })

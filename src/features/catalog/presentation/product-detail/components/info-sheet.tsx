@@ -3,7 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { AppBottomSheet, type SheetControl } from '@/core/controls/app-bottom-sheet'
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
+
+const { colors, grey } = AppTheme.light
 
 type Props = { control: SheetControl; title: string; children: ReactNode; testID?: string }
 
@@ -22,7 +24,7 @@ export function TitledSheet({ control, title, children, testID }: Props) {
           testID={testID ? `${testID}-close` : undefined}
           style={styles.close}
         >
-          <AppIcon name="close" size={22} color={palette.grey[700]} />
+          <AppIcon name="close" size={22} color={grey[700]} />
         </Pressable>
       </View>
       {children}
@@ -45,7 +47,7 @@ export function InfoSheet({ control, title, text }: { control: SheetControl; tit
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', paddingTop: 8, paddingBottom: 12, gap: 12 },
-  title: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
+  title: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.text },
   close: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { fontSize: 14, lineHeight: 21, color: palette.onSurfaceVariant, paddingBottom: 12 },
+  body: { fontSize: 14, lineHeight: 21, color: colors.onSurfaceVariant, paddingBottom: 12 },
 })

@@ -2,13 +2,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { formatDateTime, formatRupiah } from '@/core/utils/format'
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 
 import { ProductThumb } from '../../product-thumb'
 import { _recentDisplayAmount, RECENT_CHIPS, type RecentEntry } from '../recent-purchases-model'
 import type { SheetControl } from '@/core/controls/app-bottom-sheet'
 
 import { TitledSheet } from './info-sheet'
+
+const { colors, grey } = AppTheme.light
 
 function subtitleOf(entry: RecentEntry): string {
   if (entry.availability === 'notAvailable') return '• Tidak tersedia'
@@ -62,7 +64,7 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
                 accessibilityLabel="Sembunyikan"
                 testID={`recent-dismiss-${entry.purchase.invoice}`}
               >
-                <AppIcon name="close" size={14} color={palette.grey[500]} />
+                <AppIcon name="close" size={14} color={grey[500]} />
               </Pressable>
             </View>
           )
@@ -86,7 +88,7 @@ export function RecentHistorySheet({ control, entries, image, productName, onBuy
     <TitledSheet control={control} title={`Riwayat - ${productName}`} testID="recent-history">
       {entries.length === 0 ? (
         <View style={styles.empty}>
-          <AppIcon name="receipt" size={40} color={palette.grey[400]} />
+          <AppIcon name="receipt" size={40} color={grey[400]} />
           <Text style={styles.emptyText}>Belum ada transaksi untuk produk ini.</Text>
         </View>
       ) : (
@@ -137,7 +139,7 @@ export function RecentHistorySheet({ control, entries, image, productName, onBuy
 
 const styles = StyleSheet.create({
   bar: { marginTop: 14, gap: 8 },
-  heading: { fontSize: 14, fontWeight: '800', color: palette.text, marginHorizontal: 6 },
+  heading: { fontSize: 14, fontWeight: '800', color: colors.text, marginHorizontal: 6 },
   row: { paddingHorizontal: 6, gap: 10 },
   chip: {
     maxWidth: 232,
@@ -148,11 +150,11 @@ const styles = StyleSheet.create({
     paddingLeft: 8,
     paddingRight: 10,
     borderRadius: 14,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
   },
-  chipGreyed: { backgroundColor: palette.grey[100] },
+  chipGreyed: { backgroundColor: grey[100] },
   chipTap: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   dismiss: {
     minWidth: 48,
@@ -164,19 +166,19 @@ const styles = StyleSheet.create({
   },
   half: { opacity: 0.5 },
   chipText: { flexShrink: 1 },
-  chipTitle: { fontSize: 13, fontWeight: '700', color: palette.text },
-  greyTitle: { color: palette.grey[500] },
-  chipSub: { fontSize: 12, color: palette.grey[600] },
-  redSub: { color: palette.danger },
+  chipTitle: { fontSize: 13, fontWeight: '700', color: colors.text },
+  greyTitle: { color: grey[500] },
+  chipSub: { fontSize: 12, color: grey[600] },
+  redSub: { color: colors.danger },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
-  emptyText: { fontSize: 14, color: palette.grey[600] },
+  emptyText: { fontSize: 14, color: grey[600] },
   list: {},
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
-  divider: { borderTopWidth: 1, borderTopColor: palette.border },
+  divider: { borderTopWidth: 1, borderTopColor: colors.border },
   itemText: { flex: 1 },
-  itemTitle: { fontSize: 14, fontWeight: '800', color: palette.text },
-  itemSub: { fontSize: 13, color: palette.onSurfaceVariant },
-  itemTime: { fontSize: 12, color: palette.grey[600] },
-  again: { borderWidth: 1, borderColor: palette.primary, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
-  againText: { color: palette.primary, fontWeight: '700', fontSize: 13 },
+  itemTitle: { fontSize: 14, fontWeight: '800', color: colors.text },
+  itemSub: { fontSize: 13, color: colors.onSurfaceVariant },
+  itemTime: { fontSize: 12, color: grey[600] },
+  again: { borderWidth: 1, borderColor: colors.primary, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
+  againText: { color: colors.primary, fontWeight: '700', fontSize: 13 },
 })

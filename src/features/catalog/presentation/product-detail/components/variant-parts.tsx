@@ -5,15 +5,17 @@ import { formatRupiah } from '@/core/utils/format'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import type { ProductTypeOption } from '@/features/catalog/data/catalog-variant-page'
 import { AppIcon, type AppIconName } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '@/features/order/presentation/purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 
 import { _processInfo, type ProcessTone } from '../product-model'
 
+const { colors, grey } = AppTheme.light
+
 const TONES: Record<ProcessTone, { icon: AppIconName; color: string }> = {
-  manual: { icon: 'agent', color: palette.manual },
-  slow: { icon: 'clock', color: palette.slow },
-  fast: { icon: 'bolt', color: palette.fast },
-  instant: { icon: 'bolt', color: palette.fast },
+  manual: { icon: 'agent', color: colors.processManual },
+  slow: { icon: 'clock', color: colors.processSlow },
+  fast: { icon: 'bolt', color: colors.processFast },
+  instant: { icon: 'bolt', color: colors.processFast },
 }
 
 /** The type tabs: the chosen one bold in the primary colour with an underline. */
@@ -103,7 +105,7 @@ export function VariantCell({
         style={styles.info}
         testID={`variant-info-${variant.id}`}
       >
-        <AppIcon name="info" size={18} color={palette.grey[500]} />
+        <AppIcon name="info" size={18} color={grey[500]} />
       </Pressable>
     </View>
   )
@@ -141,29 +143,29 @@ export function PageStatusCell({ failed, onRetry }: { failed: boolean; onRetry: 
 const styles = StyleSheet.create({
   tabs: {
     flexGrow: 0,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     marginTop: 12,
     marginHorizontal: 6,
     marginBottom: 4,
   },
   tabsRow: { paddingHorizontal: 8 },
   tab: { height: 46, paddingHorizontal: 14, justifyContent: 'center' },
-  tabText: { fontSize: 14, color: palette.grey[600] },
-  tabActive: { color: palette.primary, fontWeight: '800' },
+  tabText: { fontSize: 14, color: grey[600] },
+  tabActive: { color: colors.primary, fontWeight: '800' },
   underline: { position: 'absolute', left: 10, right: 10, bottom: 0, height: 3, borderRadius: 2 },
-  underlineActive: { backgroundColor: palette.primary },
+  underlineActive: { backgroundColor: colors.primary },
   cell: {
     flex: 1,
     minHeight: 100,
     margin: 6,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     gap: 6,
   },
   // Every cell of the grid sits in this frame, the filler too: under `flex: 1` a padding or border of its own would
@@ -179,15 +181,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellOut: { backgroundColor: palette.grey[100] },
+  cellOut: { backgroundColor: grey[100] },
   pressed: { opacity: 0.7 },
   cellHead: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, paddingRight: 28 },
-  name: { flex: 1, fontSize: 14, fontWeight: '700', color: palette.text },
-  muted: { color: palette.grey[500] },
-  price: { fontSize: 15, fontWeight: '800', color: palette.primary },
-  soldOut: { fontSize: 12, fontWeight: '700', color: palette.danger },
+  name: { flex: 1, fontSize: 14, fontWeight: '700', color: colors.text },
+  muted: { color: grey[500] },
+  price: { fontSize: 15, fontWeight: '800', color: colors.primary },
+  soldOut: { fontSize: 12, fontWeight: '700', color: colors.danger },
   speed: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   speedText: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
   retry: { alignItems: 'center', justifyContent: 'center' },
-  retryText: { fontSize: 13, fontWeight: '600', color: palette.danger, textAlign: 'center' },
+  retryText: { fontSize: 13, fontWeight: '600', color: colors.danger, textAlign: 'center' },
 })

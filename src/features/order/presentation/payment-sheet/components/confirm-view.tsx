@@ -8,10 +8,12 @@ import { formatRupiah } from '@/core/utils/format'
 import { ProductThumb } from '@/features/catalog/presentation/product-thumb'
 
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '../../purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 import { quantityButtons } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
 import { VoucherCard } from './voucher-card'
+
+const { colors, grey } = AppTheme.light
 
 function StepButton({
   icon,
@@ -37,7 +39,7 @@ function StepButton({
       testID={testID}
     >
       <View style={[styles.step, !enabled && styles.stepOff]}>
-        <AppIcon name={icon} size={18} color={palette.onPrimary} />
+        <AppIcon name={icon} size={18} color={colors.onPrimary} />
       </View>
     </Pressable>
   )
@@ -96,14 +98,14 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           </View>
           {input.validatedAccountName ? (
             <View style={styles.pill} testID="payment-account">
-              <AppIcon name="check-circle" size={14} color={palette.onPrimary} />
+              <AppIcon name="check-circle" size={14} color={colors.onPrimary} />
               <Text style={styles.pillText} numberOfLines={1}>
                 {input.validatedAccountName}
               </Text>
             </View>
           ) : input.validationError ? (
             <View style={styles.pill}>
-              <AppIcon name="error" size={14} color={palette.onPrimary} />
+              <AppIcon name="error" size={14} color={colors.onPrimary} />
               <Text style={styles.pillText} numberOfLines={1}>
                 {input.validationError}
               </Text>
@@ -166,7 +168,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
 
       <View style={styles.footer}>
         <View style={styles.method} testID="payment-method">
-          <AppIcon name={sheet.balance.enough ? 'wallet' : 'qr-code'} size={22} color={palette.primary} />
+          <AppIcon name={sheet.balance.enough ? 'wallet' : 'qr-code'} size={22} color={colors.primary} />
           <View style={styles.fill}>
             {sheet.balance.enough ? (
               <>
@@ -206,7 +208,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           aria-busy={sheet.phase.processing !== null}
           testID="payment-pay"
         >
-          <AppIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={palette.onPrimary} />
+          <AppIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={colors.onPrimary} />
           <Text style={styles.payText}>{`BAYAR ${formatRupiah(amounts.total)}`}</Text>
         </Pressable>
       </View>
@@ -217,82 +219,82 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  error: { color: palette.danger, fontSize: 14, textAlign: 'center' },
+  error: { color: colors.danger, fontSize: 14, textAlign: 'center' },
   loading: { padding: 20, gap: 14 },
   body: { padding: 16, gap: 12 },
-  band: { backgroundColor: palette.primary, borderRadius: 18, padding: 16, gap: 12 },
+  band: { backgroundColor: colors.primary, borderRadius: 18, padding: 16, gap: 12 },
   bandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   thumb: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   bandText: { flex: 1 },
-  target: { color: palette.onPrimary, fontSize: 20, fontWeight: '800' },
-  variant: { color: palette.onPrimary, fontSize: 13, opacity: 0.9 },
+  target: { color: colors.onPrimary, fontSize: 20, fontWeight: '800' },
+  variant: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
   pill: {
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: palette.pillOnPrimary,
+    backgroundColor: colors.onBrandPill,
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 20,
     maxWidth: '100%',
   },
-  pillText: { color: palette.onPrimary, fontSize: 12, fontWeight: '700', flexShrink: 1 },
+  pillText: { color: colors.onPrimary, fontSize: 12, fontWeight: '700', flexShrink: 1 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     padding: 14,
   },
   box2: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     padding: 14,
     gap: 8,
   },
-  boxTitle: { fontSize: 14, fontWeight: '800', color: palette.text },
-  caption: { fontSize: 12, color: palette.grey[600] },
-  red: { color: palette.danger },
+  boxTitle: { fontSize: 14, fontWeight: '800', color: colors.text },
+  caption: { fontSize: 12, color: grey[600] },
+  red: { color: colors.danger },
   // A 48 target around the 34 disc, taking no more room in the row than the disc.
   stepTarget: { width: 48, height: 48, margin: -7, alignItems: 'center', justifyContent: 'center' },
   step: {
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepOff: { backgroundColor: palette.grey[300] },
-  qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: palette.text },
+  stepOff: { backgroundColor: grey[300] },
+  qty: { minWidth: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: colors.text },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  total: { fontSize: 22, fontWeight: '900', color: palette.total },
+  total: { fontSize: 22, fontWeight: '900', color: colors.amountHighlight },
   line: { flexDirection: 'row', justifyContent: 'space-between' },
-  lineLabel: { fontSize: 13, color: palette.grey[700] },
-  lineValue: { fontSize: 13, color: palette.text, fontWeight: '600' },
-  green: { color: palette.success },
-  lockedNote: { fontSize: 12, color: palette.manual, textAlign: 'center' },
+  lineLabel: { fontSize: 13, color: grey[700] },
+  lineValue: { fontSize: 13, color: colors.text, fontWeight: '600' },
+  green: { color: colors.success },
+  lockedNote: { fontSize: 12, color: colors.processManual, textAlign: 'center' },
   footer: {
     padding: 16,
     paddingTop: 10,
     gap: 10,
     borderTopWidth: 1,
-    borderTopColor: palette.border,
-    backgroundColor: palette.surface,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
   },
   method: {
     flexDirection: 'row',
@@ -300,21 +302,21 @@ const styles = StyleSheet.create({
     gap: 12,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     padding: 12,
   },
-  methodTitle: { fontSize: 14, fontWeight: '700', color: palette.text },
+  methodTitle: { fontSize: 14, fontWeight: '700', color: colors.text },
   changeTarget: { minHeight: 48, minWidth: 48, marginVertical: -8, justifyContent: 'center', alignItems: 'flex-end' },
-  change: { fontSize: 13, fontWeight: '800', color: palette.primary },
+  change: { fontSize: 13, fontWeight: '800', color: colors.primary },
   pay: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.primary,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  payOff: { backgroundColor: palette.grey[400] },
-  payText: { color: palette.onPrimary, fontSize: 15, fontWeight: '800', letterSpacing: 0.3 },
+  payOff: { backgroundColor: grey[400] },
+  payText: { color: colors.onPrimary, fontSize: 15, fontWeight: '800', letterSpacing: 0.3 },
 })

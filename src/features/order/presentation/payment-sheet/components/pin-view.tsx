@@ -5,8 +5,10 @@ import { NumberPad } from '@/core/controls/number-pad'
 import { PinDots } from '@/core/controls/pin-dots'
 
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '../../purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 import type { PaymentSheetModel } from '../use-payment-sheet'
+
+const { colors, grey } = AppTheme.light
 
 /** "Masukkan kode PIN": the dots, the message, progress or "LUPA PIN?", and the number pad. */
 export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
@@ -18,7 +20,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
         <PinDots filled={sheet.pin.length} testID="payment-pin-dots" />
         {sheet.phase.pinMessage !== null ? (
           <View style={styles.message} testID="payment-pin-message">
-            <AppIcon name="error" size={16} color={palette.danger} />
+            <AppIcon name="error" size={16} color={colors.danger} />
             <Text style={styles.messageText}>{sheet.phase.pinMessage}</Text>
           </View>
         ) : null}
@@ -53,7 +55,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
                 testID="payment-fingerprint"
                 style={styles.fingerprint}
               >
-                <AppIcon name="fingerprint" size={28} color={palette.primary} />
+                <AppIcon name="fingerprint" size={28} color={colors.primary} />
               </Pressable>
             ) : undefined
           }
@@ -66,25 +68,25 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'space-between' },
   top: { alignItems: 'center', paddingTop: 28, paddingHorizontal: 24, gap: 18 },
-  title: { fontSize: 17, fontWeight: '800', color: palette.text },
+  title: { fontSize: 17, fontWeight: '800', color: colors.text },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: palette.failedBg,
-    borderColor: palette.failedBorder,
+    backgroundColor: colors.dangerSoftSurface,
+    borderColor: colors.dangerBorder,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  messageText: { color: palette.danger, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  messageText: { color: colors.danger, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  progressText: { fontSize: 13, color: palette.grey[700] },
+  progressText: { fontSize: 13, color: grey[700] },
   // A 48 high target in the line's own place.
   fingerprint: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   forgotTarget: { minHeight: 48, marginVertical: -16, justifyContent: 'center' },
-  forgot: { fontSize: 13, fontWeight: '800', color: palette.primary, letterSpacing: 0.5 },
+  forgot: { fontSize: 13, fontWeight: '800', color: colors.primary, letterSpacing: 0.5 },
   pad: { paddingBottom: 12 },
   padBusy: { opacity: 0.45 },
 })

@@ -5,9 +5,11 @@ import { statusColor } from '@/core/utils/status'
 import { formatRupiah } from '@/core/utils/format'
 
 import { AppIcon, type AppIconName } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '../../purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 import { orderStatusOf, resultAmount, resultCopy, type ResultGroup } from '../payment-model'
 import type { PaymentSheetModel } from '../use-payment-sheet'
+
+const { colors } = AppTheme.light
 
 const ICONS: Record<ResultGroup, AppIconName> = {
   success: 'check-circle',
@@ -21,7 +23,7 @@ export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
   const order = sheet.phase.order
   const status = orderStatusOf(order) || sheet.phase.lastStatus || 'paid'
   const copy = resultCopy(status)
-  const tone = copy.group === 'refund' || copy.group === 'failed' ? statusColor(status) : palette.primary
+  const tone = copy.group === 'refund' || copy.group === 'failed' ? statusColor(status) : colors.primary
   return (
     <View style={styles.page} testID="payment-result">
       <View style={styles.top}>
@@ -55,7 +57,7 @@ export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.primary,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     padding: 24,
@@ -66,39 +68,39 @@ const styles = StyleSheet.create({
     width: 116,
     height: 116,
     borderRadius: 58,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: palette.onPrimary, fontSize: 22, fontWeight: '900', marginTop: 8 },
-  variant: { color: palette.onPrimary, fontSize: 14, opacity: 0.9 },
-  amount: { color: palette.onPrimary, fontSize: 28, fontWeight: '900' },
+  title: { color: colors.onPrimary, fontSize: 22, fontWeight: '900', marginTop: 8 },
+  variant: { color: colors.onPrimary, fontSize: 14, opacity: 0.9 },
+  amount: { color: colors.onPrimary, fontSize: 28, fontWeight: '900' },
   box: {
     marginTop: 16,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     padding: 16,
   },
-  message: { flex: 1, fontSize: 13, color: palette.text, lineHeight: 19 },
+  message: { flex: 1, fontSize: 13, color: colors.text, lineHeight: 19 },
   actions: { gap: 12 },
   detail: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  detailText: { color: palette.primary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
+  detailText: { color: colors.primary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
   close: {
     height: 52,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: palette.onPrimary,
+    borderColor: colors.onPrimary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: palette.onPrimary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
+  closeText: { color: colors.onPrimary, fontWeight: '900', fontSize: 15, letterSpacing: 0.4 },
 })

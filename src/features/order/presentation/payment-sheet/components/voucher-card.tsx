@@ -7,9 +7,11 @@ import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { formatRupiah } from '@/core/utils/format'
 
 import { AppIcon } from '@/core/controls/app-icon'
-import { purchasePalette as palette } from '../../purchase-palette'
+import { AppTheme } from '@/core/theme/theme'
 import type { VoucherModel } from '../use-voucher'
 import { _voucherTerms, voucherApplied, voucherHint } from '../voucher-model'
+
+const { colors, grey } = AppTheme.light
 
 /** "Voucher / Promo": code entry, apply or remove, and the list of vouchers for this purchase. */
 export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked: boolean }) {
@@ -22,7 +24,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
   return (
     <View style={styles.card} testID="voucher-card">
       <View style={styles.head}>
-        <AppIcon name="ticket" size={18} color={palette.primary} />
+        <AppIcon name="ticket" size={18} color={colors.primary} />
         <Text style={styles.heading}>Voucher / Promo</Text>
         {applied ? (
           <Pressable
@@ -59,7 +61,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
           autoCapitalize="characters"
           autoCorrect={false}
           placeholder="Masukkan kode promo"
-          placeholderTextColor={palette.grey[500]}
+          placeholderTextColor={grey[500]}
           accessibilityLabel="Kode promo"
           testID="voucher-input"
         />
@@ -72,7 +74,7 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
           testID="voucher-apply"
         >
           {checking ? (
-            <AppLoadingInline size={18} color={palette.onPrimary} />
+            <AppLoadingInline size={18} color={colors.onPrimary} />
           ) : (
             <Text style={styles.applyText}>{applied ? 'Terpakai' : 'Pakai'}</Text>
           )}
@@ -81,13 +83,13 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
       {state.message !== null ? (
         applied ? (
           <View style={styles.note} testID="voucher-saving">
-            <AppIcon name="check-circle" size={16} color={palette.success} />
-            <Text style={[styles.noteText, { color: palette.success }]}>Hemat {formatRupiah(state.discount)}</Text>
+            <AppIcon name="check-circle" size={16} color={colors.success} />
+            <Text style={[styles.noteText, { color: colors.success }]}>Hemat {formatRupiah(state.discount)}</Text>
           </View>
         ) : (
           <View style={styles.note} testID="voucher-message">
-            <AppIcon name="info" size={16} color={palette.danger} />
-            <Text style={[styles.noteText, { color: palette.danger }]}>{state.message}</Text>
+            <AppIcon name="info" size={16} color={colors.danger} />
+            <Text style={[styles.noteText, { color: colors.danger }]}>{state.message}</Text>
           </View>
         )
       ) : null}
@@ -110,7 +112,7 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
             accessibilityLabel="Tutup"
             style={styles.sheetClose}
           >
-            <AppIcon name="close" size={22} color={palette.grey[700]} />
+            <AppIcon name="close" size={22} color={grey[700]} />
           </Pressable>
         </View>
         {list?.kind === 'loading' ? (
@@ -133,9 +135,7 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
                       testID={`voucher-${v.code}`}
                     >
                       <View style={styles.itemHead}>
-                        <Text style={[styles.code, { color: v.eligible ? palette.primary : palette.grey[600] }]}>
-                          {v.code}
-                        </Text>
+                        <Text style={[styles.code, { color: v.eligible ? colors.primary : grey[600] }]}>{v.code}</Text>
                         <Text style={[styles.badge, v.eligible ? styles.badgeOk : styles.badgeNo]}>
                           {v.eligible ? 'Bisa dipakai' : 'Belum memenuhi'}
                         </Text>
@@ -144,7 +144,10 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
                       <Text style={styles.terms}>{_voucherTerms(v)}</Text>
                       {hint ? (
                         <Text
-                          style={[styles.hint, { color: hint.tone === 'saving' ? palette.success : palette.manual }]}
+                          style={[
+                            styles.hint,
+                            { color: hint.tone === 'saving' ? colors.success : colors.processManual },
+                          ]}
                         >
                           {hint.text}
                         </Text>
@@ -175,52 +178,52 @@ function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.surface,
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     padding: 14,
     gap: 10,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  heading: { flex: 1, fontSize: 14, fontWeight: '800', color: palette.text },
+  heading: { flex: 1, fontSize: 14, fontWeight: '800', color: colors.text },
   // A 48 high target in the heading's own line.
   linkTarget: { minHeight: 48, marginVertical: -15, justifyContent: 'center' },
-  link: { fontSize: 13, fontWeight: '700', color: palette.primary },
+  link: { fontSize: 13, fontWeight: '700', color: colors.primary },
   row: { flexDirection: 'row', gap: 10 },
   input: {
     flex: 1,
     height: 48,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: palette.border,
+    borderColor: colors.border,
     paddingHorizontal: 12,
     fontSize: 14,
-    color: palette.text,
+    color: colors.text,
   },
-  inputOff: { backgroundColor: palette.grey[100] },
+  inputOff: { backgroundColor: grey[100] },
   apply: {
     width: 86,
     height: 48,
     borderRadius: 12,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  applyOff: { backgroundColor: palette.grey[400] },
-  applyText: { color: palette.onPrimary, fontWeight: '700', fontSize: 14 },
+  applyOff: { backgroundColor: grey[400] },
+  applyText: { color: colors.onPrimary, fontWeight: '700', fontSize: 14 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   sheetClose: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: palette.text },
+  sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.text },
   center: { padding: 32, alignItems: 'center', textAlign: 'center' },
-  failed: { color: palette.danger },
-  muted: { color: palette.grey[600] },
+  failed: { color: colors.danger },
+  muted: { color: grey[600] },
   items: { paddingBottom: 24, gap: 12 },
   item: { borderRadius: 14, borderWidth: 1, padding: 14, gap: 6 },
-  itemOk: { backgroundColor: palette.eligibleBg, borderColor: palette.eligibleBorder },
-  itemNo: { backgroundColor: palette.grey[100], borderColor: palette.border },
+  itemOk: { backgroundColor: colors.infoSurface, borderColor: colors.infoBorder },
+  itemNo: { backgroundColor: grey[100], borderColor: colors.border },
   itemHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   code: { fontSize: 15, fontWeight: '800' },
   badge: {
@@ -231,19 +234,19 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  badgeOk: { backgroundColor: palette.foundBg, color: palette.success },
-  badgeNo: { backgroundColor: palette.grey[200], color: palette.grey[600] },
-  desc: { fontSize: 13, color: palette.text },
-  terms: { fontSize: 12, color: palette.grey[700] },
+  badgeOk: { backgroundColor: colors.successSurface, color: colors.success },
+  badgeNo: { backgroundColor: grey[200], color: grey[600] },
+  desc: { fontSize: 13, color: colors.text },
+  terms: { fontSize: 12, color: grey[700] },
   hint: { fontSize: 12, fontWeight: '700' },
   use: {
     marginTop: 4,
     borderWidth: 1,
-    borderColor: palette.primary,
+    borderColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 9,
     alignItems: 'center',
   },
-  useOff: { borderColor: palette.grey[400] },
-  useText: { color: palette.primary, fontWeight: '700', fontSize: 13 },
+  useOff: { borderColor: grey[400] },
+  useText: { color: colors.primary, fontWeight: '700', fontSize: 13 },
 })
