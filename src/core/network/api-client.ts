@@ -320,10 +320,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   }
 
-  /** Signs the sign-in `generation` out; the caller still receives the request's own failure if storage fails meanwhile. */
+  /**
+   * Signs the sign-in `generation` out because the service refused it; the caller still receives the request's own
+   * failure if storage fails meanwhile.
+   */
   async function signOut(generation: number): Promise<void> {
     try {
-      await sessions.clear(generation)
+      await sessions.clear(generation, 'revoked')
     } catch {
       // The session stays as it was; the next 401 tries again.
     }

@@ -1,7 +1,7 @@
 import type { SessionNotifier } from './session'
 
 export type SessionSignOutDeps = {
-  session: Pick<SessionNotifier, 'value' | 'generation' | 'clear'>
+  session: Pick<SessionNotifier, 'value' | 'generation' | 'clear' | 'signingOut'>
   /** Unregisters the device's push token with the service; never rejects. */
   unregisterDevice: (deviceId: string) => Promise<void>
   /** Tells the service the session ends; its own failures are ignored. */
@@ -32,6 +32,7 @@ export class SessionSignOut {
     const current = session.value
     if (current === null) return
     const generation = session.generation
+    session.signingOut()
     try {
       await this.deps.unregisterDevice(current.deviceId)
       await this.deps.logout()

@@ -98,6 +98,9 @@ export class Session {
 /** Which sign-in a change belongs to: the `generation` it saw and the refresh token it started from. */
 export type SessionLineage = { generation: number; refreshToken?: string }
 
+/** Why the last session ended: the user signed out, or the service no longer accepted it. */
+export type SessionEnd = 'signedOut' | 'revoked'
+
 /**
  * The single holder of the current session (`sessionProvider`). Every change is written to the secure
  * store first and published after the write completed, so a reader never sees a value a restart would lose.
@@ -111,6 +114,9 @@ export class SessionNotifier {
   private readonly holder: Holder<Session | null>
   private queue: Promise<unknown> = Promise.resolve()
   private published = 0
+  private ended: SessionEnd | null = null
+  /** The sign-in the user is signing out of: a refusal of the service meanwhile is not news to them. */
+  private leaving: number | null = null
 
   constructor(
     private readonly store: SecureStore,
@@ -139,11 +145,23 @@ export class SessionNotifier {
     return run
   }
 
+  /** How the last session ended, until the next sign-in: "revoked" when the service no longer accepted it. */
+  get endedBy(): SessionEnd | null {
+    return this.value === null ? this.ended : null
+  }
+
+  /** The user is signing out of the current sign-in: however it ends, it ends as their sign-out. */
+  signingOut(): void {
+    this.leaving = this.published
+  }
+
   /** A new sign-in. */
   setSession(session: Session): Promise<void> {
     return this.serial(async () => {
       await this.store.writeSession(session)
       this.published++
+      this.ended = null
+      this.leaving = null
       this.holder.set(session)
     })
   }
@@ -189,11 +207,15 @@ export class SessionNotifier {
     })
   }
 
-  /** Signs out; with `generation` given, only while that sign-in is still the held one. */
-  clear(generation?: number): Promise<void> {
+  /**
+   * Signs out; with `generation` given, only while that sign-in is still the held one. `cause` is "revoked" when the
+   * service refused the session (the login screen then says why).
+   */
+  clear(generation?: number, cause: SessionEnd = 'signedOut'): Promise<void> {
     return this.serial(async () => {
       if (generation !== undefined && generation !== this.published) return
       await this.store.clearSession()
+      if (this.value !== null) this.ended = this.leaving === this.published ? 'signedOut' : cause
       this.published++
       this.holder.set(null)
     })

@@ -8,9 +8,10 @@ import { ContainerProvider } from '@/core/state/container-context'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
 import { deferred, scriptedFetch } from '@/testing/scripted-api'
 import { createTestContainer } from '@/testing/test-container'
+import type { Session } from '@/core/storage/session'
 import { routerProvider } from '@/routing/app-router'
 import type { RouteScreens } from '@/routing/route'
-import { ROUTE_PATHS, TestNavigator } from '@/testing/route-harness'
+import { ROUTE_PATHS, signedIn, TestNavigator } from '@/testing/route-harness'
 
 import { LoginScreen } from './login-screen'
 
@@ -36,10 +37,15 @@ function googleWith(outcome: () => Promise<GoogleSignInResult>): GoogleSignIn {
   return { configure: async () => undefined, signIn: outcome, signOut: async () => undefined }
 }
 
-function renderApp(handler: (request: SentRequest) => Answer | Promise<Answer>, googleSignIn?: GoogleSignIn) {
+function renderApp(
+  handler: (request: SentRequest) => Answer | Promise<Answer>,
+  googleSignIn?: GoogleSignIn,
+  session?: Session,
+) {
   const wire = scriptedFetch(handler)
   const { container } = createTestContainer({
     platform: { fetch: wire.fetch, ...(googleSignIn ? { googleSignIn } : {}) },
+    session,
   })
   const router = routerProvider(container)
   render(
@@ -61,6 +67,23 @@ async function fillIn(login: string, password: string) {
 const snackbarText = () => screen.getByTestId('snackbar')
 
 describe('LoginScreen', () => {
+  it('says why when the service ended the session, and nothing after the user signed out', async () => {
+    const refused: Answer = { status: 401, body: { message: 'Unauthenticated.' } }
+    const t = renderApp(() => refused, undefined, signedIn())
+    expect(await screen.findByTestId('page-/')).toBeOnTheScreen()
+    await act(() => t.container.apiClientProvider.get('/balance').catch(() => undefined))
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen()
+    expect(screen.getByTestId('login-session-ended')).toHaveTextContent('Sesi berakhir. Silakan masuk kembali.')
+    expect(t.requests.map((r) => r.path)).toEqual(['/api/mobile/balance', '/api/mobile/auth/refresh'])
+
+    await act(() => t.container.sessionProvider.setSession(signedIn()))
+    expect(await screen.findByTestId('page-/')).toBeOnTheScreen()
+    await act(() => t.container.signOutProvider.signOut())
+    await waitFor(() => expect(screen.queryByTestId('page-/')).toBeNull())
+    expect(screen.getByTestId('login-screen')).toBeOnTheScreen()
+    expect(screen.queryByTestId('login-session-ended')).toBeNull()
+  })
+
   it.each([
     ['both empty', '', ''],
     ['a login of blanks', '   ', 'rahasia'],

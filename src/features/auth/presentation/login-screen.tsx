@@ -20,7 +20,13 @@ import { useGoogleSignIn } from './common/use-google-sign-in'
 
 const { colors, grey } = AppTheme.light
 
-/** Sign-in with user name or e-mail and password, or with Google. Publishing the session is all it does. */
+/** Shown on the login screen when the service ended the session (the refresh was refused). */
+export const SESSION_ENDED_TEXT = 'Sesi berakhir. Silakan masuk kembali.'
+
+/**
+ * Sign-in with user name or e-mail and password, or with Google. Publishing the session is all it does. When the
+ * service ended the previous session, it says so above the form.
+ */
 export function LoginScreen() {
   const { authRepositoryProvider: auth, sessionProvider } = useContainer()
   const navigation = useAppNavigation()
@@ -29,6 +35,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('')
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [signingIn, setSigningIn] = useState(false)
+  const [sessionEnded] = useState(() => sessionProvider.endedBy === 'revoked')
   const { googleBusy, signInWithGoogle } = useGoogleSignIn('Login Google gagal. Coba lagi.')
   const passwordField = useRef<TextInput>(null)
   const mounted = useMountedRef()
@@ -72,6 +79,12 @@ export function LoginScreen() {
           </View>
           <Text style={styles.title}>Kirovanta</Text>
           <Text style={styles.subtitle}>Masuk untuk melanjutkan</Text>
+          {sessionEnded ? (
+            <View style={styles.notice} accessibilityRole="alert" testID="login-session-ended">
+              <AppIcon name="info" size={18} color={colors.onDangerSurface} />
+              <Text style={styles.noticeText}>{SESSION_ENDED_TEXT}</Text>
+            </View>
+          ) : null}
 
           <AppForm>
             <AppTextField
@@ -146,6 +159,18 @@ const styles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800', color: colors.text, textAlign: 'center' },
   subtitle: { fontSize: 14, color: grey[600], textAlign: 'center', marginTop: 6, marginBottom: 28 },
   field: { marginBottom: 14 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: -12,
+    marginBottom: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: colors.dangerSurface,
+  },
+  noticeText: { flex: 1, fontSize: 13, color: colors.onDangerSurface },
   forgotRow: { alignItems: 'flex-end', marginTop: -6, marginBottom: 8 },
   registerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
   registerText: { fontSize: 13, color: grey[600] },
