@@ -111,7 +111,12 @@ export function publishUserEvent(db: Db, userId: number, event: UserEvent): Noti
   setImmediate(() => {
     const sink = sinks.get(db)
     if (!sink || !db.open) return
-    const stored = db.prepare('SELECT * FROM notifications WHERE id = ?').get(row.id) as NotificationRow | undefined
+    let stored: NotificationRow | undefined
+    try {
+      stored = db.prepare('SELECT * FROM notifications WHERE id = ?').get(row.id) as NotificationRow | undefined
+    } catch {
+      return // The database closed meanwhile (a stop): nobody is listening any more.
+    }
     // A rolled-back row's id may have been taken by a later one: send only the row this call stored.
     if (stored && stored.user_id === row.user_id && stored.created_at === row.created_at && stored.data === row.data) {
       sink(userId, event.event, eventPayload(stored))

@@ -12,6 +12,26 @@ export type RealtimeOptions = {
   key: string
   secret: string
   log: (line: string) => void
+  limits?: Partial<RealtimeLimits>
+}
+
+/** What one address, and everyone together, may hold open. */
+export type RealtimeLimits = {
+  /** Open sockets (handshakes included) from one remote address; more are answered 429. */
+  socketsPerAddress: number
+  /** Open sockets in all; more are answered 503. */
+  socketsTotal: number
+  /** A socket holding no channel this long after it connected is closed with 4009. */
+  subscribeDeadlineMs: number
+  /** Channels one socket may hold; a further subscription is refused (the socket stays open). */
+  channelsPerConnection: number
+}
+
+export const DEFAULT_LIMITS: RealtimeLimits = {
+  socketsPerAddress: 20,
+  socketsTotal: 2000,
+  subscribeDeadlineMs: 30_000,
+  channelsPerConnection: 10,
 }
 
 /** Switches that tests and the development endpoints turn. */
@@ -33,6 +53,8 @@ type Connection = {
   socketId: string
   channels: Set<string>
   connectedAt: Date
+  /** Closed with 4009 at this time unless it holds a channel by then. */
+  subscribeBy: number
   lastSeen: number
   pinged: boolean
 }
@@ -82,28 +104,99 @@ function decodeData(data: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
+/**
+ * The key and the protocol of an upgrade to "/app/<key>?protocol=<n>"; 404 for another address, 400 for one that
+ * cannot be read (no path, another origin, a broken escape).
+ */
+export function upgradeTarget(target: string): { key: string; protocol: string | null } | { status: 400 | 404 } {
+  let url: URL
+  try {
+    url = new URL(target, 'http://sandbox')
+  } catch {
+    return { status: 400 }
+  }
+  if (!target.startsWith('/') || url.origin !== 'http://sandbox') return { status: 400 }
+  const match = /^\/app\/([^/]+)$/.exec(url.pathname)
+  if (!match) return { status: 404 }
+  try {
+    return { key: decodeURIComponent(match[1]), protocol: url.searchParams.get('protocol') }
+  } catch {
+    return { status: 400 }
+  }
+}
+
+/** Answers an upgrade with a plain HTTP status and closes its socket. */
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.destroy()
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
 export class RealtimeServer {
   readonly behaviour: RealtimeBehaviour = { ...DEFAULT_BEHAVIOUR }
+  readonly limits: RealtimeLimits
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   private readonly connections = new Map<string, Connection>()
+  /** Open sockets (from the upgrade until the socket closes) by remote address, and in all. */
+  private readonly byAddress = new Map<string, number>()
+  private openSockets = 0
   private readonly sweeper: NodeJS.Timeout
 
   constructor(private readonly options: RealtimeOptions) {
-    this.sweeper = setInterval(() => this.sweep(), 250)
+    // An empty secret would sign every private channel with a key anyone knows.
+    if (options.secret === '') throw new Error('The realtime server needs a secret')
+    this.limits = { ...DEFAULT_LIMITS, ...options.limits }
+    this.sweeper = setInterval(() => this.guard('sweep', () => this.sweep()), 250)
     this.sweeper.unref()
   }
 
-  /** Takes over an HTTP upgrade for "/app/<key>"; other paths are answered 404. */
+  /**
+   * Takes over an HTTP upgrade for "/app/<key>"; any other address is answered 404, an unreadable one 400, an
+   * address over its socket limit 429 and a full server 503. Nothing one connection does can throw out of here.
+   */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://sandbox')
-    const match = /^\/app\/([^/]+)$/.exec(url.pathname)
-    if (!match) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-      return
+    // A client that resets mid-handshake must not raise an unhandled error.
+    socket.on('error', () => socket.destroy())
+    try {
+      const parsed = upgradeTarget(request.url ?? '/')
+      if ('status' in parsed)
+        return refuseUpgrade(socket, parsed.status, parsed.status === 404 ? 'Not Found' : 'Bad Request')
+      const address = request.socket.remoteAddress ?? ''
+      if (this.openSockets >= this.limits.socketsTotal) {
+        this.options.log(`[realtime] refused upgrade: ${this.openSockets} sockets open`)
+        return refuseUpgrade(socket, 503, 'Service Unavailable')
+      }
+      const fromAddress = this.byAddress.get(address) ?? 0
+      if (fromAddress >= this.limits.socketsPerAddress) {
+        this.options.log(`[realtime] refused upgrade: ${fromAddress} sockets open from one address`)
+        return refuseUpgrade(socket, 429, 'Too Many Requests')
+      }
+      this.openSockets++
+      this.byAddress.set(address, fromAddress + 1)
+      socket.once('close', () => {
+        this.openSockets--
+        const left = (this.byAddress.get(address) ?? 1) - 1
+        if (left > 0) this.byAddress.set(address, left)
+        else this.byAddress.delete(address)
+      })
+      this.wss.handleUpgrade(request, socket, head, (ws) =>
+        this.guard('accept', () => this.accept(ws, parsed.key, parsed.protocol), ws),
+      )
+    } catch (error) {
+      this.options.log(`[realtime] upgrade failed: ${messageOf(error)}`)
+      refuseUpgrade(socket, 400, 'Bad Request')
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) =>
-      this.accept(ws, decodeURIComponent(match[1]), url.searchParams.get('protocol')),
-    )
+  }
+
+  /** Runs one connection's (or the sweep's) work; an error is logged and ends that socket only. */
+  private guard(what: string, work: () => void, ws?: WebSocket): void {
+    try {
+      work()
+    } catch (error) {
+      this.options.log(`[realtime] ${what} failed: ${messageOf(error)}`)
+      ws?.terminate()
+    }
   }
 
   private accept(ws: WebSocket, key: string, protocol: string | null): void {
@@ -119,11 +212,12 @@ export class RealtimeServer {
       socketId,
       channels: new Set(),
       connectedAt: new Date(),
+      subscribeBy: Date.now() + this.limits.subscribeDeadlineMs,
       lastSeen: Date.now(),
       pinged: false,
     }
     this.connections.set(socketId, connection)
-    ws.on('message', (raw, isBinary) => this.onFrame(connection, raw, isBinary))
+    ws.on('message', (raw, isBinary) => this.guard('frame', () => this.onFrame(connection, raw, isBinary), ws))
     ws.on('close', () => this.connections.delete(socketId))
     ws.on('error', () => ws.terminate())
     this.send(connection, {
@@ -195,6 +289,8 @@ export class RealtimeServer {
       if (this.behaviour.refuseSubscriptions) return refuse('Subscriptions are refused')
       if (!sameText(auth, expected)) return refuse('Invalid signature')
     }
+    if (!connection.channels.has(channel) && connection.channels.size >= this.limits.channelsPerConnection)
+      return refuse('Too many channels')
     connection.channels.add(channel)
     this.options.log(`[realtime] subscribed ${connection.socketId} to ${channel}`)
     this.send(connection, { event: 'pusher_internal:subscription_succeeded', channel })
@@ -248,7 +344,10 @@ export class RealtimeServer {
     const { activityTimeoutSeconds, pongTimeoutSeconds, serverPings } = this.behaviour
     for (const connection of this.connections.values()) {
       const silent = now - connection.lastSeen
-      if (silent >= (activityTimeoutSeconds + pongTimeoutSeconds) * 1000) {
+      if (connection.channels.size === 0 && now >= connection.subscribeBy) {
+        connection.ws.close(4009, 'Connection is unauthorized')
+        this.connections.delete(connection.socketId)
+      } else if (silent >= (activityTimeoutSeconds + pongTimeoutSeconds) * 1000) {
         connection.ws.close(4201, 'Pong reply not received')
         this.connections.delete(connection.socketId)
       } else if (serverPings && !connection.pinged && silent >= activityTimeoutSeconds * 1000) {

@@ -398,6 +398,7 @@ describe('settings and data', () => {
     KIROVANTA_APP_KEY: 'a'.repeat(64),
     KIROVANTA_SIGNING_KEY: 'b'.repeat(64),
     KIROVANTA_REALTIME_KEY: 'rt',
+    KIROVANTA_REALTIME_SECRET: 'c'.repeat(64),
     KIROVANTA_TLS_PIN_MODE: 'enforce',
     KIROVANTA_GOOGLE_CLIENT_ID: 'client',
     KIROVANTA_ICON_SERVICE: 'https://icons.example.test',

@@ -10,6 +10,7 @@ import { sandboxModules } from './modules'
 import { API_PREFIX } from './paths'
 import { registerWeb } from './modules/web'
 import { RateLimiter } from './rate-limit'
+import type { RealtimeLimits } from './realtime-server'
 import { seedDemoData } from './seed'
 import { resolveSandboxSettings, type SandboxSettings } from './settings'
 import { createRequestVerifier, type RequestVerifier } from './signature'
@@ -31,6 +32,8 @@ export type SandboxOptions = {
   requestTimeoutMs?: number
   /** Longest time a connection may sit without a byte either way. Default 120 s. */
   idleTimeoutMs?: number
+  /** Socket and channel limits of the realtime websocket (tests turn them down). */
+  realtimeLimits?: Partial<RealtimeLimits>
   env?: NodeJS.ProcessEnv
 }
 
@@ -192,6 +195,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     devEndpoints: options.devEndpoints,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
     catalogVariants: options.catalogVariants,
+    realtimeLimits: options.realtimeLimits,
   })
   const logLines: string[] = []
   const log = (line: string) => {

@@ -1,4 +1,5 @@
 import { devDefaults, resolveBuildSettings } from '../../config/build-settings.js'
+import { DEFAULT_LIMITS, type RealtimeLimits } from './realtime-server'
 
 /** What the sandbox needs to agree on with the app build, plus its own knobs. */
 export type SandboxSettings = {
@@ -7,7 +8,9 @@ export type SandboxSettings = {
   /** Its UTF-8 bytes are the HMAC key. */
   signingKey: string
   realtimeKey: string
+  /** Signs private channels and the events API: never empty, and in production 64 hexadecimal digits of its own. */
   realtimeSecret: string
+  realtimeLimits: RealtimeLimits
   googleClientId: string
   /** Path under which the icon service stand-in answers, e.g. "/icons". */
   iconServicePath: string
@@ -24,7 +27,7 @@ export type SandboxSettings = {
 
 export type SettingsOverrides = Partial<
   Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints' | 'catalogVariants'>
->
+> & { realtimeLimits?: Partial<RealtimeLimits> }
 
 function iconPath(url: string): string {
   try {
@@ -40,6 +43,20 @@ function positiveInt(raw: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback
 }
 
+const HEX64 = /^[0-9a-f]{64}$/
+
+/**
+ * The realtime secret: a production start refuses one that is missing, not 64 hexadecimal digits, or the published
+ * development value, as the build settings refuse such a signing key; a development start falls back to that value.
+ */
+function realtimeSecret(env: NodeJS.ProcessEnv, production: boolean): string {
+  const secret = env.KIROVANTA_REALTIME_SECRET ?? ''
+  if (!production) return secret || devDefaults.KIROVANTA_REALTIME_SECRET
+  if (!HEX64.test(secret) || secret === devDefaults.KIROVANTA_REALTIME_SECRET)
+    throw new Error('Production build settings missing or invalid: KIROVANTA_REALTIME_SECRET')
+  return secret
+}
+
 /** Reads the shared build settings; a production start never enables development endpoints. */
 export function resolveSandboxSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -53,7 +70,8 @@ export function resolveSandboxSettings(
     appKey: build.appKey,
     signingKey: build.signingKey,
     realtimeKey: build.realtimeKey,
-    realtimeSecret: env.KIROVANTA_REALTIME_SECRET || (production ? '' : devDefaults.KIROVANTA_REALTIME_SECRET),
+    realtimeSecret: realtimeSecret(env, production),
+    realtimeLimits: { ...DEFAULT_LIMITS, ...overrides.realtimeLimits },
     googleClientId: build.googleClientId,
     iconServicePath: iconPath(build.iconServiceUrl),
     accessTokenTtlSeconds: overrides.accessTokenTtlSeconds ?? positiveInt(env.SANDBOX_ACCESS_TTL, 3600),

@@ -42,12 +42,20 @@ function registerEventsApi(ctx: ModuleContext, server: RealtimeServer): void {
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([name, value]) => `${name.toLowerCase()}=${value}`)
       .join('&')
-    const expected = createHmac('sha256', ctx.settings.realtimeSecret)
+    // Every call is signed, in every mode: without a secret nothing is accepted at all.
+    const secret = ctx.settings.realtimeSecret
+    if (secret === '') return refuse(401, 'Events are not enabled')
+    const expected = createHmac('sha256', secret)
       .update(`POST\n/apps/${REALTIME_APP_ID}/events\n${params}`)
       .digest('hex')
     if (query.auth_key !== ctx.settings.realtimeKey) return refuse(401, 'Unknown auth_key')
-    if (!sameText(String(query.auth_signature ?? ''), expected)) return refuse(401, 'Invalid signature')
-    if (Math.abs(Date.now() / 1000 - Number(query.auth_timestamp)) > EVENT_API_WINDOW_SECONDS)
+    if (typeof query.auth_signature !== 'string' || !sameText(query.auth_signature, expected))
+      return refuse(401, 'Invalid signature')
+    if (
+      typeof query.auth_timestamp !== 'string' ||
+      !/^\d{1,12}$/.test(query.auth_timestamp) ||
+      Math.abs(Date.now() / 1000 - Number(query.auth_timestamp)) > EVENT_API_WINDOW_SECONDS
+    )
       return refuse(401, 'Timestamp expired')
     if (query.body_md5 !== createHash('md5').update(raw).digest('hex')) return refuse(401, 'Invalid body_md5')
     const body = request.body as JsonObject | undefined
@@ -122,9 +130,24 @@ export function registerRealtime(ctx: ModuleContext): void {
     key: ctx.settings.realtimeKey,
     secret: ctx.settings.realtimeSecret,
     log: ctx.log,
+    limits: ctx.settings.realtimeLimits,
   })
-  ctx.app.server.on('upgrade', (request, socket, head) => server.handleUpgrade(request, socket, head))
-  const detach = attachEventSink(ctx.db, (userId, event, payload) => void server.publishToUser(userId, event, payload))
+  // Outside Fastify's error handling: whatever one connection or one event does must not end the process.
+  ctx.app.server.on('upgrade', (request, socket, head) => {
+    try {
+      server.handleUpgrade(request, socket, head)
+    } catch (error) {
+      ctx.log(`[realtime] upgrade failed: ${error instanceof Error ? error.message : String(error)}`)
+      socket.destroy()
+    }
+  })
+  const detach = attachEventSink(ctx.db, (userId, event, payload) => {
+    try {
+      server.publishToUser(userId, event, payload)
+    } catch (error) {
+      ctx.log(`[realtime] event ${event} not sent: ${error instanceof Error ? error.message : String(error)}`)
+    }
+  })
   ctx.app.addHook('preClose', async () => {
     detach()
     await server.close()
