@@ -2,8 +2,8 @@ import { formatRupiah, parseDate } from '@/core/utils/format'
 import { dayLabel } from '@/core/utils/day-label'
 import { historyFilterAccepts } from '@/core/utils/status'
 
-import type { JsonMap } from './order-json'
-import { _clean, parseWhole, textOf } from './order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { _clean, parseWhole, textOf } from '@/core/network/json-readers'
 
 /**
  * The history's reading of its entries: which entries pass the filters, how a realtime event becomes an entry,

@@ -2,7 +2,7 @@ import { ApiException, guardApi } from '@/core/network/api-exception'
 import type { ApiClient, ApiResponse, HttpErrorKind, QueryValue, RequestFlags } from '@/core/network/api-types'
 import { HttpClientError } from '@/core/network/api-types'
 
-import { copyMap, isJsonMap, type JsonMap, mapList, parseWhole } from './order-json'
+import { copyMap, isJsonMap, type JsonMap, mapList, parseWhole } from '@/core/network/json-readers'
 
 export type CreateOrderInput = {
   /** Our own reference; the same reference never places a second order. */

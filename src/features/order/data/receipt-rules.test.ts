@@ -1,4 +1,4 @@
-import { type JsonMap, textForm } from './order-json'
+import { type JsonMap, textForm } from '@/core/network/json-readers'
 import type { ReceiptInputs } from './receipt-rules'
 import {
   _accountId,

@@ -1,8 +1,8 @@
 import { formatRupiah } from '@/core/utils/format'
 import { isPendingStatus, statusLabel } from '@/core/utils/status'
 
-import type { JsonMap } from './order-json'
-import { _clean, isJsonMap, parseWhole, textForm } from './order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { _clean, isJsonMap, parseWhole, textForm } from '@/core/network/json-readers'
 
 /**
  * The order status screen's reading of one loose order object: title, destination, masks, kind of

@@ -1,6 +1,6 @@
 import { parseDate } from '@/core/utils/format'
 
-import { _clean, parseWhole, textOf } from './order-json'
+import { _clean, parseWhole, textOf } from '@/core/network/json-readers'
 
 type RecentPurchaseFields = {
   invoice: string

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 
 import { addressInvoice } from './topup-result'
 

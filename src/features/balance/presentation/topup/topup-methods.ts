@@ -1,6 +1,6 @@
 import { formatRupiah } from '@/core/utils/format'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { parseWhole, textForm } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { parseWhole, textForm } from '@/core/network/json-readers'
 
 /**
  * Rules of the top-up method list: grouping, activity, fees and labels. Methods are loose maps from

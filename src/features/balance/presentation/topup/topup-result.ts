@@ -1,7 +1,7 @@
 import { formatRupiah, parseDate } from '@/core/utils/format'
 import { isFinalTopupStatus, isSuccessStatus } from '@/core/utils/status'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { _clean, parseWhole, textForm } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { _clean, parseWhole, textForm } from '@/core/network/json-readers'
 import { _isTopupTransaction, _topupPaymentResult } from '@/features/order/data/receipt-rules'
 
 /**

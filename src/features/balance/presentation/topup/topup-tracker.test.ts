@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 
 import { EARLY_READ_MS, POLL_INTERVAL_MS, TopupTracker, type TopupNotification } from './topup-tracker'
 

@@ -1,7 +1,7 @@
 import { formatRupiah } from '@/core/utils/format'
 import { isSuccessStatus } from '@/core/utils/status'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { textForm } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { textForm } from '@/core/network/json-readers'
 
 import { isFinalResult, mergeOrder, mergeRealtime, priceOf, readPayment, realtimeStatus } from './topup-result'
 

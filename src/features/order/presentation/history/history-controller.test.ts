@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 import type { TransactionPage, TransactionsQuery } from '@/features/order/data/order-repository'
 import { deferred } from '@/testing/scripted-api'
 

@@ -1,6 +1,6 @@
 import { Holder } from '@/core/state/holder'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { _clean, isJsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { _clean, isJsonMap } from '@/core/network/json-readers'
 import type { TransactionPage, TransactionsQuery } from '@/features/order/data/order-repository'
 import type { HistoryFilters } from '@/features/order/data/history-rules'
 import { _historyItemFromRealtime, _matchesCurrentFilters, entryInvoice } from '@/features/order/data/history-rules'

@@ -5,8 +5,8 @@ import { StatusChip } from '@/core/controls/status-chip'
 import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { textOf } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { textOf } from '@/core/network/json-readers'
 import { _title, entryAmount } from '@/features/order/data/history-rules'
 
 const { colors, radius, spacing } = AppTheme.light

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 import { deferred } from '@/testing/scripted-api'
 
 import { FINAL_INTRO_MS, ORDER_POLL_MS, OrderStatusController } from './order-status-controller'

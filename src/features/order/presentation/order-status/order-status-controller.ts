@@ -1,7 +1,7 @@
 import { Holder } from '@/core/state/holder'
 import { isFinalOrderStatus } from '@/core/utils/status'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { textOf } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { textOf } from '@/core/network/json-readers'
 
 export const ORDER_POLL_MS = 45_000
 export const FINAL_INTRO_MS = 1600

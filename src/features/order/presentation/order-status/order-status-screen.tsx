@@ -9,7 +9,7 @@ import { AppScreen } from '@/core/controls/app-screen'
 import { errorText } from '@/core/controls/error-text'
 import { AppTheme } from '@/core/theme/theme'
 import { isPendingStatus } from '@/core/utils/status'
-import { textForm } from '@/features/order/data/order-json'
+import { textForm } from '@/core/network/json-readers'
 import { _canContinueTopupPayment } from '@/features/order/data/receipt-rules'
 import type { OrderStatusInput } from '@/features/order/order-routes'
 

@@ -10,8 +10,8 @@ import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
 import { isSuccessStatus, statusColor, statusLabel } from '@/core/utils/status'
-import type { JsonMap } from '@/features/order/data/order-json'
-import { parseWhole, textForm, textOf } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
+import { parseWhole, textForm, textOf } from '@/core/network/json-readers'
 import type { ReceiptInputs, ReceiptSession } from '@/features/order/data/receipt-rules'
 import {
   _isBalanceTransaction,

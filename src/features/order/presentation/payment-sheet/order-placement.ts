@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api-exception'
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 import { OrderTimeoutError } from '@/features/order/data/order-repository'
 
 /** Waits before each look-up by reference: 1 s, then 3 s (4 look-ups in about 10 seconds). */

@@ -1,7 +1,7 @@
 import type { ApiException } from '@/core/network/api-exception'
 import type { SecureRandom } from '@/core/platform/secure-random'
 import { PAYMENT_FAILED_STATUSES, PAYMENT_REFUND_STATUSES, SUCCESS_STATUSES, statusIn } from '@/core/utils/status'
-import { isJsonMap, type JsonMap, parseWhole } from '@/features/order/data/order-json'
+import { isJsonMap, type JsonMap, parseWhole } from '@/core/network/json-readers'
 
 /** Quantity limits and unit price of the variant detail. */
 export type QuantityLimits = { readonly min: number; readonly max: number; readonly unitPrice: number }

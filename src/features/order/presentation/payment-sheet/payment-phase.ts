@@ -1,5 +1,5 @@
 import type { ApiException } from '@/core/network/api-exception'
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 
 import { classifyOrderError, orderStatusOf } from './payment-model'
 

@@ -7,7 +7,7 @@ import { useContainer } from '@/core/state/container-context'
 import { useHolder } from '@/core/state/use-holder'
 import { isFinalOrderStatus, statusIn, PAYMENT_PROBLEM_STATUSES } from '@/core/utils/status'
 import { balanceProvider } from '@/features/balance/presentation/balance-providers'
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 import { useAppNavigation } from '@/routing/app-router'
 
 import { invalidateAfterOrder, invalidateBalance, invalidateOrderLists } from '../order-writes'

@@ -1,5 +1,5 @@
 import { formatRupiah, parseDate } from '@/core/utils/format'
-import { _clean, type JsonMap, parseWhole } from '@/features/order/data/order-json'
+import { _clean, type JsonMap, parseWhole } from '@/core/network/json-readers'
 
 /** One voucher of the list, read defensively: numbers are 0 when they do not parse. */
 export type Voucher = {

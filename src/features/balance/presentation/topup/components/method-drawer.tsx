@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 
 import type { MethodGroup } from '../topup-methods'
 import { _estimateFee, _isMethodActive, isChosen, methodName, methodSubtitle } from '../topup-methods'

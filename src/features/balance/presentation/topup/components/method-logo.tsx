@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 
 import { methodFallbackIcon, methodLogo } from '../topup-methods'
 import { AppIcon } from '@/core/controls/app-icon'

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
-import type { JsonMap } from '@/features/order/data/order-json'
+import type { JsonMap } from '@/core/network/json-readers'
 
 import {
   _paymentGuideText,

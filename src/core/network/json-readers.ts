@@ -1,6 +1,6 @@
 /** Readers for the service's loose JSON: numbers may come as text, keys may be missing or of another type. */
 
-import { isJsonObject as isJsonMap, type JsonObject as JsonMap } from '@/core/network/values'
+import { isJsonObject as isJsonMap, type JsonObject as JsonMap } from './values'
 
 export { isJsonMap, type JsonMap }
 
