@@ -201,6 +201,20 @@ describe('account check', () => {
     else expect((res.json as { code: string }).code).toBe(expected)
   })
 
+  it('finds no inherited name for a destination such as "constructor" or "__proto__"', async () => {
+    for (const customerId of ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf']) {
+      const res = await signed(sb, s, 'POST', '/validate-account', {
+        variant_id: plainVariant,
+        customer_id: customerId,
+      })
+      expect([customerId, res.status, (res.json as { code: string }).code]).toEqual([
+        customerId,
+        404,
+        'ACCOUNT_NOT_FOUND',
+      ])
+    }
+  })
+
   it('answers the slow test id late', async () => {
     const started = Date.now()
     const res = await signed(sb, s, 'POST', '/validate-account', {

@@ -189,19 +189,20 @@ export function returnStock(db: Db, variantId: number, quantity: number): void {
 // The provider stand-in: fixed test ids (documented in sandbox/README.md). A `name` of null answers 404; the
 // name "Tidak terdaftar" is how a provider that answers 200 says it knows no such account.
 type Account = { name: string; zone?: string; delayMs?: number }
-const ACCOUNTS: Record<string, Account> = {
-  '12345678': { name: 'Rizky Pratama', zone: '2001' },
-  '87654321': { name: 'Siti Nurhaliza', zone: '2002' },
-  '11223344': { name: 'Ananda Putri' },
-  '55555555': { name: 'Pemain Lambat', zone: '2001', delayMs: 3000 },
-  'pemain@kirovanta.test': { name: 'Pemain Kirovanta' },
-  '6281234567890': { name: 'Dimas Anggara' },
-  '081234567890': { name: 'Dimas Anggara' },
-  '5301234567890': { name: 'Pelanggan PLN Demo' },
-  '99999999': { name: 'Pemain Lambat Sekali', delayMs: 8000 },
-  '00000000': { name: 'Tidak terdaftar' },
-  '66666666': { name: 'Tidak terdaftar', delayMs: 3000 },
-}
+// A map, not an object: a destination such as "constructor" or "__proto__" must find nothing inherited.
+const ACCOUNTS = new Map<string, Account>([
+  ['12345678', { name: 'Rizky Pratama', zone: '2001' }],
+  ['87654321', { name: 'Siti Nurhaliza', zone: '2002' }],
+  ['11223344', { name: 'Ananda Putri' }],
+  ['55555555', { name: 'Pemain Lambat', zone: '2001', delayMs: 3000 }],
+  ['pemain@kirovanta.test', { name: 'Pemain Kirovanta' }],
+  ['6281234567890', { name: 'Dimas Anggara' }],
+  ['081234567890', { name: 'Dimas Anggara' }],
+  ['5301234567890', { name: 'Pelanggan PLN Demo' }],
+  ['99999999', { name: 'Pemain Lambat Sekali', delayMs: 8000 }],
+  ['00000000', { name: 'Tidak terdaftar' }],
+  ['66666666', { name: 'Tidak terdaftar', delayMs: 3000 }],
+])
 
 /** The full catalog download: categories, their products, their variants, in the shop's order. */
 function catalogAnswer(db: Db): unknown {
@@ -369,7 +370,7 @@ function registerAccountCheck(ctx: ModuleContext): void {
     if (!v) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
     const needsZone = requiredFields(v.input_kind).some((f) => f.key === 'zone_id')
     if (needsZone && zoneId === undefined) invalid('zone_id', 'Zone ID wajib diisi.')
-    const account = ACCOUNTS[customerId.toLowerCase()]
+    const account = ACCOUNTS.get(customerId.toLowerCase())
     if (account?.delayMs) await new Promise((resolve) => setTimeout(resolve, account.delayMs))
     if (
       !account ||

@@ -43,12 +43,13 @@ function mutationJson(mutation: BalanceMutation): JsonObject {
   }
 }
 
-const STATUS_GROUPS: Record<string, readonly string[]> = {
-  completed: ['completed', 'success'],
-  processed: ['processed', 'processing', 'paid'],
-  canceled: ['canceled', 'cancelled', 'failed'],
-  refunded: ['refunded', 'refund'],
-}
+/** Status tabs and the stored statuses each one shows (a map: a status typed as "constructor" is just a status). */
+const STATUS_GROUPS = new Map<string, readonly string[]>([
+  ['completed', ['completed', 'success']],
+  ['processed', ['processed', 'processing', 'paid']],
+  ['canceled', ['canceled', 'cancelled', 'failed']],
+  ['refunded', ['refunded', 'refund']],
+])
 
 function dayStart(day: string, key: string): number {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) invalid(key, 'Format tanggal harus YYYY-MM-DD.')
@@ -132,7 +133,7 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
   const from = fromRaw ? dayStart(fromRaw, 'date_from') : undefined
   const to = toRaw ? dayStart(toRaw, 'date_to') + 24 * 3600_000 : undefined
 
-  const accepted = status && status !== 'all' ? (STATUS_GROUPS[status] ?? [status]) : undefined
+  const accepted = status && status !== 'all' ? (STATUS_GROUPS.get(status) ?? [status]) : undefined
   const bounds = {
     userId,
     q: q || null,

@@ -598,6 +598,9 @@ describe('reading orders', () => {
       [`q=${refunded}`, 2],
       [`date_from=${today}&date_to=${today}`, 6],
       ['date_from=2020-01-01&date_to=2020-01-31', 0],
+      // A status tab is looked up in a map: an inherited name is an unknown status, not a list of statuses.
+      ['status=constructor', 0],
+      ['status=__proto__', 0],
     ]
     for (const [query, total] of cases) {
       const answer = await buyer.call('GET', `/transactions?${query}`)
