@@ -88,3 +88,41 @@ export function mapList(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return []
   return value.filter(isJsonMap).map(copyMap)
 }
+
+/** The trimmed text form; "" for null, a missing key, "", "-" and "null" in any case. */
+export function usableText(value: unknown): string {
+  return _clean(value) ?? ''
+}
+
+/**
+ * The first usable text under `keys`; failing that, the first found the same way in the map's nested
+ * maps, depth first in the map's order.
+ */
+export function _firstText(map: JsonMap, keys: readonly string[]): string {
+  const seen = new Set<object>()
+  // Each frame is a map whose own keys were checked, and its values still to visit.
+  const stack: Iterator<unknown>[] = []
+  const visit = (m: JsonMap): string => {
+    seen.add(m)
+    for (const key of keys) {
+      const text = usableText(m[key])
+      if (text !== '') return text
+    }
+    stack.push(Object.values(m)[Symbol.iterator]())
+    return ''
+  }
+  const found = visit(map)
+  if (found !== '') return found
+  while (stack.length > 0) {
+    const next = stack[stack.length - 1].next()
+    if (next.done) {
+      stack.pop()
+      continue
+    }
+    if (isJsonMap(next.value) && !seen.has(next.value)) {
+      const text = visit(next.value)
+      if (text !== '') return text
+    }
+  }
+  return ''
+}

@@ -1,13 +1,15 @@
-import { type JsonMap, textForm } from '@/core/network/json-readers'
+import { _firstText, type JsonMap, textForm, usableText } from '@/core/network/json-readers'
+import {
+  _inferTopupMethodGroup,
+  _isTopupTransaction,
+  _topupPaymentResult,
+} from '@/features/balance/data/topup-transaction'
 import type { ReceiptInputs } from './receipt-rules'
 import {
   _accountId,
   _canContinueTopupPayment,
   _cleanProductName,
-  _firstText,
-  _inferTopupMethodGroup,
   _isBalanceTransaction,
-  _isTopupTransaction,
   _joinProductVariant,
   _mainProductTitle,
   _maskedAccount,
@@ -18,9 +20,7 @@ import {
   _receiptText,
   _receiver,
   _targetLabel,
-  _topupPaymentResult,
   cleanProviderData,
-  usableText,
 } from './receipt-rules'
 
 // Orders as the service sends them, one of each kind.

@@ -2,13 +2,14 @@ import { formatRupiah } from '@/core/utils/format'
 import { isPendingStatus, statusLabel } from '@/core/utils/status'
 
 import type { JsonMap } from '@/core/network/json-readers'
-import { _clean, isJsonMap, parseWhole, textForm } from '@/core/network/json-readers'
+import { _firstText, isJsonMap, parseWhole, textForm, usableText } from '@/core/network/json-readers'
+import { _isTopupTransaction, transactionActivity } from '@/features/balance/data/topup-transaction'
 
 /**
  * The order status screen's reading of one loose order object: title, destination, masks, kind of
- * transaction, payment method, delivered product data, the plain-text receipt and the hand-off that
- * reopens a pending top-up's payment instructions. Pure functions; every key may be missing, null, a
- * number, text, an object or a list.
+ * transaction, payment method, delivered product data and the plain-text receipt (top-ups are recognised by the
+ * wallet's rules, `src/features/balance/data/topup-transaction.ts`). Pure functions; every key may be missing,
+ * null, a number, text, an object or a list.
  */
 
 /** What the screen that opened the order already knew. */
@@ -33,11 +34,6 @@ function isEmptyText(text: string): boolean {
   return text === '' || text === '-' || text.toLowerCase() === 'null'
 }
 
-/** The trimmed text form; "" for null, a missing key, "", "-" and "null" in any case. */
-export function usableText(value: unknown): string {
-  return _clean(value) ?? ''
-}
-
 /** The text form, "" for null or missing. */
 function textOrEmpty(value: unknown): string {
   return isBlank(value) ? '' : textForm(value)
@@ -55,39 +51,6 @@ function listOf(value: unknown): unknown[] {
 /** The invoice: the order's own, else the screen's. */
 function invoiceOf(order: JsonMap, inputs: ReceiptInputs): unknown {
   return isBlank(order.invoice) ? (inputs.invoice ?? '') : order.invoice
-}
-
-/**
- * The first usable text under `keys`; failing that, the first found the same way in the map's nested
- * maps, depth first in the map's order.
- */
-export function _firstText(map: JsonMap, keys: readonly string[]): string {
-  const seen = new Set<object>()
-  // Each frame is a map whose own keys were checked, and its values still to visit.
-  const stack: Iterator<unknown>[] = []
-  const visit = (m: JsonMap): string => {
-    seen.add(m)
-    for (const key of keys) {
-      const text = usableText(m[key])
-      if (text !== '') return text
-    }
-    stack.push(Object.values(m)[Symbol.iterator]())
-    return ''
-  }
-  const found = visit(map)
-  if (found !== '') return found
-  while (stack.length > 0) {
-    const next = stack[stack.length - 1].next()
-    if (next.done) {
-      stack.pop()
-      continue
-    }
-    if (isJsonMap(next.value) && !seen.has(next.value)) {
-      const text = visit(next.value)
-      if (text !== '') return text
-    }
-  }
-  return ''
 }
 
 /** A product or variant name; a name that arrived as an object reads its `name:` entry. */
@@ -202,28 +165,9 @@ export function _isPending(status: string | null | undefined): boolean {
   return isPendingStatus(status)
 }
 
-function activityOf(order: JsonMap): string {
-  const value = isBlank(order.activity) ? order.type : order.activity
-  return isBlank(value) ? '' : textForm(value).toLowerCase()
-}
-
-export function _isTopupTransaction(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): boolean {
-  const activity = activityOf(order)
-  const ref = textOrEmpty(order.ref_id).toUpperCase()
-  const invoice = textOrEmpty(invoiceOf(order, inputs)).toUpperCase()
-  const code = textOrEmpty(order.payment_code).toLowerCase()
-  return (
-    activity === 'topup' ||
-    activity === 'balance_topup' ||
-    ref.startsWith('MBL-TOP-') ||
-    invoice.includes('TOP') ||
-    code.includes('topup')
-  )
-}
-
 export function _isBalanceTransaction(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): boolean {
   if (_isTopupTransaction(order, inputs)) return true
-  const activity = activityOf(order)
+  const activity = transactionActivity(order)
   return activity.includes('transfer') || activity === 'balance_credit' || activity === 'balance_debit'
 }
 
@@ -310,45 +254,4 @@ export function _receiptText(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS):
   if (productLines.length > 0) lines.push('', 'Data Produk:', productLines.join('\n'))
   lines.push('', 'Diamankan oleh Kirovanta')
   return lines.join('\n')
-}
-
-function valueOrNull(value: unknown): unknown {
-  return value === undefined ? null : value
-}
-
-/** The top-up screen's input for reopening a pending top-up's payment instructions. */
-export function _topupPaymentResult(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): JsonMap {
-  const code = textOrEmpty(order.payment_code)
-  const link = _firstText(order, ['deeplink_url', 'payment_url', 'payment_link'])
-  const qr = _firstText(order, ['qr_image_url', 'qr_link'])
-  return {
-    invoice: valueOrNull(isBlank(order.invoice) ? inputs.invoice : order.invoice),
-    ref_id: valueOrNull(order.ref_id),
-    status: valueOrNull(order.status),
-    price: valueOrNull(order.price),
-    fees: valueOrNull(order.fees),
-    amount: valueOrNull(order.amount),
-    payment_code: code,
-    payment_method: code !== '' ? code : 'Topup Saldo',
-    method_group: _inferTopupMethodGroup(code, qr, link),
-    payment_link: link,
-    payment_url: link,
-    qr_link: qr,
-    qr_image_url: qr,
-    qr_string: valueOrNull(order.qr_string),
-    expired_at: valueOrNull(isBlank(order.expired_at) ? order.expires_at : order.expired_at),
-    expires_at: valueOrNull(isBlank(order.expires_at) ? order.expired_at : order.expires_at),
-  }
-}
-
-export type TopupMethodGroup = 'qris' | 'virtual_account' | 'ewallet' | 'conventional_store' | 'other'
-
-export function _inferTopupMethodGroup(code: string, qr: string, link: string): TopupMethodGroup {
-  if (qr !== '') return 'qris'
-  const s = `${code} ${link}`.toUpperCase()
-  if (s.includes('QRIS')) return 'qris'
-  if (['VA', 'VIRTUAL', 'BANK'].some((word) => s.includes(word))) return 'virtual_account'
-  if (['DANA', 'OVO', 'GOPAY', 'WALLET'].some((word) => s.includes(word))) return 'ewallet'
-  if (['ALFA', 'INDOMARET', 'STORE'].some((word) => s.includes(word))) return 'conventional_store'
-  return 'other'
 }

@@ -2,7 +2,7 @@ import { formatRupiah, parseDate } from '@/core/utils/format'
 import { isFinalTopupStatus, isSuccessStatus } from '@/core/utils/status'
 import type { JsonMap } from '@/core/network/json-readers'
 import { _clean, parseWhole, textForm } from '@/core/network/json-readers'
-import { _isTopupTransaction, _topupPaymentResult } from '@/features/order/data/receipt-rules'
+import { _isTopupTransaction, _topupPaymentResult } from '@/features/balance/data/topup-transaction'
 
 /**
  * Rules of a created or reopened top-up (the screen's `result` map): what to pay with, the guide, the

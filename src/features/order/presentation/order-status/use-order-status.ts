@@ -7,12 +7,8 @@ import { useSnackbar } from '@/core/controls/snackbar'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
 import { pictureFileName } from '@/core/platform/picture-file-name'
 import { useHolder } from '@/core/state/use-holder'
-import {
-  _productLines,
-  _receiptText,
-  _topupPaymentResult,
-  type ReceiptInputs,
-} from '@/features/order/data/receipt-rules'
+import { _topupPaymentResult } from '@/features/balance/data/topup-transaction'
+import { _productLines, _receiptText, type ReceiptInputs } from '@/features/order/data/receipt-rules'
 import type { OrderStatusInput } from '@/features/order/order-routes'
 import { useAppNavigation } from '@/routing/app-router'
 import { useContainer } from '@/core/state/container-context'
