@@ -5,6 +5,7 @@ import { createApiClient } from '@/core/network/api-client'
 import { testSettings } from '@/core/network/testing/api-harness'
 import { SslPinningGuard } from '@/core/network/ssl-pinning-guard'
 import { createNodePlatform } from '@/core/platform/node/node-platform'
+import type { SslPinResult } from '@/core/platform/tls-pin'
 import { SecureStore, SESSION_KEYS } from '@/core/storage/secure-store'
 import { Session, SessionNotifier } from '@/core/storage/session'
 
@@ -52,7 +53,15 @@ function sessionFor(username: string): Session {
 }
 
 /** The app's signed client and session holder against the sandbox, and a notifier on a manual clock. */
-async function setup(options: { username?: string; signedIn?: boolean; url?: string } = {}) {
+async function setup(
+  options: {
+    username?: string
+    signedIn?: boolean
+    url?: string
+    address?: string
+    beforeOpen?: (url: string) => Promise<void>
+  } = {},
+) {
   const platform = createNodePlatform()
   const store = new SecureStore(platform.storage, platform.random)
   const sessions = new SessionNotifier(store)
@@ -76,8 +85,9 @@ async function setup(options: { username?: string; signedIn?: boolean; url?: str
   const notifier = new MobileRealtimeNotifier({
     session: sessions,
     api,
-    url: realtimeAddress(sandbox.origin, sandbox.settings.realtimeKey, 'kirovanta-test'),
+    url: options.address ?? realtimeAddress(sandbox.origin, sandbox.settings.realtimeKey, 'kirovanta-test'),
     openSocket: sockets,
+    beforeOpen: options.beforeOpen,
     clock,
   })
   running.push(notifier)
@@ -94,6 +104,55 @@ const connectionsOf = async (userId: number) =>
   ).data.filter((c) => c.user_id === userId).length
 
 describe('against the sandbox', () => {
+  describe('behind the TLS pin check of its host', () => {
+    const PIN = 'B'.repeat(43) + '='
+    const pinned = async (answers: SslPinResult[]) => {
+      const asked: string[] = []
+      const guard = new SslPinningGuard({
+        mode: 'enforce',
+        pins: [PIN],
+        checker: {
+          checkSslPin: async ({ host }) => {
+            asked.push(host)
+            return answers.shift() ?? { match: true, pin: PIN, error: null }
+          },
+        },
+        log: { log: () => undefined },
+      })
+      const t = await setup({
+        // The address the guard sees is the service's TLS one; the sockets go to the sandbox.
+        address: realtimeAddress('https://rt.example.test', sandbox.settings.realtimeKey, 'kirovanta-test'),
+        url: realtimeAddress(sandbox.origin, sandbox.settings.realtimeKey, 'kirovanta-test'),
+        beforeOpen: (url) => guard.verify(url),
+      })
+      return { ...t, asked }
+    }
+
+    it('opens no socket until the check has passed, trying again after a check that could not complete', async () => {
+      const t = await pinned([{ match: false, pin: null, error: 'offline' }])
+      const subs = subscribedLines(t.session.userId)
+      t.notifier.start()
+      await until(() => t.notifier.hasReconnectTimer, 'the retry')
+      expect(t.sockets.opened).toBe(0)
+      t.clock.fire(1000)
+      await until(() => subscribedLines(t.session.userId) === subs + 1, 'the subscription')
+      expect(t.asked).toEqual(['rt.example.test', 'rt.example.test'])
+      expect(t.sockets.opened).toBe(1)
+    })
+
+    it('never opens one to a host that presented a key that is not pinned', async () => {
+      const t = await pinned([{ match: false, pin: 'C'.repeat(43) + '=', error: null }])
+      t.notifier.start()
+      for (const wait of [1000, 2000]) {
+        await until(() => t.notifier.hasReconnectTimer, 'the retry')
+        t.clock.fire(wait)
+      }
+      await until(() => t.notifier.hasReconnectTimer, 'the last retry')
+      expect(t.sockets.opened).toBe(0)
+      expect(t.asked).toEqual(['rt.example.test'])
+    })
+  })
+
   it('signs in: one authorisation, one subscription to the user channel, then events arrive', async () => {
     const { notifier, session } = await setup()
     const auths = authCalls()

@@ -20,6 +20,11 @@ export type MobileRealtimeDeps = {
   /** The channel's full address (`realtimeAddress`). */
   url: string
   openSocket: RealtimeSocketFactory
+  /**
+   * Runs before every socket is opened and rejects when it may not be (the TLS pin check of the address's host):
+   * the attempt then counts as a failed connection and is tried again later.
+   */
+  beforeOpen?: (url: string) => Promise<void>
   clock?: RealtimeClock
 }
 
@@ -155,6 +160,15 @@ export class MobileRealtimeNotifier {
     this.manualClose = false
     this.connectedUserId = userId
     const generation = this.generation
+    if (this.deps.beforeOpen) {
+      try {
+        await this.deps.beforeOpen(this.deps.url)
+      } catch {
+        if (generation === this.generation) this._handleDisconnected()
+        return
+      }
+      if (generation !== this.generation) return
+    }
     let socket: RealtimeSocket
     try {
       socket = this.deps.openSocket(this.deps.url)

@@ -41,6 +41,7 @@ export function createNotificationsParts(core: CoreParts) {
     api: core.apiClientProvider,
     url: realtimeAddress(core.config.origin, core.settings.realtimeKey, `kirovanta-${PLATFORM_NAME}`),
     openSocket: core.platform.webSocket ?? platformWebSocket,
+    beforeOpen: (url) => core.sslPinningGuardProvider.verify(url),
   })
   return {
     notificationRepositoryProvider,
