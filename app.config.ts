@@ -2,10 +2,14 @@ import type { ConfigContext, ExpoConfig } from 'expo/config'
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveBuildSettings } = require('./config/build-settings.js')
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { servicePinning } = require('./config/android-build-plugin.js')
 
 /** The theme's primary (`AppTheme.light.colors.primary`; the config loader cannot read the theme's TypeScript). */
 const primary = '#2563EB'
 const settings = resolveBuildSettings()
+/** The service hosts Android pins; KIROVANTA_TLS_PIN_EXPIRY (YYYY-MM-DD) ends the pins, a year after the build if unset. */
+const pinning = servicePinning(settings, { expiry: process.env.KIROVANTA_TLS_PIN_EXPIRY })
 
 /** Permissions the libraries or the template would add that the app never uses; removed from the merged manifest. */
 const BLOCKED_PERMISSIONS = [
@@ -56,6 +60,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './config/android-build-plugin.js',
       {
         cleartext: !settings.production,
+        pinning,
         splash: { image: './assets/images/splash-icon.png', backgroundColor: primary },
       },
     ],

@@ -8,6 +8,11 @@ import { promisify } from 'node:util'
 
 import { AppTheme } from '@/core/theme/theme'
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { servicePinning } = require('../config/android-build-plugin.js')
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { resolveBuildSettings } = require('../config/build-settings.js')
+
 const run = promisify(execFile)
 const ROOT = join(__dirname, '..')
 const PRIMARY = AppTheme.light.colors.primary
@@ -25,9 +30,14 @@ const EXPECTED_PERMISSIONS = [
   'WRITE_EXTERNAL_STORAGE',
 ].map((name) => `android.permission.${name}`)
 
+const PIN_IN_USE = 'r/mIkG3eEpVdm+u/ko/cwxzOMo1bk4TyHIlByibiA5E='
+const BACKUP_PIN = 'YLh1dUR9y6Kja30RrAn7JKnbQG/uEtLMkBgFF2Fuihg='
+
 const PRODUCTION_ENV = {
   KIROVANTA_ENV: 'production',
   KIROVANTA_API_HOST: 'https://api.example.test',
+  KIROVANTA_TLS_PINS: `${PIN_IN_USE},,${BACKUP_PIN}`,
+  KIROVANTA_TLS_PIN_EXPIRY: '2027-06-30',
   KIROVANTA_APP_KEY: 'a'.repeat(64),
   KIROVANTA_SIGNING_KEY: 'b'.repeat(64),
   KIROVANTA_REALTIME_KEY: 'realtime-key',
@@ -137,9 +147,55 @@ describe('Android prebuild', () => {
     expect(readFileSync(join(development, 'android', 'settings.gradle'), 'utf8')).toMatch(/useExpoModules\(\)/)
   }, 60_000)
 
-  it('allows plain HTTP only in development builds', () => {
-    expect(read(development, 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"/)
+  it('pins the service hosts for every connection of a production build, and allows plain HTTP only in development', () => {
+    for (const dir of [development, production]) {
+      expect(read(dir, 'AndroidManifest.xml')).toMatch(/android:networkSecurityConfig="@xml\/network_security_config"/)
+    }
+    const config = (dir: string) => read(dir, 'res/xml/network_security_config.xml')
+    const prod = config(production)
+    expect(prod).not.toMatch(/cleartextTrafficPermitted="true"/)
     expect(read(production, 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="false"/)
+    expect(prod).toMatch(
+      /<base-config cleartextTrafficPermitted="false">\s*<trust-anchors>\s*<certificates src="system"\/>/,
+    )
+    const domain = /<domain-config cleartextTrafficPermitted="false">([\s\S]*?)<\/domain-config>/.exec(prod)?.[1] ?? ''
+    expect([...domain.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((m) => m[1])).toEqual([
+      'api.example.test',
+      'icons.example.test',
+    ])
+    expect(/<pin-set expiration="([^"]+)">/.exec(domain)?.[1]).toBe('2027-06-30')
+    expect([...domain.matchAll(/<pin digest="SHA-256">([^<]+)<\/pin>/g)].map((m) => m[1])).toEqual([
+      PIN_IN_USE,
+      BACKUP_PIN,
+    ])
+    // A debuggable build may trust a developer's own authority, never in place of the pins.
+    const debug = /<debug-overrides>([\s\S]*?)<\/debug-overrides>/.exec(prod)?.[1] ?? ''
+    expect(debug).toMatch(/<certificates src="user" overridePins="false"\/>/)
+    expect(prod.match(/overridePins="true"/)).toBeNull()
+
+    // Development: the sandbox over plain HTTP, nothing pinned (no pins configured).
+    const dev = config(development)
+    expect(dev).toMatch(/<base-config cleartextTrafficPermitted="true">/)
+    expect(dev).not.toMatch(/<pin-set/)
+    expect(read(development, 'AndroidManifest.xml')).toMatch(/android:usesCleartextTraffic="true"/)
+  })
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['a single pin', { KIROVANTA_TLS_PINS: PIN_IN_USE }, /at least two keys/],
+    ['a pin that is not a digest', { KIROVANTA_TLS_PINS: `${PIN_IN_USE},abc` }, /Base64 SHA-256/],
+    ['an expiry that is not a date', { KIROVANTA_TLS_PIN_EXPIRY: 'next year' }, /YYYY-MM-DD/],
+  ])('a production build with %s is refused', (_name, env, message) => {
+    const settings = resolveBuildSettings({ ...PRODUCTION_ENV, ...env })
+    expect(() =>
+      servicePinning(settings, { expiry: env.KIROVANTA_TLS_PIN_EXPIRY ?? PRODUCTION_ENV.KIROVANTA_TLS_PIN_EXPIRY }),
+    ).toThrow(message)
+  })
+
+  it('pins for a year from the build when no expiry is given, and pins nothing outside "enforce"', () => {
+    const settings = resolveBuildSettings(PRODUCTION_ENV)
+    expect(servicePinning(settings, { now: new Date('2026-12-21T10:00:00Z') })?.expiry).toBe('2027-12-21')
+    expect(servicePinning({ ...settings, tlsPinMode: 'report' })).toBeNull()
+    expect(servicePinning({ ...settings, tlsPins: [' ', ''] })).toBeNull()
   })
 
   it('configures the keyboard mode, icons, splash, notifications and the date picker in the theme colour', () => {
