@@ -36,14 +36,20 @@ function deliver(ctx: ModuleContext, row: Pick<OtpRow, 'ref_id' | 'purpose' | 'e
   else ctx.log(`[mail] to ${row.email}: kode OTP ${code} (${row.purpose}, ref ${row.ref_id})`)
 }
 
-function limitPerEmail(ctx: ModuleContext, email: string): void {
+const mailboxKey = (email: string) => `otp:${email.toLowerCase()}`
+
+function limitPerKey(ctx: ModuleContext, key: string): void {
   ctx.limiter.hit(
-    `otp:${email.toLowerCase()}`,
+    key,
     PER_EMAIL_LIMIT,
     PER_EMAIL_WINDOW_SECONDS,
     'OTP_RATE_LIMITED',
     (s) => `Terlalu banyak permintaan kode OTP. Coba lagi dalam ${s} detik.`,
   )
+}
+
+function limitPerEmail(ctx: ModuleContext, email: string): void {
+  limitPerKey(ctx, mailboxKey(email))
 }
 
 /**
@@ -59,6 +65,35 @@ export async function sendOtp(
   deliverCode = true,
 ): Promise<{ refId: string }> {
   limitPerEmail(ctx, email)
+  return createTicket(ctx, purpose, email, userId, payload, deliverCode)
+}
+
+/**
+ * A recovery ticket for what someone typed (a user name or an e-mail), answered alike whether an account has it
+ * or not. The limit anyone can see (429) counts what was typed, the same way for every spelling and every account;
+ * the account's own mailbox limit is never shown: past it the answer is the same, only no code is mailed.
+ */
+export async function sendRecoveryOtp(
+  ctx: ModuleContext,
+  purpose: OtpPurpose,
+  typed: string,
+  account: { id: number; email: string } | null,
+): Promise<{ refId: string }> {
+  limitPerKey(ctx, `otp-typed:${purpose}:${typed.toLowerCase()}`)
+  const key = account ? mailboxKey(account.email) : null
+  const mail = key !== null && ctx.limiter.below(key, PER_EMAIL_LIMIT, PER_EMAIL_WINDOW_SECONDS)
+  if (mail) ctx.limiter.count(key, PER_EMAIL_WINDOW_SECONDS)
+  return createTicket(ctx, purpose, account?.email ?? typed, account?.id ?? null, undefined, mail)
+}
+
+async function createTicket(
+  ctx: ModuleContext,
+  purpose: OtpPurpose,
+  email: string,
+  userId: number | null,
+  payload: unknown,
+  deliverCode: boolean,
+): Promise<{ refId: string }> {
   const refId = randomBytes(12).toString('hex')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const codeHash = await hashSecret(code)

@@ -32,6 +32,12 @@ export class RateLimiter {
     if (entry && entry.count >= limit) fail(429, code, message(this.secondsLeft(entry, windowSeconds)))
   }
 
+  /** Whether fewer than `limit` events were counted under `key` in the window (nothing is counted). */
+  below(key: string, limit: number, windowSeconds: number): boolean {
+    const entry = this.current(key, windowSeconds)
+    return !entry || entry.count < limit
+  }
+
   /** Counts one event under `key`. */
   count(key: string, windowSeconds: number): void {
     const entry = this.current(key, windowSeconds)

@@ -276,6 +276,24 @@ describe('password reset and phone completion', () => {
     )
   })
 
+  it('limits recovery by what was typed, alike for known and unknown accounts, and keeps the mailbox limit unseen', async () => {
+    const ask = async (login: string) => {
+      const res = await publicCall(sb, 'POST', '/auth/forgot-password/request', { login })
+      return res.status === 200 ? 200 : `${res.status} ${code(res)}`
+    }
+    const askTimes = async (login: string, times: number) => {
+      const answers: (number | string)[] = []
+      for (let i = 0; i < times; i++) answers.push(await ask(login))
+      return answers
+    }
+    // Five for the user name, then the sixth is refused; the account's e-mail is another spelling and still answers.
+    expect(await askTimes('tanpapin', 6)).toEqual([200, 200, 200, 200, 200, '429 OTP_RATE_LIMITED'])
+    expect(await askTimes('nobody.here', 6)).toEqual([200, 200, 200, 200, 200, '429 OTP_RATE_LIMITED'])
+    expect([await ask('tanpapin@kirovanta.test'), await ask('nobody.here@kirovanta.test')]).toEqual([200, 200])
+    // The mailbox got its five codes; the sixth request answers the same and mails nothing.
+    expect(sb.outbox.filter((m) => m.to === 'tanpapin@kirovanta.test')).toHaveLength(5)
+  })
+
   it('completes the phone number with the national digits', async () => {
     const s = await signIn(sb, 'tanpahp', 'Demo12345')
     const bad = await signed(sb, s, 'POST', '/auth/phone/complete', { phone: '12345', country_code: 'ID' })

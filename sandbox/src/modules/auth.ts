@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { ApiCall, ModuleContext } from '../context'
 import type { Db } from '../db'
 import { fail, invalid } from '../errors'
-import { consumeOtp, resendOtp, sendOtp } from '../otp'
+import { consumeOtp, resendOtp, sendOtp, sendRecoveryOtp } from '../otp'
 import { hashSecret, unmatchableHash, verifySecret } from '../passwords'
 import { checkPin } from '../pin-check'
 import { issueSession, revokeSession, revokeUserSessions, rotateRefreshToken, sha256Hex } from '../tokens'
@@ -226,9 +226,7 @@ function registerPasswordReset(ctx: ModuleContext): void {
       const user = findUserByLogin(db, login)
       // The answer is the same whether the account exists or not: a ticket (mailed only to a real account) and
       // the address as typed, masked, when an e-mail was typed. Nothing tells which accounts exist.
-      const { refId } = user
-        ? await sendOtp(ctx, 'forgot_password', user.email, user.id)
-        : await sendOtp(ctx, 'forgot_password', login, null, undefined, false)
+      const { refId } = await sendRecoveryOtp(ctx, 'forgot_password', login, user ?? null)
       return { data: { ref_id: refId, email: EMAIL.test(login) ? maskEmail(login) : '' } }
     },
     { auth: 'none' },
