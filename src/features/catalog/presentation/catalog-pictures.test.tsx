@@ -4,7 +4,7 @@ import { processColor } from 'react-native'
 import { Media } from '@/core/utils/media'
 
 import { CategoryIcon } from './category-icon'
-import { ProductThumb } from './product-thumb'
+import { ProductThumb } from '@/core/controls/product-thumb'
 
 beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
 

@@ -17,7 +17,7 @@ import { useAppNavigation } from '@/routing/app-router'
 import { CatalogBuilder } from './catalog-builder'
 import { _GridSkeleton } from './catalog-skeletons'
 import { _banner } from './home-banner'
-import { ProductThumb } from './product-thumb'
+import { ProductThumb } from '@/core/controls/product-thumb'
 import { useCatalog } from './use-catalog'
 
 const { colors, grey } = AppTheme.light

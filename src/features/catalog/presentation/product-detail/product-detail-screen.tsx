@@ -10,7 +10,7 @@ import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 import { useAppNavigation } from '@/routing/app-router'
 
-import { ProductThumb } from '../product-thumb'
+import { ProductThumb } from '@/core/controls/product-thumb'
 import { DestinationCard } from './components/destination-card'
 import { InfoSheet } from './components/info-sheet'
 import { RecentBar, RecentHistorySheet } from './components/recent-purchases'

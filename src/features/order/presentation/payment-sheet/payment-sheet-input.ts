@@ -1,4 +1,4 @@
-import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
+import type { CatalogVariant } from '@/core/db/catalog-variant'
 
 /** What the product page hands the payment sheet; fixed for the life of the sheet. */
 export type PaymentSheetInput = {

@@ -4,7 +4,7 @@ import { formatDateTime, formatRupiah } from '@/core/utils/format'
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 
-import { ProductThumb } from '../../product-thumb'
+import { ProductThumb } from '@/core/controls/product-thumb'
 import { _recentDisplayAmount, RECENT_CHIPS, type RecentEntry } from '../recent-purchases-model'
 import type { SheetControl } from '@/core/controls/app-bottom-sheet'
 

@@ -5,7 +5,7 @@ import { _comingSoon } from '@/core/controls/shortcut'
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
 import { useSnackbar } from '@/core/controls/snackbar'
 import { formatRupiah } from '@/core/utils/format'
-import { ProductThumb } from '@/features/catalog/presentation/product-thumb'
+import { ProductThumb } from '@/core/controls/product-thumb'
 
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
