@@ -79,6 +79,22 @@ describe('payment data per group', () => {
     expect((await rawRequest(sb.origin, 'GET', '/topup-qr/AAAAAAAAAAAAAAAAAAAAAAAA.png')).status).toBe(404)
   })
 
+  it('QRIS: the picture is drawn once per top-up, for requests that come together too, and then served as kept', async () => {
+    const topup = await create(demo, 'QRIS', 30_000)
+    const path = new URL(String(topup.qr_image_url)).pathname
+    const fetchPicture = async (headers: Record<string, string> = {}) => {
+      const res = await fetch(sb.origin + path, { headers })
+      return { status: res.status, etag: res.headers.get('etag'), bytes: Buffer.from(await res.arrayBuffer()) }
+    }
+    const together = await Promise.all(Array.from({ length: 20 }, () => fetchPicture()))
+    const later = await fetchPicture()
+    expect(new Set([...together, later].map((p) => `${p.status} ${p.bytes.toString('base64')}`)).size).toBe(1)
+    expect(later.status).toBe(200)
+    expect(sb.logLines.filter((l) => l === `[topups] QR picture drawn for ${topup.invoice}`)).toHaveLength(1)
+    const revalidated = await fetchPicture({ 'If-None-Match': String(later.etag) })
+    expect([revalidated.status, revalidated.bytes.length]).toEqual([304, 0])
+  })
+
   it.each([
     ['BRIVA', 'virtual_account', /^26215\d{11}$/, 'virtual_account'],
     ['ALFAMART', 'conventional_store', /^ALF\d{13}$/, 'payment_code_display'],

@@ -44,6 +44,10 @@ CREATE TABLE IF NOT EXISTS topups (
 );
 CREATE INDEX IF NOT EXISTS topups_user ON topups (user_id, id);
 CREATE INDEX IF NOT EXISTS topups_pending ON topups (expired_at) WHERE status = 'pending';
+CREATE TABLE IF NOT EXISTS topup_qr_pictures (
+  qr_token TEXT PRIMARY KEY,
+  png BLOB NOT NULL
+);
 `
 
 export const TOPUP_MAXIMUM = 10_000_000
@@ -348,20 +352,43 @@ export function registerTopups(ctx: ModuleContext): void {
   })
 
   // The QR picture: public, like a gateway's image host; the address holds an unguessable token, not the invoice.
+  // It is drawn once per top-up (requests that come while it is drawn wait for that drawing) and kept.
+  const drawing = new Map<string, Promise<Buffer>>()
+  const pictureOf = (token: string, invoice: string, payload: string): Promise<Buffer> => {
+    const stored = db.prepare('SELECT png FROM topup_qr_pictures WHERE qr_token = ?').get(token) as
+      { png: Buffer } | undefined
+    if (stored) return Promise.resolve(stored.png)
+    let pending = drawing.get(token)
+    if (!pending) {
+      pending = QRCode.toBuffer(payload, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
+        .then((png) => {
+          db.prepare('INSERT OR IGNORE INTO topup_qr_pictures (qr_token, png) VALUES (?, ?)').run(token, png)
+          ctx.log(`[topups] QR picture drawn for ${invoice}`)
+          return png
+        })
+        .finally(() => drawing.delete(token))
+      drawing.set(token, pending)
+    }
+    return pending
+  }
+
   app.get<{ Params: { file: string } }>('/topup-qr/:file', async (request, reply) => {
     const token = /^([A-Za-z0-9_-]{24})\.png$/.exec(request.params.file)?.[1]
     const row = token
-      ? (db.prepare('SELECT qr_string FROM topups WHERE qr_token = ?').get(token) as
-          { qr_string: string | null } | undefined)
+      ? (db.prepare('SELECT invoice, qr_string FROM topups WHERE qr_token = ?').get(token) as
+          { invoice: string; qr_string: string | null } | undefined)
       : undefined
-    if (!row?.qr_string) return reply.code(404).send({ message: 'Gambar QRIS tidak ditemukan.', code: 'NOT_FOUND' })
-    const png = await QRCode.toBuffer(row.qr_string, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 480 })
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'private, max-age=3600')
+    if (!token || !row?.qr_string)
+      return reply.code(404).send({ message: 'Gambar QRIS tidak ditemukan.', code: 'NOT_FOUND' })
+    // The picture of a token never changes: a client that has it is told so without the bytes.
+    const etag = `"${token}"`
+    reply
+      .header('ETag', etag)
+      .header('Cache-Control', 'private, max-age=3600, immutable')
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .header('Access-Control-Allow-Origin', '*')
-      .send(png)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('image/png').send(await pictureOf(token, row.invoice, row.qr_string))
   })
 
   const timer = setInterval(() => {
