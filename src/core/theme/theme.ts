@@ -90,6 +90,8 @@ const semantic = {
   processManual: '#F97316',
   processSlow: '#7C3AED',
   processFast: '#16A34A',
+  /** Money into the wallet: signed amounts in lists and on receipts (4.5:1 and more on white and light tints). */
+  moneyIn: '#15803D',
   successSurface: '#ECFDF3',
   successBorder: '#A7F3D0',
   danger: '#DC2626',
