@@ -86,7 +86,8 @@ const WORDS: [string, string, string, SetName[], string, string][] = [
     'cross-circle',
   ],
   ['PeNdInG', 'Menunggu', ORANGE, ['pending'], 'processing.lottie', 'hourglass'],
-  ['expired', 'expired', GREY, ['finalTopup'], 'processing.lottie', 'hourglass'],
+  // a final status, never the spinning picture of one under way
+  ['expired', 'Kedaluwarsa', RED, ['failedAnim', 'finalTopup'], 'failed.lottie', 'cross-circle'],
   ['Waiting_Confirm', 'Waiting_Confirm', GREY, [], 'processing.lottie', 'hourglass'],
   ['', '', GREY, [], 'processing.lottie', 'hourglass'],
   // words that only look like members, and object keys that are not words

@@ -26,6 +26,7 @@ const PRESENTATION: Readonly<Record<string, Presentation>> = {
   failed: { label: 'Gagal', color: STATUS_COLORS.stopped },
   refunded: { label: 'Refund', color: STATUS_COLORS.refunded },
   refund: { label: 'Refund', color: STATUS_COLORS.refunded },
+  expired: { label: 'Kedaluwarsa', color: STATUS_COLORS.stopped },
 }
 
 function presentation(status: string | null | undefined): Presentation | undefined {
@@ -45,8 +46,14 @@ export function statusColor(status: string | null | undefined): string {
 
 export const PENDING_STATUSES: ReadonlySet<string> = new Set(['paid', 'pending', 'processed', 'processing'])
 export const SUCCESS_STATUSES: ReadonlySet<string> = new Set(['completed', 'success'])
-/** Statuses shown with the failure animation and icon. */
-export const FAILED_ANIMATION_STATUSES: ReadonlySet<string> = new Set(['failed', 'refunded', 'canceled', 'cancelled'])
+/** Statuses shown with the failure animation and icon: each is final, none spins as if still under way. */
+export const FAILED_ANIMATION_STATUSES: ReadonlySet<string> = new Set([
+  'failed',
+  'refunded',
+  'canceled',
+  'cancelled',
+  'expired',
+])
 /** An order in one of these is not reloaded any more. */
 export const FINAL_ORDER_STATUSES: ReadonlySet<string> = new Set([
   'completed',

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/network/json-readers'
-import { _firstText, textForm } from '@/core/network/json-readers'
+import { _firstText, textForm, usableText } from '@/core/network/json-readers'
 
 /**
  * Top-ups among the service's transaction records (the "/transactions" entries): which records are top-ups, and the
@@ -71,7 +71,24 @@ export function _topupPaymentResult(order: JsonMap, inputs: TransactionInputs = 
     qr_string: valueOrNull(order.qr_string),
     expired_at: valueOrNull(isBlank(order.expired_at) ? order.expires_at : order.expired_at),
     expires_at: valueOrNull(isBlank(order.expires_at) ? order.expired_at : order.expires_at),
+    ...ownInstructions(order),
   }
+}
+
+/** What a top-up record says of its own method and how to pay it, over what the hand-off infers. */
+const OWN_INSTRUCTION_KEYS = [
+  'method_group',
+  'method_group_label',
+  'method_name',
+  'virtual_account',
+  'payment_code_display',
+  'payment_guide',
+] as const
+
+function ownInstructions(order: JsonMap): JsonMap {
+  const own: JsonMap = {}
+  for (const key of OWN_INSTRUCTION_KEYS) if (usableText(order[key]) !== '') own[key] = order[key]
+  return own
 }
 
 export type TopupMethodGroup = 'qris' | 'virtual_account' | 'ewallet' | 'conventional_store' | 'other'

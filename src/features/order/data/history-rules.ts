@@ -1,9 +1,11 @@
 import { formatRupiah, parseDate } from '@/core/utils/format'
 import { dayLabel } from '@/core/utils/day-label'
-import { historyFilterAccepts } from '@/core/utils/status'
+import { historyFilterAccepts, isSuccessStatus } from '@/core/utils/status'
 
 import type { JsonMap } from '@/core/network/json-readers'
 import { _clean, parseWhole, textOf } from '@/core/network/json-readers'
+
+import { _moneyDirection, _moneyKind, signedRupiah } from './receipt-rules'
 
 /**
  * The history's reading of its entries: which entries pass the filters, how a realtime event becomes an entry,
@@ -203,4 +205,17 @@ export function _title(entry: JsonMap): string {
 /** The tile's amount: the first positive of `amount`, `total_bayar`, `price`. */
 export function entryAmount(entry: JsonMap): number {
   return _firstPositiveInt(entry.amount, entry.total_bayar, entry.price)
+}
+
+/**
+ * The tile's amount as money in or out: "+Rp 50.000" for a top-up (what reaches the wallet, its price without the
+ * fee), a credit or a refund; "−Rp 15.000" for a purchase or a debit. `settled` is false while money in has not
+ * arrived (a top-up not paid yet, failed or expired), which the tile shows muted.
+ */
+export function entryMoney(entry: JsonMap): { text: string; direction: 'in' | 'out'; settled: boolean } {
+  const direction = _moneyDirection(entry)
+  const topup = _moneyKind(entry) === 'topup'
+  const amount = topup ? _firstPositiveInt(entry.price, entry.amount, entry.total_bayar) : entryAmount(entry)
+  const settled = direction === 'out' || isSuccessStatus(textOf(entry.status))
+  return { text: signedRupiah(amount, direction), direction, settled }
 }

@@ -15,6 +15,9 @@ import {
   _maskedAccount,
   _maskedReceiver,
   _maskValue,
+  _moneyDirection,
+  _moneyKind,
+  _movementRows,
   _paymentMethodLabel,
   _productLines,
   _receiptText,
@@ -284,14 +287,21 @@ describe('kind of transaction', () => {
     expect(_isBalanceTransaction(order, inputs)).toBe(balance)
   })
 
+  const before = new Date('2025-08-07T10:00:00+07:00')
   it.each<[string, JsonMap, string, boolean]>([
     ['pending top-up with QR', pendingQrTopup, 'pending', true],
-    ['only qr_string', { activity: 'topup', qr_string: '0002010102' }, 'PAID', true],
+    ['only qr_string', { activity: 'topup', qr_string: '0002010102' }, 'Processing', true],
+    ['virtual account number', { activity: 'topup', virtual_account: '3935812345678901' }, 'pending', true],
+    ['store payment code', { activity: 'topup', payment_code_display: 'ALF1234567890123' }, 'pending', true],
+    ['e-wallet checkout', { activity: 'topup', payment_url: 'https://pay.example/c/1' }, 'pending', true],
+    ['paid, still being credited: nothing more to pay', pendingQrTopup, 'PAID', false],
     ['paid-out top-up', pendingQrTopup, 'success', false],
+    ['expired', { ...pendingQrTopup, status: 'expired' }, 'expired', false],
+    ['pending past its expiry', { ...pendingQrTopup, expired_at: '2025-08-07T09:59:00+07:00' }, 'pending', false],
     ['top-up without instructions', { activity: 'topup', payment_url: '-' }, 'pending', false],
     ['purchase', { payment_url: 'https://pay.example' }, 'pending', false],
   ])('_canContinueTopupPayment: %s', (_name, order, status, want) =>
-    expect(_canContinueTopupPayment(order, status)).toBe(want),
+    expect(_canContinueTopupPayment(order, status, {}, before)).toBe(want),
   )
 
   it.each<[JsonMap, string]>([
@@ -444,6 +454,60 @@ describe('receipt text', () => {
   ])('%s', (_name, order, inputs, lines) => expect(_receiptText(order, inputs)).toBe(lines.join('\n')))
 })
 
+describe('money in and out', () => {
+  // Wallet movements as "/transactions" and "/order/MUT-<id>" give them.
+  const credit: JsonMap = {
+    invoice: 'MUT-31',
+    ref_id: 'ADJ-7',
+    status: 'success',
+    activity: 'balance_credit',
+    kind: 'credit',
+    direction: 'credit',
+    description: 'Bonus saldo',
+    amount: 15000,
+    balance_after: 1_515_000,
+    payment_method: 'saldo',
+  }
+  const refund: JsonMap = {
+    ...credit,
+    invoice: 'MUT-32',
+    kind: 'refund',
+    ref_id: 'KRV-20250807-0005',
+    description: 'Pengembalian dana KRV-20250807-0005',
+  }
+  const debit: JsonMap = { ...credit, invoice: 'MUT-33', activity: 'balance_debit', kind: 'debit', direction: 'debit' }
+
+  it.each<[string, JsonMap, string, 'in' | 'out', string]>([
+    ['a purchase', gameTopup, 'purchase', 'out', 'Mobile Legends 86 Diamonds'],
+    ['a refunded purchase is still the purchase', refundedOrder, 'purchase', 'out', 'Pulsa 25.000'],
+    ['a top-up', pendingQrTopup, 'topup', 'in', 'Topup Saldo'],
+    ['a credit', credit, 'credit', 'in', 'Saldo Masuk'],
+    ['a refund', refund, 'refund', 'in', 'Pengembalian Dana'],
+    ['a refund told by its activity', { activity: 'refund', amount: 1 }, 'refund', 'in', 'Pengembalian Dana'],
+    ['a debit', debit, 'debit', 'out', 'Saldo Keluar'],
+    ['a transfer received', { activity: 'balance_transfer', direction: 'credit' }, 'transfer', 'in', 'Produk Digital'],
+    ['a transfer sent', { activity: 'balance_transfer' }, 'transfer', 'out', 'Produk Digital'],
+  ])('%s', (_name, order, kind, direction, title) => {
+    expect(_moneyKind(order)).toBe(kind)
+    expect(_moneyDirection(order)).toBe(direction)
+    expect(_mainProductTitle(order)).toBe(title)
+  })
+
+  it('a credit or refund receipt says where the money went and what for, never a payment method', () => {
+    expect(_movementRows(credit)).toEqual([
+      { label: 'Masuk ke', value: 'Saldo Kirovanta' },
+      { label: 'Keterangan', value: 'Bonus saldo' },
+      { label: 'Saldo Akhir', value: 'Rp 1.515.000' },
+    ])
+    expect(_movementRows(refund)).toContainEqual({ label: 'Untuk Pesanan', value: 'KRV-20250807-0005' })
+    expect(_movementRows(debit)[0]).toEqual({ label: 'Dari', value: 'Saldo Kirovanta' })
+    expect(_movementRows(gameTopup)).toEqual([])
+    expect(_movementRows(pendingQrTopup)).toEqual([])
+    expect(_receiptText(refund).split('\n')[3]).toBe('Pengembalian Dana: +Rp 15.000')
+    expect(_receiptText(debit).split('\n')[3]).toBe('Saldo Keluar: −Rp 15.000')
+  })
+})
+
 describe('top-up hand-off', () => {
   it('copies a pending QR top-up', () => {
     const result = _topupPaymentResult(pendingQrTopup)
@@ -482,6 +546,33 @@ describe('top-up hand-off', () => {
       qr_string: '00020101021226670016ID.CO.QRIS.WWW',
       expired_at: '2025-08-07T10:05:00+07:00',
       expires_at: '2025-08-07T10:05:00+07:00',
+    })
+  })
+
+  it('a virtual account or store code top-up carries its number, its bank and its own guide, over what is guessed', () => {
+    const va = {
+      invoice: 'TOP-20250807-0005',
+      activity: 'topup',
+      status: 'pending',
+      payment_code: 'BCAVA',
+      method_group: 'virtual_account',
+      method_group_label: 'Virtual Account',
+      method_name: 'BCA Virtual Account',
+      virtual_account: '3935812345678901',
+      payment_code_display: null,
+      payment_guide: '<ol><li>Transfer</li></ol>',
+    }
+    expect(_topupPaymentResult(va)).toMatchObject({
+      method_group: 'virtual_account',
+      method_name: 'BCA Virtual Account',
+      virtual_account: '3935812345678901',
+      payment_guide: '<ol><li>Transfer</li></ol>',
+    })
+    expect(_topupPaymentResult(va)).not.toHaveProperty('payment_code_display')
+    const store = { ...va, payment_code: 'ALFAMART', method_group: 'conventional_store', virtual_account: null }
+    expect(_topupPaymentResult({ ...store, payment_code_display: 'ALF1234567890123' })).toMatchObject({
+      method_group: 'conventional_store',
+      payment_code_display: 'ALF1234567890123',
     })
   })
 

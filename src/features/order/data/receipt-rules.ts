@@ -1,4 +1,4 @@
-import { formatRupiah } from '@/core/utils/format'
+import { formatRupiah, parseDate } from '@/core/utils/format'
 import { isPendingStatus, statusLabel } from '@/core/utils/status'
 
 import type { JsonMap } from '@/core/network/json-readers'
@@ -74,7 +74,10 @@ export function _joinProductVariant(product: unknown, variant: unknown): string 
 }
 
 export function _mainProductTitle(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
-  if (_isTopupTransaction(order, inputs)) return 'Topup Saldo'
+  const kind = _moneyKind(order, inputs)
+  if (kind === 'topup') return 'Topup Saldo'
+  const movement = MOVEMENT_TITLES[kind]
+  if (movement !== undefined) return movement
   const product = _cleanProductName(inputs.productName)
   const variant = _cleanProductName(inputs.variantName)
   if (product !== '' || variant !== '') return combineNames(product, variant)
@@ -171,14 +174,93 @@ export function _isBalanceTransaction(order: JsonMap, inputs: ReceiptInputs = NO
   return activity.includes('transfer') || activity === 'balance_credit' || activity === 'balance_debit'
 }
 
-const PAYMENT_INSTRUCTION_KEYS = ['payment_link', 'payment_url', 'deeplink_url', 'qr_link', 'qr_image_url', 'qr_string']
+/**
+ * What a transaction did to the wallet: a purchase paid from it, a top-up, money credited (an adjustment, a
+ * bonus), an order's money given back, money taken, or a transfer.
+ */
+export type MoneyKind = 'purchase' | 'topup' | 'credit' | 'refund' | 'debit' | 'transfer'
 
+const MOVEMENT_TITLES: Partial<Record<MoneyKind, string>> = {
+  credit: 'Saldo Masuk',
+  refund: 'Pengembalian Dana',
+  debit: 'Saldo Keluar',
+}
+
+export function _moneyKind(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): MoneyKind {
+  if (_isTopupTransaction(order, inputs)) return 'topup'
+  const activity = transactionActivity(order)
+  const kind = textOrEmpty(order.kind).toLowerCase()
+  if (kind === 'refund' || activity.includes('refund')) return 'refund'
+  if (activity.includes('transfer')) return 'transfer'
+  if (activity === 'balance_credit') return 'credit'
+  if (activity === 'balance_debit') return 'debit'
+  return 'purchase'
+}
+
+/** Whether the transaction brings money into the wallet ("in") or takes it out ("out"). */
+export function _moneyDirection(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): 'in' | 'out' {
+  const kind = _moneyKind(order, inputs)
+  if (kind === 'topup' || kind === 'credit' || kind === 'refund') return 'in'
+  if (kind === 'transfer') return ['credit', 'in'].includes(textOrEmpty(order.direction).toLowerCase()) ? 'in' : 'out'
+  return 'out'
+}
+
+/** An amount with the sign of its direction: "+Rp 15.000", "−Rp 15.000". */
+export function signedRupiah(amount: number, direction: 'in' | 'out'): string {
+  return `${direction === 'in' ? '+' : '−'}${formatRupiah(amount)}`
+}
+
+/**
+ * The rows a wallet movement's receipt shows in place of the purchase's "Metode Pembayaran": where the money went
+ * or came from, what it was for, the order a refund belongs to and the balance after it. Empty for purchases and
+ * top-ups.
+ */
+export function _movementRows(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): { label: string; value: string }[] {
+  const kind = _moneyKind(order, inputs)
+  if (kind === 'purchase' || kind === 'topup') return []
+  const rows = [
+    _moneyDirection(order, inputs) === 'in'
+      ? { label: 'Masuk ke', value: 'Saldo Kirovanta' }
+      : { label: 'Dari', value: 'Saldo Kirovanta' },
+  ]
+  const note = _firstText(order, ['description', 'display_title', 'title'])
+  if (note !== '') rows.push({ label: 'Keterangan', value: note })
+  const reference = usableText(order.ref_id)
+  if (kind === 'refund' && reference !== '') rows.push({ label: 'Untuk Pesanan', value: reference })
+  const after = parseWhole(order.balance_after)
+  if (after !== undefined) rows.push({ label: 'Saldo Akhir', value: formatRupiah(after) })
+  return rows
+}
+
+/** Where a top-up's instructions may sit: a checkout address, a QR code, a virtual account number, a store code. */
+const PAYMENT_INSTRUCTION_KEYS = [
+  'payment_link',
+  'payment_url',
+  'deeplink_url',
+  'qr_link',
+  'qr_image_url',
+  'qr_string',
+  'virtual_account',
+  'payment_code_display',
+]
+
+/**
+ * Whether a top-up still waiting for its payment can show how to pay it: any instruction the service gave (a
+ * link, a QR code, a virtual account number, a store code) while it is pending and, when `now` is given, before it
+ * expires. A "paid" top-up needs no more paying.
+ */
 export function _canContinueTopupPayment(
   order: JsonMap,
   status: string | null | undefined,
   inputs: ReceiptInputs = NO_INPUTS,
+  now?: Date,
 ): boolean {
-  return _isTopupTransaction(order, inputs) && _isPending(status) && _firstText(order, PAYMENT_INSTRUCTION_KEYS) !== ''
+  if (!_isTopupTransaction(order, inputs) || !_isPending(status) || status?.toLowerCase() === 'paid') return false
+  if (now !== undefined) {
+    const expiry = parseDate(usableText(isBlank(order.expired_at) ? order.expires_at : order.expired_at))
+    if (expiry !== null && expiry.getTime() <= now.getTime()) return false
+  }
+  return _firstText(order, PAYMENT_INSTRUCTION_KEYS) !== ''
 }
 
 export function _paymentMethodLabel(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
@@ -241,6 +323,14 @@ export function _productLines(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS)
   return _isPending(textOrEmpty(order.status)) ? ['Menunggu proses manual'] : []
 }
 
+/** "Total: Rp 15.000" for what was paid; "Saldo Masuk: +Rp 15.000" and the like for a wallet movement. */
+function movementLine(order: JsonMap, inputs: ReceiptInputs, amount: number): string {
+  const kind = _moneyKind(order, inputs)
+  const title = MOVEMENT_TITLES[kind]
+  if (title === undefined) return `Total: ${formatRupiah(amount)}`
+  return `${title}: ${signedRupiah(amount, _moneyDirection(order, inputs))}`
+}
+
 /** The plain-text receipt copied when the picture cannot be shared. */
 export function _receiptText(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
   const amount = parseWhole(order.amount) ?? 0
@@ -249,7 +339,7 @@ export function _receiptText(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS):
     'STRUK KIROVANTA',
     `Invoice: ${textForm(invoiceOf(order, inputs))}`,
     `Status: ${statusLabel(isBlank(order.status) ? '-' : textForm(order.status))}`,
-    `Total: ${formatRupiah(amount)}`,
+    movementLine(order, inputs, amount),
   ]
   if (productLines.length > 0) lines.push('', 'Data Produk:', productLines.join('\n'))
   lines.push('', 'Diamankan oleh Kirovanta')

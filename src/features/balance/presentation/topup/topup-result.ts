@@ -205,25 +205,13 @@ export function mergeRealtime(previous: JsonMap, data: JsonMap, status: string):
   return { ...previous, ...data, status }
 }
 
-/** Instruction keys a top-up order carries beyond the order-status hand-off. */
-const ORDER_INSTRUCTION_KEYS = [
-  'method_group',
-  'method_group_label',
-  'method_name',
-  'virtual_account',
-  'payment_code_display',
-  'payment_guide',
-] as const
-
 /**
- * The result for a top-up read from the service (a "/topup" address names only its invoice): the hand-off of the
- * order, with the order's own group and codes where it has them. Undefined when the order is not a top-up.
+ * The result for a top-up read from the service (a "/topup" address names only its invoice): the order's
+ * hand-off, with its own group and codes. Undefined when the order is not a top-up.
  */
 export function resultFromOrder(order: JsonMap): JsonMap | undefined {
   if (!_isTopupTransaction(order)) return undefined
-  const result = _topupPaymentResult(order)
-  for (const key of ORDER_INSTRUCTION_KEYS) if (_clean(order[key]) !== undefined) result[key] = order[key]
-  return result
+  return _topupPaymentResult(order)
 }
 
 /** The invoice a "/topup" address names: the text itself, or the `invoice` of a map. */

@@ -90,6 +90,35 @@ describe('pages', () => {
     expect(t.controller.value).toMatchObject({ error: undefined, loading: true, hasMore: true })
   })
 
+  it("a failed load for another tab, search or range drops the old filter's rows; a failed refresh keeps them", async () => {
+    const changes: [string, (c: HistoryController) => void][] = [
+      ['tab', (c) => c.setStatus('pending')],
+      ['range', (c) => c.setDates(new Date('2025-08-01T00:00:00+07:00'), undefined)],
+      ['search', (c) => c.setSearchText('INV-2')],
+    ]
+    for (const [what, change] of changes) {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] })
+      const t = setup()
+      void t.controller.loadFirst()
+      await t.calls[0].answer(page(range(1, 3), 1, 1, 3))
+      change(t.controller)
+      jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS)
+      jest.useRealTimers()
+      const failure = new Error('Tidak dapat terhubung ke server.')
+      await t.calls[1].fail(failure)
+      expect([what, t.controller.value]).toMatchObject([what, { error: failure, items: [], loading: false }])
+    }
+
+    const t = setup()
+    void t.controller.loadFirst()
+    await t.calls[0].answer(page(range(1, 3), 1, 1, 3))
+    void t.controller.refresh()
+    const failure = new Error('down')
+    await t.calls[1].fail(failure)
+    expect(t.controller.value).toMatchObject({ error: failure, refreshing: false })
+    expect(t.invoices()).toHaveLength(3)
+  })
+
   it('pull-to-refresh keeps the list on screen while the first page loads again', async () => {
     const t = setup()
     void t.controller.loadFirst()

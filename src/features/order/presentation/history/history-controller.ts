@@ -57,6 +57,8 @@ export class HistoryController extends Holder<HistoryState> {
   private searchTimer: ReturnType<typeof setTimeout> | undefined
   /** The filters of the latest first-page load: what the list holds, and what realtime entries are matched with. */
   private applied: HistoryFilters = { status: 'all', q: '' }
+  /** The filters the held entries were loaded under. */
+  private listed: HistoryFilters = { status: 'all', q: '' }
   private disposed = false
 
   constructor(private readonly deps: HistoryDeps) {
@@ -88,10 +90,14 @@ export class HistoryController extends Holder<HistoryState> {
       })
       if (tag !== this.tag) return
       const items = withoutRepeats([], page.data)
+      this.listed = this.applied
       this.patch({ items, hasMore: morePages(page, items.length) })
       this.deps.onFirstPage()
     } catch (error) {
-      if (tag === this.tag) this.patch({ error })
+      if (tag !== this.tag) return
+      // The entries held belong to the filters they were loaded under: under others they would pass for an answer.
+      if (sameFilters(this.listed, this.applied)) this.patch({ error, hasMore: false })
+      else this.patch({ error, items: [], hasMore: false })
     } finally {
       if (tag === this.tag) this.patch({ loading: false, refreshing: false })
     }
@@ -225,6 +231,15 @@ function withoutRepeats(held: readonly JsonMap[], page: readonly JsonMap[]): Jso
     out.push(entry)
   }
   return out
+}
+
+function sameFilters(a: HistoryFilters, b: HistoryFilters): boolean {
+  return (
+    a.status === b.status &&
+    a.q.trim() === b.q.trim() &&
+    a.dateFrom?.getTime() === b.dateFrom?.getTime() &&
+    a.dateTo?.getTime() === b.dateTo?.getTime()
+  )
 }
 
 function morePages(page: TransactionPage, held: number): boolean {

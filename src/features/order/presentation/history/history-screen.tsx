@@ -11,6 +11,7 @@ import { errorText } from '@/core/controls/error-text'
 import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { ListSkeleton } from '@/core/controls/skeleton'
 import { AppTheme } from '@/core/theme/theme'
+import { formatDate } from '@/core/utils/format'
 import type { HistoryRow } from '@/features/order/data/history-rules'
 import { HISTORY_STATUS_TABS, historyRows } from '@/features/order/data/history-rules'
 import { useAppNavigation } from '@/routing/app-router'
@@ -108,7 +109,42 @@ export function HistoryScreen() {
             )
           })}
         </ScrollView>
+        {filtered ? (
+          <View style={styles.rangeRow}>
+            <Pressable
+              onPress={sheet.open}
+              accessibilityRole="button"
+              accessibilityLabel={`Filter tanggal ${rangeText(state.dateFrom, state.dateTo)}`}
+              style={styles.range}
+              testID="history-range"
+            >
+              <AppIcon name="calendar" size={16} color={colors.primary} />
+              <Text style={styles.rangeText}>{rangeText(state.dateFrom, state.dateTo)}</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => controller.setDates(undefined, undefined)}
+              accessibilityRole="button"
+              accessibilityLabel="Hapus filter tanggal"
+              style={styles.rangeClear}
+              testID="history-range-clear"
+            >
+              <AppIcon name="close" size={16} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+        ) : null}
       </View>
+      {state.error !== undefined && !state.loading && rows.length > 0 ? (
+        <View style={styles.banner} accessibilityRole="alert" testID="history-error-banner">
+          <Text style={styles.bannerText}>{errorText(state.error)}</Text>
+          <AppButton
+            label="Coba lagi"
+            variant="outlined"
+            fullWidth={false}
+            onPress={() => void controller.loadFirst()}
+            testID="history-banner-retry"
+          />
+        </View>
+      ) : null}
       <AppList<HistoryRow>
         data={state.loading ? [] : rows}
         keyExtractor={(row) => row.key}
@@ -144,6 +180,13 @@ export function HistoryScreen() {
       />
     </AppScreen>
   )
+}
+
+/** The active date range: "01 Agu 2025 – 07 Agu 2025", or one end with "Sejak" / "Sampai". */
+export function rangeText(from: Date | undefined, to: Date | undefined): string {
+  if (from && to) return `${formatDate(from)} – ${formatDate(to)}`
+  if (from) return `Sejak ${formatDate(from)}`
+  return `Sampai ${formatDate(to)}`
 }
 
 /** What the list shows without rows: the skeleton, the failure with "Coba lagi", or the empty state. */
@@ -250,6 +293,40 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
+  rangeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.xs,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.surface,
+  },
+  range: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    minHeight: touchTarget,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.xs,
+  },
+  rangeText: { fontSize: 13, fontWeight: '600', color: colors.primary },
+  rangeClear: { width: touchTarget, height: touchTarget, alignItems: 'center', justifyContent: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.card,
+    borderWidth: 1,
+    borderColor: colors.dangerBorder,
+    backgroundColor: colors.dangerSoftSurface,
+  },
+  bannerText: { flex: 1, fontSize: 13, color: colors.text },
   center: {
     alignItems: 'center',
     justifyContent: 'center',

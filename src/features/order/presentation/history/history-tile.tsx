@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { StatusChip } from '@/core/controls/status-chip'
 import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
-import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
+import { formatDateTime, parseDate } from '@/core/utils/format'
 import type { JsonMap } from '@/core/network/json-readers'
 import { textOf } from '@/core/network/json-readers'
-import { _title, entryAmount } from '@/features/order/data/history-rules'
+import { _title, entryMoney } from '@/features/order/data/history-rules'
 
 const { colors, radius, spacing } = AppTheme.light
 
@@ -22,6 +22,7 @@ export const HistoryTile = memo(function HistoryTile({
   const status = textOf(entry.status)
   const invoice = textOf(entry.invoice)
   const title = _title(entry)
+  const money = entryMoney(entry)
   return (
     <Pressable
       onPress={() => onOpen(invoice)}
@@ -41,7 +42,12 @@ export const HistoryTile = memo(function HistoryTile({
         <Text style={styles.meta}>{formatDateTime(parseDate(entry.created_at))}</Text>
       </View>
       <View style={styles.end}>
-        <Text style={styles.amount}>{formatRupiah(entryAmount(entry))}</Text>
+        <Text
+          style={[styles.amount, money.direction === 'in' ? (money.settled ? styles.in : styles.unsettled) : null]}
+          testID={`history-amount-${invoice}`}
+        >
+          {money.text}
+        </Text>
         <StatusChip status={status} testID={`history-status-${invoice}`} />
       </View>
     </Pressable>
@@ -67,4 +73,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: 11.5, color: colors.textTertiary },
   end: { alignItems: 'flex-end', gap: spacing.xs },
   amount: { fontSize: 14, fontWeight: '700', color: colors.text },
+  in: { color: colors.moneyIn },
+  unsettled: { color: colors.textTertiary },
 })

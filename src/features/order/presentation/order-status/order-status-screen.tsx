@@ -13,6 +13,7 @@ import { textForm } from '@/core/network/json-readers'
 import { _canContinueTopupPayment } from '@/features/order/data/receipt-rules'
 import type { OrderStatusInput } from '@/features/order/order-routes'
 
+import { ORDER_POLL_MS } from './order-status-controller'
 import { ReceiptCard } from './receipt-card'
 import { useOrderStatus } from './use-order-status'
 
@@ -73,7 +74,7 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
           }}
         />
         <View style={styles.buttons}>
-          {_canContinueTopupPayment(order, status, o.inputs) ? (
+          {_canContinueTopupPayment(order, status, o.inputs, o.now()) ? (
             <AppButton
               label="BAYAR SEKARANG"
               icon={<AppIcon name="payments" size={20} color={colors.onPrimary} />}
@@ -98,7 +99,7 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
         </View>
         {isPendingStatus(status) ? (
           <Text style={styles.notice} testID="order-status-pending-notice">
-            Status transaksi sedang diproses. Halaman ini otomatis mengecek status setiap 5 detik.
+            {`Status transaksi sedang diproses. Halaman ini otomatis mengecek status setiap ${ORDER_POLL_MS / 1000} detik.`}
           </Text>
         ) : null}
         <AppButton

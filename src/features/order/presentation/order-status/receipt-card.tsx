@@ -16,6 +16,9 @@ import type { ReceiptInputs, ReceiptSession } from '@/features/order/data/receip
 import {
   _isBalanceTransaction,
   _mainProductTitle,
+  _moneyDirection,
+  _movementRows,
+  signedRupiah,
   _maskedAccount,
   _maskedReceiver,
   _paymentMethodLabel,
@@ -51,6 +54,8 @@ export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard(
   const lines = _productLines(detail, inputs)
   const invoice = textOf(detail.invoice === null || detail.invoice === undefined ? inputs.invoice : detail.invoice)
   const refId = detail.ref_id === null || detail.ref_id === undefined ? '-' : textForm(detail.ref_id)
+  const movement = _movementRows(detail, inputs)
+  const direction = _moneyDirection(detail, inputs)
 
   return (
     <View
@@ -85,13 +90,29 @@ export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard(
       <Text style={styles.title} testID="receipt-title">
         {title}
       </Text>
-      <View style={styles.total}>
-        <Text style={styles.totalLabel}>Total Bayar</Text>
-        <Text style={styles.totalValue} testID="receipt-total">
-          {formatRupiah(amount)}
-        </Text>
-      </View>
-      <Row label="Metode Pembayaran" value={_paymentMethodLabel(detail, inputs)} />
+      {movement.length > 0 ? (
+        <>
+          <View style={styles.total}>
+            <Text style={styles.totalLabel}>Jumlah</Text>
+            <Text style={[styles.totalValue, direction === 'in' ? styles.moneyIn : null]} testID="receipt-total">
+              {signedRupiah(amount, direction)}
+            </Text>
+          </View>
+          {movement.map((row) => (
+            <Row key={row.label} label={row.label} value={row.value} />
+          ))}
+        </>
+      ) : (
+        <>
+          <View style={styles.total}>
+            <Text style={styles.totalLabel}>Total Bayar</Text>
+            <Text style={styles.totalValue} testID="receipt-total">
+              {formatRupiah(amount)}
+            </Text>
+          </View>
+          <Row label="Metode Pembayaran" value={_paymentMethodLabel(detail, inputs)} />
+        </>
+      )}
       {lines.length > 0 ? <ProductData lines={lines} copied={copied} onCopy={onCopy} /> : null}
       <View style={styles.divider} />
       {_isBalanceTransaction(detail, inputs) ? null : (
@@ -275,6 +296,7 @@ const styles = StyleSheet.create({
   },
   totalLabel: { fontSize: 14, fontWeight: '600', color: colors.text },
   totalValue: { fontSize: 18, fontWeight: '800', color: colors.primary },
+  moneyIn: { color: colors.moneyIn },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -121,5 +121,6 @@ export function useOrderStatus(
     payNow,
     help: () => snackbar.show('Bantuan pelanggan menyusul.'),
     home: () => navigation.go('/'),
+    now: () => new Date(platform.now()),
   }
 }
