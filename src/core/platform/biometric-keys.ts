@@ -20,6 +20,17 @@ export type BiometricPromptText = { title: string; cancelLabel: string }
 export type BiometricPromptOutcome = 'success' | 'cancelled' | 'failed' | 'unavailable'
 
 /**
+ * The key of an alias can never sign again: it is not in the key store (any more), or the platform invalidated it
+ * for good (Android does when a new biometric is enrolled). Delete it and make a new one.
+ */
+export class BiometricKeyGoneError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'BiometricKeyGoneError'
+  }
+}
+
+/**
  * The device's biometric prompt and its biometric-bound RSA signing keys, one key per `alias`.
  *
  * WARNING: the wire forms below are what the service verifies under "RS256"; every adapter must produce exactly them.
@@ -44,8 +55,8 @@ export interface BiometricKeys {
   createKey(alias: string): Promise<string>
   /**
    * Shows the prompt, then signs `payload` with the private key of `alias`. Returns the signature (see the wire
-   * forms), or null when the user cancelled or the biometric did not match; throws on any other failure (no such
-   * key, key invalidated by a new enrolment).
+   * forms), or null when the user cancelled or the biometric did not match. Throws `BiometricKeyGoneError` when the
+   * key is missing or was invalidated for good (then no prompt is shown), and another error on any other failure.
    */
   sign(alias: string, payload: string, text: BiometricPromptText): Promise<string | null>
   /** Deletes the key pair `alias`; true when it is gone (also when there was none). */

@@ -1,4 +1,5 @@
 import type { BiometricKeys } from '@/core/platform/biometric-keys'
+import { BiometricKeyGoneError } from '@/core/platform/biometric-keys'
 
 import type { BiometricAccount } from './biometric-preferences'
 
@@ -25,12 +26,15 @@ export class BiometricSignatureService {
     }
   }
 
-  /** The Base64 RS256 signature over `payload` after a fingerprint check, or null (cancelled, failed, no key). */
-  async sign(account: BiometricAccount, payload: string, promptMessage: string): Promise<string | null> {
+  /**
+   * The Base64 RS256 signature over `payload` after a fingerprint check, or null (cancelled, failed), or "keyGone"
+   * when the account's key is missing or was invalidated for good (a new fingerprint enrolled): it can never sign.
+   */
+  async sign(account: BiometricAccount, payload: string, promptMessage: string): Promise<string | null | 'keyGone'> {
     try {
       return await this.keys.sign(this.alias(account), payload, { title: promptMessage, cancelLabel: PROMPT_CANCEL })
-    } catch {
-      return null
+    } catch (error) {
+      return error instanceof BiometricKeyGoneError ? 'keyGone' : null
     }
   }
 

@@ -18,6 +18,8 @@ export const ENABLE_TEXTS = {
   registerFailed: 'Gagal mendaftarkan biometrik.',
   enabled: 'Bayar pakai sidik jari berhasil diaktifkan.',
   disabled: 'Biometrik dinonaktifkan.',
+  keyGone:
+    'Sidik jari di perangkat ini berubah, jadi bayar pakai sidik jari dinonaktifkan. Aktifkan lagi di Security Setting.',
 } as const
 
 /**
@@ -42,6 +44,18 @@ export async function enableFingerprint(
     return { enabled: false, message: error instanceof ApiException ? error.message : ENABLE_TEXTS.registerFailed }
   }
   return { enabled: true, message: ENABLE_TEXTS.enabled }
+}
+
+/**
+ * Retires a key that can never sign again (a new fingerprint enrolled, or the key is gone from the device): it is
+ * deleted, the flag is turned off and the service is told, as when the switch is turned off. Says what happened.
+ */
+export async function retireDeadKey(
+  services: FingerprintServices,
+  account: BiometricAccount,
+): Promise<FingerprintSwitchOutcome> {
+  await disableFingerprint(services, account)
+  return { enabled: false, message: ENABLE_TEXTS.keyGone }
 }
 
 /** Turns the fingerprint off: the service is told when it can be reached; the key and the flag go in any case. */

@@ -16,11 +16,16 @@ export function fingerprintPayload(challenge: string, variantId: number, quantit
 
 /**
  * Fetches a challenge and has the account's key sign the purchase after a fingerprint check. Null means "use the
- * PIN": the user cancelled, the key is missing or invalidated, or the challenge answer was unusable. A refused
- * challenge request throws its `ApiException`.
+ * PIN": the user cancelled, the key is missing or invalidated, or the challenge answer was unusable. A key that can
+ * never sign again is handed to `onKeyGone` (which retires it) before null is returned. A refused challenge request
+ * throws its `ApiException`.
  */
 export async function signFingerprintPayment(
-  services: { api: BiometricAuthApi; signer: BiometricSignatureService },
+  services: {
+    api: BiometricAuthApi
+    signer: BiometricSignatureService
+    onKeyGone: (account: BiometricAccount) => Promise<void>
+  },
   account: BiometricAccount,
   purchase: FingerprintPurchase,
 ): Promise<FingerprintProof | null> {
@@ -32,6 +37,10 @@ export async function signFingerprintPayment(
     payload,
     `Konfirmasi pembayaran ${formatRupiah(purchase.total)}`,
   )
+  if (signature === 'keyGone') {
+    await services.onKeyGone(account)
+    return null
+  }
   if (signature === null) return null
   return { challengeId, signature, keyId: account.deviceId }
 }

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query'
 import type { BiometricAccount } from './biometric-preferences'
 import { biometricHolderKeys } from './biometric-providers'
 import type { FingerprintServices, FingerprintSwitchOutcome } from './fingerprint-enrollment'
-import { disableFingerprint, enableFingerprint } from './fingerprint-enrollment'
+import { disableFingerprint, enableFingerprint, retireDeadKey } from './fingerprint-enrollment'
 
 /**
  * `fingerprintSwitchProvider`: what the fingerprint switch of the security settings runs. Each call reports whether
@@ -30,6 +30,16 @@ export class FingerprintSwitch {
   /** Revokes at the service when it can be reached; the key and the flag go in any case. */
   async disable(account: BiometricAccount): Promise<FingerprintSwitchOutcome> {
     const outcome = await disableFingerprint(this.services, account)
+    await this.refresh()
+    return outcome
+  }
+
+  /**
+   * The account's key can never sign again: deleted, the flag off, revoked at the service. The message tells the
+   * user; the flag being off is what keeps it from being told twice.
+   */
+  async retire(account: BiometricAccount): Promise<FingerprintSwitchOutcome> {
+    const outcome = await retireDeadKey(this.services, account)
     await this.refresh()
     return outcome
   }

@@ -10,9 +10,15 @@ import { OrderRepository } from '@/features/order/data/order-repository'
 import { createNodeContainer, sandboxSession } from '@/testing/sandbox-container'
 
 import { BiometricAuthApi } from './biometric-auth-api'
-import { BiometricPreferences } from './biometric-preferences'
+import { type BiometricAccount, BiometricPreferences } from './biometric-preferences'
 import { BiometricSignatureService } from './biometric-signature-service'
-import { disableFingerprint, ENABLE_TEXTS, enableFingerprint, type FingerprintServices } from './fingerprint-enrollment'
+import {
+  disableFingerprint,
+  ENABLE_TEXTS,
+  enableFingerprint,
+  type FingerprintServices,
+  retireDeadKey,
+} from './fingerprint-enrollment'
 import { signFingerprintPayment } from './fingerprint-payment'
 
 let sandbox: Sandbox
@@ -33,8 +39,14 @@ function servicesFor(session: Session, installation = device(), api?: ApiClient)
     api: new BiometricAuthApi(client),
     signer: new BiometricSignatureService(installation.keys),
   }
+  const told: string[] = []
   return {
     ...services,
+    told,
+    onKeyGone: async (account: BiometricAccount) => {
+      const outcome = await retireDeadKey(services, account)
+      if (outcome.message) told.push(outcome.message)
+    },
     installation,
     orders: new OrderRepository(client),
     keys: installation.keys as NodeBiometricKeys,
@@ -137,22 +149,35 @@ describe('enabling the fingerprint', () => {
 })
 
 describe('paying by fingerprint falls back to the PIN', () => {
-  it('when the user cancels, or a new enrolment invalidated the key', async () => {
+  it('when the user cancels, keeping the key and the flag', async () => {
     const session = sandboxSession(sandbox, 'demo')
     const s = servicesFor(session)
     await enableFingerprint(s, session, async () => '123456')
     s.keys.answers.push('cancel')
     await expect(payByFingerprint(s, session)).resolves.toBeNull()
-    s.keys.enrolNewFingerprint()
-    await expect(payByFingerprint(s, session)).resolves.toBeNull()
+    expect(s.keys.aliases()).toHaveLength(1)
+    await expect(s.preferences.isEnabled(session)).resolves.toBe(true)
+    expect(s.told).toEqual([])
   })
 
-  it('when only the lock screen turned the flag on and no key exists', async () => {
-    const session = sandboxSession(sandbox, 'demo')
-    const s = servicesFor(session)
-    await s.preferences.setEnabled(session, true)
-    await expect(payByFingerprint(s, session)).resolves.toBeNull()
-  })
+  it.each<[string, (s: ReturnType<typeof servicesFor>) => void]>([
+    ['a new enrolment invalidated the key', (s) => s.keys.enrolNewFingerprint()],
+    ['the key is gone from the device', (s) => void s.keys.deleteKey(s.keys.aliases()[0]!)],
+  ])(
+    'when %s: the key is deleted, the flag turned off, the key revoked at the service, the user told once',
+    async (_, kill) => {
+      const session = sandboxSession(sandbox, 'demo')
+      const s = servicesFor(session)
+      await enableFingerprint(s, session, async () => '123456')
+      kill(s)
+      await expect(payByFingerprint(s, session)).resolves.toBeNull()
+      expect(s.keys.prompts).toEqual([])
+      expect(s.keys.aliases()).toEqual([])
+      await expect(s.preferences.isEnabled(session)).resolves.toBe(false)
+      expect(registeredKeys(session.userId, session.deviceId)).toEqual({ n: 0 })
+      expect(s.told).toEqual([ENABLE_TEXTS.keyGone])
+    },
+  )
 
   it.each<[string, unknown]>([
     ['no data', { message: 'ok' }],

@@ -1,5 +1,6 @@
 import { createPublicKey, generateKeyPairSync, type KeyObject, sign, verify } from 'node:crypto'
 
+import { BiometricKeyGoneError } from '../biometric-keys'
 import {
   createNativeBiometricKeys,
   type LocalAuthentication,
@@ -13,7 +14,7 @@ import {
 function kotlinStandIn() {
   const keys = new Map<string, KeyObject>()
   const calls: unknown[] = []
-  let nextPrompt: 'match' | 'cancel' | 'invalidated' = 'match'
+  let nextPrompt: 'match' | 'cancel' | 'invalidated' | 'activity gone' = 'match'
   const module: SecurityBiometricModule = {
     async createBiometricKey(alias) {
       calls.push(['create', alias])
@@ -25,10 +26,12 @@ function kotlinStandIn() {
     async signWithBiometricKey(args) {
       calls.push(['sign', args])
       const key = keys.get(args.alias)
-      if (!key) return { signature: null, cancelled: false, error: 'no key' }
-      if (nextPrompt === 'cancel') return { signature: null, cancelled: true, error: null }
+      if (!key) return { signature: null, cancelled: false, keyGone: true, error: 'no key' }
+      if (nextPrompt === 'cancel') return { signature: null, cancelled: true, keyGone: false, error: null }
       if (nextPrompt === 'invalidated')
-        return { signature: null, cancelled: false, error: 'key invalidated by a new enrolment' }
+        return { signature: null, cancelled: false, keyGone: true, error: 'key invalidated by a new enrolment' }
+      if (nextPrompt === 'activity gone')
+        return { signature: null, cancelled: false, keyGone: false, error: 'activity gone' }
       return {
         signature: sign('sha256', Buffer.from(args.payload, 'utf8'), key).toString('base64'),
         cancelled: false,
@@ -86,12 +89,18 @@ describe('Android biometric keys through the local module', () => {
     const keys = createNativeBiometricKeys(() => native.module, localAuth(true, 3).local)
     const text = { title: 't', cancelLabel: 'Batal' }
     await expect(keys.createKey('no-enrolment')).rejects.toThrow('enrolled')
-    await expect(keys.sign('missing', 'p', text)).rejects.toThrow('no key')
+    await expect(keys.sign('missing', 'p', text)).rejects.toThrow(BiometricKeyGoneError)
     await keys.createKey('a')
     native.prompt('cancel')
     await expect(keys.sign('a', 'p', text)).resolves.toBeNull()
+    native.prompt('activity gone')
+    const failure = await keys.sign('a', 'p', text).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(failure).not.toBeInstanceOf(BiometricKeyGoneError)
     native.prompt('invalidated')
-    await expect(keys.sign('a', 'p', text)).rejects.toThrow('invalidated')
+    await expect(keys.sign('a', 'p', text)).rejects.toThrow(
+      new BiometricKeyGoneError('key invalidated by a new enrolment'),
+    )
     await expect(keys.deleteKey('a')).resolves.toBe(true)
   })
 

@@ -1,4 +1,5 @@
 import type { BiometricKeys, BiometricPromptOutcome } from '../biometric-keys'
+import { BiometricKeyGoneError } from '../biometric-keys'
 
 /**
  * The biometric half of the app's native host (modules/kirovanta-security, `KirovantaSecurityModule.kt`), as the
@@ -9,7 +10,8 @@ import type { BiometricKeys, BiometricPromptOutcome } from '../biometric-keys'
  *   Base64 of its DER SubjectPublicKeyInfo, or `error`.
  * - `signWithBiometricKey({alias, payload, title, cancelLabel})`: BiometricPrompt with a CryptoObject over the
  *   key's signature; on success signs the UTF-8 bytes of `payload` and answers `signature` (Base64). A cancel
- *   answers `cancelled` true; anything else (no key, key invalidated, prompt error) answers `error`.
+ *   answers `cancelled` true; no key or a key invalidated for good (a new enrolment) answers `keyGone` true with
+ *   `error`, before any prompt; anything else (prompt error, activity gone) answers `error`.
  * - `deleteBiometricKey(alias)`: true when the key store holds no key of that alias afterwards.
  *
  * No call rejects for these outcomes; a rejection means the module itself failed.
@@ -21,7 +23,7 @@ export type SecurityBiometricModule = {
     payload: string
     title: string
     cancelLabel: string
-  }): Promise<{ signature: string | null; cancelled: boolean; error: string | null }>
+  }): Promise<{ signature: string | null; cancelled: boolean; keyGone?: boolean; error: string | null }>
   deleteBiometricKey(alias: string): Promise<boolean>
 }
 
@@ -77,6 +79,7 @@ export function createNativeBiometricKeys(
       const answer = await module().signWithBiometricKey({ alias, payload, title, cancelLabel })
       if (answer.signature) return answer.signature
       if (answer.cancelled) return null
+      if (answer.keyGone === true) throw new BiometricKeyGoneError(answer.error ?? 'Key gone')
       throw new Error(answer.error ?? 'No signature')
     },
     deleteKey: (alias) => module().deleteBiometricKey(alias),

@@ -1,6 +1,7 @@
 import { generateKeyPairSync, type KeyObject, sign as rsaSign } from 'node:crypto'
 
 import type { BiometricCapability, BiometricKeys, BiometricPromptOutcome, BiometricPromptText } from '../biometric-keys'
+import { BiometricKeyGoneError } from '../biometric-keys'
 
 /** What the simulated user does at the next prompt. */
 export type NodeBiometricAnswer = 'match' | 'cancel' | 'mismatch'
@@ -59,8 +60,8 @@ export function createNodeBiometricKeys(
     },
     async sign(alias, payload, text) {
       const key = keys.get(alias)
-      if (!key) throw new Error(`No key "${alias}"`)
-      if (!key.valid) throw new Error(`Key "${alias}" was invalidated by a new enrolment`)
+      if (!key) throw new BiometricKeyGoneError(`No key "${alias}"`)
+      if (!key.valid) throw new BiometricKeyGoneError(`Key "${alias}" was invalidated by a new enrolment`)
       if (prompt(text) !== 'match') return null
       // RSA keys sign with PKCS#1 v1.5 padding unless told otherwise: RS256.
       return rsaSign('sha256', Buffer.from(payload, 'utf8'), key.privateKey).toString('base64')

@@ -1,4 +1,5 @@
 import type { BiometricKeys, BiometricPromptOutcome } from '../biometric-keys'
+import { BiometricKeyGoneError } from '../biometric-keys'
 
 const DB_NAME = 'kirovanta-biometric'
 const KEYS = 'keys'
@@ -149,7 +150,8 @@ export const biometricKeys: BiometricKeys = {
   },
   async sign(alias, payload) {
     const pair = await read<CryptoKeyPair>(KEYS, alias)
-    if (!pair) throw new Error(`No key "${alias}"`)
+    // Site data cleared, or another browser profile: the key the service holds can sign nothing any more.
+    if (!pair) throw new BiometricKeyGoneError(`No key "${alias}"`)
     const outcome = await verifyUser()
     if (outcome === 'unavailable') throw new Error('User verification is not available')
     if (outcome !== 'success') return null

@@ -63,18 +63,41 @@ internal object BiometricKeyStore {
     false
   }
 
-  /** Must run on the main thread: BiometricPrompt is attached to the activity there. Answers exactly once. */
-  fun sign(activity: FragmentActivity?, args: SignArgs, answer: (Map<String, Any?>) -> Unit) {
-    fun failed(reason: String) = answer(mapOf("signature" to null, "cancelled" to false, "error" to reason))
-    if (activity == null) return failed("no activity")
-    val signature = try {
-      val key = keyStore().getKey(PREFIX + args.alias, null) as? PrivateKey ?: return failed("no key")
-      Signature.getInstance("SHA256withRSA").apply { initSign(key) }
-    } catch (error: KeyPermanentlyInvalidatedException) {
-      return failed("key invalidated by a new enrolment")
-    } catch (error: Exception) {
-      return failed(error.message ?: error.javaClass.simpleName)
+  /** A signature over the alias' key ready for the prompt, or the answer to give instead (no prompt is shown). */
+  sealed interface Prepared {
+    class Ready(val signature: Signature) : Prepared
+    class Refused(val answer: Map<String, Any?>) : Prepared
+  }
+
+  fun failed(reason: String, keyGone: Boolean = false): Map<String, Any?> =
+    mapOf("signature" to null, "cancelled" to false, "keyGone" to keyGone, "error" to reason)
+
+  private val cancelledAnswer: Map<String, Any?> =
+    mapOf("signature" to null, "cancelled" to true, "keyGone" to false, "error" to null)
+
+  /**
+   * Looks the key up and initialises the signature: key store work, run off the main thread. A key that is missing
+   * or that Android invalidated for good (a new biometric was enrolled) answers `keyGone`, so the app deletes it.
+   */
+  fun prepare(alias: String): Prepared = try {
+    val key = keyStore().getKey(PREFIX + alias, null) as? PrivateKey
+    if (key == null) {
+      Prepared.Refused(failed("no key", keyGone = true))
+    } else {
+      Prepared.Ready(Signature.getInstance("SHA256withRSA").apply { initSign(key) })
     }
+  } catch (error: KeyPermanentlyInvalidatedException) {
+    Prepared.Refused(failed("key invalidated by a new enrolment", keyGone = true))
+  } catch (error: Exception) {
+    Prepared.Refused(failed(error.message ?: error.javaClass.simpleName))
+  }
+
+  /**
+   * Shows BiometricPrompt over `activity` and answers through `answer`, which takes the first answer only. Must run
+   * on the main thread: the prompt is attached to the activity there, and its callbacks arrive there.
+   */
+  fun prompt(activity: FragmentActivity?, args: SignArgs, signature: Signature, answer: (Map<String, Any?>) -> Unit) {
+    if (activity == null || activity.isFinishing || activity.isDestroyed) return answer(failed("no activity"))
     val info = BiometricPrompt.PromptInfo.Builder()
       .setTitle(args.title)
       .setNegativeButtonText(args.cancelLabel)
@@ -84,11 +107,14 @@ internal object BiometricKeyStore {
     val callback = object : BiometricPrompt.AuthenticationCallback() {
       override fun onAuthenticationSucceeded(result: BiometricPrompt.AuthenticationResult) {
         try {
-          val unlocked = result.cryptoObject?.signature ?: return failed("no crypto object")
+          val unlocked = result.cryptoObject?.signature ?: return answer(failed("no crypto object"))
           unlocked.update(args.payload.toByteArray(Charsets.UTF_8))
-          answer(mapOf("signature" to Base64.encodeToString(unlocked.sign(), Base64.NO_WRAP), "cancelled" to false, "error" to null))
+          val signed = Base64.encodeToString(unlocked.sign(), Base64.NO_WRAP)
+          answer(mapOf("signature" to signed, "cancelled" to false, "keyGone" to false, "error" to null))
+        } catch (error: KeyPermanentlyInvalidatedException) {
+          answer(failed("key invalidated by a new enrolment", keyGone = true))
         } catch (error: Exception) {
-          failed(error.message ?: error.javaClass.simpleName)
+          answer(failed(error.message ?: error.javaClass.simpleName))
         }
       }
 
@@ -96,13 +122,18 @@ internal object BiometricKeyStore {
         val cancelled = errorCode == BiometricPrompt.ERROR_USER_CANCELED ||
           errorCode == BiometricPrompt.ERROR_NEGATIVE_BUTTON ||
           errorCode == BiometricPrompt.ERROR_CANCELED
-        if (cancelled) answer(mapOf("signature" to null, "cancelled" to true, "error" to null)) else failed(errString.toString())
+        answer(if (cancelled) cancelledAnswer else failed(errString.toString()))
       }
 
       // A finger that did not match: the prompt stays open for another try and answers later.
       override fun onAuthenticationFailed() {}
     }
-    BiometricPrompt(activity, ContextCompat.getMainExecutor(activity), callback)
-      .authenticate(info, BiometricPrompt.CryptoObject(signature))
+    try {
+      BiometricPrompt(activity, ContextCompat.getMainExecutor(activity), callback)
+        .authenticate(info, BiometricPrompt.CryptoObject(signature))
+    } catch (error: Exception) {
+      // The fragment manager refuses a prompt once the activity has saved its state.
+      answer(failed(error.message ?: error.javaClass.simpleName))
+    }
   }
 }

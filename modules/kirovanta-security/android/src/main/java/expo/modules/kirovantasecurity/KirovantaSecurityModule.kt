@@ -3,7 +3,7 @@ package expo.modules.kirovantasecurity
 import android.util.Base64
 import androidx.fragment.app.FragmentActivity
 import expo.modules.kotlin.Promise
-import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import expo.modules.kotlin.records.Field
@@ -11,6 +11,11 @@ import expo.modules.kotlin.records.Record
 import java.net.InetSocketAddress
 import java.security.MessageDigest
 import java.security.cert.X509Certificate
+import java.util.concurrent.atomic.AtomicBoolean
+import java.util.concurrent.atomic.AtomicReference
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.launch
+import kotlinx.coroutines.withContext
 import javax.net.ssl.HttpsURLConnection
 import javax.net.ssl.SNIHostName
 import javax.net.ssl.SSLSocket
@@ -38,28 +43,78 @@ internal class SignArgs : Record {
   var cancelLabel: String = ""
 }
 
+/** Settles one promise once: the first answer wins, later ones (a late callback, a second path) are dropped. */
+internal class OneAnswer(private val promise: Promise) {
+  private val open = AtomicBoolean(true)
+
+  fun send(answer: Map<String, Any?>): Boolean {
+    if (!open.compareAndSet(true, false)) return false
+    promise.resolve(answer)
+    return true
+  }
+}
+
 /**
  * The security half of the app's native host ("kirovanta/security"). `checkSslPin` connects to the host's HTTPS
  * port, completes a normally validated TLS handshake, and compares the Base64 SHA-256 of the leaf certificate's
  * SubjectPublicKeyInfo with the pins. It answers {match, pin, error}; it never throws for a network failure.
  * The biometric key calls are in `BiometricKeyStore`; their answers are described in the module's README.
+ *
+ * Threads: blocking work (the handshake, the key store) runs on the I/O dispatcher, never on the main thread nor on
+ * the modules' single queue, which every other module's calls share. Only the prompt runs on the main thread.
+ * Every call settles: the signing prompt answers on success, cancel, error, when the activity goes away while it
+ * is up, and when the module is torn down.
  */
 class KirovantaSecurityModule : Module() {
+  /** The signing prompt that is up, if any: answered "activity gone" when the activity is destroyed under it. */
+  private val pendingSign = AtomicReference<OneAnswer?>(null)
+
   override fun definition() = ModuleDefinition {
     Name("KirovantaSecurity")
 
-    // Runs on the modules' background queue, so the blocking handshake never holds the UI thread.
-    AsyncFunction("checkSslPin") { args: PinCheckArgs ->
-      checkSslPin(args.host, args.pins.map { it.trim() }.filter { it.isNotEmpty() })
+    AsyncFunction("checkSslPin") Coroutine { args: PinCheckArgs ->
+      withContext(Dispatchers.IO) { checkSslPin(args.host, args.pins.map { it.trim() }.filter { it.isNotEmpty() }) }
     }
 
-    AsyncFunction("createBiometricKey") { alias: String -> BiometricKeyStore.create(alias) }
+    AsyncFunction("createBiometricKey") Coroutine { alias: String ->
+      // RSA key generation in the key store takes up to seconds on some devices.
+      withContext(Dispatchers.IO) { BiometricKeyStore.create(alias) }
+    }
 
-    AsyncFunction("deleteBiometricKey") { alias: String -> BiometricKeyStore.delete(alias) }
+    AsyncFunction("deleteBiometricKey") Coroutine { alias: String ->
+      withContext(Dispatchers.IO) { BiometricKeyStore.delete(alias) }
+    }
 
     AsyncFunction("signWithBiometricKey") { args: SignArgs, promise: Promise ->
-      BiometricKeyStore.sign(appContext.currentActivity as? FragmentActivity, args) { promise.resolve(it) }
-    }.runOnQueue(Queues.MAIN)
+      val answer = OneAnswer(promise)
+      if (!pendingSign.compareAndSet(null, answer)) {
+        answer.send(BiometricKeyStore.failed("another prompt is up"))
+        return@AsyncFunction
+      }
+      val finish: (Map<String, Any?>) -> Unit = { result ->
+        if (answer.send(result)) pendingSign.compareAndSet(answer, null)
+      }
+      appContext.backgroundCoroutineScope.launch {
+        when (val prepared = BiometricKeyStore.prepare(args.alias)) {
+          is BiometricKeyStore.Prepared.Refused -> finish(prepared.answer)
+          is BiometricKeyStore.Prepared.Ready -> appContext.mainQueue.launch {
+            try {
+              BiometricKeyStore.prompt(appContext.currentActivity as? FragmentActivity, args, prepared.signature, finish)
+            } catch (error: Exception) {
+              finish(BiometricKeyStore.failed(error.message ?: error.javaClass.simpleName))
+            }
+          }
+        }
+      }
+    }
+
+    OnActivityDestroys {
+      pendingSign.getAndSet(null)?.send(BiometricKeyStore.failed("activity gone"))
+    }
+
+    OnDestroy {
+      pendingSign.getAndSet(null)?.send(BiometricKeyStore.failed("module destroyed"))
+    }
   }
 
   private fun checkSslPin(host: String, pins: List<String>): Map<String, Any?> {
