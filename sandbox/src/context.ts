@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { ApiError, type fail } from './errors'
+import { asHashCaller } from './hash-lanes'
 import type { RateLimiter } from './rate-limit'
 import type { SandboxSettings } from './settings'
 import type { RouteAuth } from './signature'
@@ -88,14 +89,20 @@ export function createRouter(app: FastifyInstance, prefix: string, defaultAuth: 
         config: defaultAuth === null ? {} : { auth: options.auth ?? defaultAuth },
         ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
         handler: async (request, reply) => {
-          const result = await handler({
-            body: request.body,
-            query: (request.query ?? {}) as Query,
-            params: (request.params ?? {}) as Record<string, string>,
-            session: request.session ?? null,
-            request,
-            reply,
-          })
+          // A verified session hashes in the signed-in lane; anyone else is counted by address.
+          const caller = request.session
+            ? ({ kind: 'signed' } as const)
+            : { kind: 'anonymous' as const, address: request.ip }
+          const result = await asHashCaller(caller, () =>
+            handler({
+              body: request.body,
+              query: (request.query ?? {}) as Query,
+              params: (request.params ?? {}) as Record<string, string>,
+              session: request.session ?? null,
+              request,
+              reply,
+            }),
+          )
           return result ?? { data: null }
         },
       })

@@ -1,7 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
+import { asService, inHashLane } from './hash-lanes'
+
 // scrypt N=2^14, r=8, p=1: a slow salted hash for passwords, PINs and one-time codes. Always the asynchronous
-// form: the hash runs on the worker pool, so one client's hashing never stalls the others' requests.
+// form, on the worker pool, and in its caller's lane (`src/hash-lanes.ts`): anonymous callers' hashes never hold
+// up a signed-in user's, and one address can queue only a few.
 const N = 16384
 const KEYLEN = 32
 
@@ -14,7 +17,7 @@ function derive(secret: string, salt: Buffer, length: number, cost: number): Pro
 /** "scrypt$<N>$<salt b64>$<hash b64>" */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await derive(secret, salt, KEYLEN, N)
+  const hash = await inHashLane(() => derive(secret, salt, KEYLEN, N))
   return `scrypt$${N}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
@@ -24,17 +27,21 @@ export async function verifySecret(secret: string, stored: string | null | undef
   const cost = Number(parts[1])
   const salt = Buffer.from(parts[2], 'base64')
   const expected = Buffer.from(parts[3], 'base64')
-  try {
-    const hash = await derive(secret, salt, expected.length, cost)
-    return hash.length === expected.length && timingSafeEqual(hash, expected)
-  } catch {
-    return false
-  }
+  // A refusal of the lane (too many hashes queued) is the caller's answer; only a hash that fails means "no match".
+  return inHashLane(async () => {
+    try {
+      const hash = await derive(secret, salt, expected.length, cost)
+      return hash.length === expected.length && timingSafeEqual(hash, expected)
+    } catch {
+      return false
+    }
+  })
 }
 
 let dummy: Promise<string> | null = null
 /** A hash no secret matches: checked when the account is unknown, so its answer takes as long as a real check. */
 export function unmatchableHash(): Promise<string> {
-  dummy ??= hashSecret(randomBytes(32).toString('hex'))
+  // Made once for every caller: never refused for, nor counted against, the caller who happens to ask first.
+  dummy ??= asService(() => hashSecret(randomBytes(32).toString('hex')))
   return dummy
 }
