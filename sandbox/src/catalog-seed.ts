@@ -1,6 +1,9 @@
 import type { Db } from './db'
 import { kvSet } from './db'
 
+/** The nominal an open-amount product ("phone_amount") takes as its provider quantity, in rupiah. */
+export const OPEN_AMOUNT = { min: 10_000, max: 10_000_000 }
+
 /** How a product asks for its destination. */
 export type InputKind = 'id' | 'id_zone' | 'id_server' | 'email' | 'phone' | 'phone_amount' | 'link_qty' | 'customer_no'
 

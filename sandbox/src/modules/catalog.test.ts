@@ -130,7 +130,7 @@ describe('catalog', () => {
     ['Benteng Terakhir', ['note'], false, false],
     ['Pulsa Merah', ['note'], false, false],
     ['Dompet Ungu', ['note'], false, true],
-    ['Instagram Followers', ['note', 'provider_qty'], false, false],
+    ['Instagram Followers', ['note'], false, false],
     ['Dompet Bebas Nominal', ['note', 'provider_qty'], false, true],
   ])('the variant detail of %s asks for %p', async (product, keys, zone, check) => {
     const page = dataOf<Page>(await signed(sb, s, 'GET', variantsPath(product, 'page=1&per_page=10')))

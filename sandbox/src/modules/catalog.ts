@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 import type { ModuleContext } from '../context'
-import { accountCheckOffered, type InputKind, variantLimits } from '../catalog-seed'
+import { accountCheckOffered, type InputKind, OPEN_AMOUNT, variantLimits } from '../catalog-seed'
 import { kvGet, kvSet, type Db } from '../db'
 import { fail, invalid } from '../errors'
 import { bodyObject, integer, queryText, text } from '../validate'
@@ -76,6 +76,9 @@ type Field = {
   required: boolean
   placeholder: string
   options?: { value: string; label: string }[]
+  /** Bounds of a number field, which the order checks too. */
+  min?: number
+  max?: number
 }
 
 /** The destination fields a product asks for. */
@@ -111,7 +114,15 @@ export function requiredFields(kind: InputKind): Field[] {
     case 'phone_amount':
       return [
         { key: 'note', type: 'number', label: 'Nomor HP', required: true, placeholder: '08xxxxxxxxxx' },
-        { key: 'provider_qty', type: 'number', label: 'Nominal', required: true, placeholder: 'Contoh: 50000' },
+        {
+          key: 'provider_qty',
+          type: 'number',
+          label: 'Nominal',
+          required: true,
+          placeholder: 'Contoh: 50000',
+          min: OPEN_AMOUNT.min,
+          max: OPEN_AMOUNT.max,
+        },
       ]
     case 'customer_no':
       return [
@@ -123,11 +134,10 @@ export function requiredFields(kind: InputKind): Field[] {
           placeholder: 'Masukkan nomor pelanggan',
         },
       ]
+    // A social-media package is its variant ("100 Followers"); how many packages is the order's quantity. A
+    // provider quantity is an amount in rupiah added to the price, so it has no place here.
     case 'link_qty':
-      return [
-        { key: 'note', type: 'text', label: 'Username / Link', required: true, placeholder: 'https://...' },
-        { key: 'provider_qty', type: 'number', label: 'Jumlah', required: false, placeholder: '1' },
-      ]
+      return [{ key: 'note', type: 'text', label: 'Username / Link', required: true, placeholder: 'https://...' }]
   }
 }
 

@@ -244,6 +244,38 @@ describe('POST /order', () => {
       422,
       'AMOUNT_REQUIRED',
     ],
+    [
+      'an open amount below its bounds',
+      'demo',
+      () => orderBody(variantOf('Dompet Bebas Nominal').id, { target: '081234567890', provider_qty: 9_999 }),
+      422,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'an open amount above its bounds',
+      'demo',
+      () => orderBody(variantOf('Dompet Bebas Nominal').id, { target: '081234567890', provider_qty: 10_000_001 }),
+      422,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a provider quantity for a social-media package, which is no open amount',
+      'demo',
+      () =>
+        orderBody(variantOf('Instagram Followers', '100 Followers').id, {
+          target: 'kirovanta.id',
+          provider_qty: 100_000,
+        }),
+      422,
+      'PROVIDER_QTY_NOT_ALLOWED',
+    ],
+    [
+      'a provider quantity for any other product',
+      'demo',
+      () => orderBody(variantOf('Pulsa Merah').id, { provider_qty: 1000 }),
+      422,
+      'PROVIDER_QTY_NOT_ALLOWED',
+    ],
   ])('refuses %s with its code and changes nothing', async (_name, username, body, status, code) => {
     const buyer = signIn(username)
     const before = balance(buyer.userId)
@@ -255,19 +287,22 @@ describe('POST /order', () => {
     expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(orders)
   })
 
-  it.each<[string, Record<string, unknown>]>([
-    ['variant', { variant_id: 'other' }],
-    ['quantity', { quantity: 2 }],
-    ['target', { target: '87654321' }],
-    ['zone', { zone_id: '2002' }],
-    ['no zone', { zone_id: undefined }],
-    ['provider quantity', { provider_qty: 5000 }],
-    ['voucher', { voucher_code: 'HEMAT10' }],
+  const pulsa = () => orderBody(variantOf('Pulsa Merah').id, { zone_id: '2001' })
+  const openAmount = () =>
+    orderBody(variantOf('Dompet Bebas Nominal').id, { target: '081234567890', provider_qty: 50_000 })
+  it.each<[string, () => Record<string, unknown>, Record<string, unknown>]>([
+    ['variant', pulsa, { variant_id: 'other' }],
+    ['quantity', pulsa, { quantity: 2 }],
+    ['target', pulsa, { target: '87654321' }],
+    ['zone', pulsa, { zone_id: '2002' }],
+    ['no zone', pulsa, { zone_id: undefined }],
+    ['provider quantity', openAmount, { provider_qty: 60_000 }],
+    ['voucher', pulsa, { voucher_code: 'HEMAT10' }],
   ])(
     'refuses a client_ref already used for a purchase with another %s; the same purchase replays',
-    async (_, change) => {
+    async (_, base, change) => {
       const buyer = signIn('demo')
-      const body = orderBody(variantOf('Pulsa Merah').id, { zone_id: '2001', provider_qty: 1000 })
+      const body = base()
       expect((await buyer.call('POST', '/order', body)).status).toBe(201)
       const changed = { ...body, ...change }
       if (change.variant_id === 'other') changed.variant_id = variantOf('Pulsa Kuning').id
@@ -374,14 +409,13 @@ describe('order progress', () => {
   it('a social-media order reports delivery progress', async () => {
     const buyer = signIn('demo')
     await devCall(sandbox, 'POST', '/orders/plan', { user_id: buyer.userId, outcome: 'success', step_ms: 30, count: 1 })
-    const created = await buyer.call(
-      'POST',
-      '/order',
-      orderBody(variantOf('Instagram Followers', '500 Followers').id, { target: 'kirovanta.id' }),
-    )
+    const followers = variantOf('Instagram Followers', '500 Followers')
+    const created = await buyer.call('POST', '/order', orderBody(followers.id, { target: 'kirovanta.id', quantity: 2 }))
+    // Two packages of 500: charged as two and delivered as 1,000.
+    expect(data(created)).toMatchObject({ amount: followers.price * 2, provider_qty: null })
     const done = await waitForStatus(buyer, String(data(created).invoice), 'success')
     expect(done.smm_results).toEqual([
-      expect.objectContaining({ delivered_count: 500, remains: 0, status: 'completed' }),
+      expect.objectContaining({ delivered_count: 1000, remains: 0, status: 'completed' }),
     ])
   })
 

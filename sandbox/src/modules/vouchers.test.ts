@@ -77,7 +77,8 @@ describe('GET /public/order/vouchers', () => {
   })
 
   it('counts the provider quantity of an open-amount purchase in the subtotal', async () => {
-    const v = variant('Pulsa Merah', '5 Ribu')
+    // Rp 1.500 of fee and Rp 50.000 of nominal: past the Rp 50.000 minimum only with the nominal counted.
+    const v = variant('Dompet Bebas Nominal', 'Isi Saldo Bebas')
     const answer = await publicCall('GET', `/public/order/vouchers?variant_id=${v.id}&quantity=1&provider_qty=50000`)
     const items = (answer.body.data as { items: Record<string, unknown>[] }).items
     expect(items.find((i) => i.code === 'DISKON5K')).toMatchObject({ eligible: true, discount: 5000 })

@@ -1,7 +1,7 @@
-import { type InputKind, variantLimits } from '../catalog-seed'
+import { type InputKind, OPEN_AMOUNT, variantLimits } from '../catalog-seed'
 import type { ModuleContext } from '../context'
 import type { Db } from '../db'
-import { fail } from '../errors'
+import { fail, invalid } from '../errors'
 import { bodyObject, integer, type JsonObject, queryText, text } from '../validate'
 
 /**
@@ -187,8 +187,15 @@ export function readPurchase(db: Db, input: JsonObject): Purchase {
     fail(422, 'QUANTITY_BELOW_MINIMUM', `Jumlah minimal ${limits.min_qty}.`)
   if (limits.max_qty !== undefined && quantity > limits.max_qty)
     fail(422, 'QUANTITY_ABOVE_MAXIMUM', `Jumlah maksimal ${limits.max_qty}.`)
-  if (variant.input_kind === 'phone_amount' && providerQty === null)
-    fail(422, 'AMOUNT_REQUIRED', 'Nominal wajib diisi.')
+  // A provider quantity is an open amount in rupiah, charged on top of the price: only a product whose detail asks
+  // for one takes it, within its bounds; any other purchase is charged and delivered by its variant and quantity.
+  if (variant.input_kind === 'phone_amount') {
+    if (providerQty === null) fail(422, 'AMOUNT_REQUIRED', 'Nominal wajib diisi.')
+    if (providerQty < OPEN_AMOUNT.min) invalid('provider_qty', `Nominal minimal ${rupiah(OPEN_AMOUNT.min)}.`)
+    if (providerQty > OPEN_AMOUNT.max) invalid('provider_qty', `Nominal maksimal ${rupiah(OPEN_AMOUNT.max)}.`)
+  } else if (providerQty !== null) {
+    fail(422, 'PROVIDER_QTY_NOT_ALLOWED', 'Produk ini tidak menerima nominal.')
+  }
   const subtotal = variant.price * quantity + (providerQty ?? 0)
   return { variantId, quantity, target, providerQty, price: variant.price, subtotal }
 }
