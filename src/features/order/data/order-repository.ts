@@ -48,17 +48,51 @@ export const ORDER_DEADLINE_MS = 15_000
 /** How long one look-up by reference is waited for. */
 export const STATUS_LOOKUP_MS = 6_000
 
-const TIMEOUT_KINDS: ReadonlySet<HttpErrorKind> = new Set(['connectionTimeout', 'sendTimeout', 'receiveTimeout'])
+/** Failures after the request left: the service may have received it and answered. */
+const SENT_FAILURE_KINDS: ReadonlySet<HttpErrorKind> = new Set([
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'cancel',
+])
 
 /**
- * No answer came in time: the order may or may not have been placed. The caller must look it up by
- * its reference, never send it again under another one.
+ * The service's refusals of a request as a request (app key, device, signature, time stamp, nonce): they come before
+ * the order is read, so they say nothing about its reference. A refused copy may be the HTTP stack's own repeat of a
+ * request whose answer was lost, so the first copy may have placed the order.
  */
-export class OrderTimeoutError extends Error {
-  constructor() {
-    super('The order got no answer in time.')
-    this.name = 'OrderTimeoutError'
+export const REQUEST_REFUSAL_CODES: ReadonlySet<string> = new Set([
+  'INVALID_APP_KEY',
+  'DEVICE_MISMATCH',
+  'SIGNATURE_MISSING',
+  'TIMESTAMP_OUT_OF_RANGE',
+  'NONCE_REPLAYED',
+  'SIGNATURE_INVALID',
+])
+
+/**
+ * The app got no answer it can trust for a request the service may have received (time-out, reset, abort, network
+ * failure, 5xx or 408, a refusal of the request itself): the order may or may not exist. The caller must look it up by
+ * its reference, never send it again under another one. It carries the failure's message, code and status.
+ */
+export class OrderOutcomeUnknownError extends ApiException {
+  constructor(reason: ApiException) {
+    super(reason.message, reason.code, reason.statusCode)
+    this.name = 'OrderOutcomeUnknownError'
   }
+}
+
+/** Whether a failure of "/order" leaves its outcome unknown. */
+export function _outcomeUnknown(error: HttpClientError): boolean {
+  if (SENT_FAILURE_KINDS.has(error.kind)) return true
+  const status = error.response?.statusCode
+  if (status === undefined) return false
+  if (status === 408 || status >= 500) return true
+  if (status >= 200 && status < 300) return true
+  const body = error.response?.data
+  const code = isJsonMap(body) && typeof body.code === 'string' ? body.code : undefined
+  return code !== undefined && REQUEST_REFUSAL_CODES.has(code)
 }
 
 const VOUCHER_FLAGS: RequestFlags = { skip_auth_clear: true, public_request: true }
@@ -92,11 +126,12 @@ export class OrderRepository {
     }
     let response: ApiResponse
     try {
-      // WARNING: the order has its own deadline, so a slow answer is a time-out (looked up by reference)
+      // WARNING: the order has its own deadline, so a slow answer is an unknown outcome (looked up by reference)
       // and never an ordinary failure that invites a second order.
       response = await this.client.post('/order', body, { timeoutMs: this.waits.orderMs })
     } catch (error) {
-      if (error instanceof HttpClientError && TIMEOUT_KINDS.has(error.kind)) throw new OrderTimeoutError()
+      if (error instanceof HttpClientError && _outcomeUnknown(error))
+        throw new OrderOutcomeUnknownError(ApiException.fromClientError(error))
       if (error instanceof HttpClientError) throw ApiException.fromClientError(error)
       throw error
     }

@@ -7,17 +7,22 @@ export type SheetView = 'confirm' | 'pin' | 'forgot' | 'result'
 
 /**
  * The payment sheet's phase, a pure function of what is known. `clientRef` is made at the first attempt
- * and kept for every later one until an order is shown. `unresolved` is set when an order got no answer
- * in time and could not be found by its reference: the purchase (quantity, voucher) then stays fixed
+ * and kept for every later one until an order is shown. `unresolved` is set when an order's answer was lost
+ * and the order could not be found by its reference: the purchase (quantity, voucher) then stays fixed
  * until that reference is resolved, so a changed purchase can never be placed while the first may exist.
+ * `blocked` is set when another purchase's reference is unresolved: nothing new is sent until it is.
  */
 export type PaymentState = {
   readonly view: SheetView
-  /** What runs: the balance refresh, the order request, or the search by reference. */
-  readonly processing: 'balance' | 'order' | 'lookup' | null
+  /**
+   * What runs: the balance refresh, the fingerprint confirmation, the order request, the search by reference after
+   * a lost answer, or the search for the reference an earlier sheet left unresolved.
+   */
+  readonly processing: 'balance' | 'confirm' | 'order' | 'lookup' | 'resolve' | null
   readonly pinMessage: string | null
   readonly clientRef: string | null
   readonly unresolved: boolean
+  readonly blocked: boolean
   readonly order: JsonMap | null
   readonly invoice: string | null
   readonly lastStatus: string | null
@@ -29,6 +34,7 @@ export const INITIAL_PAYMENT: PaymentState = {
   pinMessage: null,
   clientRef: null,
   unresolved: false,
+  blocked: false,
   order: null,
   invoice: null,
   lastStatus: null,
@@ -41,16 +47,27 @@ export type PaymentEvent =
   | { readonly type: 'orderSent'; readonly newRef: string }
   | { readonly type: 'orderPlaced'; readonly order: JsonMap }
   | { readonly type: 'orderRefused'; readonly error: ApiException }
-  | { readonly type: 'orderFailed' }
-  | { readonly type: 'orderTimedOut' }
+  | { readonly type: 'confirmStarted' }
+  | { readonly type: 'confirmEnded' }
+  | { readonly type: 'orderOutcomeUnknown' }
   | { readonly type: 'orderUnknown' }
+  | { readonly type: 'resolveStarted' }
+  /** The reference left unresolved is this purchase's: it is kept, and the purchase with it. */
+  | { readonly type: 'resolveAdopted'; readonly ref: string }
+  /** It is another purchase's: nothing new may be sent. */
+  | { readonly type: 'resolveBlocked' }
+  /** Nothing is left unresolved (the service has no order under it and none can still arrive). */
+  | { readonly type: 'resolveSettled' }
   | { readonly type: 'orderReloaded'; readonly order: JsonMap }
   | { readonly type: 'back' }
   | { readonly type: 'forgotPin' }
   | { readonly type: 'pinReset' }
   | { readonly type: 'pinTyped' }
 
-/** A refusal that says no order exists under the reference: the service looks the reference up first. */
+/**
+ * A refusal of the order that says no order exists under the reference: the service looks the reference up first.
+ * Refusals of the request itself never get here (they leave the outcome unknown).
+ */
 function settlesReference(error: ApiException): boolean {
   const status = error.statusCode
   return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429
@@ -65,6 +82,10 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
       return { ...state, processing: null, ...(event.enough ? { view: 'pin', pinMessage: null } : {}) }
     case 'balanceCheckFailed':
       return { ...state, processing: null }
+    case 'confirmStarted':
+      return state.processing !== null ? state : { ...state, processing: 'confirm', pinMessage: null }
+    case 'confirmEnded':
+      return state.processing === 'confirm' ? { ...state, processing: null } : state
     case 'orderSent':
       return { ...state, processing: 'order', pinMessage: null, clientRef: state.clientRef ?? event.newRef }
     case 'orderPlaced': {
@@ -80,6 +101,7 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
         pinMessage: null,
         clientRef: null,
         unresolved: false,
+        blocked: false,
         order: event.order,
         invoice: invoice === '' ? null : invoice,
         lastStatus: status,
@@ -90,9 +112,7 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
       const settled = !error.wrongPin && settlesReference(event.error)
       return { ...state, processing: null, pinMessage: error.message, unresolved: state.unresolved && !settled }
     }
-    case 'orderFailed':
-      return { ...state, processing: null, pinMessage: 'Terjadi kesalahan. Coba lagi.' }
-    case 'orderTimedOut':
+    case 'orderOutcomeUnknown':
       return { ...state, processing: 'lookup' }
     case 'orderUnknown':
       return {
@@ -101,6 +121,14 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
         unresolved: true,
         pinMessage: 'Verifikasi terlalu lama. Masukkan PIN lagi atau cek riwayat.',
       }
+    case 'resolveStarted':
+      return { ...state, processing: 'resolve' }
+    case 'resolveAdopted':
+      return { ...state, processing: null, blocked: false, unresolved: true, clientRef: event.ref }
+    case 'resolveBlocked':
+      return { ...state, processing: null, blocked: true }
+    case 'resolveSettled':
+      return { ...state, processing: null, blocked: false }
     case 'orderReloaded': {
       const status = orderStatusOf(event.order)
       return { ...state, order: event.order, lastStatus: status === '' ? state.lastStatus : status }
@@ -119,9 +147,14 @@ export function paymentReducer(state: PaymentState, event: PaymentEvent): Paymen
   }
 }
 
-/** Quantity and voucher may change only while no order is running or unresolved. */
+/** Quantity and voucher may change only while no order is being confirmed, running or unresolved. */
 export const purchaseLocked = (state: PaymentState) =>
-  state.unresolved || state.processing === 'order' || state.processing === 'lookup'
+  state.unresolved ||
+  state.blocked ||
+  state.processing === 'confirm' ||
+  state.processing === 'order' ||
+  state.processing === 'lookup' ||
+  state.processing === 'resolve'
 
 /** The header title of each view. */
 export function sheetTitle(view: SheetView): string {

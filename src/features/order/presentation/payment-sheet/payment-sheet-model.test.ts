@@ -186,7 +186,7 @@ describe('payment phase', () => {
     s = play(
       [
         { type: 'orderSent', newRef: 'REF-2' },
-        { type: 'orderTimedOut' },
+        { type: 'orderOutcomeUnknown' },
         { type: 'orderUnknown' },
         { type: 'orderSent', newRef: 'REF-3' },
       ],
@@ -203,8 +203,8 @@ describe('payment phase', () => {
     })
   })
 
-  it('an unresolved time-out fixes the purchase until the reference is settled', () => {
-    let s = play([...toPin, { type: 'orderSent', newRef: 'R' }, { type: 'orderTimedOut' }])
+  it('a lost answer fixes the purchase until the reference is settled', () => {
+    let s = play([...toPin, { type: 'orderSent', newRef: 'R' }, { type: 'orderOutcomeUnknown' }])
     expect(purchaseLocked(s)).toBe(true)
     s = play([{ type: 'orderUnknown' }], s)
     expect(s).toMatchObject({
@@ -257,8 +257,8 @@ describe('payment phase', () => {
   it('back is refused while processing; typing removes a PIN message', () => {
     let s = play([...toPin, { type: 'orderSent', newRef: 'R' }, { type: 'back' }])
     expect(s.view).toBe('pin')
-    s = play([{ type: 'orderFailed' }], s)
-    expect(s.pinMessage).toBe('Terjadi kesalahan. Coba lagi.')
+    s = play([{ type: 'orderRefused', error: new ApiException('Stok habis.', 'OUT_OF_STOCK', 422) }], s)
+    expect(s.pinMessage).toBe('Stok habis.')
     expect(play([{ type: 'pinTyped' }], s).pinMessage).toBeNull()
   })
 })

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native'
 import { Modal } from 'react-native'
 
 import { Session } from '@/core/storage/session'
 import { Media } from '@/core/utils/media'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 import { makeCatalogVariant } from '@/testing/catalog-builders'
-import { deferred } from '@/testing/scripted-api'
+import { deferred, type Scripted, ScriptedApi } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
 import { routerProvider } from '@/routing/app-router'
 
@@ -241,5 +241,94 @@ it('a placed order invalidates the balance, so the card cannot keep showing mone
   await screen.findByTestId('payment-result')
   await act(async () => undefined)
   expect(balanceCalls()).toBeGreaterThan(before)
+  expect(t.api.requests.filter((r) => r.path === '/order')).toHaveLength(1)
+})
+
+describe('a lost "/order" answer', () => {
+  beforeEach(() => jest.useFakeTimers())
+  afterEach(() => jest.useRealTimers())
+
+  const FOUND = { body: { data: { invoice: 'INV-9', status: 'pending', amount: 10000 } } }
+
+  async function payOnce(t: ReturnType<typeof container>) {
+    render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
+    await screen.findByTestId('payment-band')
+    fireEvent.press(screen.getByTestId('payment-pay'))
+    await screen.findByTestId('payment-pin')
+    for (const digit of '123456') fireEvent.press(screen.getByTestId(`payment-pad-${digit}`))
+  }
+  const orders = (t: ReturnType<typeof container>) => t.api.requests.filter((r) => r.path === '/order').length
+
+  it.each<[string, Scripted]>([
+    [
+      'the HTTP stack repeated it and the copy was refused as a replay',
+      { status: 403, body: { message: 'Permintaan sudah pernah dikirim.', code: 'NONCE_REPLAYED' } },
+    ],
+    ['the connection broke', { fail: ScriptedApi.offline('/order') }],
+    ['the service failed', { status: 502, body: { message: 'Server sedang bermasalah.' } }],
+  ])('%s: the order is looked up by its reference and shown, with no refusal', async (_name, answer) => {
+    const t = container()
+    t.api
+      .answer('/variant/5', { body: { data: { max_qty: 5 } } })
+      .answer('/balance', { body: { data: { balance: 500000 } } })
+      .answer('/order', answer)
+      .answer('/payment/status', FOUND)
+      .answer('/order/INV-9', FOUND)
+    await payOnce(t)
+    await act(() => jest.advanceTimersByTimeAsync(1000))
+    expect(await screen.findByTestId('payment-result')).toBeOnTheScreen()
+    expect(
+      screen.queryByText(/Permintaan sudah pernah dikirim|Tidak dapat terhubung|Server sedang bermasalah/),
+    ).toBeNull()
+    expect(orders(t)).toBe(1)
+  })
+
+  it('unfound, the purchase stays fixed; a new sheet finds the first order before sending anything', async () => {
+    const t = container()
+    t.api
+      .answer('/variant/5', { body: { data: { max_qty: 5 } } })
+      .answer('/balance', { body: { data: { balance: 500000 } } })
+      .answer('/order', { fail: ScriptedApi.offline('/order') })
+      .answer('/payment/status', { status: 404, body: { message: 'Transaksi tidak ditemukan.' } })
+    await payOnce(t)
+    await act(() => jest.advanceTimersByTimeAsync(10_000))
+    expect(await screen.findByText('Verifikasi terlalu lama. Masukkan PIN lagi atau cek riwayat.')).toBeOnTheScreen()
+    fireEvent.press(screen.getByTestId('payment-back'))
+    expect(screen.getByTestId('quantity-plus')).toBeDisabled()
+    screen.unmount()
+
+    t.api.answer('/payment/status', FOUND).answer('/order/INV-9', FOUND)
+    render(t.wrap(<PaymentSheet input={input()} onClose={() => undefined} />))
+    await act(() => jest.advanceTimersByTimeAsync(1000))
+    expect(await screen.findByTestId('payment-result')).toBeOnTheScreen()
+    expect(orders(t)).toBe(1)
+  })
+})
+
+it('the fingerprint is locked from before its challenge: the automatic prompt and a tap confirm once', async () => {
+  const t = container()
+  t.api
+    .answer('/variant/5', { body: { data: { max_qty: 1 } } })
+    .answer('/balance', { body: { data: { balance: 500000 } } })
+    .answer('/order', { body: { data: { invoice: 'INV-3', status: 'pending' } } })
+    .answer('/order/INV-3', { body: { data: { invoice: 'INV-3', status: 'pending' } } })
+  const proof = deferred<{ challengeId: string; signature: string; keyId: string } | null>()
+  const confirm = jest.fn(() => proof.promise)
+  render(
+    t.wrap(
+      <PaymentConfirmationProvider value={{ available: () => true, confirm }}>
+        <PaymentSheet input={input()} onClose={() => undefined} />
+      </PaymentConfirmationProvider>,
+    ),
+  )
+  await screen.findByTestId('payment-band')
+  fireEvent.press(screen.getByTestId('payment-pay'))
+  await screen.findByTestId('payment-pin')
+  await waitFor(() => expect(confirm).toHaveBeenCalledTimes(1))
+  expect(screen.getByTestId('payment-fingerprint')).toBeDisabled()
+  fireEvent.press(screen.getByTestId('payment-fingerprint'))
+  await act(async () => proof.resolve({ challengeId: 'c-1', signature: 'sig', keyId: 'device-1' }))
+  await screen.findByTestId('payment-result')
+  expect(confirm).toHaveBeenCalledTimes(1)
   expect(t.api.requests.filter((r) => r.path === '/order')).toHaveLength(1)
 })

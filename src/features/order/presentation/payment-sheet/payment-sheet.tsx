@@ -8,7 +8,7 @@ import { ForgotPinView } from '@/features/auth/presentation/forgot-pin/forgot-pi
 
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
-import { ConfirmView } from './components/confirm-view'
+import { ConfirmView, type PurchaseHold } from './components/confirm-view'
 import { PinView } from './components/pin-view'
 import { ResultView } from './components/result-view'
 import { sheetTitle } from './payment-phase'
@@ -27,9 +27,13 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
     [page],
   )
   const sheet = usePaymentSheet(input, onClose, snackbar)
+  const { controller, state } = sheet
+  const { phase } = state
   const { height } = useWindowDimensions()
-  const view = sheet.phase.view
-  const busy = sheet.phase.processing === 'order' || sheet.phase.processing === 'lookup'
+  const view = phase.view
+  const busy = phase.processing === 'confirm' || phase.processing === 'order' || phase.processing === 'lookup'
+  const hold: PurchaseHold =
+    phase.processing === 'resolve' ? 'resolving' : phase.blocked ? 'blocked' : phase.unresolved ? 'locked' : null
   return (
     <Modal
       visible
@@ -48,33 +52,65 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
           />
           <KeyboardStableView>
             <View style={[styles.sheet, { height: height * (view === 'forgot' ? 0.9 : 0.78) }]} testID="payment-sheet">
-              {view !== 'result' ? (
-                <>
-                  <View style={styles.grab} />
-                  <View style={styles.header}>
-                    <Pressable
-                      onPress={sheet.back}
-                      disabled={busy}
-                      accessibilityRole="button"
-                      accessibilityLabel="Kembali"
-                      testID="payment-back"
-                      style={styles.back}
-                    >
-                      <AppIcon name="arrow-back" size={22} color={colors.onPrimary} />
-                    </Pressable>
-                    <Text style={styles.title}>{sheetTitle(view)}</Text>
-                  </View>
-                </>
+              {view !== 'result' ? <View style={styles.grab} /> : null}
+              {/* The PIN recovery brings its own header (its back steps through it): one title, one back arrow. */}
+              {view === 'confirm' || view === 'pin' ? (
+                <View style={styles.header}>
+                  <Pressable
+                    onPress={sheet.back}
+                    disabled={busy}
+                    accessibilityRole="button"
+                    accessibilityLabel="Kembali"
+                    testID="payment-back"
+                    style={styles.back}
+                  >
+                    <AppIcon name="arrow-back" size={22} color={colors.onPrimary} />
+                  </Pressable>
+                  <Text style={styles.title} accessibilityRole="header">
+                    {sheetTitle(view)}
+                  </Text>
+                </View>
               ) : null}
-              <View style={styles.body}>
+              <View style={[styles.body, view === 'forgot' && styles.forgotBody]}>
                 {view === 'result' ? (
-                  <ResultView sheet={sheet} />
+                  <ResultView
+                    order={phase.order}
+                    lastStatus={phase.lastStatus}
+                    variantName={sheet.variantName}
+                    total={sheet.amounts.total}
+                    onDetail={sheet.showDetail}
+                    onClose={sheet.closeToHome}
+                  />
                 ) : view === 'forgot' ? (
-                  <ForgotPinView onCancel={sheet.back} onDone={sheet.pinReset} />
+                  <ForgotPinView onCancel={sheet.back} onDone={() => controller.pinReset()} />
                 ) : view === 'pin' ? (
-                  <PinView sheet={sheet} />
+                  <PinView
+                    pinLength={state.pinLength}
+                    message={phase.pinMessage}
+                    processing={phase.processing !== null}
+                    fingerprint={sheet.fingerprint}
+                    onDigit={(digit) => controller.appendDigit(digit)}
+                    onBackspace={() => controller.removeDigit()}
+                    onFingerprint={() => void controller.payWithFingerprint()}
+                    onForgotPin={() => controller.forgotPin()}
+                  />
                 ) : (
-                  <ConfirmView sheet={sheet} />
+                  <ConfirmView
+                    input={input}
+                    loadError={state.loadError}
+                    limits={state.limits}
+                    quantity={state.quantity}
+                    amounts={sheet.amounts}
+                    voucher={sheet.voucher}
+                    hold={hold}
+                    balance={sheet.balance}
+                    fingerprint={sheet.fingerprint}
+                    canPay={sheet.canPay}
+                    busy={phase.processing !== null}
+                    onPay={sheet.startPay}
+                    onQuantity={sheet.changeQuantity}
+                    onRecheck={() => controller.recheck()}
+                  />
                 )}
               </View>
             </View>
@@ -126,4 +162,6 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, margin: -13, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.onPrimary, fontSize: 16, fontWeight: '800' },
   body: { flex: 1 },
+  // Below the grab handle.
+  forgotBody: { paddingTop: 12 },
 })

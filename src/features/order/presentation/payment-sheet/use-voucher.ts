@@ -1,5 +1,5 @@
 import type { RefObject } from 'react'
-import { useCallback, useRef, useState } from 'react'
+import { useCallback, useEffect, useRef, useState } from 'react'
 
 import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/core/state/container-context'
@@ -21,8 +21,17 @@ import {
 
 export type VoucherList = { kind: 'loading' } | { kind: 'failed' } | { kind: 'list'; vouchers: Voucher[] }
 
-/** The voucher card and list of the payment sheet; answers for a purchase that has since changed are dropped. */
-export function useVoucher(input: PaymentSheetInput, quantity: number, unitPrice: number, open: RefObject<boolean>) {
+/**
+ * The voucher card and list of the payment sheet; answers for a purchase that has since changed are dropped.
+ * `adopted` is a voucher that came with an unresolved order of this purchase: it shows as applied.
+ */
+export function useVoucher(
+  input: PaymentSheetInput,
+  quantity: number,
+  unitPrice: number,
+  open: RefObject<boolean>,
+  adopted: { code: string; discount: number } | null = null,
+) {
   const orders = useContainer().orderRepositoryProvider
   const [typed, setTyped] = useState('')
   const [state, setStateValue] = useState<VoucherState>(NO_VOUCHER)
@@ -32,6 +41,11 @@ export function useVoucher(input: PaymentSheetInput, quantity: number, unitPrice
     setStateValue(next)
   }
   const [list, setList] = useState<VoucherList | null>(null)
+  useEffect(() => {
+    if (adopted === null) return
+    setTyped(adopted.code)
+    setState({ ...NO_VOUCHER, applied: adopted.code, discount: adopted.discount })
+  }, [adopted])
   const purchase: VoucherPurchase = {
     variantId: input.variant.id,
     quantity,

@@ -9,8 +9,9 @@ import { ProductThumb } from '@/core/controls/product-thumb'
 
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
-import { quantityButtons } from '../payment-model'
-import type { PaymentSheetModel } from '../use-payment-sheet'
+import { type PaymentAmounts, type QuantityLimits, quantityButtons } from '../payment-model'
+import type { PaymentSheetInput } from '../payment-sheet-input'
+import type { VoucherModel } from '../use-voucher'
 import { VoucherCard } from './voucher-card'
 
 const { colors, grey } = AppTheme.light
@@ -45,9 +46,51 @@ function StepButton({
   )
 }
 
+/** Why the purchase is fixed: an earlier order being looked up, this purchase's own unresolved one, or another's. */
+export type PurchaseHold = 'resolving' | 'locked' | 'blocked' | null
+
+export type ConfirmViewProps = {
+  input: PaymentSheetInput
+  loadError: string | null
+  limits: QuantityLimits | null
+  quantity: number
+  amounts: PaymentAmounts
+  voucher: VoucherModel
+  hold: PurchaseHold
+  balance: { loading: boolean; value: number; enough: boolean }
+  fingerprint: boolean
+  canPay: boolean
+  busy: boolean
+  onPay: () => void
+  onQuantity: (delta: number) => void
+  /** "CEK LAGI" under an unresolved order of another purchase. */
+  onRecheck: () => void
+}
+
+const HOLD_TEXT: Record<Exclude<PurchaseHold, null>, string> = {
+  resolving: 'Mengecek pesanan sebelumnya...',
+  locked: 'Pesanan sebelumnya masih dicek. Jumlah dan voucher tidak dapat diubah.',
+  blocked: 'Pesanan sebelumnya belum terkonfirmasi. Cek riwayat sebelum membayar lagi.',
+}
+
 /** What is bought and for whom, the quantity, the total, the voucher and the pay button. */
-export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
-  const { input, limits, amounts, voucher } = sheet
+export function ConfirmView({
+  input,
+  loadError,
+  limits,
+  quantity,
+  amounts,
+  voucher,
+  hold,
+  balance,
+  fingerprint,
+  canPay,
+  busy,
+  onPay,
+  onQuantity,
+  onRecheck,
+}: ConfirmViewProps) {
+  const locked = hold !== null
   // The voucher's outcome shows below the code box, at the end of the list: scrolled into view on a short screen.
   const scroll = useRef<ScrollView>(null)
   const snackbar = useSnackbar()
@@ -57,11 +100,11 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
     const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }))
     return () => cancelAnimationFrame(frame)
   }, [note])
-  if (sheet.loadError !== null) {
+  if (loadError !== null) {
     return (
       <View style={styles.center}>
         <Text style={styles.error} testID="payment-load-error">
-          {sheet.loadError}
+          {loadError}
         </Text>
       </View>
     )
@@ -77,7 +120,7 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
       </Shimmered>
     )
   }
-  const buttons = quantityButtons(sheet.quantity, limits)
+  const buttons = quantityButtons(quantity, limits)
   const discount = voucher.state.discount
   return (
     <View style={styles.fill}>
@@ -122,18 +165,18 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
             <StepButton
               icon="minus"
               label="Kurangi"
-              enabled={buttons.minus && !sheet.locked}
-              onPress={() => sheet.changeQuantity(-1)}
+              enabled={buttons.minus && !locked}
+              onPress={() => onQuantity(-1)}
               testID="quantity-minus"
             />
             <Text style={styles.qty} testID="quantity-value">
-              {sheet.quantity}
+              {quantity}
             </Text>
             <StepButton
               icon="plus"
               label="Tambah"
-              enabled={buttons.plus && !sheet.locked}
-              onPress={() => sheet.changeQuantity(1)}
+              enabled={buttons.plus && !locked}
+              onPress={() => onQuantity(1)}
               testID="quantity-plus"
             />
           </View>
@@ -160,35 +203,45 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           ) : null}
         </View>
 
-        <VoucherCard voucher={voucher} locked={sheet.locked} />
-        {sheet.locked ? (
-          <Text style={styles.lockedNote}>Pesanan sebelumnya masih dicek. Jumlah dan voucher tidak dapat diubah.</Text>
+        <VoucherCard voucher={voucher} locked={locked} />
+        {hold !== null ? (
+          <View style={styles.hold} testID="payment-hold">
+            <Text style={styles.lockedNote}>{HOLD_TEXT[hold]}</Text>
+            {hold === 'blocked' ? (
+              <Pressable
+                onPress={onRecheck}
+                accessibilityRole="button"
+                style={styles.changeTarget}
+                testID="payment-recheck"
+              >
+                <Text style={styles.change}>CEK LAGI</Text>
+              </Pressable>
+            ) : null}
+          </View>
         ) : null}
       </ScrollView>
 
       <View style={styles.footer}>
         <View style={styles.method} testID="payment-method">
-          <AppIcon name={sheet.balance.enough ? 'wallet' : 'qr-code'} size={22} color={colors.primary} />
+          <AppIcon name={balance.enough ? 'wallet' : 'qr-code'} size={22} color={colors.primary} />
           <View style={styles.fill}>
-            {sheet.balance.enough ? (
+            {balance.enough ? (
               <>
                 <Text style={styles.methodTitle}>Saldo Kirovanta</Text>
                 <Text style={styles.caption} testID="payment-balance">
-                  {formatRupiah(sheet.balance.value)}
+                  {formatRupiah(balance.value)}
                 </Text>
               </>
             ) : (
               <>
                 <Text style={styles.methodTitle}>QRIS</Text>
-                <Text style={[styles.caption, !sheet.balance.loading && styles.red]}>
-                  {sheet.balance.loading
-                    ? 'Mengecek saldo terbaru...'
-                    : 'Saldo kurang. Silakan top up terlebih dahulu.'}
+                <Text style={[styles.caption, !balance.loading && styles.red]}>
+                  {balance.loading ? 'Mengecek saldo terbaru...' : 'Saldo kurang. Silakan top up terlebih dahulu.'}
                 </Text>
               </>
             )}
           </View>
-          {sheet.balance.enough ? (
+          {balance.enough ? (
             <Pressable
               onPress={() => _comingSoon(snackbar, 'Ganti metode pembayaran')}
               accessibilityRole="button"
@@ -200,15 +253,15 @@ export function ConfirmView({ sheet }: { sheet: PaymentSheetModel }) {
           ) : null}
         </View>
         <Pressable
-          onPress={sheet.startPay}
-          disabled={!sheet.canPay}
-          style={[styles.pay, !sheet.canPay && styles.payOff]}
+          onPress={onPay}
+          disabled={!canPay}
+          style={[styles.pay, !canPay && styles.payOff]}
           accessibilityRole="button"
-          aria-disabled={!sheet.canPay}
-          aria-busy={sheet.phase.processing !== null}
+          aria-disabled={!canPay}
+          aria-busy={busy}
           testID="payment-pay"
         >
-          <AppIcon name={sheet.fingerprint ? 'fingerprint' : 'lock'} size={18} color={colors.onPrimary} />
+          <AppIcon name={fingerprint ? 'fingerprint' : 'lock'} size={18} color={colors.onPrimary} />
           <Text style={styles.payText}>{`BAYAR ${formatRupiah(amounts.total)}`}</Text>
         </Pressable>
       </View>
@@ -287,6 +340,7 @@ const styles = StyleSheet.create({
   lineLabel: { fontSize: 13, color: grey[700] },
   lineValue: { fontSize: 13, color: colors.text, fontWeight: '600' },
   green: { color: colors.success },
+  hold: { alignItems: 'center', gap: 4 },
   lockedNote: { fontSize: 12, color: colors.processManual, textAlign: 'center' },
   footer: {
     padding: 16,

@@ -6,22 +6,40 @@ import { PinDots } from '@/core/controls/pin-dots'
 
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
-import type { PaymentSheetModel } from '../use-payment-sheet'
 
 const { colors, grey } = AppTheme.light
+export type PinViewProps = {
+  pinLength: number
+  message: string | null
+  processing: boolean
+  /** Offer the fingerprint key in the pad's bottom-left cell. */
+  fingerprint: boolean
+  onDigit: (digit: string) => void
+  onBackspace: () => void
+  onFingerprint: () => void
+  onForgotPin: () => void
+}
 
 /** "Masukkan kode PIN": the dots, the message, progress or "LUPA PIN?", and the number pad. */
-export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
-  const processing = sheet.phase.processing !== null
+export function PinView({
+  pinLength,
+  message,
+  processing,
+  fingerprint,
+  onDigit,
+  onBackspace,
+  onFingerprint,
+  onForgotPin,
+}: PinViewProps) {
   return (
     <View style={styles.page} testID="payment-pin">
       <View style={styles.top}>
         <Text style={styles.title}>Masukkan kode PIN</Text>
-        <PinDots filled={sheet.pin.length} testID="payment-pin-dots" />
-        {sheet.phase.pinMessage !== null ? (
+        <PinDots filled={pinLength} testID="payment-pin-dots" />
+        {message !== null ? (
           <View style={styles.message} testID="payment-pin-message">
             <AppIcon name="error" size={16} color={colors.danger} />
-            <Text style={styles.messageText}>{sheet.phase.pinMessage}</Text>
+            <Text style={styles.messageText}>{message}</Text>
           </View>
         ) : null}
         {processing ? (
@@ -31,7 +49,7 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
           </View>
         ) : (
           <Pressable
-            onPress={sheet.forgotPin}
+            onPress={onForgotPin}
             accessibilityRole="button"
             testID="payment-forgot-pin"
             style={styles.forgotTarget}
@@ -42,16 +60,17 @@ export function PinView({ sheet }: { sheet: PaymentSheetModel }) {
       </View>
       <View style={[styles.pad, processing && styles.padBusy]} pointerEvents={processing ? 'none' : 'auto'}>
         <NumberPad
-          onKey={sheet.appendDigit}
-          onBackspace={sheet.removeDigit}
+          onKey={onDigit}
+          onBackspace={onBackspace}
           testID="payment-pad"
           bottomLeft={
-            sheet.fingerprint ? (
+            fingerprint ? (
               <Pressable
-                onPress={sheet.payWithFingerprint}
+                onPress={onFingerprint}
                 disabled={processing}
                 accessibilityRole="button"
                 accessibilityLabel="Sidik jari"
+                aria-disabled={processing}
                 testID="payment-fingerprint"
                 style={styles.fingerprint}
               >

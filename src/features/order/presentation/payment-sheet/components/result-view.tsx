@@ -7,7 +7,7 @@ import { formatRupiah } from '@/core/utils/format'
 import { AppIcon, type AppIconName } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 import { orderStatusOf, resultAmount, resultCopy, type ResultGroup } from '../payment-model'
-import type { PaymentSheetModel } from '../use-payment-sheet'
+import type { JsonMap } from '@/core/network/json-readers'
 
 const { colors } = AppTheme.light
 
@@ -18,10 +18,19 @@ const ICONS: Record<ResultGroup, AppIconName> = {
   pending: 'receipt',
 }
 
+export type ResultViewProps = {
+  order: JsonMap | null
+  lastStatus: string | null
+  variantName: string
+  /** Shown when the order has no amount. */
+  total: number
+  onDetail: () => void
+  onClose: () => void
+}
+
 /** The order's result on the primary colour; it follows the status until it is final. */
-export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
-  const order = sheet.phase.order
-  const status = orderStatusOf(order) || sheet.phase.lastStatus || 'paid'
+export function ResultView({ order, lastStatus, variantName, total, onDetail, onClose }: ResultViewProps) {
+  const status = orderStatusOf(order) || lastStatus || 'paid'
   const copy = resultCopy(status)
   const tone = copy.group === 'refund' || copy.group === 'failed' ? statusColor(status) : colors.primary
   return (
@@ -33,9 +42,9 @@ export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
         <Text style={styles.title} testID="payment-result-title">
           {copy.title}
         </Text>
-        <Text style={styles.variant}>{sheet.input.variant.variantName}</Text>
+        <Text style={styles.variant}>{variantName}</Text>
         <Text style={styles.amount} testID="payment-result-amount">
-          {formatRupiah(resultAmount(order, sheet.amounts.total))}
+          {formatRupiah(resultAmount(order, total))}
         </Text>
         <View style={styles.box}>
           <AppIcon name={ICONS[copy.group]} size={22} color={tone} />
@@ -43,10 +52,10 @@ export function ResultView({ sheet }: { sheet: PaymentSheetModel }) {
         </View>
       </View>
       <View style={styles.actions}>
-        <Pressable onPress={sheet.showDetail} style={styles.detail} accessibilityRole="button" testID="payment-detail">
+        <Pressable onPress={onDetail} style={styles.detail} accessibilityRole="button" testID="payment-detail">
           <Text style={styles.detailText}>DETAIL TRANSAKSI</Text>
         </Pressable>
-        <Pressable onPress={sheet.closeToHome} style={styles.close} accessibilityRole="button" testID="payment-close">
+        <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" testID="payment-close">
           <Text style={styles.closeText}>TUTUP</Text>
         </Pressable>
       </View>
