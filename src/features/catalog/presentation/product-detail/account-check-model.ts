@@ -1,3 +1,6 @@
+import { errorText } from '@/core/controls/error-text'
+import { ApiException } from '@/core/network/api-exception'
+
 import type { AccountValidation } from './destination-model'
 
 /** Wait after the last keystroke before the account is checked. */
@@ -6,14 +9,23 @@ export const ACCOUNT_CHECK_DEBOUNCE_MS = 850
 export type CheckOutcome =
   | { readonly kind: 'found'; readonly name: string }
   | { readonly kind: 'notFound' }
-  | { readonly kind: 'failed'; readonly message: string }
+  /** `lasting`: the service's own refusal of this id, kept like an answer; otherwise a blip, shown once. */
+  | { readonly kind: 'failed'; readonly message: string; readonly lasting: boolean }
+
+/** A failed check: only the service's refusal (a 4xx other than 408 and 429) is an answer about the id. */
+export function failedCheck(error: unknown): CheckOutcome {
+  const status = error instanceof ApiException ? error.statusCode : undefined
+  const lasting = status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429
+  return { kind: 'failed', message: errorText(error, 'Validasi gagal.'), lasting }
+}
 
 /**
  * The account check as a pure state. `inputKey` is the key of what is typed now (null when it cannot be
  * checked). An answer is applied only for the request that is still current: every edit drops the
  * request in flight, so an answer for an earlier id can never be shown for a later one. Answers are kept
  * by key, so typing back an id that was already answered shows that answer again at once and never
- * checks it twice in a row.
+ * checks it twice in a row; a failure that is no answer of the service is shown but not kept, so the
+ * next edit checks again.
  */
 export type AccountCheckState = {
   readonly inputKey: string | null
@@ -23,6 +35,8 @@ export type AccountCheckState = {
   readonly running: { readonly key: string; readonly seq: number } | null
   readonly seq: number
   readonly answers: ReadonlyMap<string, CheckOutcome>
+  /** A failure that is no answer (time-out, offline, 5xx): shown for its input until the next edit, never kept. */
+  readonly blip: { readonly key: string; readonly message: string } | null
 }
 
 export const INITIAL_CHECK: AccountCheckState = {
@@ -31,6 +45,7 @@ export const INITIAL_CHECK: AccountCheckState = {
   running: null,
   seq: 0,
   answers: new Map(),
+  blip: null,
 }
 
 const KEPT_ANSWERS = 20
@@ -51,7 +66,7 @@ export function checkKeyFor(
 /** Any edit: the running request no longer counts; a new wait starts unless this key is already answered. */
 export function checkEdited(state: AccountCheckState, inputKey: string | null): AccountCheckState {
   const answered = inputKey !== null && state.answers.has(inputKey)
-  return { ...state, inputKey, running: null, waiting: inputKey !== null && !answered }
+  return { ...state, inputKey, running: null, waiting: inputKey !== null && !answered, blip: null }
 }
 
 /** The wait ended: the request to send, if any. */
@@ -73,6 +88,8 @@ export function checkAnswered(
   outcome: CheckOutcome,
 ): AccountCheckState {
   if (state.running?.seq !== request.seq) return state
+  if (outcome.kind === 'failed' && !outcome.lasting)
+    return { ...state, running: null, blip: { key: request.key, message: outcome.message } }
   const answers = new Map(state.answers)
   answers.delete(request.key)
   answers.set(request.key, outcome)
@@ -82,7 +99,7 @@ export function checkAnswered(
 
 /** Drops the kept answers (a type change clears the result, as a new variant may answer otherwise). */
 export function checkReset(state: AccountCheckState): AccountCheckState {
-  return { ...state, waiting: false, running: null, answers: new Map() }
+  return { ...state, waiting: false, running: null, answers: new Map(), blip: null }
 }
 
 export type AccountCheckView =
@@ -98,6 +115,7 @@ export function accountCheckView(state: AccountCheckState): AccountCheckView {
   if (answer?.kind === 'found') return { kind: 'found', name: answer.name }
   if (answer?.kind === 'notFound') return { kind: 'failed', message: 'Akun tidak terdaftar.' }
   if (answer?.kind === 'failed') return { kind: 'failed', message: answer.message }
+  if (state.blip?.key === state.inputKey) return { kind: 'failed', message: state.blip.message }
   if (state.running?.key === state.inputKey) return { kind: 'checking' }
   return { kind: 'idle' }
 }

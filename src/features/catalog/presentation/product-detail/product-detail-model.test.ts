@@ -1,3 +1,4 @@
+import { ApiException } from '@/core/network/api-exception'
 import type { CatalogVariant } from '@/features/catalog/data/catalog-variant'
 import type { CatalogVariantPage } from '@/features/catalog/data/catalog-variant-page'
 import { RecentPurchase } from '@/features/order/data/recent-purchase'
@@ -7,6 +8,7 @@ import {
   accountCheckView,
   accountGate,
   checkAnswered,
+  failedCheck,
   checkEdited,
   checkKeyFor,
   checkStarted,
@@ -159,12 +161,29 @@ describe('account check', () => {
     expect(run(s).request).toBeNull()
   })
 
-  it('a failed check is not repeated for the same input; a short destination clears the result', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a refusal of the id (422)', new ApiException('Format ID tidak valid.', 'INVALID', 422), true],
+    ['a 404', new ApiException('Data tidak ditemukan.', undefined, 404), true],
+    ['a time-out', new ApiException('Koneksi timeout. Periksa jaringan Anda.'), false],
+    ['offline', new ApiException('Tidak dapat terhubung ke server.'), false],
+    ['a 503', new ApiException('Server sedang bermasalah.', undefined, 503), false],
+    ['a 429', new ApiException('Terlalu banyak permintaan. Coba lagi nanti.', undefined, 429), false],
+    ['a malformed answer', new TypeError('no data'), false],
+  ])('%s is shown, and kept for the id only when the service answered', (_name, error, kept) => {
     const r = run(checkEdited(INITIAL_CHECK, key('12345')))
-    let s = checkAnswered(r.state, r.request!, { kind: 'failed', message: 'Server sedang bermasalah.' })
-    s = checkEdited(s, key('12345'))
-    expect(run(s).request).toBeNull()
-    expect(accountCheckView(s)).toEqual({ kind: 'failed', message: 'Server sedang bermasalah.' })
+    let s = checkAnswered(r.state, r.request!, failedCheck(error))
+    const shown = failedCheck(error)
+    expect(accountCheckView(s)).toEqual({ kind: 'failed', message: shown.kind === 'failed' ? shown.message : '' })
+    expect(accountGate(s).open).toBe(false)
+    // The same id typed again after the blip.
+    s = checkEdited(checkEdited(s, key('1234')), key('12345'))
+    expect(run(s).request !== null).toBe(!kept)
+    expect(accountCheckView(s).kind).toBe(kept ? 'failed' : 'idle')
+  })
+
+  it('a short destination clears the result', () => {
+    const r = run(checkEdited(INITIAL_CHECK, key('12345')))
+    let s = checkAnswered(r.state, r.request!, failedCheck(new ApiException('Format ID tidak valid.', undefined, 422)))
     s = checkEdited(s, key('1234'))
     expect(accountCheckView(s)).toEqual({ kind: 'idle' })
     expect(accountGate(s)).toEqual({ open: true })

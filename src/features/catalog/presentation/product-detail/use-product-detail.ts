@@ -16,6 +16,7 @@ import {
   accountCheckView,
   accountGate,
   checkAnswered,
+  failedCheck,
   checkEdited,
   checkKeyFor,
   checkStarted,
@@ -162,10 +163,7 @@ export function useProductDetail(productName: string) {
           )
         },
         (error: unknown) => {
-          if (mounted.current)
-            setCheck(
-              checkAnswered(check.current, request, { kind: 'failed', message: errorText(error, 'Validasi gagal.') }),
-            )
+          if (mounted.current) setCheck(checkAnswered(check.current, request, failedCheck(error)))
         },
       )
     }, ACCOUNT_CHECK_DEBOUNCE_MS)
