@@ -22,9 +22,9 @@ export type ForgotPinViewProps = {
 
 /** A new transaction PIN after proving the account by password or e-mail code; fills the space it is given. */
 export function ForgotPinView({ onCancel, onDone }: ForgotPinViewProps) {
-  const f = useForgotPin(onCancel)
+  const { state: f, controller } = useForgotPin(onCancel)
   const [height, setHeight] = useState<number | null>(null)
-  const { step, error } = f.state
+  const { step, error } = f.flow
   if (step === 'success') {
     return (
       <SuccessView
@@ -48,7 +48,7 @@ export function ForgotPinView({ onCancel, onDone }: ForgotPinViewProps) {
           accessibilityRole="button"
           accessibilityLabel="Kembali"
           disabled={f.busy}
-          onPress={f.back}
+          onPress={() => controller.back()}
           hitSlop={8}
           style={styles.back}
           testID="forgot-pin-back"
@@ -56,18 +56,18 @@ export function ForgotPinView({ onCancel, onDone }: ForgotPinViewProps) {
           <AppIcon name="arrow-back" size={24} color={colors.onSurface} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" testID="forgot-pin-title">
-          {forgotPinTitle(f.state)}
+          {forgotPinTitle(f.flow)}
         </Text>
       </View>
       {step === 'pin' ? (
         <NewPinStep
-          confirming={f.state.pair.firstPin !== null}
-          filled={f.state.pair.entry.length}
+          confirming={f.flow.pair.firstPin !== null}
+          filled={f.flow.pair.entry.length}
           busy={f.busy}
           error={error}
           compact={height !== null && height < 540}
-          onKey={f.digit}
-          onBackspace={f.backspace}
+          onKey={(d) => void controller.digit(d)}
+          onBackspace={() => controller.backspace()}
         />
       ) : (
         <KeyboardSafeForm
@@ -76,26 +76,31 @@ export function ForgotPinView({ onCancel, onDone }: ForgotPinViewProps) {
         >
           <View style={[styles.column, step === 'choose' && styles.centred]}>
             {step === 'choose' ? (
-              <ChooseStep onPassword={() => f.choose('password')} onCode={() => f.choose('otpRequest')} />
+              <ChooseStep
+                onPassword={() => controller.choose('password')}
+                onCode={() => controller.choose('otpRequest')}
+              />
             ) : null}
             {step === 'password' ? (
               <PasswordStep
                 password={f.password}
-                onPassword={f.setPassword}
+                onPassword={(text) => controller.setPassword(text)}
                 busy={f.busy}
-                onVerify={f.verifyPassword}
+                onVerify={() => void controller.verifyPassword()}
               />
             ) : null}
-            {step === 'otpRequest' ? <CodeRequestStep busy={f.busy} cooldown={f.cooldown} onSend={f.sendCode} /> : null}
+            {step === 'otpRequest' ? (
+              <CodeRequestStep busy={f.busy} cooldown={f.cooldown} onSend={() => void controller.sendCode()} />
+            ) : null}
             {step === 'otpVerify' ? (
               <CodeVerifyStep
-                email={f.state.email}
+                email={f.flow.email}
                 code={f.code}
-                onCode={f.setCode}
+                onCode={(text) => controller.setCode(text)}
                 busy={f.busy}
                 cooldown={f.cooldown}
-                onVerify={f.verifyCode}
-                onResend={f.sendCode}
+                onVerify={() => void controller.verifyCode()}
+                onResend={() => void controller.sendCode()}
               />
             ) : null}
             {errorLine}

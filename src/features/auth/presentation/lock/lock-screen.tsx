@@ -26,11 +26,11 @@ export type LockScreenProps = {
 export function LockScreen({ onSignOut }: LockScreenProps) {
   const { sessionProvider } = useContainer()
   const session = useHolder(sessionProvider)
-  const l = useLockScreen()
+  const { state: l, controller } = useLockScreen()
   if (l.forgotPin) {
     return (
       <SafeAreaView style={styles.page} testID="lock-screen-forgot-pin">
-        <ForgotPinView onCancel={l.hideForgotPin} onDone={l.pinReset} />
+        <ForgotPinView onCancel={() => controller.hideForgotPin()} onDone={() => void controller.pinReset()} />
       </SafeAreaView>
     )
   }
@@ -52,16 +52,21 @@ export function LockScreen({ onSignOut }: LockScreenProps) {
             </Text>
           ) : null}
         </View>
-        <AppButton variant="text" label="Lupa PIN?" onPress={l.showForgotPin} testID="lock-forgot-pin" />
+        <AppButton
+          variant="text"
+          label="Lupa PIN?"
+          onPress={() => controller.showForgotPin()}
+          testID="lock-forgot-pin"
+        />
       </View>
       <NumberPad
-        onKey={l.digit}
-        onBackspace={l.backspace}
+        onKey={(d) => controller.digit(d)}
+        onBackspace={() => controller.backspace()}
         testID="lock-pad"
         bottomLeft={
           l.fingerprint ? (
             <Pressable
-              onPress={l.useFingerprint}
+              onPress={() => void controller.useFingerprint()}
               accessibilityRole="button"
               accessibilityLabel="Sidik jari"
               style={styles.fingerprint}
