@@ -23,7 +23,7 @@ import {
   providerQtyOf,
   validateDestination,
 } from './destination-model'
-import { _onRecentTap, _purchasesForProduct, recentEntries } from './recent-purchases-model'
+import { _onRecentTap, _purchasesForProduct, _recentDisplayAmount, recentEntries } from './recent-purchases-model'
 import {
   INITIAL_VARIANTS,
   startVariantLoad,
@@ -321,5 +321,15 @@ describe('recent purchases', () => {
       true,
     )
     expect(stored.providerQty).toBe(700)
+    // A product without the field (an older social-media order stored a count there) repeats as a plain purchase,
+    // shown and charged at its amount.
+    const [plain] = recentEntries(
+      [purchase({ invoice: 'Z', variant_id: 1, provider_qty: '2', amount: 9000, target: 'u' })],
+      rows,
+      'Arena Legenda',
+      new Set(),
+      false,
+    )
+    expect([plain.providerQty, _recentDisplayAmount(plain.purchase, plain.providerQty)]).toEqual([null, 9000])
   })
 })

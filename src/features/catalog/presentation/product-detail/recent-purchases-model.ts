@@ -47,14 +47,19 @@ export function _findVariantFor(
   return rows.find((row) => row.productName === productName && row.variantName.trim().toLowerCase() === wanted) ?? null
 }
 
+/**
+ * The open amount a repeat purchase carries: only for a product whose detail asks for "provider_qty" (the service
+ * charges it as rupiah on top of the price and refuses it anywhere else), from the stored purchase or else from its
+ * amount minus the variant's price.
+ */
 export function _recentProviderQty(
   purchase: RecentPurchase,
   variant: CatalogVariant | null,
   hasProviderQtyField: boolean,
 ): number | null {
+  if (!hasProviderQtyField) return null
   if (purchase.providerQty !== undefined && purchase.providerQty > 0) return purchase.providerQty
-  if (hasProviderQtyField && variant !== null && purchase.amount - variant.price > 0)
-    return purchase.amount - variant.price
+  if (variant !== null && purchase.amount - variant.price > 0) return purchase.amount - variant.price
   return null
 }
 
