@@ -1,7 +1,7 @@
 /**
  * Replaces a catalog of 50,000 variants through AppDatabase (Node adapter, real file) and, in the same
- * run and on an identical file, does the same delete + inserts + version upsert with raw better-sqlite3
- * prepared statements in one transaction. Also times the mapping of a 50,000-variant catalog answer.
+ * run and on an identical file, does the same delete + inserts (products once, variants pointing at them) + version
+ * upsert with raw better-sqlite3 prepared statements in one transaction. Also times the mapping of a 50,000-variant catalog answer.
  * Prints medians; asserts nothing (target: AppDatabase at most 1.3x the raw inserts).
  */
 import Database from 'better-sqlite3'
@@ -12,7 +12,7 @@ import path from 'node:path'
 import { AppDatabase } from '../src/core/db/app-database'
 import type { CatalogVariantsCompanion } from '../src/core/db/catalog-variant'
 import { createNodeSqliteOpener } from '../src/core/db/node/node-sqlite'
-import { CREATE_TABLES, INSERT_VARIANT, insertVariantsSql, UPSERT_KV } from '../src/core/db/schema'
+import { CREATE_TABLES, insertProductsSql, insertVariantsSql, UPSERT_KV } from '../src/core/db/schema'
 import { _catalogRowsFromJson } from '../src/features/catalog/data/catalog-rows'
 
 const VARIANTS = 50_000
@@ -45,27 +45,39 @@ function catalogAnswer(): unknown[] {
   }))
 }
 
-/** The raw baseline binds each row's fields straight into the prepared statement. */
-function rawInsert(insert: Database.Statement, row: CatalogVariantsCompanion): void {
-  insert.run(
-    row.id,
-    row.categoryName,
-    row.categoryIcon,
-    row.productName,
-    row.productImage,
-    row.productDescription,
-    row.variantName,
-    row.price,
-    row.stock,
-    row.orderProcess,
-    row.productTypeId,
-    row.productTypeName,
-    row.label,
-    row.isLabelRequired ? 1 : 0,
-    row.description,
-    row.sellerNote,
-  )
+/** One product per distinct set of category and product fields (ids from 1), and each row's product id. */
+function products(rows: readonly CatalogVariantsCompanion[]): { values: unknown[][]; ids: number[] } {
+  const byKey = new Map<string, number>()
+  const values: unknown[][] = []
+  const ids = rows.map((row) => {
+    const fields = [row.categoryName, row.categoryIcon, row.productName, row.productImage, row.productDescription]
+    const key = JSON.stringify(fields)
+    let id = byKey.get(key)
+    if (id === undefined) {
+      id = byKey.size + 1
+      byKey.set(key, id)
+      values.push([id, ...fields])
+    }
+    return id
+  })
+  return { values, ids }
 }
+
+/** A variant row's values, pointing at its product. */
+const variantValues = (row: CatalogVariantsCompanion, productId: number) => [
+  row.id,
+  productId,
+  row.variantName,
+  row.price,
+  row.stock,
+  row.orderProcess,
+  row.productTypeId,
+  row.productTypeName,
+  row.label,
+  row.isLabelRequired ? 1 : 0,
+  row.description,
+  row.sellerNote,
+]
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -83,12 +95,14 @@ async function main(): Promise<void> {
   const store = new AppDatabase(createNodeSqliteOpener(dir), 'store.sqlite')
   const raw = new Database(path.join(dir, 'raw.sqlite'))
   raw.exec(CREATE_TABLES)
-  const insert = raw.prepare(INSERT_VARIANT)
+  const insertProduct = raw.prepare(insertProductsSql(1))
+  const insert = raw.prepare(insertVariantsSql(1))
   const upsert = raw.prepare(UPSERT_KV)
-  const clear = raw.prepare('DELETE FROM catalog_variants')
   const rawReplace = raw.transaction((version: string) => {
-    clear.run()
-    for (const row of rows) rawInsert(insert, row)
+    raw.exec('DELETE FROM catalog_variants; DELETE FROM catalog_products')
+    const { values, ids } = products(rows)
+    for (const product of values) insertProduct.run(...product)
+    rows.forEach((row, i) => insert.run(...variantValues(row, ids[i])))
     upsert.run('catalog_version', version)
   })
 
@@ -96,35 +110,16 @@ async function main(): Promise<void> {
   const rawBatch = new Database(path.join(dir, 'raw-batch.sqlite'))
   rawBatch.exec(CREATE_TABLES)
   const insertBatch = rawBatch.prepare(insertVariantsSql(100))
-  const clearBatch = rawBatch.prepare('DELETE FROM catalog_variants')
+  const insertProductBatch = rawBatch.prepare(insertProductsSql(1))
   const upsertBatch = rawBatch.prepare(UPSERT_KV)
-  const batchParams: (string | number | null | undefined)[][] = []
+  const catalogProducts = products(rows)
+  const batchParams: unknown[][] = []
   for (let i = 0; i < rows.length; i += 100) {
-    batchParams.push(
-      rows
-        .slice(i, i + 100)
-        .flatMap((row) => [
-          row.id,
-          row.categoryName,
-          row.categoryIcon,
-          row.productName,
-          row.productImage,
-          row.productDescription,
-          row.variantName,
-          row.price,
-          row.stock,
-          row.orderProcess,
-          row.productTypeId,
-          row.productTypeName,
-          row.label,
-          row.isLabelRequired ? 1 : 0,
-          row.description,
-          row.sellerNote,
-        ]),
-    )
+    batchParams.push(rows.slice(i, i + 100).flatMap((row, j) => variantValues(row, catalogProducts.ids[i + j])))
   }
   const rawBatchReplace = rawBatch.transaction((version: string) => {
-    clearBatch.run()
+    rawBatch.exec('DELETE FROM catalog_variants; DELETE FROM catalog_products')
+    for (const product of catalogProducts.values) insertProductBatch.run(...product)
     for (const params of batchParams) insertBatch.run(...params)
     upsertBatch.run('catalog_version', version)
   })

@@ -7,30 +7,58 @@ import {
   type CatalogVariantRow,
   DATABASE_FILE_NAME,
   DROP_TABLES,
+  insertProductsSql,
   insertVariantsSql,
+  MIGRATE_FROM_4,
+  NEXT_PRODUCTS_TABLE,
   NEXT_VARIANTS_TABLE,
-  REPLACE_VARIANTS_END,
-  REPLACE_VARIANTS_START,
+  PRODUCT_PARAMS,
+  REPLACE_END,
+  REPLACE_START,
   SCHEMA_VERSION,
+  SELECT_VARIANTS,
   UPSERT_KV,
   VARIANT_PARAMS,
 } from './schema'
 import type { SqliteConnection, SqliteOpener, SqlValue } from './sqlite'
+import { type CatalogProductEntry, StagedCatalog } from './staged-catalog'
+
+export type { CatalogProductEntry } from './staged-catalog'
 
 /**
  * Rows per insert statement. Each call into expo-sqlite is a round trip to its thread or worker, so rows go in
- * statements of 2,000 rows (32,000 bound values, within SQLite's limit of 32,766): 50,000 variants are 25 calls.
+ * statements of 2,000 rows (24,000 bound values, within SQLite's limit of 32,766): 50,000 variants are 25 calls.
  * Rows as one JSON text per call unpacked by json_each took as long in Chromium and three times as long in Node.
  */
 export const ROWS_PER_BATCH = 2_000
 
-/** A product as the catalog views group it: its category, its picture, and the id of its first variant. */
-export type CatalogProductEntry = {
-  readonly firstVariantId: number
-  readonly categoryName: string
-  readonly categoryIcon: string | null
-  readonly productName: string
-  readonly productImage: string | null
+/** A held replacement whose write fails is written again this many times in all, after these pauses. */
+export const WRITE_ATTEMPTS = 3
+const RETRY_PAUSES_MS = [200, 1_000]
+
+export type AppDatabaseOptions = {
+  /**
+   * Resolves once the screen has been drawn: a held replacement is written after the frame that shows it. By
+   * default the next frame in a browser (or 100 ms, in a hidden page), and at once elsewhere.
+   */
+  afterPaint?: () => Promise<void>
+  /** Waits between write attempts (tests pass a clock of their own). */
+  pause?: (ms: number) => Promise<void>
+}
+
+function nextFrame(): Promise<void> {
+  const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => unknown }).requestAnimationFrame
+  if (typeof (globalThis as { document?: unknown }).document === 'undefined' || typeof frame !== 'function')
+    return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 100)
+    frame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
 }
 
 type CatalogProductEntryRow = {
@@ -47,9 +75,14 @@ export type ValueStream<T> = {
 }
 
 /**
- * The local catalog cache: one row per variant in `catalog_variants`, the cached catalog's version in
- * `app_kv`. Opened lazily on the first operation. Every operation runs through one queue, so a
- * replacement and a read never interleave and nobody sees a half-replaced catalog.
+ * The local catalog cache: one row per product in `catalog_products`, one per variant in `catalog_variants`, the
+ * cached catalog's version in `app_kv`. Opened lazily on the first operation. Every operation runs through one
+ * queue, so a replacement and a read never interleave and nobody sees a half-replaced catalog.
+ *
+ * A replacement is held in memory (`StagedCatalog`) from the moment it is asked for until its write ends: reads
+ * and watchers are answered from it at once, so the catalog is drawn before it is stored. It answers what the
+ * tables will hold; a write that fails is tried again, and when it still fails the held catalog is dropped and the
+ * watchers read the tables again (the previous catalog, untouched by the rolled-back transaction).
  */
 export class AppDatabase {
   static readonly fileName = DATABASE_FILE_NAME
@@ -61,50 +94,120 @@ export class AppDatabase {
   private readonly changeListeners = new Set<() => Promise<void>>()
   private closed = false
   private openFailed = false
+  /** The replacement being written, which every read answers from until its write ends. */
+  private staged: StagedCatalog | null = null
+  private readonly afterPaint: () => Promise<void>
+  private readonly pause: (ms: number) => Promise<void>
 
   constructor(
     private readonly opener: SqliteOpener,
     private readonly fileName: string = DATABASE_FILE_NAME,
-  ) {}
-
-  /**
-   * Replaces the whole catalog and its version in one transaction; on failure nothing changes. Resolves once
-   * every watcher has been handed the new rows (or the error of reading them).
-   */
-  async replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
-    const reads = await this.enqueue(async (db) => {
-      const started = timingStart()
-      const { batches, rest } = insertBatches(rows)
-      await db.exec('BEGIN IMMEDIATE')
-      try {
-        await db.exec(REPLACE_VARIANTS_START)
-        if (batches.length > 0) await db.runBatch(insertVariantsSql(ROWS_PER_BATCH, NEXT_VARIANTS_TABLE), batches)
-        if (rest.length > 0) await db.run(insertVariantsSql(rest.length / VARIANT_PARAMS, NEXT_VARIANTS_TABLE), rest)
-        await db.exec(REPLACE_VARIANTS_END)
-        await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
-        await db.exec('COMMIT')
-      } catch (error) {
-        await db.exec('ROLLBACK').catch(() => undefined)
-        throw error
-      }
-      measureSince('catalog-replace', started)
-      // Queued now, so they run right after this transaction and before anything asked for later.
-      return [...this.changeListeners].map((listener) => listener())
-    })
-    await Promise.all(reads)
+    options: AppDatabaseOptions = {},
+  ) {
+    this.afterPaint = options.afterPaint ?? nextFrame
+    this.pause = options.pause ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)))
   }
 
-  /** Every cached variant, in the table's natural order. */
-  allVariants(): Promise<CatalogVariant[]> {
-    return this.enqueue(async (db) => {
-      const rows = await db.all<CatalogVariantRow>('SELECT * FROM catalog_variants')
-      return rows.map(variantFromRow)
+  /**
+   * Replaces the whole catalog and its version in one transaction; on failure nothing changes. A catalog the
+   * tables store as given is handed to the watchers at once and written behind (tried again when the write
+   * fails); any other is written first, and the tables' refusal fails it before anyone sees it. Resolves once
+   * the write has committed and every watcher holds the new rows; rejects when the write failed for good, after
+   * the watchers have been handed the stored catalog again.
+   */
+  async replaceCatalog(rows: readonly CatalogVariantsCompanion[], version: string): Promise<void> {
+    const staged = this.closed ? null : StagedCatalog.from(rows, version)
+    if (staged === null) {
+      const reads = await this.enqueue(async (db) => {
+        await this.write(db, rows, version, null)
+        // Queued now, so they run right after this transaction and before anything asked for later.
+        return this.notifyWatchers()
+      })
+      await Promise.all(reads)
+      return
+    }
+    this.staged = staged
+    const shown = Promise.all(this.notifyWatchers())
+    const stored = this.enqueue(async (db) => {
+      await this.afterPaint()
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await this.write(db, rows, version, staged)
+          return
+        } catch (error) {
+          if (attempt >= WRITE_ATTEMPTS) throw error
+          await this.pause(RETRY_PAUSES_MS[attempt - 1] ?? 1_000)
+        }
+      }
     })
+    const written = stored.then(
+      () => {
+        if (this.staged === staged) this.staged = null
+      },
+      async (error: unknown) => {
+        // Failed for good (or the file could not be opened): back to what the tables hold.
+        if (this.staged === staged) {
+          this.staged = null
+          await Promise.all(this.notifyWatchers())
+        }
+        throw error
+      },
+    )
+    await Promise.all([shown, written])
+  }
+
+  /** One transaction: the new products and variants into tables of their own, which then take the names. */
+  private async write(
+    db: SqliteConnection,
+    rows: readonly CatalogVariantsCompanion[],
+    version: string,
+    staged: StagedCatalog | null,
+  ): Promise<void> {
+    const started = timingStart()
+    let products: SqlValue[]
+    let variants: SqlValue[]
+    if (staged !== null) {
+      products = staged.productValues()
+      variants = staged.variantValues()
+    } else {
+      const loose = productValues(rows)
+      products = loose.values
+      variants = variantValues(rows, loose.ids)
+    }
+    await db.exec('BEGIN IMMEDIATE')
+    try {
+      await db.exec(REPLACE_START)
+      await insertInBatches(db, products, PRODUCT_PARAMS, (n) => insertProductsSql(n, NEXT_PRODUCTS_TABLE))
+      await insertInBatches(db, variants, VARIANT_PARAMS, (n) => insertVariantsSql(n, NEXT_VARIANTS_TABLE))
+      await db.exec(REPLACE_END)
+      await db.run(UPSERT_KV, [CATALOG_VERSION_KEY, version])
+      await db.exec('COMMIT')
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined)
+      throw error
+    }
+    measureSince('catalog-replace', started)
+  }
+
+  /** Each watcher reads again; settles once each has its result. */
+  private notifyWatchers(): Promise<void>[] {
+    return [...this.changeListeners].map((listener) => listener())
+  }
+
+  /** Every cached variant, in the table's natural order (by id). */
+  allVariants(): Promise<CatalogVariant[]> {
+    return this.read(
+      (staged) => staged.variants(),
+      async (db) => (await db.all<CatalogVariantRow>(`${SELECT_VARIANTS} ORDER BY v.id`)).map(variantFromRow),
+    )
   }
 
   /** Whether any variant is cached, without reading the rows. */
   hasVariants(): Promise<boolean> {
-    return this.enqueue(async (db) => (await db.all('SELECT 1 FROM catalog_variants LIMIT 1')).length > 0)
+    return this.read(
+      (staged) => !staged.isEmpty,
+      async (db) => (await db.all('SELECT 1 FROM catalog_variants LIMIT 1')).length > 0,
+    )
   }
 
   /**
@@ -113,32 +216,39 @@ export class AppDatabase {
    * rows at most).
    */
   productEntries(): Promise<CatalogProductEntry[]> {
-    return this.enqueue(async (db) => {
-      const started = timingStart()
-      // With one min() per group, SQLite takes the other columns from the row holding that minimum.
-      const rows = await db.all<CatalogProductEntryRow>(
-        `SELECT min(id) AS first_id, category_name, category_icon, product_name, product_image FROM catalog_variants
-         GROUP BY category_name, product_name ORDER BY first_id`,
-      )
-      measureSince('catalog-products-read', started)
-      return rows.map((row) => ({
-        firstVariantId: row.first_id,
-        categoryName: row.category_name,
-        categoryIcon: row.category_icon,
-        productName: row.product_name,
-        productImage: row.product_image,
-      }))
-    })
+    return this.read(
+      (staged) => staged.productEntries(),
+      async (db) => {
+        const started = timingStart()
+        // With one min() per group, SQLite takes the other columns from the row holding that minimum.
+        const rows = await db.all<CatalogProductEntryRow>(
+          `SELECT min(v.id) AS first_id, p.category_name, p.category_icon, p.product_name, p.product_image
+         FROM catalog_variants v JOIN catalog_products p ON p.id = v.product_id
+         GROUP BY p.category_name, p.product_name ORDER BY first_id`,
+        )
+        measureSince('catalog-products-read', started)
+        return rows.map((row) => ({
+          firstVariantId: row.first_id,
+          categoryName: row.category_name,
+          categoryIcon: row.category_icon,
+          productName: row.product_name,
+          productImage: row.product_image,
+        }))
+      },
+    )
   }
 
-  /** The cached variants of one product, in the table's natural order. */
+  /** The cached variants of one product, in the table's natural order (by id). */
   productVariants(productName: string): Promise<CatalogVariant[]> {
-    return this.enqueue(async (db) => {
-      const rows = await db.all<CatalogVariantRow>('SELECT * FROM catalog_variants WHERE product_name = ?', [
-        productName,
-      ])
-      return rows.map(variantFromRow)
-    })
+    return this.read(
+      (staged) => staged.productVariants(productName),
+      async (db) => {
+        const rows = await db.all<CatalogVariantRow>(`${SELECT_VARIANTS} WHERE p.product_name = ? ORDER BY v.id`, [
+          productName,
+        ])
+        return rows.map(variantFromRow)
+      },
+    )
   }
 
   /** All variants when listened to, and again after every committed change. */
@@ -146,20 +256,26 @@ export class AppDatabase {
     return this.watch(() => this.allVariants())
   }
 
-  /** `read`'s result when listened to, and again after every committed change. */
+  /**
+   * `read`'s result when listened to, and again after every change (a held replacement, a commit, a held one
+   * dropped). Only the latest read reaches the listener: an earlier one that settles later is dropped.
+   */
   watch<T>(read: () => Promise<T>): ValueStream<T> {
     return {
       listen: (onData, onError) => {
         let active = true
-        const emit = () =>
-          read().then(
+        let latest = 0
+        const emit = () => {
+          const mine = ++latest
+          return read().then(
             (value) => {
-              if (active) onData(value)
+              if (active && mine === latest) onData(value)
             },
             (error: unknown) => {
-              if (active) onError?.(error)
+              if (active && mine === latest) onError?.(error)
             },
           )
+        }
         this.changeListeners.add(emit)
         void emit()
         return () => {
@@ -172,10 +288,20 @@ export class AppDatabase {
 
   /** The version stored with the cached catalog; null when none is stored. */
   catalogVersion(): Promise<string | null> {
-    return this.enqueue(async (db) => {
-      const rows = await db.all<{ value: string }>('SELECT value FROM app_kv WHERE key = ?', [CATALOG_VERSION_KEY])
-      return rows.length > 0 ? rows[0].value : null
-    })
+    return this.read(
+      (staged) => staged.version,
+      async (db) => {
+        const rows = await db.all<{ value: string }>('SELECT value FROM app_kv WHERE key = ?', [CATALOG_VERSION_KEY])
+        return rows.length > 0 ? rows[0].value : null
+      },
+    )
+  }
+
+  /** From the held replacement while there is one, else from the tables in queue order. */
+  private read<T>(fromStaged: (staged: StagedCatalog) => T, fromTables: (db: SqliteConnection) => Promise<T>) {
+    if (this.closed) return Promise.reject(new Error('The catalog database is closed'))
+    const staged = this.staged
+    return staged !== null ? Promise.resolve(fromStaged(staged)) : this.enqueue(fromTables)
   }
 
   /** Opens the file now (after the first frame, say) rather than on the first operation. */
@@ -237,9 +363,13 @@ async function migrate(db: SqliteConnection): Promise<void> {
   if (version === SCHEMA_VERSION) return
   await db.exec('BEGIN IMMEDIATE')
   try {
-    // The cache is rebuilt from the service, so an old (or unknown newer) layout is simply discarded.
-    if (version !== 0) await db.exec(DROP_TABLES)
-    await db.exec(CREATE_TABLES)
+    if (version === 4) {
+      await db.exec(MIGRATE_FROM_4)
+    } else {
+      // The cache is rebuilt from the service, so any other old (or unknown newer) layout is simply discarded.
+      if (version !== 0) await db.exec(DROP_TABLES)
+      await db.exec(CREATE_TABLES)
+    }
     await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`)
     await db.exec('COMMIT')
   } catch (error) {
@@ -248,40 +378,72 @@ async function migrate(db: SqliteConnection): Promise<void> {
   }
 }
 
-/** The rows' values in list order: full statements of `ROWS_PER_BATCH` rows, then the rest. */
-function insertBatches(rows: readonly CatalogVariantsCompanion[]): { batches: SqlValue[][]; rest: SqlValue[] } {
-  const batches: SqlValue[][] = []
-  let current: SqlValue[] = []
-  for (const row of rows) {
-    current.push(...rowValues(row))
-    if (current.length === ROWS_PER_BATCH * VARIANT_PARAMS) {
-      batches.push(current)
-      current = []
-    }
+/** Inserts `values` (`params` a row) in statements of `ROWS_PER_BATCH` rows, then one for the rest, in order. */
+async function insertInBatches(
+  db: SqliteConnection,
+  values: readonly SqlValue[],
+  params: number,
+  sql: (rows: number) => string,
+): Promise<void> {
+  const size = ROWS_PER_BATCH * params
+  const full = Math.floor(values.length / size)
+  if (full > 0) {
+    const batches: SqlValue[][] = []
+    for (let b = 0; b < full; b++) batches.push(values.slice(b * size, (b + 1) * size))
+    await db.runBatch(sql(ROWS_PER_BATCH), batches)
   }
-  return { batches, rest: current }
+  const rest = values.slice(full * size)
+  if (rest.length > 0) await db.run(sql(rest.length / params), rest)
+}
+
+/**
+ * The products of rows that are not held in memory (some field absent or loosely typed): one per distinct set of
+ * category and product fields, as given, numbered from 1 in order of appearance; `ids` gives each row's.
+ */
+function productValues(rows: readonly CatalogVariantsCompanion[]): { values: SqlValue[]; ids: number[] } {
+  const values: SqlValue[] = []
+  const ids: number[] = []
+  const byKey = new Map<string, number>()
+  for (const row of rows) {
+    const fields = [
+      row.categoryName ?? null,
+      row.categoryIcon ?? null,
+      row.productName ?? null,
+      row.productImage ?? null,
+      row.productDescription ?? null,
+    ]
+    const key = JSON.stringify(fields)
+    let id = byKey.get(key)
+    if (id === undefined) {
+      id = byKey.size + 1
+      byKey.set(key, id)
+      values.push(id, ...fields)
+    }
+    ids.push(id)
+  }
+  return { values, ids }
 }
 
 /** An absent field takes its column's default: null, or 0 for `stock` and `is_label_required`. */
-function rowValues(row: CatalogVariantsCompanion): SqlValue[] {
-  return [
-    row.id ?? null,
-    row.categoryName ?? null,
-    row.categoryIcon ?? null,
-    row.productName ?? null,
-    row.productImage ?? null,
-    row.productDescription ?? null,
-    row.variantName ?? null,
-    row.price ?? null,
-    row.stock ?? 0,
-    row.orderProcess ?? null,
-    row.productTypeId ?? null,
-    row.productTypeName ?? null,
-    row.label ?? null,
-    row.isLabelRequired === undefined ? 0 : row.isLabelRequired ? 1 : 0,
-    row.description ?? null,
-    row.sellerNote ?? null,
-  ]
+function variantValues(rows: readonly CatalogVariantsCompanion[], productIds: readonly number[]): SqlValue[] {
+  const values: SqlValue[] = []
+  rows.forEach((row, i) =>
+    values.push(
+      row.id ?? null,
+      productIds[i],
+      row.variantName ?? null,
+      row.price ?? null,
+      row.stock ?? 0,
+      row.orderProcess ?? null,
+      row.productTypeId ?? null,
+      row.productTypeName ?? null,
+      row.label ?? null,
+      row.isLabelRequired === undefined ? 0 : row.isLabelRequired ? 1 : 0,
+      row.description ?? null,
+      row.sellerNote ?? null,
+    ),
+  )
+  return values
 }
 
 function variantFromRow(row: CatalogVariantRow): CatalogVariant {
