@@ -49,10 +49,14 @@ describe('MainShell', () => {
     expect(t.versionCalls()).toBe(3)
   })
 
-  it('keeps every tab alive and shows only the selected one', async () => {
+  it('makes a tab on its first selection, then keeps it alive and shows only the selected one', async () => {
     const t = setup()
     render(t.wrap(<MainShell />))
     await waitFor(() => expect(t.versionCalls()).toBe(1))
+    // Nothing of the other tabs exists, nor asks the service for anything, before they are opened.
+    for (const id of ['history-screen', 'notifications-screen', 'profile-screen'])
+      expect(screen.queryByTestId(id, { includeHiddenElements: true })).toBeNull()
+    expect(t.api.requests.filter((r) => r.path === '/transactions')).toEqual([])
     fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }))
     expect(screen.getByRole('tab', { name: 'Riwayat' })).toBeSelected()
     expect(screen.getByTestId('history-screen')).toBeVisible()
@@ -60,5 +64,16 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }))
     expect(screen.getByTestId('home-screen')).toBeVisible()
     expect(screen.getByTestId('history-screen', { includeHiddenElements: true })).not.toBeVisible()
+  })
+
+  it('shows the inbox dot for an unread item without the inbox tab ever opened, from one request', async () => {
+    const t = setup()
+    t.api.answer('/notifications', {
+      body: { data: [{ id: 3, title: 'Pesanan berhasil', body: 'INV-1', created_at: '2025-01-01T10:00:00Z' }] },
+    })
+    render(t.wrap(<MainShell />))
+    expect(await screen.findByTestId('notification-dot')).toBeOnTheScreen()
+    expect(screen.queryByTestId('notifications-screen', { includeHiddenElements: true })).toBeNull()
+    expect(t.api.requests.filter((r) => r.path === '/notifications')).toHaveLength(1)
   })
 })

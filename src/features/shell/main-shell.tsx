@@ -36,9 +36,17 @@ export function _setInert(view: unknown, inert: boolean): void {
   if (element && typeof element.setAttribute === 'function') element.inert = inert
 }
 
-/** The screen at "/": the tabs (`SHELL_TABS`) kept alive side by side under the floating bottom bar. */
+/**
+ * The screen at "/": the tabs (`SHELL_TABS`) under the floating bottom bar. A tab's page is made when the tab is
+ * first selected (the first one at once) and then kept alive beside the others, so it keeps its state.
+ */
 export function MainShell() {
   const [selected, setSelected] = useState(0)
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]))
+  const select = (index: number) => {
+    setSelected(index)
+    setOpened((before) => (before.has(index) ? before : new Set(before).add(index)))
+  }
   const catalog = useCatalog()
   useCatalogFreshness(() => void catalog.syncNow(false))
 
@@ -46,6 +54,7 @@ export function MainShell() {
     <View style={styles.shell} testID="main-shell">
       {SHELL_TABS.map((tab, index) => {
         const shown = index === selected
+        if (!opened.has(index)) return null
         return (
           <View
             key={tab.key}
@@ -60,7 +69,7 @@ export function MainShell() {
           </View>
         )
       })}
-      <_LiquidBottomBar tabs={SHELL_TABS} selected={selected} onSelect={(index) => setSelected(index)} />
+      <_LiquidBottomBar tabs={SHELL_TABS} selected={selected} onSelect={select} />
     </View>
   )
 }

@@ -178,7 +178,15 @@ const styles = StyleSheet.create({
   end: { height: 110 },
 })
 
-/** Whether the inbox has something unread: the red dot on the bottom bar. */
+/**
+ * Whether the inbox has something unread: the red dot on the bottom bar. The inbox is loaded once after the first
+ * frame when nothing has loaded it yet, without watching it (the tab itself watches it once opened).
+ */
 export function useNotificationDot(): boolean {
-  return useHolder(useContainer().notificationDotProvider)
+  const { notificationDotProvider, notificationsProvider, queryClient } = useContainer()
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void queryClient.prefetchQuery(notificationsProvider.query()))
+    return () => cancelAnimationFrame(frame)
+  }, [notificationsProvider, queryClient])
+  return useHolder(notificationDotProvider)
 }
