@@ -122,6 +122,18 @@ export function StatusLottie({ status, size, testID }: Props) {
   )
 }
 
+/**
+ * The status as a still picture (the animation's own fallback drawing): for lists, where one animation per row would
+ * cost every frame of a scroll. Read by assistive technology as the status's label.
+ */
+export function StaticStatusIcon({ status, size, testID }: Props) {
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={statusLabel(status)}>
+      <StatusFallbackIcon icon={statusFallbackIcon(status)} color={statusColor(status)} size={size} testID={testID} />
+    </View>
+  )
+}
+
 const ICON_STROKES: Record<StatusIcon, { paths: string[]; circle: boolean }> = {
   'check-circle': { paths: ['M7.5 12.5l3 3 6-6.5'], circle: true },
   'cross-circle': { paths: ['M9 9l6 6', 'M15 9l-6 6'], circle: true },

@@ -2,7 +2,7 @@ import { memo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { StatusChip } from '@/core/controls/status-chip'
-import { StatusLottie } from '@/core/controls/status-lottie'
+import { StaticStatusIcon } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, parseDate } from '@/core/utils/format'
 import type { JsonMap } from '@/core/network/json-readers'
@@ -11,7 +11,7 @@ import { _title, entryMoney } from '@/features/order/data/history-rules'
 
 const { colors, radius, spacing } = AppTheme.light
 
-/** One transaction: status animation, title, invoice and time, amount and status chip. */
+/** One transaction: status picture (still: the animation plays on the status page), title, invoice and time, amount and status chip. */
 export const HistoryTile = memo(function HistoryTile({
   entry,
   onOpen,
@@ -31,7 +31,7 @@ export const HistoryTile = memo(function HistoryTile({
       accessibilityLabel={title}
       testID={`history-entry-${invoice}`}
     >
-      <StatusLottie status={status} size={46} />
+      <StaticStatusIcon status={status} size={46} />
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={2}>
           {title}
