@@ -247,6 +247,20 @@ describe('realtime events', () => {
     expect(pending.invoices()).toEqual(['INV-1'])
   })
 
+  it('an entry named by an event while the first page was on its way is read again once the page lands', async () => {
+    const t = setup()
+    void t.controller.loadFirst()
+    // The page was read before the refund; the event arrives before the page does.
+    t.controller.applyRealtimeEvent({ invoice: 'INV-1', status: 'refunded' })
+    t.details.set('INV-1', entry(1, 'refunded'))
+    await t.calls[0].answer(page([entry(1, 'pending'), entry(2)], 1, 1, 2))
+    await t.flush()
+    expect(t.controller.value.items.map((e) => [e.invoice, e.status])).toEqual([
+      ['INV-1', 'refunded'],
+      ['INV-2', 'success'],
+    ])
+  })
+
   it('a date range whose start lies after its end hides every live entry and is sent unchanged', async () => {
     const t = setup()
     const from = new Date(2025, 7, 9)

@@ -60,6 +60,8 @@ export class HistoryController extends Holder<HistoryState> {
   /** The filters the held entries were loaded under. */
   private listed: HistoryFilters = { status: 'all', q: '' }
   private disposed = false
+  /** Invoices named by events while the latest first page was on its way: read again once it lands. */
+  private namedDuringLoad: Set<string> | null = null
 
   constructor(private readonly deps: HistoryDeps) {
     super(INITIAL)
@@ -79,6 +81,8 @@ export class HistoryController extends Holder<HistoryState> {
     const { status, searchText, dateFrom, dateTo, refreshing } = this.value
     this.applied = { status, q: searchText, dateFrom, dateTo }
     this.patch({ hasMore: true, error: undefined, loading: !refreshing, loadingMore: false })
+    const named = new Set<string>()
+    this.namedDuringLoad = named
     try {
       const page = await this.deps.transactions({
         page: 1,
@@ -93,13 +97,18 @@ export class HistoryController extends Holder<HistoryState> {
       this.listed = this.applied
       this.patch({ items, hasMore: morePages(page, items.length) })
       this.deps.onFirstPage()
+      // The page may have been read before or after those events: the entries they name are read again.
+      for (const invoice of named) void this.reloadEntry(invoice)
     } catch (error) {
       if (tag !== this.tag) return
       // The entries held belong to the filters they were loaded under: under others they would pass for an answer.
       if (sameFilters(this.listed, this.applied)) this.patch({ error, hasMore: false })
       else this.patch({ error, items: [], hasMore: false })
     } finally {
-      if (tag === this.tag) this.patch({ loading: false, refreshing: false })
+      if (tag === this.tag) {
+        this.namedDuringLoad = null
+        this.patch({ loading: false, refreshing: false })
+      }
     }
   }
 
@@ -168,6 +177,7 @@ export class HistoryController extends Holder<HistoryState> {
     if (this.disposed) return
     const invoice = (_clean(data.invoice) ?? '').trim()
     if (invoice === '') return
+    this.namedDuringLoad?.add(invoice)
     if (_clean(data.status) === undefined) {
       void this.reloadEntry(invoice)
       return
