@@ -70,6 +70,8 @@ const _LiquidNavButton = function LiquidNavButton({ tab, selected, onPress }: Bu
   )
 }
 
+const BAR_BORDER = 1
+
 type Props = { tabs: readonly ShellTab[]; selected: number; onSelect: (index: number) => void }
 
 /** The floating translucent bar with a highlight that slides to the selected tab. */
@@ -87,7 +89,8 @@ export const _LiquidBottomBar = function LiquidBottomBar({ tabs, selected, onSel
       useNativeDriver: nativeDriver,
     }).start()
   }, [selected, position])
-  const slot = width / tabs.length
+  // The buttons share the width inside the border; the highlight is placed from that inner edge too.
+  const slot = Math.max(0, width - 2 * BAR_BORDER) / tabs.length
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [0, slot] })
 
   return (
@@ -119,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     flexDirection: 'row',
     backgroundColor: colors.glass,
-    borderWidth: 1,
+    borderWidth: BAR_BORDER,
     borderColor: colors.glassBorder,
     shadowColor: colors.shadowSlate,
     shadowOpacity: 0.12,
