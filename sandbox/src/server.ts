@@ -228,7 +228,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // Addresses the router cannot read (bad percent-encoding, an overlong name) get the usual error shape.
     frameworkErrors: (error, _request, reply) => {
       const { status, body } = frameworkErrorBody(error)
-      return (reply as FastifyReply).code(status).send(body)
+      void (reply as FastifyReply).code(status).send(body)
     },
   })
   installBodyParsers(app)

@@ -21,7 +21,9 @@ function setup(opener?: SqliteOpener) {
 /** The list's pull-to-refresh, as the refresh control would call it. */
 function pull() {
   const list = screen.getByTestId('home-list')
-  act(() => list.props.refreshControl.props.onRefresh())
+  act(() => {
+    list.props.refreshControl.props.onRefresh()
+  })
 }
 
 describe('HomeScreen', () => {

@@ -58,7 +58,7 @@ export async function startRecordingServer(
   const listener = (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', async () => {
+    const respond = async () => {
       const target = req.url ?? ''
       const at = target.indexOf('?')
       const request: ReceivedRequest = {
@@ -89,7 +89,9 @@ export async function startRecordingServer(
       const text = reply.raw ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
       res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json', ...reply.headers })
       res.end(text)
-    })
+    }
+    // The answer is written once the body is in (the handler's failures become a 500 above).
+    req.on('end', () => void respond())
   }
   const server = tls ? createHttpsServer(tls, listener) : createHttpServer(listener)
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

@@ -18,7 +18,7 @@ export async function startCatalogTestServer() {
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (chunk: Buffer) => chunks.push(chunk))
-    req.on('end', async () => {
+    const respond = async () => {
       const raw = req.url ?? '/'
       const queryAt = raw.indexOf('?')
       const rawPath = queryAt < 0 ? raw : raw.slice(0, queryAt)
@@ -36,6 +36,13 @@ export async function startCatalogTestServer() {
       const text = 'text' in answer ? answer.text : JSON.stringify(answer.body)
       res.writeHead(answer.status ?? 200, { 'content-type': 'text' in answer ? 'text/html' : 'application/json' })
       res.end(text)
+    }
+    req.on('end', () => {
+      respond().catch((error: unknown) => {
+        // An answer function that throws is the test's own mistake: say so instead of leaving the request open.
+        res.writeHead(500, { 'content-type': 'text/plain' })
+        res.end(String(error))
+      })
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
