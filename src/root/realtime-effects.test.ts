@@ -7,7 +7,10 @@ import { sandboxSession } from '@/testing/sandbox-container'
 import { createTestContainer } from '@/testing/test-container'
 
 import { type Sandbox, startSandbox } from '../../sandbox/src/server'
-import { attachRealtimeEffects } from './realtime-effects'
+import { MobileRealtimeEvent } from '@/core/realtime/mobile-realtime-event'
+import { QueryClient } from '@tanstack/react-query'
+
+import { attachRealtimeEffects, SECOND_INBOX_RELOAD_MS } from './realtime-effects'
 
 let sandbox: Sandbox
 const stops: (() => void)[] = []
@@ -165,5 +168,40 @@ describe('push token and sign-out', () => {
     expect(tokens()).toEqual([])
     expect(sandbox.logLines.slice(from)).toContain('[http] DELETE /api/mobile/device-token 200')
     expect(sandbox.logLines.slice(from).filter((l) => l.startsWith('[verify] refused'))).toEqual([])
+  })
+})
+
+describe('every event', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['with an id', { id: 311, title: 'Saldo masuk', body: 'Top up berhasil' }],
+    ['without an id', { title: 'Promo', body: 'Diskon 10%' }],
+  ])('%s lights the dot and reloads the inbox at once and again 250 ms later', (_, data) => {
+    jest.useFakeTimers()
+    try {
+      let deliver: (event: MobileRealtimeEvent) => void = () => undefined
+      const seen: string[] = []
+      stops.push(
+        attachRealtimeEffects({
+          realtime: {
+            subscribe: (listener) => {
+              deliver = listener
+              return () => undefined
+            },
+          },
+          push: { showLocalNotification: async () => undefined },
+          dot: { show: () => seen.push('dot') },
+          inbox: { upsertFromPayload: () => seen.push('upsert'), discard: () => seen.push('reload') },
+          queryClient: new QueryClient(),
+        }),
+      )
+      deliver(new MobileRealtimeEvent('notification.created', { type: 'general', ...data }))
+      expect(seen).toEqual(['dot', 'upsert', 'reload'])
+      jest.advanceTimersByTime(SECOND_INBOX_RELOAD_MS - 1)
+      expect(seen).toHaveLength(3)
+      jest.advanceTimersByTime(1)
+      expect(seen).toEqual(['dot', 'upsert', 'reload', 'reload'])
+    } finally {
+      jest.useRealTimers()
+    }
   })
 })

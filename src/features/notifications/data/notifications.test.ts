@@ -19,7 +19,7 @@ function recordingApi(answer: Answer = () => ({ data: null })) {
   const requests: ApiRequest[] = []
   const request = async (r: ApiRequest): Promise<ApiResponse> => {
     requests.push(r)
-    const data = answer(r)
+    const data = await answer(r)
     if (data instanceof Error) throw data
     return { statusCode: 200, data }
   }
@@ -159,6 +159,20 @@ describe('NotificationsNotifier', () => {
     expect(t.requests.map((r) => `${r.method} ${r.path}`)).toContain('POST /notifications/90/read')
     expect(await new LastReadStore(t.storage).read(7)).toBe(130)
     expect(t.dot.value).toBe(false)
+  })
+
+  it('an account change while the service confirms a marking writes no last read id, for either account', async () => {
+    let confirm: (answer: unknown) => void = () => undefined
+    const t = setup((r) =>
+      r.path === '/notifications' ? { data: rows } : new Promise((resolve) => (confirm = resolve)),
+    )
+    await t.load()
+    const marking = t.notifier.markAllRead()
+    t.userId.current = 8
+    confirm({ data: null })
+    await marking
+    const store = new LastReadStore(t.storage)
+    expect([await store.read(7), await store.read(8)]).toEqual([0, 0])
   })
 
   it('a read marking the service refuses is undone, and nothing is remembered', async () => {
