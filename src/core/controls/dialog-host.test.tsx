@@ -58,6 +58,10 @@ describe('DialogProvider', () => {
     const dialogs = setup()
     let pin: Promise<string | null>
     act(() => void (pin = dialogs.promptPin()))
+    expect(screen.getByPlaceholderText('PIN 6 digit')).toBe(screen.getByLabelText('PIN'))
+    fireEvent.changeText(screen.getByLabelText('PIN'), ' 65432')
+    press('Lanjut')
+    expect(screen.getByLabelText('PIN')).toBeOnTheScreen()
     fireEvent.changeText(screen.getByLabelText('PIN'), '654321')
     press('Lanjut')
     await expect(pin!).resolves.toBe('654321')

@@ -13,7 +13,7 @@ type Props = {
   onConfirm: (pin: string) => void
 }
 
-/** "Masukkan PIN": a dialog with a 6-digit masked field; confirm does nothing until 6 digits are in. */
+/** "Masukkan PIN": a dialog with a 6-digit masked field ("PIN 6 digit"); confirm does nothing until 6 digits are in. */
 export function PinPromptDialog({ visible, onCancel, onConfirm }: Props) {
   const [pin, setPin] = useState('')
   const focus = useFieldFocus()
@@ -33,6 +33,8 @@ export function PinPromptDialog({ visible, onCancel, onConfirm }: Props) {
         <TextInput
           testID="pin-prompt-input"
           accessibilityLabel="PIN"
+          placeholder="PIN 6 digit"
+          placeholderTextColor={AppTheme.light.grey[600]}
           value={pin}
           onChangeText={setPin}
           keyboardType="number-pad"
@@ -41,7 +43,7 @@ export function PinPromptDialog({ visible, onCancel, onConfirm }: Props) {
           autoFocus
           onSubmitEditing={confirm}
           {...focus.handlers}
-          style={[styles.field, bareInput, focus.frame]}
+          style={[styles.field, pin === '' && styles.empty, bareInput, focus.frame]}
         />
       }
       cancelLabel="Batal"
@@ -65,4 +67,6 @@ const styles = StyleSheet.create({
     letterSpacing: 6,
     textAlign: 'center',
   },
+  // The hint in plain spacing; the dots of the entry spaced out.
+  empty: { letterSpacing: 0, fontSize: 15 },
 })
