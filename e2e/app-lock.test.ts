@@ -41,6 +41,17 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   })()`)
 }
 
+/** The test ids Tab reaches from where the keyboard focus is, in order, up to `last`. */
+async function tabOrder(page: Page, last: string): Promise<string[]> {
+  const order: string[] = []
+  for (let i = 0; i < 30 && order.at(-1) !== last; i++) {
+    await page.keyboard.press('Tab')
+    const id = (await page.evaluate('document.activeElement?.getAttribute("data-testid") ?? ""')) as string
+    if (id !== '') order.push(id)
+  }
+  return order
+}
+
 /** A platform authenticator that verifies the user at once, as a fingerprint reader would. */
 async function addFingerprintReader(j: Journey): Promise<void> {
   const cdp = await j.context.newCDPSession(j.page)
@@ -65,6 +76,12 @@ test('the lock after sign-in takes the PIN; a wrong one says so; 31 s in the bac
   await page.getByTestId('lock-screen').waitFor()
   assert.equal(await page.getByTestId('lock-greeting').innerText(), `Halo, ${demo.name}`)
   await j.screenshot('locked')
+  // The keyboard goes the way the eye does: "Lupa PIN?" above the pad comes before its keys, "Keluar" last.
+  assert.deepEqual(await tabOrder(page, 'lock-sign-out'), [
+    'lock-forgot-pin',
+    ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', 'backspace'].map((key) => `lock-pad-${key}`),
+    'lock-sign-out',
+  ])
   await tapDigits(page, 'lock-pad', '000000')
   const error = page.getByTestId('lock-error')
   await error.waitFor()

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useRef } from 'react'
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 
 import { AppButton } from '@/core/controls/app-button'
@@ -27,6 +28,12 @@ export function LockScreen({ onSignOut }: LockScreenProps) {
   const { sessionProvider } = useContainer()
   const session = useHolder(sessionProvider)
   const { state: l, controller } = useLockScreen()
+  const top = useRef<View>(null)
+  // The keyboard starts at the top of the lock, whatever had the focus before it covered the page: the first Tab
+  // reaches "Lupa PIN?" above the pad, then the keys, then "Keluar", the order they have on screen.
+  useEffect(() => {
+    if (Platform.OS === 'web' && !l.forgotPin) top.current?.focus()
+  }, [l.forgotPin])
   if (l.forgotPin) {
     return (
       <SafeAreaView style={styles.page} testID="lock-screen-forgot-pin">
@@ -36,7 +43,7 @@ export function LockScreen({ onSignOut }: LockScreenProps) {
   }
   return (
     <SafeAreaView style={styles.page} testID="lock-screen">
-      <View style={styles.column}>
+      <View style={styles.column} ref={top} tabIndex={-1} testID="lock-top">
         <AppLogo size={56} fallback={<AppIcon name="lock" size={56} color={colors.primary} />} />
         <Text style={styles.greeting} accessibilityRole="header" testID="lock-greeting">
           {lockGreeting(session)}
@@ -90,7 +97,8 @@ export function LockScreen({ onSignOut }: LockScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, justifyContent: 'center', paddingVertical: 24 },
-  column: { alignItems: 'center', paddingHorizontal: 24, marginBottom: 16 },
+  // Focused only to start the keyboard there: no ring, it is not a control.
+  column: { alignItems: 'center', paddingHorizontal: 24, marginBottom: 16, outlineWidth: 0 },
   greeting: { marginTop: 16, fontSize: 18, fontWeight: '700', color: colors.text, textAlign: 'center' },
   subtitle: { marginTop: 6, marginBottom: 24, fontSize: 14, color: grey[600], textAlign: 'center' },
   status: { height: 24, marginTop: 12, justifyContent: 'center' },
