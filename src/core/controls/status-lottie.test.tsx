@@ -99,9 +99,9 @@ describe('StatusLottie', () => {
   })
 
   it('falls back to the icon when the player reports an error', async () => {
-    render(<StatusLottie status="expired" size={64} testID="e" />)
+    render(<StatusLottie status="pending" size={64} testID="e" />)
     await waitFor(() => expect(players()).toHaveLength(1))
-    expect(players()[0].props).toMatchObject({ loop: false, sourceJson: animationJson('processing') })
+    expect(players()[0].props).toMatchObject({ loop: true, sourceJson: animationJson('processing') })
     fireEvent(players()[0], 'animationFailure', { nativeEvent: { error: 'bad composition' } })
     expect(screen.getByTestId('e').props.accessibilityLabel).toBe('hourglass')
   })

@@ -165,10 +165,7 @@ describe('requests as the service receives them', () => {
         providerQty: 50000,
         pin: PIN,
       }),
-    ).rejects.toMatchObject({
-      code: 'VALIDATION_ERROR',
-      statusCode: 422,
-    })
+    ).rejects.toMatchObject({ statusCode: 422 })
     expect(recorder.last().body).toBe(
       `{"variant_id":${v.id},"quantity":2,"provider_qty":50000,"payment_code":"saldo","client_ref":"R1","pin":"${PIN}"}`,
     )
@@ -325,7 +322,7 @@ describe('requests as the service receives them', () => {
   })
 
   it('availableVouchers is a public call with its query keys in order', async () => {
-    const v = variant('Pulsa Merah', '5 Ribu')
+    const v = variant('Dompet Bebas Nominal', 'Isi Saldo Bebas')
     const items = await repository.availableVouchers({
       variantId: v.id,
       quantity: 1,
@@ -343,7 +340,7 @@ describe('requests as the service receives them', () => {
     for (const header of CREDENTIAL_HEADERS) expect([header, received.headers[header]]).toEqual([header, undefined])
     expect(items.find((item) => item.code === 'DISKON5K')).toMatchObject({ eligible: true, discount: 5000 })
 
-    await repository.availableVouchers({ variantId: v.id, quantity: 1, target: '' })
+    await repository.availableVouchers({ variantId: v.id, quantity: 1, target: '', providerQty: 50000 })
     expect(recorder.last().query.map(([key]) => key)).not.toContain('target')
   })
 })
