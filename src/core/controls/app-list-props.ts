@@ -1,4 +1,5 @@
-import type { FlatListProps } from 'react-native'
+import type { Ref } from 'react'
+import type { FlatList, FlatListProps } from 'react-native'
 
 /** `AppList` takes a `FlatList`'s props; pull-to-refresh is the list's own, the same on Android and the web. */
 export type AppListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & {
@@ -6,4 +7,6 @@ export type AppListProps<T> = Omit<FlatListProps<T>, 'refreshControl' | 'refresh
   refreshing?: boolean
   /** Pulling the list down from its top calls this; without it the list cannot be pulled. */
   onRefresh?: () => void
+  /** The list itself, to scroll it from outside. */
+  listRef?: Ref<FlatList<T>>
 }

@@ -11,6 +11,7 @@ export function AppList<T>({
   onScroll,
   contentContainerStyle,
   testID,
+  listRef,
   ...list
 }: AppListProps<T>) {
   const pull = usePullToRefresh(refreshing, onRefresh)
@@ -22,6 +23,7 @@ export function AppList<T>({
     <View ref={pull.hostRef} style={styles.host} testID={testID ? `${testID}-pull` : undefined} {...pull.handlers}>
       {pull.indicator}
       <FlatList
+        ref={listRef}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={16}
         {...list}

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { useSheetControl } from '@/core/controls/app-bottom-sheet'
 import { AppList } from '@/core/controls/app-list'
@@ -17,6 +17,8 @@ import { RecentBar, RecentHistorySheet } from './components/recent-purchases'
 import { PageStatusCell, SkeletonCell, TypeTabs, VariantCell } from './components/variant-parts'
 import { _productDescription, descriptionIsLong, variantInfoText } from './product-model'
 import { useProductDetail } from './use-product-detail'
+import { Collapsible } from './components/collapsible'
+import type { RecentEntry } from './recent-purchases-model'
 import { _hasVisibleTypeSelector } from './variant-list-model'
 
 const { colors, grey } = AppTheme.light
@@ -30,16 +32,18 @@ type Cell =
 /** The screen at "/product": destination, account check, variants page by page, and the payment sheet. */
 export function ProductDetailScreen({ productName }: { productName: string }) {
   const navigation = useAppNavigation()
-  const page = useProductDetail(productName)
+  const { controller, state, view, grid } = useProductDetail(productName)
   const [info, setInfoText] = useState<{ title: string; text: string }>({ title: '', text: '' })
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null)
   const infoSheet = useSheetControl()
   const historySheet = useSheetControl()
   const setInfo = (shown: { title: string; text: string }) => {
     setInfoText(shown)
     infoSheet.open()
   }
-  const { list, shown } = page
-  const image = page.accountVariant?.productImage ?? null
+  const { list } = state
+  const { shown } = view
+  const image = view.accountVariant?.productImage ?? null
   const description = _productDescription(shown)
 
   const firstLoad = shown.length === 0 && list.loading !== null && !list.loading.silent
@@ -53,50 +57,7 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
   // An odd last cell keeps its column's width.
   if (cells.length % 2 === 1) cells.push({ kind: 'filler' })
 
-  const header = (
-    <View>
-      <View style={styles.product} testID="product-card">
-        <ProductThumb image={image} name={productName} size={56} radius={16} />
-        <View style={styles.productText}>
-          <Text style={styles.productName} numberOfLines={1}>
-            {productName}
-          </Text>
-          <Text style={styles.description} numberOfLines={2}>
-            {description ?? 'Isi tujuan, lalu pilih varian.'}
-          </Text>
-          {description !== null && descriptionIsLong(description) ? (
-            <Pressable
-              onPress={() => setInfo({ title: productName, text: description })}
-              accessibilityRole="button"
-              style={styles.moreTarget}
-              testID="product-more"
-            >
-              <Text style={styles.more}>Lihat selengkapnya</Text>
-            </Pressable>
-          ) : null}
-        </View>
-      </View>
-      <DestinationCard
-        fields={page.fields}
-        values={page.values}
-        check={page.check}
-        onText={page.setText}
-        onSelect={page.setSelect}
-      />
-      <RecentBar
-        entries={page.entries}
-        image={image}
-        productName={productName}
-        onTap={page.onRecentTap}
-        onDismiss={page.dismissRecent}
-      />
-      {_hasVisibleTypeSelector(list.productTypes) ? (
-        <TypeTabs types={list.productTypes} selected={list.selectedTypeId} onChoose={page.chooseType} />
-      ) : (
-        <View style={styles.gap} />
-      )}
-    </View>
-  )
+  const onRecentTap = (entry: RecentEntry) => controller.onRecentTap(entry)
 
   return (
     <AppScreen
@@ -116,54 +77,126 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
         </Pressable>
       }
     >
-      <AppList
-        data={cells}
-        numColumns={2}
-        keyExtractor={(cell) =>
-          cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind
-        }
-        ListHeaderComponent={header}
-        contentContainerStyle={styles.grid}
-        onEndReached={page.loadMore}
-        onEndReachedThreshold={0.5}
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>Varian tidak tersedia.</Text>
-          </View>
-        }
-        renderItem={({ item }) =>
-          item.kind === 'variant' ? (
-            <VariantCell
-              variant={item.variant}
-              onBuy={() => page.openPayment(item.variant)}
-              onInfo={() => setInfo({ title: item.variant.variantName, text: variantInfoText(item.variant) })}
+      <View style={styles.body} onLayout={(e) => setBodyHeight(e.nativeEvent.layout.height)}>
+        {/* The header scrolls on its own, at most 66 % of the body; the grid has the rest. */}
+        <ScrollView
+          style={[styles.header, bodyHeight !== null && { maxHeight: bodyHeight * HEADER_MAX_SHARE }]}
+          bounces={false}
+          overScrollMode="never"
+          keyboardShouldPersistTaps="handled"
+          testID="product-header"
+        >
+          <Collapsible collapse={controller.header} testID="product-card-collapse">
+            <View style={styles.product} testID="product-card">
+              <ProductThumb image={image} name={productName} size={56} radius={16} />
+              <View style={styles.productText}>
+                <Text style={styles.productName} numberOfLines={1}>
+                  {productName}
+                </Text>
+                <Text style={styles.description} numberOfLines={2}>
+                  {description ?? 'Isi tujuan, lalu pilih varian.'}
+                </Text>
+                {description !== null && descriptionIsLong(description) ? (
+                  <Pressable
+                    onPress={() => setInfo({ title: productName, text: description })}
+                    accessibilityRole="button"
+                    style={styles.moreTarget}
+                    testID="product-more"
+                  >
+                    <Text style={styles.more}>Lihat selengkapnya</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+            </View>
+          </Collapsible>
+          <DestinationCard
+            fields={state.fields}
+            values={state.values}
+            check={view.check}
+            onText={(key, text) => controller.setText(key, text)}
+            onSelect={(key, value) => controller.setSelect(key, value)}
+          />
+          <Collapsible collapse={controller.header} testID="recent-collapse">
+            <RecentBar
+              entries={view.entries}
+              image={image}
+              productName={productName}
+              onTap={onRecentTap}
+              onDismiss={(key) => controller.dismissRecent(key)}
             />
-          ) : item.kind === 'skeleton' ? (
-            <SkeletonCell />
-          ) : item.kind === 'filler' ? (
-            <View style={styles.filler} />
-          ) : (
-            <PageStatusCell failed={list.error !== null && list.loading === null} onRetry={page.retryPage} />
-          )
-        }
-        testID="variant-grid"
-      />
+          </Collapsible>
+        </ScrollView>
+        {_hasVisibleTypeSelector(list.productTypes) ? (
+          <View style={styles.tabsArea}>
+            <TypeTabs
+              types={list.productTypes}
+              selected={list.selectedTypeId}
+              onChoose={(id) => controller.chooseType(id)}
+            />
+          </View>
+        ) : (
+          <View style={styles.gap} />
+        )}
+        <AppList<Cell>
+          listRef={(list) => {
+            grid.current = list
+          }}
+          style={styles.gridArea}
+          data={cells}
+          numColumns={2}
+          keyExtractor={(cell) =>
+            cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind
+          }
+          contentContainerStyle={styles.grid}
+          onScroll={(e) => controller.onGrid({ offset: e.nativeEvent.contentOffset.y })}
+          scrollEventThrottle={16}
+          onLayout={(e) => controller.onGrid({ viewportHeight: e.nativeEvent.layout.height })}
+          onContentSizeChange={(_w, h) => controller.onGrid({ contentHeight: h })}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>Varian tidak tersedia.</Text>
+            </View>
+          }
+          renderItem={({ item }) =>
+            item.kind === 'variant' ? (
+              <VariantCell
+                variant={item.variant}
+                onBuy={() => controller.openPayment(item.variant)}
+                onInfo={() => setInfo({ title: item.variant.variantName, text: variantInfoText(item.variant) })}
+              />
+            ) : item.kind === 'skeleton' ? (
+              <SkeletonCell />
+            ) : item.kind === 'filler' ? (
+              <View style={styles.filler} />
+            ) : (
+              <PageStatusCell
+                failed={list.error !== null && list.loading === null}
+                onRetry={() => controller.retryPage()}
+              />
+            )
+          }
+          testID="variant-grid"
+        />
+      </View>
       <InfoSheet control={infoSheet} title={info.title} text={info.text} />
       <RecentHistorySheet
         control={historySheet}
-        entries={page.entries}
+        entries={view.entries}
         image={image}
         productName={productName}
         onBuy={(entry) => {
           historySheet.close()
-          page.onRecentTap(entry)
+          onRecentTap(entry)
         }}
       />
-      {page.sheet ? <PaymentSheet input={page.sheet} onClose={page.closeSheet} /> : null}
+      {state.sheet ? <PaymentSheet input={state.sheet} onClose={() => controller.closeSheet()} /> : null}
     </AppScreen>
   )
 }
+
+/** The header's share of the body at most. */
+const HEADER_MAX_SHARE = 0.66
 
 const styles = StyleSheet.create({
   product: {
@@ -185,6 +218,10 @@ const styles = StyleSheet.create({
   moreTarget: { alignSelf: 'flex-start', minHeight: 48, marginVertical: -15, justifyContent: 'center' },
   more: { fontSize: 13, fontWeight: '700', color: colors.primary },
   gap: { height: 8 },
+  body: { flex: 1 },
+  header: { flexGrow: 0, flexShrink: 0, paddingHorizontal: 10 },
+  gridArea: { flex: 1 },
+  tabsArea: { paddingHorizontal: 10 },
   historyButton: { width: 48, height: 48, margin: -12, alignItems: 'center', justifyContent: 'center' },
   // The same box as a variant's frame (`cellFrame`): under `flex: 1` margin, padding and border decide its share of the row.
   filler: { flex: 1, margin: 6 },

@@ -115,6 +115,20 @@ export function variantTypeChosen(
   return { state: { ...state, ...list, selectedTypeId: typeId, error: null }, next: cache ? 'silent' : 'refresh' }
 }
 
+/**
+ * A repeat purchase of a variant of another type: that type is selected with its list emptied and its cache
+ * dropped, so page 1 is loaded visibly rather than an older list coming back unnoticed.
+ */
+export function variantTypeReloaded(
+  state: VariantListState,
+  typeId: number | null,
+): { state: VariantListState; next: NextLoad } {
+  const caches = new Map(state.caches)
+  caches.delete(cacheKey(typeId))
+  const emptied = { variants: [], page: 0, hasMore: true, error: null, caches }
+  return { state: { ...state, ...emptied, selectedTypeId: typeId }, next: 'refresh' }
+}
+
 const PRIMARY = 'Pilihan Utama'
 
 export function _typeLabel(variant: CatalogVariant): string {
