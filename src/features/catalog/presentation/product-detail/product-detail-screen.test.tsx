@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { FlatList, type StyleProp, StyleSheet, type ViewStyle } from 'react-native'
+import type { ReactTestInstance } from 'react-test-renderer'
 
 import { Media } from '@/core/utils/media'
 import { deferred } from '@/testing/scripted-api'
@@ -312,5 +314,155 @@ describe('malformed answers', () => {
     expect(screen.getByText('Lengkapi tujuan untuk "10 Berlian", lalu lanjut bayar.')).toBeOnTheScreen()
     fireEvent.press(screen.getByTestId('recent-dismiss-B'))
     expect(screen.queryByTestId('recent-chip-B')).toBeNull()
+  })
+})
+
+describe('the header and the grid', () => {
+  const TYPES = [
+    { id: 1, name: 'Diamond' },
+    { id: 2, name: 'Membership' },
+  ]
+  const typed = (ids: number[], typeId: number, hasMore = false) => ({
+    body: {
+      data: {
+        items: ids.map((id) => variant(id, { product_type_id: typeId, product_type_name: `Tipe ${typeId}` })),
+        product_types: TYPES,
+        current_page: 1,
+        has_more: hasMore,
+      },
+    },
+  })
+  const pageRequests = (t: ReturnType<typeof createTestContainer>) =>
+    t.api.requests.filter((r) => r.path === PATH).map((r) => `${r.query.product_type_id ?? '-'}:${r.query.page}`)
+  const scrollGrid = (y: number, content = 2000, viewport = 1000) =>
+    fireEvent.scroll(screen.getByTestId('variant-grid'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: content },
+        layoutMeasurement: { width: 400, height: viewport },
+      },
+    })
+  /** The opacity a part is drawn with: the first one set on it or around it. */
+  const opacityOf = (testID: string) => {
+    for (
+      let node: ReactTestInstance | null = screen.getByTestId(testID, { includeHiddenElements: true });
+      node;
+      node = node.parent
+    ) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>)
+      if (style?.opacity !== undefined) return style.opacity
+    }
+    return 1
+  }
+  const within = (outer: string, inner: string) => {
+    for (let node: ReactTestInstance | null = screen.getByTestId(inner); node; node = node.parent)
+      if (node.props.testID === outer) return true
+    return false
+  }
+  const showsTabs = async (t: ReturnType<typeof createTestContainer>, ids: number[]) => {
+    for (let i = 0; i < 30 && !ids.every((id) => screen.queryByTestId(`variant-${id}`)); i++) await settle(10)
+    ids.forEach((id) => expect(screen.getByTestId(`variant-${id}`)).toBeOnTheScreen())
+    return t
+  }
+
+  it('the product card fades and shrinks with the grid while the destination and the tabs stay outside it', async () => {
+    const t = await renderProduct((t) => t.api.answer(PATH, typed([1, 2], 1)))
+    await showsTabs(t, [1, 2])
+    scrollGrid(60)
+    expect(opacityOf('product-card')).toBe(0.5)
+    scrollGrid(240)
+    expect(opacityOf('product-card')).toBe(0)
+    expect(opacityOf('field-note')).toBe(1)
+    expect(within('variant-grid', 'field-note')).toBe(false)
+    expect(within('variant-grid', 'type-tabs')).toBe(false)
+  })
+
+  it('the next page is asked for with less than 360 px left below the view, not at half a screen', async () => {
+    const t = await renderProduct((t) => t.api.answer(PATH, typed([1, 2], 1, true)))
+    await showsTabs(t, [1, 2])
+    const before = pageRequests(t)
+    scrollGrid(550) // 450 left of a 1000 high view
+    await settle(10)
+    expect(pageRequests(t)).toEqual(before)
+    scrollGrid(650) // 350 left
+    await settle(10)
+    expect(pageRequests(t)).toEqual([...before, '1:2'])
+  })
+
+  it('a type tab opens the header again, puts the grid at its top and eases its underline in over 200 ms', async () => {
+    const scrolled = jest.spyOn(FlatList.prototype, 'scrollToOffset')
+    const t = await renderProduct((t) => t.api.answer(PATH, typed([1, 2], 1)))
+    await showsTabs(t, [1, 2])
+    scrollGrid(200)
+    expect(opacityOf('product-card')).toBe(0)
+    t.api.answer(PATH, typed([21, 22], 2))
+    fireEvent.press(screen.getByTestId('type-tab-Membership'))
+    expect(opacityOf('product-card')).toBe(1)
+    const line = () => opacityOf('type-tab-line-Membership')
+    await settle(100)
+    expect(line()).toBeGreaterThan(0)
+    expect(line()).toBeLessThan(1)
+    await settle(120)
+    expect(line()).toBe(1)
+    expect(scrolled).toHaveBeenCalledWith({ offset: 0, animated: false })
+    scrolled.mockRestore()
+  })
+
+  it('a repeat purchase of another type empties the list and loads that type afresh, not its older cached list', async () => {
+    const catalog = {
+      data: [
+        {
+          category_name: 'Game',
+          products: [
+            {
+              product_name: PRODUCT,
+              variants: [
+                { variant_id: 1, variant_name: '10 Berlian', price_member: 1000, stock: 5, product_type_id: 1 },
+                { variant_id: 22, variant_name: '220 Berlian', price_member: 22000, stock: 5, product_type_id: 2 },
+              ],
+            },
+          ],
+        },
+      ],
+    }
+    const bought = {
+      invoice: 'INV-7',
+      product_name: PRODUCT,
+      variant_id: 22,
+      variant_name: '220 Berlian',
+      target: '12345678',
+      amount: 22000,
+    }
+    const t = await renderProduct((t) =>
+      t.api
+        .answer(PATH, typed([1, 2], 1))
+        .answer('/catalog', { body: catalog })
+        .answer('/recent-purchases', { body: { data: [bought] } })
+        .answer('/variant/21', { body: DETAIL })
+        .answer('/variant/22', { body: DETAIL }),
+    )
+    await showsTabs(t, [1, 2])
+    t.api.answer(PATH, typed([21, 22], 2))
+    fireEvent.press(screen.getByTestId('type-tab-Membership'))
+    await showsTabs(t, [21, 22])
+    t.api.answer(PATH, typed([1, 2], 1))
+    fireEvent.press(screen.getByTestId('type-tab-Diamond'))
+    await showsTabs(t, [1, 2])
+    // Its quiet reload of page 1 has come back.
+    for (let i = 0; i < 30 && pageRequests(t).length < 4; i++) await settle(10)
+    await settle(20)
+    expect(pageRequests(t)).toEqual(['-:1', '1:1', '2:1', '1:1'])
+
+    const fresh = deferred<unknown>()
+    t.api.answer(PATH, { pending: fresh.promise })
+    for (let i = 0; i < 20 && !screen.queryByTestId('recent-chip-INV-7'); i++) await settle(10)
+    const before = pageRequests(t).length
+    fireEvent.press(screen.getByTestId('recent-chip-INV-7'))
+    await settle(10)
+    expect(pageRequests(t).slice(before)).toEqual(['2:1'])
+    expect(screen.queryByTestId('variant-21')).toBeNull()
+    await act(async () => fresh.resolve(typed([22, 23], 2).body))
+    await showsTabs(t, [22, 23])
+    expect(screen.queryByTestId('variant-21')).toBeNull()
   })
 })

@@ -148,7 +148,13 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
             cell.kind === 'variant' ? String(cell.variant.id) : cell.kind === 'skeleton' ? cell.key : cell.kind
           }
           contentContainerStyle={styles.grid}
-          onScroll={(e) => controller.onGrid({ offset: e.nativeEvent.contentOffset.y })}
+          onScroll={({ nativeEvent: e }) =>
+            controller.onGrid({
+              offset: e.contentOffset.y,
+              contentHeight: e.contentSize.height,
+              viewportHeight: e.layoutMeasurement.height,
+            })
+          }
           scrollEventThrottle={16}
           onLayout={(e) => controller.onGrid({ viewportHeight: e.nativeEvent.layout.height })}
           onContentSizeChange={(_w, h) => controller.onGrid({ contentHeight: h })}

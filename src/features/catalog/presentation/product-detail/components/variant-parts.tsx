@@ -1,4 +1,5 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { useEffect, useState } from 'react'
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { Skeleton } from '@/core/controls/skeleton'
 import { formatRupiah } from '@/core/utils/format'
@@ -18,7 +19,10 @@ const TONES: Record<ProcessTone, { icon: AppIconName; color: string }> = {
   instant: { icon: 'bolt', color: colors.processFast },
 }
 
-/** The type tabs: the chosen one bold in the primary colour with an underline. */
+/** How long a change of the selected type tab takes. */
+export const TAB_ANIMATION_MS = 200
+
+/** The type tabs: the chosen one bold in the primary colour with an underline, both easing in over 200 ms. */
 export function TypeTabs({
   types,
   selected,
@@ -37,23 +41,45 @@ export function TypeTabs({
       accessibilityRole="tablist"
       testID="type-tabs"
     >
-      {types.map((type) => {
-        const active = type.id === selected
-        return (
-          <Pressable
-            key={`${type.id ?? 'all'}`}
-            onPress={() => !active && onChoose(type.id)}
-            style={styles.tab}
-            accessibilityRole="tab"
-            aria-selected={active}
-            testID={`type-tab-${type.name}`}
-          >
-            <Text style={[styles.tabText, active && styles.tabActive]}>{type.name}</Text>
-            <View style={[styles.underline, active && styles.underlineActive]} />
-          </Pressable>
-        )
-      })}
+      {types.map((type) => (
+        <TypeTab
+          key={`${type.id ?? 'all'}`}
+          name={type.name}
+          active={type.id === selected}
+          onPress={() => type.id !== selected && onChoose(type.id)}
+        />
+      ))}
     </ScrollView>
+  )
+}
+
+function TypeTab({ name, active, onPress }: { name: string; active: boolean; onPress: () => void }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0))
+  useEffect(() => {
+    const move = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: TAB_ANIMATION_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    })
+    move.start()
+    return () => move.stop()
+  }, [active, progress])
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [grey[600], colors.primary] })
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.tab}
+      accessibilityRole="tab"
+      aria-selected={active}
+      testID={`type-tab-${name}`}
+    >
+      <Animated.Text style={[styles.tabText, active && styles.tabActive, { color }]}>{name}</Animated.Text>
+      <Animated.View
+        style={[styles.underline, { opacity: progress, transform: [{ scaleX: progress }] }]}
+        testID={`type-tab-line-${name}`}
+      />
+    </Pressable>
   )
 }
 
@@ -154,9 +180,16 @@ const styles = StyleSheet.create({
   tabsRow: { paddingHorizontal: 8 },
   tab: { height: 46, paddingHorizontal: 14, justifyContent: 'center' },
   tabText: { fontSize: 14, color: grey[600] },
-  tabActive: { color: colors.primary, fontWeight: '800' },
-  underline: { position: 'absolute', left: 10, right: 10, bottom: 0, height: 3, borderRadius: 2 },
-  underlineActive: { backgroundColor: colors.primary },
+  tabActive: { fontWeight: '800' },
+  underline: {
+    position: 'absolute',
+    left: 10,
+    right: 10,
+    bottom: 0,
+    height: 3,
+    borderRadius: 2,
+    backgroundColor: colors.primary,
+  },
   cell: {
     flex: 1,
     minHeight: 100,
