@@ -32,6 +32,8 @@ type Props = {
   dismissible?: boolean
   /** Called whenever the sheet is closed by the user (tap outside, back button). */
   onDismiss?: () => void
+  /** The sheet's own height (a draggable sheet's); otherwise it fits its content up to 90 % of the window. */
+  height?: number
   testID?: string
 }
 
@@ -46,6 +48,7 @@ export function AppBottomSheet({
   label,
   dismissible = true,
   onDismiss,
+  height,
   testID = 'bottom-sheet',
 }: Props) {
   const insets = useSafeAreaInsets()
@@ -64,7 +67,14 @@ export function AppBottomSheet({
     >
       <KeyboardAvoidingView style={styles.scrim} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={dismiss} testID={`${testID}-barrier`} />
-        <View style={[styles.sheet, { paddingBottom: insets.bottom + spacing.lg }]} testID={testID}>
+        <View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + spacing.lg },
+            height === undefined ? styles.fits : { height },
+          ]}
+          testID={testID}
+        >
           <View style={styles.handle} />
           {title !== undefined ? (
             <Text style={[text.dialogTitle, styles.title]} accessibilityRole="header">
@@ -89,8 +99,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.dialog,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
-    maxHeight: '90%',
   },
+  fits: { maxHeight: '90%' },
   handle: {
     alignSelf: 'center',
     width: 40,

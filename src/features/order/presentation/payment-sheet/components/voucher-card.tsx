@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native'
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { AppBottomSheet, type SheetControl, useSheetControl } from '@/core/controls/app-bottom-sheet'
 
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
+import { useSheetDrag } from '@/core/controls/use-sheet-drag'
 import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { formatRupiah } from '@/core/utils/format'
 
@@ -98,13 +99,17 @@ export function VoucherCard({ voucher, locked }: { voucher: VoucherModel; locked
   )
 }
 
+/** The voucher list opens at 72 % of the window and drags between 42 % and 92 %. */
+const VOUCHER_LIST_HEIGHTS = { initial: 0.72, min: 0.42, max: 0.92 }
+
 function VoucherListSheet({ voucher, control }: { voucher: VoucherModel; control: SheetControl }) {
   const list = voucher.list
-  const { height } = useWindowDimensions()
+  const { height, grip } = useSheetDrag(VOUCHER_LIST_HEIGHTS)
   return (
-    <AppBottomSheet control={control} label="Voucher Tersedia" testID="voucher-list">
-      <View style={{ height: height * 0.62 }}>
-        <View style={styles.sheetHead}>
+    <AppBottomSheet control={control} label="Voucher Tersedia" height={height} testID="voucher-list">
+      <View style={styles.listBody}>
+        {/* The heading is the grip: dragged up or down, the list grows or shrinks. */}
+        <View style={styles.sheetHead} {...grip} testID="voucher-list-grip">
           <Text style={styles.sheetTitle}>Voucher Tersedia</Text>
           <Pressable
             onPress={control.close}
@@ -214,6 +219,7 @@ const styles = StyleSheet.create({
   applyText: { color: colors.onPrimary, fontWeight: '700', fontSize: 14 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  listBody: { flex: 1 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   sheetClose: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.text },
