@@ -277,6 +277,15 @@ describe('recent purchases', () => {
     expect(_purchasesForProduct(list, 'Arena Legenda', new Set(['C|1|456'])).map((p) => p.invoice)).toEqual(['A', 'D'])
   })
 
+  it('a dismissed chip is not replaced by an older purchase of the same variant for the same destination', () => {
+    const list = [
+      purchase({ invoice: 'NEW', variant_id: 1, target: '123' }),
+      purchase({ invoice: 'OLD', variant_id: 1, target: '123' }),
+      purchase({ invoice: 'OTHER', variant_id: 2, target: '123' }),
+    ]
+    expect(_purchasesForProduct(list, 'Arena Legenda', new Set(['NEW|1|123'])).map((p) => p.invoice)).toEqual(['OTHER'])
+  })
+
   it.each<[string, Record<string, unknown>, number | null, string]>([
     ['available with a target: buy', { variant_id: 1, target: '12345678' }, null, 'buy:1:false'],
     [

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { FlatList, type StyleProp, StyleSheet, type ViewStyle } from 'react-native'
-import type { ReactTestInstance } from 'react-test-renderer'
 
 import { Media } from '@/core/utils/media'
 import { deferred } from '@/testing/scripted-api'
@@ -317,6 +316,8 @@ describe('malformed answers', () => {
   })
 })
 
+type Node = ReturnType<typeof screen.getByTestId>
+
 describe('the header and the grid', () => {
   const TYPES = [
     { id: 1, name: 'Diamond' },
@@ -345,7 +346,7 @@ describe('the header and the grid', () => {
   /** The opacity a part is drawn with: the first one set on it or around it. */
   const opacityOf = (testID: string) => {
     for (
-      let node: ReactTestInstance | null = screen.getByTestId(testID, { includeHiddenElements: true });
+      let node: Node | null = screen.getByTestId(testID, { includeHiddenElements: true });
       node;
       node = node.parent
     ) {
@@ -355,7 +356,7 @@ describe('the header and the grid', () => {
     return 1
   }
   const within = (outer: string, inner: string) => {
-    for (let node: ReactTestInstance | null = screen.getByTestId(inner); node; node = node.parent)
+    for (let node: Node | null = screen.getByTestId(inner); node; node = node.parent)
       if (node.props.testID === outer) return true
     return false
   }

@@ -12,7 +12,11 @@ function entryKey(purchase: RecentPurchase): string {
   return `${purchase.variantId ?? purchase.variantName}|${purchase.target ?? ''}`
 }
 
-/** This product's purchases, not dismissed, first of each variant and target, in the source order. */
+/**
+ * This product's purchases, the first of each variant and target in the source order, without the dismissed ones.
+ * Repeats are dropped before dismissed chips are: a dismissed chip takes its older repeats with it, rather than
+ * one of them taking its place.
+ */
 export function _purchasesForProduct(
   purchases: readonly RecentPurchase[],
   productName: string,
@@ -22,12 +26,11 @@ export function _purchasesForProduct(
   const seen = new Set<string>()
   const out: RecentPurchase[] = []
   for (const purchase of purchases) {
-    if (hidden.has(_recentKey(purchase))) continue
     if (purchase.productName.trim().toLowerCase() !== name) continue
     const key = entryKey(purchase)
     if (seen.has(key)) continue
     seen.add(key)
-    out.push(purchase)
+    if (!hidden.has(_recentKey(purchase))) out.push(purchase)
   }
   return out
 }

@@ -12,11 +12,12 @@ import { TitledSheet } from './info-sheet'
 
 const { colors, grey } = AppTheme.light
 
-function subtitleOf(entry: RecentEntry): string {
-  if (entry.availability === 'notAvailable') return '• Tidak tersedia'
-  if (entry.availability === 'outOfStock') return '• Stok habis'
+/** The chip's subtitle: the variant name, which may be cut, and the amount, which never is. */
+function subtitleOf(entry: RecentEntry): { name: string; amount: string | null } {
+  if (entry.availability === 'notAvailable') return { name: '• Tidak tersedia', amount: null }
+  if (entry.availability === 'outOfStock') return { name: '• Stok habis', amount: null }
   const amount = _recentDisplayAmount(entry.purchase, entry.providerQty)
-  return amount >= 1 ? `${entry.purchase.variantName} - ${formatRupiah(amount)}` : entry.purchase.variantName
+  return { name: entry.purchase.variantName, amount: amount >= 1 ? ` - ${formatRupiah(amount)}` : null }
 }
 
 type BarProps = {
@@ -36,6 +37,7 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
         {entries.slice(0, RECENT_CHIPS).map((entry) => {
           const greyed = entry.availability !== 'available'
+          const subtitle = subtitleOf(entry)
           return (
             // The dismiss button sits beside the chip's own button, not inside it.
             <View key={entry.key} style={[styles.chip, greyed && styles.chipGreyed]}>
@@ -52,9 +54,16 @@ export function RecentBar({ entries, image, productName, onTap, onDismiss }: Bar
                   <Text style={[styles.chipTitle, greyed && styles.greyTitle]} numberOfLines={1}>
                     {entry.title}
                   </Text>
-                  <Text style={[styles.chipSub, greyed && styles.redSub]} numberOfLines={1}>
-                    {subtitleOf(entry)}
-                  </Text>
+                  <View style={styles.chipSubRow}>
+                    <Text style={[styles.chipSub, styles.chipSubName, greyed && styles.redSub]} numberOfLines={1}>
+                      {subtitle.name}
+                    </Text>
+                    {subtitle.amount !== null ? (
+                      <Text style={styles.chipSub} numberOfLines={1} testID={`recent-amount-${entry.purchase.invoice}`}>
+                        {subtitle.amount}
+                      </Text>
+                    ) : null}
+                  </View>
                 </View>
               </Pressable>
               <Pressable
@@ -146,7 +155,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
-    paddingVertical: 8,
     paddingLeft: 8,
     paddingRight: 10,
     borderRadius: 14,
@@ -155,11 +163,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   chipGreyed: { backgroundColor: grey[100] },
-  chipTap: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
+  // The whole chip is a 48 high target.
+  chipTap: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1, minHeight: 48, paddingVertical: 6 },
   dismiss: {
     minWidth: 48,
     minHeight: 48,
-    marginVertical: -8,
     marginRight: -14,
     alignItems: 'center',
     justifyContent: 'center',
@@ -168,7 +176,9 @@ const styles = StyleSheet.create({
   chipText: { flexShrink: 1 },
   chipTitle: { fontSize: 13, fontWeight: '700', color: colors.text },
   greyTitle: { color: grey[500] },
-  chipSub: { fontSize: 12, color: grey[600] },
+  chipSubRow: { flexDirection: 'row' },
+  chipSubName: { flexShrink: 1 },
+  chipSub: { fontSize: 12, color: grey[600], flexShrink: 0 },
   redSub: { color: colors.danger },
   empty: { alignItems: 'center', paddingVertical: 36, gap: 10 },
   emptyText: { fontSize: 14, color: grey[600] },
