@@ -220,7 +220,8 @@ const styles = StyleSheet.create({
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   noteText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
   listBody: { flex: 1 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  // A drag never selects (and then drags away) the heading's text.
+  sheetHead: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, userSelect: 'none' },
   sheetClose: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.text },
   center: { padding: 32, alignItems: 'center', textAlign: 'center' },
