@@ -96,6 +96,31 @@ describe('AppLockGate', () => {
     await settle()
   })
 
+  it('an account without phone and PIN: phone completion, then PIN creation in its place, then the page as it was', async () => {
+    const t = setup(null, (request) => {
+      if (request.path.endsWith('/auth/phone/complete')) {
+        return { status: 200, body: { data: { user: { id: 9, name: 'Bayu', phone: '6285712345678' } } } }
+      }
+      return { status: 200, body: { data: {} } }
+    })
+    t.keys.device = { hardware: false, enrolled: false }
+    t.view()
+    fireEvent.press(screen.getByTestId('page'))
+    await act(() => t.sessionProvider.setSession(signedIn({ id: 9, name: 'Bayu', phone: null }, false)))
+    fireEvent.changeText(await screen.findByTestId('phone-field'), '085712345678')
+    fireEvent.press(screen.getByTestId('phone-submit'))
+    expect(await screen.findByTestId('create-pin-screen')).toBeOnTheScreen()
+    expect(screen.queryByTestId('complete-phone-screen')).toBeNull()
+    for (const d of '246810246810') fireEvent.press(screen.getByTestId(`create-pin-pad-${d}`))
+    await waitFor(() => expect(covered()).toBe(false))
+    expect(screen.getByTestId('page-taps')).toHaveTextContent('1')
+    expect(t.sessionProvider.value?.hasPin).toBe(true)
+    expect(t.requests.map((r) => [r.path, r.body])).toEqual([
+      ['/api/mobile/auth/phone/complete', { phone: '85712345678', country_code: 'ID' }],
+      ['/api/mobile/auth/pin', expect.objectContaining({ pin: '246810' })],
+    ])
+  })
+
   it('locks on sign-in and after more than 30 s away, never at 30 s; the page underneath keeps its state', async () => {
     const t = setup(null)
     t.keys.device = { hardware: false, enrolled: false }
