@@ -43,7 +43,15 @@ export type ProfileFigures = {
  * What the profile shows: the summary's values once it has arrived, the session's until then (and after a
  * failure). A summary `user` that is not an object counts as absent; figures that are not whole numbers are 0.
  */
-export function profileFigures(summary: JsonObject | undefined, session: Session | null): ProfileFigures {
+/**
+ * The figures of the profile tab. The balance is the wallet's own (`balance`, the holder every screen shows and
+ * every money event reloads) when it is known, else the summary's, else the session's.
+ */
+export function profileFigures(
+  summary: JsonObject | undefined,
+  session: Session | null,
+  balance?: number,
+): ProfileFigures {
   const user = isJsonObject(summary?.user) ? summary.user : (session?.user ?? {})
   const hasBalance = summary !== undefined && summary.balance !== undefined && summary.balance !== null
   const contact = textOf(user.phone) || textOf(user.email)
@@ -51,7 +59,7 @@ export function profileFigures(summary: JsonObject | undefined, session: Session
     user,
     name: textOf(user.name) || 'Kirovanta User',
     contact: contact === '' ? '-' : maskContact(contact),
-    balance: hasBalance ? wholeOf(summary.balance) : (session?.balance ?? 0),
+    balance: balance ?? (hasBalance ? wholeOf(summary.balance) : (session?.balance ?? 0)),
     cashIn: wholeOf(summary?.cash_in_month),
     cashOut: wholeOf(summary?.cash_out_month),
   }

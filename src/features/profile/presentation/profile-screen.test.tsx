@@ -5,6 +5,8 @@ import { deferred, ScriptedApi } from '@/testing/scripted-api'
 import { createTestContainer, testSession } from '@/testing/test-container'
 import { plainPages, TestNavigator } from '@/testing/route-harness'
 
+import { balanceKeys } from '@/features/balance/presentation/balance-providers'
+
 import { ProfileScreen } from './profile-screen'
 
 const screens = plainPages({ '/': () => <ProfileScreen /> })
@@ -54,7 +56,8 @@ describe('ProfileScreen', () => {
 
   it("keeps the session's figures without a message when the summary fails, and pull-to-refresh loads it again", async () => {
     const t = renderProfile({ fail: ScriptedApi.offline('/profile/summary') })
-    await waitFor(() => expect(t.api.requests).toHaveLength(1))
+    const summaries = () => t.api.requests.filter((r) => r.path === '/profile/summary')
+    await waitFor(() => expect(summaries()).toHaveLength(1))
     expect(text('profile-balance')).toHaveTextContent('Rp 15.000')
     expect(text('profile-cash-out')).toHaveTextContent('Rp 0')
     expect(screen.queryByTestId('snackbar')).toBeNull()
@@ -63,7 +66,24 @@ describe('ProfileScreen', () => {
     await act(async () => text('profile-list').props.refreshControl.props.onRefresh())
     await waitFor(() => expect(text('profile-balance')).toHaveTextContent('Rp 99.000'))
     expect(text('profile-cash-in')).toHaveTextContent('Rp 1.000')
-    expect(t.api.requests).toHaveLength(2)
+    expect(summaries()).toHaveLength(2)
+  })
+
+  it('shows the one balance of the wallet, and every new balance (a credit, a purchase) reloads the month too', async () => {
+    const t = createTestContainer({ session: testSession(7, user) })
+    t.api.answer('/profile/summary', { body: { data: { balance: 1_614_213, cash_in_month: 100_000 } } })
+    t.api.answer('/balance', { body: { data: { balance: 1_614_213 } } })
+    render(t.wrap(<TestNavigator router={routerProvider(t.container)} screens={screens} />))
+    await waitFor(() => expect(text('profile-balance')).toHaveTextContent('Rp 1.614.213'))
+
+    // A credit arrives: the realtime channel (or a write) makes the wallet's balance stale, and nothing else.
+    t.api.answer('/balance', { body: { data: { balance: 1_626_558 } } })
+    t.api.answer('/profile/summary', { body: { data: { balance: 1_614_213, cash_in_month: 112_345 } } })
+    await act(() => t.container.queryClient.invalidateQueries({ queryKey: balanceKeys.balance }))
+    await waitFor(() => expect(text('profile-balance')).toHaveTextContent('Rp 1.626.558'))
+    await waitFor(() => expect(text('profile-cash-in')).toHaveTextContent('Rp 112.345'))
+    // A summary that lags behind the wallet does not bring the old figure back.
+    expect(text('profile-balance')).toHaveTextContent('Rp 1.626.558')
   })
 
   it('the menu opens the settings and announces what is not there yet', async () => {

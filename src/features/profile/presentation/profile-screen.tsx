@@ -1,4 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
+import { useEffect, useRef } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
@@ -11,6 +12,7 @@ import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
 import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
+import { balanceKeys, balanceProvider } from '@/features/balance/presentation/balance-providers'
 
 import { AvatarCircle } from './avatar-circle'
 import { headerAvatar, profileFigures, type ProfileFigures } from './profile-model'
@@ -19,16 +21,32 @@ import { SignOutTile } from './sign-out-tile'
 
 const { colors, spacing } = AppTheme.light
 
+/**
+ * The month's money in and out move with the balance: each new balance (a purchase, a top-up, a credit, any event
+ * that reloads it) reloads the summary too, so no figure of the wallet is left behind.
+ */
+function useSummaryFollowsBalance(balanceUpdatedAt: number) {
+  const queryClient = useQueryClient()
+  const seen = useRef(balanceUpdatedAt)
+  useEffect(() => {
+    if (balanceUpdatedAt === seen.current) return
+    seen.current = balanceUpdatedAt
+    void queryClient.invalidateQueries({ queryKey: profileKeys.summary })
+  }, [balanceUpdatedAt, queryClient])
+}
+
 /** The "Profil" tab: the account's header, balance, this month's money in and out, the menu and sign-out. */
 export function ProfileScreen() {
-  const { profileRepositoryProvider, sessionProvider, config } = useContainer()
+  const { profileRepositoryProvider, balanceRepositoryProvider, sessionProvider, config } = useContainer()
   const session = useHolder(sessionProvider)
   const summary = useQuery(profileSummaryProvider(profileRepositoryProvider))
+  const balance = useQuery(balanceProvider(balanceRepositoryProvider))
   const queryClient = useQueryClient()
+  useSummaryFollowsBalance(balance.dataUpdatedAt)
   const navigation = useAppNavigation()
   const snackbar = useSnackbar()
   const insets = useSafeAreaInsets()
-  const figures = profileFigures(summary.data, session)
+  const figures = profileFigures(summary.data, session, balance.data)
 
   const notice = (feature: string) => {
     snackbar.hide()
@@ -39,7 +57,10 @@ export function ProfileScreen() {
     <View style={styles.page} testID="profile-screen">
       <RefreshableScroll
         refreshing={false}
-        onRefresh={() => void queryClient.invalidateQueries({ queryKey: profileKeys.summary })}
+        onRefresh={() => {
+          void queryClient.invalidateQueries({ queryKey: profileKeys.summary })
+          void queryClient.invalidateQueries({ queryKey: balanceKeys.balance })
+        }}
         testID="profile-list"
       >
         <_ProfileHeader
