@@ -144,8 +144,11 @@ test('virtual account: the number is copied; the guide reads as plain lines', as
   await j.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.sandbox.origin })
   await signInThroughLogin(j.page, env.sandbox.origin, demo, 'balance-figure')
   await createTopup(j.page, j.screenshot, 'virtual_account', 'BRI Virtual Account', '25000')
-  const number = (await j.page.getByTestId('topup-code').textContent())?.trim()
-  assert.match(number ?? '', /^26215\d{11}$/)
+  // Shown in fours under its bank, copied whole.
+  const shown = (await j.page.getByTestId('topup-code').textContent())?.trim() ?? ''
+  assert.match(shown, /^2621 5\d{3} \d{4} \d{4}$/)
+  await j.page.getByTestId('topup-code-bank').getByText('BRI Virtual Account').waitFor()
+  const number = shown.replace(/ /g, '')
   await j.page.getByTestId('topup-copy').click()
   await j.page.getByText('Disalin ke clipboard.').waitFor()
   assert.equal(await j.page.evaluate(() => navigator.clipboard.readText()), number)

@@ -1,15 +1,19 @@
+import type { JsonMap } from '@/core/network/json-readers'
+
 import {
   _estimateFee,
   _groupMethods,
   _inferGroup,
   _isMethodActive,
   _methodFeeLabel,
+  amountDisplay,
   amountFieldText,
   amountOf,
   isChosen,
   methodFallbackIcon,
   methodLogo,
   methodName,
+  presetAmounts,
 } from './topup-methods'
 
 describe('grouping', () => {
@@ -118,4 +122,30 @@ it('names, logos, choice and fallback icons', () => {
       methodFallbackIcon,
     ),
   ).toEqual(['qr-code', 'bank', 'wallet', 'storefront', 'credit-card'])
+})
+
+describe('amounts people use', () => {
+  it.each<[string, string]>([
+    ['', ''],
+    ['5000', '5.000'],
+    ['1500000', '1.500.000'],
+    ['999', '999'],
+  ])('%p is shown as %p while typing', (text, shown) => expect(amountDisplay(text)).toBe(shown))
+
+  const method = (minimum: number, extra: JsonMap = {}): JsonMap => ({ service: `M${minimum}`, minimum, ...extra })
+  it.each<[string, JsonMap[], number[]]>([
+    ['from the lowest minimum', [method(20000), method(10000)], [10000, 20000, 50000, 100000, 200000, 500000]],
+    [
+      'an inactive method sets no floor',
+      [method(5000, { is_active: false }), method(50000)],
+      [50000, 100000, 200000, 500000, 1000000],
+    ],
+    ['every method states a maximum', [method(10000, { maximum: 100000 })], [10000, 20000, 50000, 100000]],
+    [
+      'a method without a maximum sets no ceiling',
+      [method(10000, { maximum: 20000 }), method(10000)],
+      [10000, 20000, 50000, 100000, 200000, 500000],
+    ],
+    ['no active method', [method(10000, { is_active: 'off' })], []],
+  ])('presets: %s', (_name, methods, want) => expect(presetAmounts(methods)).toEqual(want))
 })

@@ -152,3 +152,25 @@ export function amountFieldText(typed: string): string {
 export function amountOf(amountText: string): number {
   return parseWhole(amountText.trim()) ?? 0
 }
+
+/** The amount field's text as shown while typing: "1500000" reads "1.500.000". */
+export function amountDisplay(amountText: string): string {
+  return amountText.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+}
+
+/** Amounts people top up with, offered as one-tap choices when the methods allow them. */
+const PRESET_STEPS = [10_000, 20_000, 50_000, 100_000, 200_000, 500_000, 1_000_000]
+const MAX_PRESETS = 6
+
+/**
+ * The preset amounts: the common amounts from the lowest minimum of an active method up to the highest `maximum`
+ * an active method states (no ceiling when none does). No active method, no presets.
+ */
+export function presetAmounts(methods: readonly JsonMap[]): number[] {
+  const active = methods.filter(_isMethodActive)
+  if (active.length === 0) return []
+  const floor = Math.min(...active.map(methodMinimum))
+  const maxima = active.map((m) => parseWhole(m.maximum) ?? 0).filter((n) => n > 0)
+  const ceiling = maxima.length === active.length ? Math.max(...maxima) : Infinity
+  return PRESET_STEPS.filter((amount) => amount >= floor && amount <= ceiling).slice(0, MAX_PRESETS)
+}

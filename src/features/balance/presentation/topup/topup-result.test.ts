@@ -65,7 +65,17 @@ describe('instructions', () => {
     [{ method_group: 'qris', qr_string: '000201' }, { kind: 'none' }],
     [
       { method_group: 'virtual_account', virtual_account: '', payment_code_display: '8808123' },
-      { kind: 'code', title: 'Nomor Virtual Account', value: '8808123' },
+      { kind: 'code', title: 'Nomor Virtual Account', value: '8808123', shown: '8808123' },
+    ],
+    [
+      { method_group: 'virtual_account', virtual_account: ' 3935812345678901 ', method_name: 'BCA Virtual Account' },
+      {
+        kind: 'code',
+        title: 'Nomor Virtual Account',
+        value: '3935812345678901',
+        shown: '3935 8123 4567 8901',
+        bank: 'BCA Virtual Account',
+      },
     ],
     [{ method_group: 'virtual_account' }, { kind: 'none' }],
     [

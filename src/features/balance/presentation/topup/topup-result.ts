@@ -14,7 +14,7 @@ const wholeOf = (value: unknown): number => parseWhole(value) ?? 0
 
 export type InstructionCard =
   | { kind: 'qr'; address: string }
-  | { kind: 'code'; title: string; value: string }
+  | { kind: 'code'; title: string; value: string; shown?: string; bank?: string }
   | { kind: 'link'; address: string }
   | { kind: 'none' }
 
@@ -27,6 +27,14 @@ export type TopupPayment = {
   va?: string
   code?: string
   link?: string
+  /** The bank or method the number belongs to ("BCA Virtual Account"). */
+  bank?: string
+}
+
+/** An account number in groups of four, as banks print it: "3935 8123 4567 8901". Other text stays as it is. */
+export function inFours(value: string): string {
+  const compact = value.replace(/\s+/g, '')
+  return /^\d{9,}$/.test(compact) ? compact.replace(/(\d{4})(?=\d)/g, '$1 ') : value
 }
 
 export function readPayment(result: JsonMap): TopupPayment {
@@ -40,6 +48,7 @@ export function readPayment(result: JsonMap): TopupPayment {
     va,
     code: va ?? _clean(result.qr_string) ?? link,
     link,
+    bank: _clean(result.method_name) ?? _clean(result.payment_name),
   }
 }
 
@@ -60,7 +69,15 @@ export function instructionCard(payment: TopupPayment, allowed: (address: string
     case 'qris':
       return qr ? { kind: 'qr', address: qr } : { kind: 'none' }
     case 'virtual_account':
-      return payment.va ? { kind: 'code', title: 'Nomor Virtual Account', value: payment.va } : { kind: 'none' }
+      return payment.va
+        ? {
+            kind: 'code',
+            title: 'Nomor Virtual Account',
+            value: payment.va,
+            shown: inFours(payment.va),
+            bank: payment.bank,
+          }
+        : { kind: 'none' }
     case 'conventional_store':
       return payment.code ? { kind: 'code', title: 'Kode Pembayaran', value: payment.code } : { kind: 'none' }
     case 'ewallet':

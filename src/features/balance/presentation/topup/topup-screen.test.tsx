@@ -143,7 +143,7 @@ describe('method choice and creation', () => {
     fireEvent.press(screen.getByTestId('topup-continue'))
     await act(async () => fireEvent.press(screen.getByTestId('topup-create')))
     expect(await screen.findByText('Terjadi kesalahan. Coba lagi.')).toBeOnTheScreen()
-    expect(screen.getByTestId('topup-amount').props.value).toBe('20000')
+    expect(screen.getByTestId('topup-amount').props.value).toBe('20.000')
   })
 })
 
@@ -151,14 +151,14 @@ describe('instructions and tracking', () => {
   it('reads the order after 4 s and every 12 s; a polled success reloads the balance and notifies once', async () => {
     jest.useFakeTimers()
     const t = setup(topupExtra({ result: PENDING_VA }))
-    expect(screen.getByTestId('topup-code')).toHaveTextContent('2621500011112222')
+    expect(screen.getByTestId('topup-code')).toHaveTextContent('2621 5000 1111 2222')
     const reads = () => t.api.requests.filter((r) => r.path === '/order/TOP-1').length
     t.api.answer('/order/TOP-1', { body: { data: { invoice: 'TOP-1', status: 'pending', virtual_account: '999' } } })
     await act(async () => jest.advanceTimersByTime(EARLY_READ_MS))
     expect(reads()).toBe(1)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS - EARLY_READ_MS))
     expect(reads()).toBe(2)
-    expect(screen.getByTestId('topup-code')).toHaveTextContent('2621500011112222')
+    expect(screen.getByTestId('topup-code')).toHaveTextContent('2621 5000 1111 2222')
     t.api.answer('/order/TOP-1', { body: { data: { invoice: 'TOP-1', status: 'completed' } } })
     t.queryClient.setQueryData(balanceKeys.balance, 1)
     await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS))
@@ -210,8 +210,10 @@ describe('instructions and tracking', () => {
     expect(t.devices.urls.opened).toEqual([])
   })
 
-  it('copies a virtual account number', async () => {
+  it('shows a virtual account number in fours under its bank, and copies it whole', async () => {
     const t = setup(topupExtra({ result: PENDING_VA }))
+    expect(screen.getByTestId('topup-code')).toHaveTextContent('2621 5000 1111 2222')
+    expect(screen.getByTestId('topup-code-bank')).toHaveTextContent('BRI Virtual Account')
     await act(async () => fireEvent.press(screen.getByTestId('topup-copy')))
     expect(screen.getByText('Disalin ke clipboard.')).toBeOnTheScreen()
     expect(t.devices.clipboard.texts).toEqual(['2621500011112222'])
@@ -243,7 +245,7 @@ describe('instructions and tracking', () => {
     setup({ ...PENDING_VA, virtual_account: '9999', qr_image_url: 'https://evil.example/q.png' }, (api) =>
       api.answer('/order/TOP-1', { body: { data: { ...PENDING_VA, activity: 'topup', payment_code: 'BRIVA' } } }),
     )
-    expect(await screen.findByText('2621500011112222')).toBeOnTheScreen()
+    expect(await screen.findByText('2621 5000 1111 2222')).toBeOnTheScreen()
     expect(screen.queryByText('9999')).toBeNull()
   })
 

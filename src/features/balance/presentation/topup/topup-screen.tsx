@@ -17,7 +17,7 @@ import { useTopup } from './use-topup'
 export function TopupScreen({ input }: { input: TopupInput }) {
   const navigation = useAppNavigation()
   const state = useTopup(input)
-  const { result } = state
+  const { result, controller } = state
   const phase = result ? phaseOf(result) : undefined
 
   if (result && phase !== 'instructions') {
@@ -36,11 +36,11 @@ export function TopupScreen({ input }: { input: TopupInput }) {
         <PaymentView
           result={result}
           now={state.now()}
-          allowed={state.allowed}
+          allowed={controller.allowed}
           savingQr={state.savingQr}
-          onSaveQr={(address) => void state.saveQr(address)}
-          onCopy={(value) => void state.copy(value)}
-          onOpen={(address) => void state.openUrl(address)}
+          onSaveQr={(address) => void controller.saveQr(address)}
+          onCopy={(value) => void controller.copy(value)}
+          onOpen={(address) => void controller.openUrl(address)}
           onDone={() => navigation.back()}
         />
       ) : state.lookingUp ? (
@@ -53,17 +53,17 @@ export function TopupScreen({ input }: { input: TopupInput }) {
       {result ? null : (
         <>
           <MethodDrawer
-            group={state.sheets.drawer}
-            initialChoice={state.sheets.drawer?.key === state.selectedGroup ? state.selectedMethod : undefined}
+            group={state.drawer}
+            initialChoice={state.drawer?.key === state.selectedGroup ? state.selectedMethod : undefined}
             amount={state.amount}
-            onClose={state.closeSheets}
-            onContinue={state.continueFromDrawer}
+            onClose={() => controller.closeSheets()}
+            onContinue={(group, method) => controller.continueFromDrawer(group, method)}
           />
           <ConfirmSheet
-            rows={state.sheets.confirm}
+            rows={state.confirm}
             submitting={state.submitting}
-            onCreate={() => void state.submit()}
-            onCancel={state.closeSheets}
+            onCreate={() => void controller.submit()}
+            onCancel={() => controller.closeSheets()}
           />
         </>
       )}

@@ -1,16 +1,25 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native'
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { AppCard } from '@/core/controls/app-card'
 import { bareInput, useFieldFocus } from '@/core/controls/field-focus'
 import { AppTheme } from '@/core/theme/theme'
+import { formatRupiah } from '@/core/utils/format'
 
-import { amountFieldText } from '../topup-methods'
+import { amountDisplay, amountOf } from '../topup-methods'
 
-const { colors, grey, radius } = AppTheme.light
+const { colors, grey, radius, spacing, touchTarget } = AppTheme.light
 
-/** "Nominal Isi Saldo": a digits-only amount field with the fixed prefix "Rp ". */
-export function AmountCard({ amountText, onChange }: { amountText: string; onChange: (text: string) => void }) {
+type Props = {
+  amountText: string
+  onChange: (text: string) => void
+  /** One-tap amounts; none when the methods allow none. */
+  presets: readonly number[]
+}
+
+/** "Nominal Isi Saldo": an amount field with the fixed prefix "Rp ", grouped in thousands as typed, and presets. */
+export function AmountCard({ amountText, onChange, presets }: Props) {
   const focus = useFieldFocus()
+  const amount = amountOf(amountText)
   return (
     <AppCard style={styles.card}>
       <Text style={styles.title}>Nominal Isi Saldo</Text>
@@ -19,17 +28,38 @@ export function AmountCard({ amountText, onChange }: { amountText: string; onCha
         <TextInput
           testID="topup-amount"
           accessibilityLabel="Nominal Isi Saldo"
-          value={amountText}
-          onChangeText={(text) => onChange(amountFieldText(text))}
+          value={amountDisplay(amountText)}
+          onChangeText={onChange}
           placeholder="Masukkan nominal"
           placeholderTextColor={grey[500]}
           keyboardType="number-pad"
           inputMode="numeric"
-          maxLength={12}
+          maxLength={16}
           {...focus.handlers}
           style={[styles.input, bareInput]}
         />
       </View>
+      {presets.length > 0 ? (
+        <View style={styles.presets} accessibilityRole="radiogroup" aria-label="Pilihan nominal" testID="topup-presets">
+          {presets.map((preset) => {
+            const selected = preset === amount
+            return (
+              <Pressable
+                key={preset}
+                onPress={() => onChange(String(preset))}
+                accessibilityRole="radio"
+                aria-checked={selected}
+                style={[styles.preset, selected ? styles.presetSelected : null]}
+                testID={`topup-preset-${preset}`}
+              >
+                <Text style={[styles.presetText, selected ? styles.presetTextSelected : null]}>
+                  {formatRupiah(preset)}
+                </Text>
+              </Pressable>
+            )
+          })}
+        </View>
+      ) : null}
     </AppCard>
   )
 }
@@ -49,4 +79,19 @@ const styles = StyleSheet.create({
   },
   prefix: { fontSize: 18, fontWeight: '700', color: colors.text },
   input: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text, paddingVertical: 0 },
+  presets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  preset: {
+    flexBasis: '30%',
+    flexGrow: 1,
+    minHeight: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.field,
+    borderWidth: 1,
+    borderColor: colors.outlineVariant,
+    backgroundColor: colors.surface,
+  },
+  presetSelected: { borderColor: colors.primary, backgroundColor: colors.primaryTint },
+  presetText: { fontSize: 14, fontWeight: '600', color: colors.text },
+  presetTextSelected: { color: colors.primary },
 })

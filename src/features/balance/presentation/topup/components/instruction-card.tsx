@@ -48,13 +48,22 @@ function QrCard({ address, onSaveQr, saving }: { address: string } & Pick<Action
   )
 }
 
-function CodeCard({ title, value, onCopy }: { title: string; value: string; onCopy: (value: string) => void }) {
+type CodeProps = { title: string; value: string; shown?: string; bank?: string; onCopy: (value: string) => void }
+
+/** A number or code to pay with, shown as people read it; "Salin" copies it as the bank or cashier takes it. */
+function CodeCard({ title, value, shown, bank, onCopy }: CodeProps) {
   return (
     <View style={styles.card} testID="topup-code-card">
       <Text style={styles.title}>{title}</Text>
+      {bank ? (
+        <View style={styles.bank} testID="topup-code-bank">
+          <AppIcon name="bank" size={18} color={colors.primary} />
+          <Text style={styles.bankName}>{bank}</Text>
+        </View>
+      ) : null}
       <View style={styles.codeBox}>
-        <Text selectable style={styles.code} testID="topup-code">
-          {value}
+        <Text selectable style={styles.code} testID="topup-code" accessibilityLabel={`${title} ${value}`}>
+          {shown ?? value}
         </Text>
       </View>
       <AppButton
@@ -89,7 +98,9 @@ export function InstructionCard({ card, ...actions }: { card: Card } & Actions) 
     case 'qr':
       return <QrCard address={card.address} onSaveQr={actions.onSaveQr} saving={actions.saving} />
     case 'code':
-      return <CodeCard title={card.title} value={card.value} onCopy={actions.onCopy} />
+      return (
+        <CodeCard title={card.title} value={card.value} shown={card.shown} bank={card.bank} onCopy={actions.onCopy} />
+      )
     case 'link':
       return <LinkCard address={card.address} onOpen={actions.onOpen} />
     default:
@@ -122,5 +133,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     alignItems: 'center',
   },
+  bank: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bankName: { fontSize: 14, fontWeight: '700', color: colors.text },
   code: { fontSize: 22, fontWeight: '800', letterSpacing: 0.6, color: colors.text },
 })

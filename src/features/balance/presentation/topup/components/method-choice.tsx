@@ -48,13 +48,17 @@ export function MethodChoice({ state }: { state: TopupState }) {
       keyboardShouldPersistTaps="handled"
       testID="topup-methods"
     >
-      <AmountCard amountText={state.amountText} onChange={state.setAmountText} />
+      <AmountCard
+        amountText={state.amountText}
+        onChange={(text) => state.controller.setAmountText(text)}
+        presets={state.presets}
+      />
       {groups.map((group) => (
         <GroupCard
           key={group.key}
           group={group}
           selected={group.key === state.selectedGroup}
-          onOpen={() => state.openDrawer(group)}
+          onOpen={() => state.controller.openDrawer(group)}
         />
       ))}
     </ScrollView>
