@@ -58,6 +58,20 @@ describe('routing', () => {
     expect(signedIn.requests).toHaveLength(0)
   })
 
+  it('back with nothing behind (a reloaded page) leads to the home tab; on it, back stays', async () => {
+    const { router, stack } = await renderRouter(true)
+    await waitFor(() => expect(stack()).toEqual(['/']))
+    act(() => router.go('/product', 'Mobile Legends'))
+    await waitFor(() => expect(stack()).toEqual(['/product']))
+    act(() => router.back())
+    await waitFor(() => expect(stack()).toEqual(['/']))
+    act(() => router.push('/settings'))
+    act(() => router.back())
+    await waitFor(() => expect(stack()).toEqual(['/']))
+    act(() => router.back())
+    expect(stack()).toEqual(['/'])
+  })
+
   it('hands the navigation extra to the page', async () => {
     const { router } = await renderRouter(true)
     act(() => router.push('/product', 'Mobile Legends'))

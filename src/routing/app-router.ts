@@ -109,8 +109,11 @@ export class AppRouter {
     this.replaceStack(target, target === path ? this.extraOf(path, input) : undefined)
   }
 
+  /** One page back; with nothing behind (a web page reloaded or opened by its address) to the home tab. */
   back(): void {
-    if (this.navigationRef.isReady() && this.navigationRef.canGoBack()) this.navigationRef.goBack()
+    if (!this.navigationRef.isReady()) return
+    if (this.navigationRef.canGoBack()) this.navigationRef.goBack()
+    else if (this.currentPath() !== this.initialPath()) this.replaceStack(this.initialPath())
   }
 
   /** Re-runs the redirect for the current location. */
