@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { Dimensions, Keyboard, Platform, StyleSheet, Text, View } from 'react-native'
+import { Dimensions, Keyboard, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppTheme } from '@/core/theme/theme'
@@ -17,9 +17,15 @@ export type Snackbar = {
 const SnackbarContext = createContext<Snackbar | null>(null)
 /** Registers (or, with null, drops) a bottom band that the snackbar must stay above. */
 const ClearanceContext = createContext<(owner: number, height: number | null) => void>(() => undefined)
+/** How far a bottom row reaches up from the window's bottom edge, read when a snackbar shows (null: not laid out). */
+type Measure = () => Promise<number | null>
+/** Registers (or, with null, drops) a row of buttons measured each time a snackbar shows. */
+const MeasuredContext = createContext<(owner: number, measure: Measure | null) => void>(() => undefined)
 
 type Shown = { id: number; text: string }
 
+/** How long a row's measuring is waited for. */
+const MEASURE_WAIT_MS = 250
 /** Space between the snackbar and what it stays above. */
 const GAP = 8
 let nextOwner = 1
@@ -35,6 +41,37 @@ export function useSnackbarClearance(height: number, active = true): void {
     register(owner, active ? height : null)
     return () => register(owner, null)
   }, [register, owner, height, active])
+}
+
+/**
+ * A row of buttons at the bottom of a sheet or page ("TUTUP", "Tutup", the pay button): the snackbar keeps above it
+ * while it is shown. Its place is read when a snackbar shows, so a sheet that slid or resized meanwhile counts as it
+ * stands then.
+ */
+export function SnackbarClear({ children, ...props }: ViewProps) {
+  const register = useContext(MeasuredContext)
+  const ref = useRef<View>(null)
+  const [owner] = useState(() => nextOwner++)
+  useEffect(() => {
+    register(owner, () => {
+      const view = ref.current
+      if (view === null || typeof view.measureInWindow !== 'function') return Promise.resolve(null)
+      return new Promise((resolve) => {
+        // A host that never answers (a row being removed) must not keep the snackbar unseen.
+        const late = setTimeout(() => resolve(null), MEASURE_WAIT_MS)
+        view.measureInWindow((_x, y, _width, height) => {
+          clearTimeout(late)
+          resolve(height > 0 ? Math.max(0, Dimensions.get('window').height - y) : null)
+        })
+      })
+    })
+    return () => register(owner, null)
+  }, [register, owner])
+  return (
+    <View ref={ref} {...props}>
+      {children}
+    </View>
+  )
 }
 
 /** How far the on-screen keyboard reaches up from the window's bottom edge (0 when the window shrinks above it). */
@@ -72,6 +109,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     })
   }, [])
   const band = Math.max(0, ...bands.values())
+  const measures = useRef(new Map<number, Measure>())
+  const registerMeasure = useCallback((owner: number, measure: Measure | null) => {
+    if (measure === null) measures.current.delete(owner)
+    else measures.current.set(owner, measure)
+  }, [])
   const nextId = useRef(1)
   const show = useCallback((text: string) => setShown({ id: nextId.current++, text }), [])
   const hide = useCallback(() => setShown(null), [])
@@ -86,26 +128,48 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={value}>
       <ClearanceContext.Provider value={register}>
-        <View style={styles.host}>
-          {children}
-          {shown ? <SnackbarView key={shown.id} text={shown.text} band={band} /> : null}
-        </View>
+        <MeasuredContext.Provider value={registerMeasure}>
+          <View style={styles.host}>
+            {children}
+            {shown ? <SnackbarView key={shown.id} text={shown.text} band={band} measures={measures.current} /> : null}
+          </View>
+        </MeasuredContext.Provider>
       </ClearanceContext.Provider>
     </SnackbarContext.Provider>
   )
 }
 
-function SnackbarView({ text, band }: { text: string; band: number }) {
+function SnackbarView({
+  text,
+  band,
+  measures,
+}: {
+  text: string
+  band: number
+  measures: ReadonlyMap<number, Measure>
+}) {
   const insets = useSafeAreaInsets()
   const keyboardTop = useKeyboardTop()
-  const bottom = Math.max(16 + insets.bottom, band + GAP, keyboardTop + GAP)
+  // Rows of buttons are measured as the snackbar appears; until they answer it is laid out but not seen.
+  const [rows, setRows] = useState<number | null>(measures.size === 0 ? 0 : null)
+  useEffect(() => {
+    if (measures.size === 0) return
+    let live = true
+    void Promise.all([...measures.values()].map((measure) => measure())).then((heights) => {
+      if (live) setRows(Math.max(0, ...heights.map((h) => h ?? 0)))
+    })
+    return () => {
+      live = false
+    }
+  }, [measures])
+  const bottom = Math.max(16 + insets.bottom, band + GAP, keyboardTop + GAP, (rows ?? 0) + GAP)
   return (
     <View
       testID="snackbar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       pointerEvents="none"
-      style={[styles.snackbar, { bottom }]}
+      style={[styles.snackbar, { bottom }, rows === null && styles.unplaced]}
     >
       <Text style={styles.text}>{text}</Text>
     </View>
@@ -131,4 +195,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   text: { color: AppTheme.light.colors.inverseOnSurface, fontSize: 14 },
+  unplaced: { opacity: 0 },
 })

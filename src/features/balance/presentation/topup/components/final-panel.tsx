@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { SnackbarClear } from '@/core/controls/snackbar'
 import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
@@ -43,15 +44,17 @@ export function FinalPanel({ success, price, amount, onClose }: Props) {
           </Text>
         </View>
       </ScrollView>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Tutup"
-        onPress={onClose}
-        testID="topup-close"
-        style={({ pressed }) => [styles.close, pressed && styles.pressed]}
-      >
-        <Text style={styles.closeText}>Tutup</Text>
-      </Pressable>
+      <SnackbarClear>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+          onPress={onClose}
+          testID="topup-close"
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Text style={styles.closeText}>Tutup</Text>
+        </Pressable>
+      </SnackbarClear>
     </View>
   )
 }

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 
 import { _comingSoon } from '@/core/controls/shortcut'
 import { Shimmered, Skeleton } from '@/core/controls/skeleton'
-import { useSnackbar } from '@/core/controls/snackbar'
+import { SnackbarClear, useSnackbar } from '@/core/controls/snackbar'
 import { formatRupiah } from '@/core/utils/format'
 import { ProductThumb } from '@/core/controls/product-thumb'
 
@@ -221,7 +221,7 @@ export function ConfirmView({
         ) : null}
       </ScrollView>
 
-      <View style={styles.footer}>
+      <SnackbarClear style={styles.footer}>
         <View style={styles.method} testID="payment-method">
           <AppIcon name={balance.enough ? 'wallet' : 'qr-code'} size={22} color={colors.primary} />
           <View style={styles.fill}>
@@ -264,7 +264,7 @@ export function ConfirmView({
           <AppIcon name={fingerprint ? 'fingerprint' : 'lock'} size={18} color={colors.onPrimary} />
           <Text style={styles.payText}>{`BAYAR ${formatRupiah(amounts.total)}`}</Text>
         </Pressable>
-      </View>
+      </SnackbarClear>
     </View>
   )
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { SnackbarClear } from '@/core/controls/snackbar'
 import { StatusLottie } from '@/core/controls/status-lottie'
 import { statusColor } from '@/core/utils/status'
 import { formatRupiah } from '@/core/utils/format'
@@ -51,14 +52,14 @@ export function ResultView({ order, lastStatus, variantName, total, onDetail, on
           <Text style={styles.message}>{copy.message}</Text>
         </View>
       </View>
-      <View style={styles.actions}>
+      <SnackbarClear style={styles.actions}>
         <Pressable onPress={onDetail} style={styles.detail} accessibilityRole="button" testID="payment-detail">
           <Text style={styles.detailText}>DETAIL TRANSAKSI</Text>
         </Pressable>
         <Pressable onPress={onClose} style={styles.close} accessibilityRole="button" testID="payment-close">
           <Text style={styles.closeText}>TUTUP</Text>
         </Pressable>
-      </View>
+      </SnackbarClear>
     </View>
   )
 }
