@@ -50,8 +50,11 @@ export type Journey = {
    * violation (`{ axe: false }` skips the check, for a picture taken mid-animation).
    */
   screenshot(step: string, options?: { axe?: boolean }): Promise<string>
-  /** Closes the context; fails when the page logged errors or the sandbox refused a signature meanwhile. */
-  finish(options?: { allowErrors?: RegExp[] }): Promise<void>
+  /**
+   * Closes the context; fails when the page logged errors or the sandbox refused a signature meanwhile. A journey
+   * that provokes a refusal on purpose names it in `allowRefused` (those lines are not held against the file either).
+   */
+  finish(options?: { allowErrors?: RegExp[]; allowRefused?: RegExp[] }): Promise<void>
 }
 
 export type E2eEnv = {
@@ -86,7 +89,10 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     await sandbox.close()
     throw error
   }
-  const refusedSignatures = (from = 0) => sandbox.logLines.slice(from).filter(isRefusedSignature)
+  /** Refusal lines a journey provoked on purpose. */
+  const expected = new Set<string>()
+  const refusedSignatures = (from = 0) =>
+    sandbox.logLines.slice(from).filter((line) => isRefusedSignature(line) && !expected.has(line))
   // Journeys not finished when the file ends (a failed step): their last screen is kept for the report.
   const open = new Map<string, Page>()
 
@@ -127,9 +133,11 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
         page,
         errors,
         screenshot,
-        async finish({ allowErrors = [] } = {}) {
+        async finish({ allowErrors = [], allowRefused = [] } = {}) {
           open.delete(name)
           await context.close()
+          for (const line of sandbox.logLines.slice(logStart))
+            if (isRefusedSignature(line) && allowRefused.some((re) => re.test(line))) expected.add(line)
           const unexpected = errors.filter((e) => !allowErrors.some((re) => re.test(e)))
           const refused = refusedSignatures(logStart)
           if (refused.length > 0)
