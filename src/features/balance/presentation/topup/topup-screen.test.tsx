@@ -17,7 +17,6 @@ import { balanceKeys } from '../balance-providers'
 import type { TopupRealtimeEvent } from './use-topup'
 import { topupExtra, topupInputFrom } from './topup-input'
 import { TopupScreen } from './topup-screen'
-import { EARLY_READ_MS, POLL_INTERVAL_MS } from './topup-tracker'
 
 const ORIGIN = 'https://svc.example'
 beforeAll(() => Media.configure({ config: { origin: ORIGIN }, iconServiceUrl: 'https://icons.example' }))
@@ -154,18 +153,18 @@ describe('instructions and tracking', () => {
     expect(screen.getByTestId('topup-code')).toHaveTextContent('2621 5000 1111 2222')
     const reads = () => t.api.requests.filter((r) => r.path === '/order/TOP-1').length
     t.api.answer('/order/TOP-1', { body: { data: { invoice: 'TOP-1', status: 'pending', virtual_account: '999' } } })
-    await act(async () => jest.advanceTimersByTime(EARLY_READ_MS))
+    await act(async () => jest.advanceTimersByTime(4_000))
     expect(reads()).toBe(1)
-    await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS - EARLY_READ_MS))
+    await act(async () => jest.advanceTimersByTime(12_000 - 4_000))
     expect(reads()).toBe(2)
     expect(screen.getByTestId('topup-code')).toHaveTextContent('2621 5000 1111 2222')
     t.api.answer('/order/TOP-1', { body: { data: { invoice: 'TOP-1', status: 'completed' } } })
     t.queryClient.setQueryData(balanceKeys.balance, 1)
-    await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS))
+    await act(async () => jest.advanceTimersByTime(12_000))
     expect(screen.getByText('Pembayaran Berhasil')).toBeOnTheScreen()
     expect(screen.getByText('Saldo masuk Rp 50.000')).toBeOnTheScreen()
     expect(t.queryClient.getQueryState(balanceKeys.balance)?.isInvalidated).toBe(true)
-    await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 3))
+    await act(async () => jest.advanceTimersByTime(12_000 * 3))
     expect(reads()).toBe(3)
     // One notification, in the app's channel, through the push service.
     expect(
@@ -194,7 +193,7 @@ describe('instructions and tracking', () => {
     act(() => t.feed.emit({ invoice: null, data: { invoice: 'TOP-1', status: 'success' } }))
     expect(screen.getByText('Pembayaran Berhasil')).toBeOnTheScreen()
     expect(t.queryClient.getQueryState(balanceKeys.mutations)?.isInvalidated).toBe(true)
-    await act(async () => jest.advanceTimersByTime(POLL_INTERVAL_MS * 2))
+    await act(async () => jest.advanceTimersByTime(12_000 * 2))
     expect(t.api.requests.filter((r) => r.path === '/order/TOP-1')).toHaveLength(0)
     expect(t.devices.notifications.shown).toHaveLength(0)
   })

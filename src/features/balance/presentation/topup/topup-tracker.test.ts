@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/core/network/json-readers'
 
-import { EARLY_READ_MS, POLL_INTERVAL_MS, TopupTracker, type TopupNotification } from './topup-tracker'
+import { TopupTracker, type TopupNotification } from './topup-tracker'
 
 const PENDING: JsonMap = {
   invoice: 'TOP-1',
@@ -39,17 +39,17 @@ it('reads after 4 s and then every 12 s until a final status', async () => {
   const t = setup()
   t.tracker.start(PENDING)
   expect(t.results).toEqual([PENDING])
-  jest.advanceTimersByTime(EARLY_READ_MS - 1)
+  jest.advanceTimersByTime(4_000 - 1)
   expect(t.reads).toHaveLength(0)
   jest.advanceTimersByTime(1)
   expect(t.reads.map((r) => r.invoice)).toEqual(['TOP-1'])
   t.reads[0].reject(new Error('offline'))
-  jest.advanceTimersByTime(POLL_INTERVAL_MS - EARLY_READ_MS)
+  jest.advanceTimersByTime(12_000 - 4_000)
   expect(t.reads).toHaveLength(2)
   t.reads[1].resolve({ invoice: 'TOP-1', status: 'pending', virtual_account: '999' })
   await flush()
   expect(t.tracker.result).toMatchObject({ status: 'pending', virtual_account: '111' })
-  jest.advanceTimersByTime(POLL_INTERVAL_MS)
+  jest.advanceTimersByTime(12_000)
   expect(t.reads).toHaveLength(3)
   t.reads[2].resolve({ invoice: 'TOP-1', status: 'completed', price: 50_000 })
   await flush()
@@ -62,7 +62,7 @@ it('reads after 4 s and then every 12 s until a final status', async () => {
       data: { type: 'topup_success', invoice: 'TOP-1', route: '/topup', icon: 'topup' },
     },
   ])
-  jest.advanceTimersByTime(POLL_INTERVAL_MS * 3)
+  jest.advanceTimersByTime(12_000 * 3)
   expect(t.reads).toHaveLength(3)
 })
 
@@ -77,7 +77,7 @@ it('a realtime success shows at once, stops polling, reloads the balance and rai
 it('a read that started before a realtime success cannot bring the pending order back', async () => {
   const t = setup()
   t.tracker.start(PENDING)
-  jest.advanceTimersByTime(EARLY_READ_MS)
+  jest.advanceTimersByTime(4_000)
   t.tracker.applyRealtime({ data: { status: 'success' } })
   t.reads[0].resolve({ invoice: 'TOP-1', status: 'pending' })
   await flush()
@@ -92,7 +92,7 @@ it('a non-final realtime status keeps polling, so a missed event is caught by th
   t.tracker.start(PENDING)
   t.tracker.applyRealtime({ invoice: 'TOP-1', status: 'paid' })
   expect(t.tracker.polling).toBe(true)
-  jest.advanceTimersByTime(POLL_INTERVAL_MS)
+  jest.advanceTimersByTime(12_000)
   expect(t.reads).toHaveLength(2)
   t.reads[1].resolve({ status: 'expired' })
   await flush()
@@ -102,7 +102,7 @@ it('a non-final realtime status keeps polling, so a missed event is caught by th
 it('exactly one notification when two reads answer success', async () => {
   const t = setup()
   t.tracker.start(PENDING)
-  jest.advanceTimersByTime(POLL_INTERVAL_MS)
+  jest.advanceTimersByTime(12_000)
   expect(t.reads).toHaveLength(2)
   t.reads[0].resolve({ status: 'success' })
   t.reads[1].resolve({ status: 'success' })
@@ -113,14 +113,14 @@ it('exactly one notification when two reads answer success', async () => {
 it('starts no reads for a final result, and none after disposal', async () => {
   const t = setup()
   t.tracker.start({ invoice: 'TOP-2', status: 'success' })
-  jest.advanceTimersByTime(POLL_INTERVAL_MS * 2)
+  jest.advanceTimersByTime(12_000 * 2)
   expect(t.reads).toHaveLength(0)
   t.tracker.start(PENDING)
-  jest.advanceTimersByTime(EARLY_READ_MS)
+  jest.advanceTimersByTime(4_000)
   t.tracker.dispose()
   t.reads[0].resolve({ status: 'success' })
   await flush()
-  jest.advanceTimersByTime(POLL_INTERVAL_MS * 2)
+  jest.advanceTimersByTime(12_000 * 2)
   expect([t.reads.length, t.tracker.result?.status, t.notifications.length]).toEqual([1, 'pending', 0])
 })
 

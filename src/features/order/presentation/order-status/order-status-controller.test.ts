@@ -1,7 +1,7 @@
 import type { JsonMap } from '@/core/network/json-readers'
 import { deferred } from '@/testing/scripted-api'
 
-import { FINAL_INTRO_MS, ORDER_POLL_MS, OrderStatusController } from './order-status-controller'
+import { FINAL_INTRO_MS, OrderStatusController } from './order-status-controller'
 
 afterEach(() => jest.useRealTimers())
 
@@ -42,12 +42,12 @@ describe('the order status page', () => {
     expect(t.controller.value.statusIntro).toBe(true)
     jest.advanceTimersByTime(1)
     expect(t.controller.value.statusIntro).toBe(false)
-    jest.advanceTimersByTime(ORDER_POLL_MS * 3)
+    jest.advanceTimersByTime(3 * 45_000)
     expect(t.reads).toHaveLength(1)
     // A realtime reload still runs, and a later "pending" does not start the timer again.
     void t.controller.load(true)
     await t.answer(1, { status: 'pending' })
-    jest.advanceTimersByTime(ORDER_POLL_MS * 2)
+    jest.advanceTimersByTime(2 * 45_000)
     expect(t.reads).toHaveLength(2)
   })
 
@@ -56,12 +56,12 @@ describe('the order status page', () => {
     const t = setup()
     t.controller.start()
     await t.answer(0, { status: 'pending' })
-    jest.advanceTimersByTime(ORDER_POLL_MS)
+    jest.advanceTimersByTime(45_000)
     expect(t.reads).toHaveLength(2)
     await t.answer(1, { status: 'processing' })
     jest.advanceTimersByTime(FINAL_INTRO_MS * 3)
     expect(t.controller.value).toMatchObject({ statusIntro: true, introStatus: 'processing', polling: true })
-    jest.advanceTimersByTime(ORDER_POLL_MS)
+    jest.advanceTimersByTime(45_000)
     await t.answer(2, { status: 'success' })
     expect(t.controller.value).toMatchObject({ statusIntro: true, introStatus: 'success', polling: false })
     jest.advanceTimersByTime(FINAL_INTRO_MS)
@@ -73,7 +73,7 @@ describe('the order status page', () => {
     const t = setup()
     t.controller.start()
     await t.answer(0, { status: 'expired' })
-    jest.advanceTimersByTime(ORDER_POLL_MS)
+    jest.advanceTimersByTime(45_000)
     expect(t.reads).toHaveLength(2)
     await t.answer(1, {})
     expect(t.controller.value).toMatchObject({ introStatus: 'expired', statusIntro: true, polling: true })

@@ -3,7 +3,7 @@ import { isFinalOrderStatus } from '@/core/utils/status'
 import type { JsonMap } from '@/core/network/json-readers'
 import { textOf } from '@/core/network/json-readers'
 
-export const ORDER_POLL_MS = 45_000
+export const STATUS_RELOAD_MS = 45_000
 export const FINAL_INTRO_MS = 1600
 
 export type OrderStatusState = {
@@ -51,7 +51,7 @@ export class OrderStatusController extends Holder<OrderStatusState> {
     this.disposed = false
     void this.load(false)
     if (this.poll === undefined && !this.ended) {
-      this.poll = setInterval(() => void this.load(true), ORDER_POLL_MS)
+      this.poll = setInterval(() => void this.load(true), STATUS_RELOAD_MS)
       this.patch({ polling: true })
     }
   }

@@ -13,7 +13,7 @@ import { textForm } from '@/core/network/json-readers'
 import { _canContinueTopupPayment } from '@/features/order/data/receipt-rules'
 import type { OrderStatusInput } from '@/features/order/order-routes'
 
-import { ORDER_POLL_MS } from './order-status-controller'
+import { STATUS_RELOAD_MS } from './order-status-controller'
 import { ReceiptCard } from './receipt-card'
 import { useOrderStatus } from './use-order-status'
 
@@ -99,7 +99,7 @@ export function OrderStatusScreen({ input }: { input: OrderStatusInput }) {
         </View>
         {isPendingStatus(status) ? (
           <Text style={styles.notice} testID="order-status-pending-notice">
-            {`Status transaksi sedang diproses. Halaman ini otomatis mengecek status setiap ${ORDER_POLL_MS / 1000} detik.`}
+            {`Status transaksi sedang diproses. Halaman ini otomatis mengecek status setiap ${STATUS_RELOAD_MS / 1000} detik.`}
           </Text>
         ) : null}
         <AppButton
