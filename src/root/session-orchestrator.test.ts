@@ -85,18 +85,23 @@ const userBalance = (username: string) =>
 describe('session orchestration with the app container against the sandbox', () => {
   it('cold start with a session: configuration, permissions, local notifications, then push and realtime once', async () => {
     const t = setup(sandboxSession(sandbox, 'demo'))
+    const opened = jest.spyOn(t.container.appDatabaseProvider, 'prepare')
     await t.orchestrator._bootstrap(() => true)
     expect(t.services.calls).toEqual(['local', 'push.init', 'push.sync', 'realtime'])
+    // The stored catalog is drawn from the database: it opens after the first frame.
+    expect(opened).toHaveBeenCalledTimes(1)
     expect(t.orchestrator.startedKey).toBe(t.container.sessionProvider.value?.accountCacheKey)
     await t.orchestrator._startSessionServicesIfNeeded()
     expect(t.services.calls).toHaveLength(4)
     t.done()
   })
 
-  it('cold start without a session starts no push registration and no realtime connection', async () => {
+  it('cold start without a session starts no push registration, no realtime connection, no database', async () => {
     const t = setup(null)
+    const opened = jest.spyOn(t.container.appDatabaseProvider, 'prepare')
     await t.orchestrator._bootstrap(() => true)
     expect(t.services.calls).toEqual(['local'])
+    expect(opened).not.toHaveBeenCalled()
     t.done()
   })
 

@@ -79,8 +79,10 @@ export class SessionOrchestrator<S extends OrchestratedSession> {
   async _bootstrap(isMounted: () => boolean): Promise<void> {
     if (!isMounted()) return
     this.deps.refreshAppConfig()
-    // Opening (on the web: the WebAssembly build and the file system) is done by the time the catalog is needed.
-    void this.deps.openDatabase?.().catch(() => undefined)
+    // With a stored session the catalog is drawn from the database: opening it (on the web: the worker, the
+    // WebAssembly build and the file system) starts now. The login screen has no use for it; after a sign-in the
+    // catalog is drawn from the download and the database opens for its write.
+    if (this.deps.session.value !== null) void this.deps.openDatabase?.().catch(() => undefined)
     await this.deps.permissions.requestStartupPermissions()
     await this.deps.push?.initLocalNotifications()
     await this.delay(SERVICES_DELAY_MS)

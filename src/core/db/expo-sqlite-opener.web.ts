@@ -1,5 +1,3 @@
-import { openDatabaseAsync } from 'expo-sqlite'
-
 import { DisplayableError } from '@/core/utils/displayable-error'
 
 import { type ExpoDatabaseLike, wrapExpoDatabase } from './expo-connection'
@@ -69,9 +67,13 @@ function claimDatabase(fileName: string): Promise<boolean> {
 const TUNING =
   'PRAGMA page_size = 65536; PRAGMA cache_size = -16000; PRAGMA journal_mode = TRUNCATE; PRAGMA temp_store = MEMORY'
 
-/** Web: expo-sqlite's WebAssembly build, persisted in the origin private file system. */
+/**
+ * Web: expo-sqlite's WebAssembly build, persisted in the origin private file system. The library (and with it its
+ * worker and wasm) is fetched on the first open, not with the app.
+ */
 export const openAppSqlite: SqliteOpener = async (fileName) => {
   if (!(await claimDatabase(fileName))) throw new DatabaseInUseError()
+  const { openDatabaseAsync } = await import('expo-sqlite')
   const db = (await openDatabaseAsync(fileName)) as unknown as ExpoDatabaseLike
   // page_size applies only to a file that has no tables yet; an older file keeps its pages.
   await db.execAsync(TUNING)
