@@ -1,9 +1,13 @@
+import { lazyScreen } from '@/core/controls/lazy-screen'
 import { defineRoute, noInput } from '@/routing/route'
 
-import { ForgotPasswordScreen } from './presentation/forgot-password/forgot-password-screen'
 import { LoginScreen } from './presentation/login-screen'
-import { RegisterScreen } from './presentation/register/register-screen'
-import { SetPinScreen } from './presentation/set-pin/set-pin-screen'
+
+const ForgotPasswordScreen = lazyScreen(
+  async () => (await import('./presentation/forgot-password/forgot-password-screen')).ForgotPasswordScreen,
+)
+const RegisterScreen = lazyScreen(async () => (await import('./presentation/register/register-screen')).RegisterScreen)
+const SetPinScreen = lazyScreen(async () => (await import('./presentation/set-pin/set-pin-screen')).SetPinScreen)
 
 /** The sign-in pages (the redirect rule keeps them for signed-out users) and setting the PIN. */
 export const authRoutes = [

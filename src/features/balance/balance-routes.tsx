@@ -1,7 +1,9 @@
+import { lazyScreen } from '@/core/controls/lazy-screen'
 import { defineRoute } from '@/routing/route'
 
-import { TopupScreen } from './presentation/topup/topup-screen'
 import { topupExtra, topupInputFrom } from './presentation/topup/topup-input'
+
+const TopupScreen = lazyScreen(async () => (await import('./presentation/topup/topup-screen')).TopupScreen)
 
 /** Topping up the balance. */
 export const balanceRoutes = [

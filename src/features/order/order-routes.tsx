@@ -1,7 +1,10 @@
+import { lazyScreen } from '@/core/controls/lazy-screen'
 import { defineRoute } from '@/routing/route'
 import { extraText, isExtraMap, optionalExtraText } from '@/routing/route-inputs'
 
-import { OrderStatusScreen } from './presentation/order-status/order-status-screen'
+const OrderStatusScreen = lazyScreen(
+  async () => (await import('./presentation/order-status/order-status-screen')).OrderStatusScreen,
+)
 
 export type OrderStatusInput = {
   invoice: string

@@ -1,9 +1,16 @@
+import { lazyScreen } from '@/core/controls/lazy-screen'
 import { defineRoute, noInput } from '@/routing/route'
 
-import { NotificationSettingsScreen } from './presentation/settings/notification-settings-screen'
-import { ProfileSettingsScreen } from './presentation/settings/profile-settings-screen'
-import { SecuritySettingsScreen } from './presentation/settings/security-settings-screen'
-import { SettingsScreen } from './presentation/settings/settings-screen'
+const NotificationSettingsScreen = lazyScreen(
+  async () => (await import('./presentation/settings/notification-settings-screen')).NotificationSettingsScreen,
+)
+const ProfileSettingsScreen = lazyScreen(
+  async () => (await import('./presentation/settings/profile-settings-screen')).ProfileSettingsScreen,
+)
+const SecuritySettingsScreen = lazyScreen(
+  async () => (await import('./presentation/settings/security-settings-screen')).SecuritySettingsScreen,
+)
+const SettingsScreen = lazyScreen(async () => (await import('./presentation/settings/settings-screen')).SettingsScreen)
 
 /** The settings pages. */
 export const profileRoutes = [

@@ -59,7 +59,7 @@ describe('MainShell', () => {
     expect(t.api.requests.filter((r) => r.path === '/transactions')).toEqual([])
     fireEvent.press(screen.getByRole('tab', { name: 'Riwayat' }))
     expect(screen.getByRole('tab', { name: 'Riwayat' })).toBeSelected()
-    expect(screen.getByTestId('history-screen')).toBeVisible()
+    expect(await screen.findByTestId('history-screen')).toBeVisible()
     expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible()
     fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }))
     expect(screen.getByTestId('home-screen')).toBeVisible()

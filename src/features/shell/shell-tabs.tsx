@@ -1,11 +1,21 @@
 import type { ReactNode } from 'react'
 
 import type { AppIconName } from '@/core/controls/app-icon'
-import { NotificationsScreen, useNotificationDot } from '@/features/notifications/presentation/notifications-screen'
-import { HistoryScreen } from '@/features/order/presentation/history/history-screen'
-import { ProfileScreen } from '@/features/profile/presentation/profile-screen'
+import { lazyScreen } from '@/core/controls/lazy-screen'
+import { useNotificationDot } from '@/features/notifications/presentation/notification-dot'
 
 import { HomeScreen } from './home-screen'
+
+// The other tabs' code is fetched when the tab is first opened.
+const HistoryScreen = lazyScreen(
+  async () => (await import('@/features/order/presentation/history/history-screen')).HistoryScreen,
+)
+const NotificationsScreen = lazyScreen(
+  async () => (await import('@/features/notifications/presentation/notifications-screen')).NotificationsScreen,
+)
+const ProfileScreen = lazyScreen(
+  async () => (await import('@/features/profile/presentation/profile-screen')).ProfileScreen,
+)
 
 export type ShellTab = {
   key: string

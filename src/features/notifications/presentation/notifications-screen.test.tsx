@@ -6,7 +6,8 @@ import type { RouteScreens } from '@/routing/route'
 import { ROUTE_PATHS, TestNavigator } from '@/testing/route-harness'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
-import { NotificationsScreen, useNotificationDot } from './notifications-screen'
+import { useNotificationDot } from './notification-dot'
+import { NotificationsScreen } from './notifications-screen'
 
 const NOW = Date.parse('2025-03-11T03:00:00Z')
 const row = (id: number, createdAt: string | null, extra: Record<string, unknown> = {}) => ({

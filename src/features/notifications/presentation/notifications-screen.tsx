@@ -7,7 +7,6 @@ import { AppList } from '@/core/controls/app-list'
 import { AppScreen } from '@/core/controls/app-screen'
 import { errorText } from '@/core/controls/error-text'
 import { ListSkeleton } from '@/core/controls/skeleton'
-import { useHolder } from '@/core/state/use-holder'
 import { AppTheme } from '@/core/theme/theme'
 import { useContainer } from '@/core/state/container-context'
 import { useAppNavigation } from '@/routing/app-router'
@@ -177,16 +176,3 @@ const styles = StyleSheet.create({
   emptyText: { marginTop: spacing.md, fontSize: 14, color: colors.textTertiary },
   end: { height: 110 },
 })
-
-/**
- * Whether the inbox has something unread: the red dot on the bottom bar. The inbox is loaded once after the first
- * frame when nothing has loaded it yet, without watching it (the tab itself watches it once opened).
- */
-export function useNotificationDot(): boolean {
-  const { notificationDotProvider, notificationsProvider, queryClient } = useContainer()
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void queryClient.prefetchQuery(notificationsProvider.query()))
-    return () => cancelAnimationFrame(frame)
-  }, [notificationsProvider, queryClient])
-  return useHolder(notificationDotProvider)
-}
