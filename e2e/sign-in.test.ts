@@ -114,6 +114,7 @@ test('when the service ends the session, the app returns to the login screen', a
   await j.page.reload()
   await j.page.getByTestId('login-screen').waitFor()
   await atPath(j.page, '/login')
+  assert.equal(await j.page.getByTestId('login-session-ended').innerText(), 'Sesi berakhir. Silakan masuk kembali.')
   await j.screenshot('login')
   // The refused token (401) is expected here; what the browser logs about it is not an app error.
   await j.finish({ allowErrors: [/status of 401/] })
@@ -193,6 +194,8 @@ test('signing out from the profile tab returns to the login screen, ends the ses
   // A catalog download still running when the session ends is refused; nothing before the sign-out may be.
   const refusedBefore = env.sandbox.logLines.slice(signInFrom, logout).filter((l) => l.endsWith(' 401'))
   assert.deepEqual(refusedBefore, [])
+  // The user's own sign-out needs no explanation.
+  assert.equal(await j.page.getByTestId('login-session-ended').count(), 0)
   await j.screenshot('login')
 
   await j.page.addInitScript(watchStart)
