@@ -55,16 +55,10 @@ describe('navigation extras', () => {
   it('reads the order status input from a map or a plain invoice', () => {
     expect(orderStatusInputFrom('INV-1')).toEqual({ invoice: 'INV-1' })
     expect(orderStatusInputFrom(undefined)).toEqual({ invoice: '' })
-    expect(
-      orderStatusInputFrom({
-        invoice: 'INV-2',
-        target: 12345,
-        target_label: 'User ID',
-        product_name: 'ML',
-        variant_name: null,
-      }),
-    ).toEqual({ invoice: 'INV-2', target: '12345', targetLabel: 'User ID', productName: 'ML', variantName: undefined })
-    expect(orderStatusInputFrom({ target: 'x' }).invoice).toBe('')
+    // A map read from an address names its invoice only (what it shows comes from the service).
+    expect(orderStatusInputFrom({ invoice: 'INV-2', target: 12345, product_name: 'ML' })).toEqual({ invoice: 'INV-2' })
+    const pushed = { invoice: 'INV-3', productName: 'ML' }
+    expect(orderStatusInputFrom(orderStatusExtra(pushed))).toEqual(pushed)
   })
 
   it('takes a top-up result only from in-app navigation; an address names at most an invoice', () => {
@@ -87,14 +81,10 @@ describe('navigation extras', () => {
     },
   )
 
-  it('carries an order status input in the map its parser reads, through a web URL too', () => {
+  it('carries an order status input in memory, and only its invoice through a web URL', () => {
     const input = { invoice: 'INV-4', target: '12345', targetLabel: 'User ID', productName: 'ML' }
-    expect(orderStatusExtra(input)).toEqual({
-      invoice: 'INV-4',
-      target: '12345',
-      target_label: 'User ID',
-      product_name: 'ML',
-    })
-    expect(orderStatusInputFrom(parseExtra(stringifyExtra(orderStatusExtra(input))))).toEqual(input)
+    expect(orderStatusExtra(input)).toEqual({ invoice: 'INV-4' })
+    expect(orderStatusInputFrom(orderStatusExtra(input))).toEqual(input)
+    expect(orderStatusInputFrom(parseExtra(stringifyExtra(orderStatusExtra(input))))).toEqual({ invoice: 'INV-4' })
   })
 })

@@ -11,7 +11,7 @@ import { AppTheme } from '@/core/theme/theme'
 import { isPendingStatus } from '@/core/utils/status'
 import { textForm } from '@/core/network/json-readers'
 import { _canContinueTopupPayment } from '@/features/order/data/receipt-rules'
-import type { OrderStatusInput } from '@/features/order/order-routes'
+import type { OrderStatusInput } from './order-status-input'
 
 import { STATUS_RELOAD_MS } from './order-status-controller'
 import { ReceiptCard } from './receipt-card'

@@ -9,7 +9,7 @@ import { pictureFileName } from '@/core/platform/picture-file-name'
 import { useHolder } from '@/core/state/use-holder'
 import { _topupPaymentResult } from '@/features/balance/data/topup-transaction'
 import { _productLines, _receiptText, type ReceiptInputs } from '@/features/order/data/receipt-rules'
-import type { OrderStatusInput } from '@/features/order/order-routes'
+import type { OrderStatusInput } from './order-status-input'
 import { useAppNavigation } from '@/routing/app-router'
 import { useContainer } from '@/core/state/container-context'
 
