@@ -12,6 +12,7 @@ const OrderStatusScreen = lazyScreen(
 )
 
 export { orderStatusExtra, orderStatusInputFrom, type OrderStatusInput }
+
 /** The status of one order. */
 export const orderRoutes = [
   defineRoute({
