@@ -68,32 +68,56 @@ function pageNumber(query: Query, key: string, fallback: number, max: number): n
 }
 
 /**
- * Case folding for history search, as the app folds. SQLite's own lower() folds ASCII letters only, which is
- * enough for a search text of ASCII letters (the common case, and much faster); any other text is folded in full.
+ * Search. Each part of the history is searched through one expression: its searched fields joined by a separator
+ * no search holds (char 31), folded with SQLite's lower(), which folds ASCII letters. The expression is the last
+ * column of the part's history index (user_id, created_at, status or kind, ..., expression), so a search walks
+ * one index range of the user and reads no table row; a page stops at its last row. A search text with other
+ * letters is folded in full on both sides (`history_fold`, as the app folds).
  */
 const FOLD = 'history_fold'
+const joined = (...fields: string[]) => `lower(${fields.join(' || char(31) || ')})`
+const SEARCHED = {
+  orders: joined('invoice', "coalesce(ref_id, '')", "product_name || ' - ' || variant_name", "coalesce(target, '')"),
+  topups: joined('invoice', 'ref_id', "'Top up saldo'"),
+  mutations: joined("'MUT-' || id", "coalesce(reference, '')", 'description'),
+}
 
-/** The text of one searched field contains @q, folded. */
-const has = (field: string) => `instr(CASE WHEN @ascii THEN lower(${field}) ELSE ${FOLD}(${field}) END, @q) > 0`
+/**
+ * Covering indexes of the history: counting, paging and searching read the indexes alone. They replace the
+ * earlier ones without the search expression (databases made before them get them when the sandbox starts).
+ */
+const HISTORY_INDEXES = `
+CREATE INDEX IF NOT EXISTS orders_history_search ON orders (user_id, created_at, status, ${SEARCHED.orders});
+CREATE INDEX IF NOT EXISTS topups_history_search ON topups (user_id, created_at, status, ${SEARCHED.topups});
+CREATE INDEX IF NOT EXISTS balance_mutations_history_search
+  ON balance_mutations (user_id, created_at, kind, reference, ${SEARCHED.mutations});
+DROP INDEX IF EXISTS orders_history;
+DROP INDEX IF EXISTS topups_history;
+DROP INDEX IF EXISTS balance_mutations_history;
+`
+
+/** The part's searched expression contains @q: as indexed for a search text of ASCII letters, else folded in full. */
+const matches = (searched: string) =>
+  `(@q IS NULL OR instr(CASE WHEN @ascii THEN ${searched} ELSE ${FOLD}(${searched}) END, @q) > 0)`
 
 /**
  * The three parts of user @userId's history that pass `filter` (SQL over `status` and `created_at`): orders,
  * top-up invoices, and the other balance movements (not an order's own debit, not a paid top-up's credit, which
  * its invoice already shows). A page orders them newest first on the compound select itself, so SQLite merges
- * the parts as it walks each one's (user_id, created_at) index and stops at the page's last row.
+ * the parts as it walks each one's (user_id, created_at) index and stops at the page's last row. Each part names
+ * its index: the planner would otherwise take the narrower (user_id, id) one and read every row to search it.
  */
 function historyArms(filter: string): string[] {
   const arm = (status: string) => filter.replaceAll('status', status)
   return [
-    `SELECT 'order' AS source, id, status, created_at FROM orders
-      WHERE user_id = @userId AND ${arm('status')} AND (@q IS NULL OR ${has('invoice')} OR ${has("coalesce(ref_id, '')")} OR ${has('product_name')}
-            OR ${has('variant_name')} OR ${has("coalesce(target, '')")} OR ${has("product_name || ' - ' || variant_name")})`,
-    `SELECT 'topup', id, status, created_at FROM topups
-      WHERE user_id = @userId AND ${arm('status')} AND (@q IS NULL OR ${has('invoice')} OR ${has('ref_id')} OR ${has("'Top up saldo'")})`,
-    `SELECT 'mutation', id, 'success', created_at FROM balance_mutations m
+    `SELECT 'order' AS source, id, status, created_at FROM orders INDEXED BY orders_history_search
+      WHERE user_id = @userId AND ${arm('status')} AND ${matches(SEARCHED.orders)}`,
+    `SELECT 'topup', id, status, created_at FROM topups INDEXED BY topups_history_search
+      WHERE user_id = @userId AND ${arm('status')} AND ${matches(SEARCHED.topups)}`,
+    `SELECT 'mutation', id, 'success', created_at FROM balance_mutations m INDEXED BY balance_mutations_history_search
       WHERE user_id = @userId AND ${arm("'success'")} AND kind <> 'order'
         AND NOT (kind = 'topup' AND EXISTS (SELECT 1 FROM topups t WHERE t.invoice = m.reference AND t.user_id = m.user_id))
-        AND (@q IS NULL OR ${has("'MUT-' || id")} OR ${has("coalesce(reference, '')")} OR ${has('description')})`,
+        AND ${matches(SEARCHED.mutations)}`,
   ]
 }
 
@@ -107,12 +131,13 @@ const historyCount = (filter: string) =>
 const historyPage = (filter: string) =>
   `${historyArms(filter).join('\nUNION ALL\n')}\nORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`
 
-/** Covering indexes of the history: counting and paging without a search read the indexes alone. */
-const HISTORY_INDEXES = `
-CREATE INDEX IF NOT EXISTS orders_history ON orders (user_id, created_at, status);
-CREATE INDEX IF NOT EXISTS topups_history ON topups (user_id, created_at, status);
-CREATE INDEX IF NOT EXISTS balance_mutations_history ON balance_mutations (user_id, created_at, kind, reference);
-`
+/** Entries within the request's dates (`date_from`, `date_to`), as @from and @to. */
+const DATE_FILTER = '(@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)'
+
+/** The statements of a history request without filters (how SQLite runs them is part of the tests). */
+export const historyStatements = (): { count: string; page: string } => {
+  return { count: historyCount(DATE_FILTER), page: historyPage(DATE_FILTER) }
+}
 
 /** Prepared history statements by their text (a handful of shapes: one per number of statuses filtered, and the row reads). */
 const statements = new WeakMap<Db, Map<string, Statement>>()
@@ -129,7 +154,11 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
   const page = pageNumber(query, 'page', 1, 100_000)
   const perPage = pageNumber(query, 'per_page', 10, 50)
   const status = queryText(query, 'status')?.trim().toLowerCase()
-  const q = queryText(query, 'q')?.trim().toLowerCase()
+  // Control characters never match a stored field, and the separator between fields is one of them.
+  const q = queryText(query, 'q')
+    ?.replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim()
+    .toLowerCase()
   if (q && q.length > 100) invalid('q', 'Kata kunci terlalu panjang.')
   const fromRaw = queryText(query, 'date_from')
   const toRaw = queryText(query, 'date_to')
@@ -146,7 +175,7 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
   }
   const statuses = accepted ? accepted.map((_, i) => `@s${i}`).join(', ') : ''
   const params = { ...bounds, ...Object.fromEntries((accepted ?? []).map((value, i) => [`s${i}`, value])) }
-  const filter = `(@from IS NULL OR created_at >= @from) AND (@to IS NULL OR created_at < @to)${accepted ? ` AND status IN (${statuses})` : ''}`
+  const filter = `${DATE_FILTER}${accepted ? ` AND status IN (${statuses})` : ''}`
   const total = (statement(db, historyCount(filter)).get(params) as { n: number }).n
   const rows = statement(db, historyPage(filter)).all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as {
     source: 'order' | 'topup' | 'mutation'
