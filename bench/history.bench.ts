@@ -6,9 +6,13 @@
  * with no load first, and while the same four clients page a 100-order history with pages of the same sizes
  * (what the requests and answers cost whatever the history's size). Every client runs in its own thread, the
  * sandbox alone on the main thread.
+ * Then searches: 50 searches of the 4,000-order history always in flight (five threads of ten), beside the same
+ * 50 requests for plain first pages (what 50 requests cost the server whatever they ask), with the other account
+ * timed throughout.
  * Prints medians (and the 95th percentile) of each; asserts nothing.
- * Target: the other account's median while the 4,000-order history is paged stays within 10 ms, in the range of
- * its median beside the 100-order history (reading the whole history per page took it to about 140 ms).
+ * Targets: the other account's median while the 4,000-order history is paged stays within 10 ms, in the range of
+ * its median beside the 100-order history (reading the whole history per page took it to about 140 ms); beside
+ * 50 concurrent searches it stays within 2x of its median beside 50 plain first pages.
  */
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads'
 
@@ -38,6 +42,20 @@ const SMALL_QUERIES = [
   'status=refunded&page=1',
 ]
 const LIGHT_REQUESTS = ['/transactions?page=1&per_page=10', '/balance']
+/** 50 requests always in flight: SEARCH_THREADS threads of SEARCH_IN_FLIGHT each. */
+const SEARCH_THREADS = 5
+const SEARCH_IN_FLIGHT = 10
+/** Common and rare words, an invoice, no match, with a status or a page: what people type into the search box. */
+const SEARCHES = [
+  'q=dompet',
+  'q=pulsa%20merah&status=completed',
+  'q=INV-B-3999',
+  'q=prv12',
+  'q=tidak%20ada%20sama%20sekali',
+  'q=ungu&page=5',
+  'q=081234567890&per_page=20',
+]
+const PLAIN_PAGES = ['page=1&per_page=10']
 
 const msSince = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6
 function quantile(values: number[], q: number): number {
@@ -49,6 +67,8 @@ const fmt = (values: number[]) =>
 
 type Job = {
   role: 'light' | 'heavy'
+  /** Requests this client keeps in flight at once (heavy clients). */
+  inFlight?: number
   origin: string
   appKey: string
   signingKey: string
@@ -74,15 +94,18 @@ async function client(job: Job): Promise<void> {
   const times: Record<string, number[]> = Object.fromEntries(job.queries.map((q) => [q, []]))
   let running = true
   parentPort?.on('message', () => (running = false))
-  for (let i = job.offset; running; i++) {
-    const query = job.queries[i % job.queries.length]
-    const t = process.hrtime.bigint()
-    const res = await signed(sb, job.session, 'GET', `/transactions?${query}`)
-    if (res.status !== 200) throw new Error(`history reader: ${res.status} ${res.text}`)
-    if ((res.json as { data: unknown[] }).data.length === 0)
-      throw new Error(`history reader: ${query} is an empty page`)
-    times[query].push(msSince(t))
+  const loop = async (offset: number) => {
+    for (let i = offset; running; i++) {
+      const query = job.queries[i % job.queries.length]
+      const t = process.hrtime.bigint()
+      const res = await signed(sb, job.session, 'GET', `/transactions?${query}`)
+      if (res.status !== 200) throw new Error(`history reader: ${res.status} ${res.text}`)
+      if ((res.json as { data: unknown[] }).data.length === 0 && !query.includes('tidak%20ada'))
+        throw new Error(`history reader: ${query} is an empty page`)
+      times[query].push(msSince(t))
+    }
   }
+  await Promise.all(Array.from({ length: job.inFlight ?? 1 }, (_, i) => loop(job.offset + i)))
   parentPort?.postMessage({ times })
   parentPort?.close()
 }
@@ -117,9 +140,10 @@ async function main(): Promise<void> {
         })
       }
     })()
-    const job = (role: Job['role'], session: TestSession, offset = 0, queries: string[] = []): Job => ({
+    const job = (role: Job['role'], session: TestSession, offset = 0, queries: string[] = [], inFlight = 1): Job => ({
       role,
       queries,
+      inFlight,
       origin: sb.origin,
       appKey: sb.settings.appKey,
       signingKey: sb.settings.signingKey,
@@ -129,8 +153,10 @@ async function main(): Promise<void> {
     const timesOf = async (started: { done: Promise<unknown> }) => ((await started.done) as { times: number[] }).times
 
     /** The other account's times while READERS clients page `account`'s history, and those clients' times. */
-    const underLoad = async (account: TestSession, queries: string[]) => {
-      const readers = Array.from({ length: READERS }, (_, i) => startClient(job('heavy', account, i, queries)))
+    const underLoad = async (account: TestSession, queries: string[], threads = READERS, inFlight = 1) => {
+      const readers = Array.from({ length: threads }, (_, i) =>
+        startClient(job('heavy', account, i * inFlight, queries, inFlight)),
+      )
       const other = await timesOf(startClient(job('light', light)))
       for (const reader of readers) reader.worker.postMessage('stop')
       const paging: Record<string, number[]> = Object.fromEntries(queries.map((q) => [q, []]))
@@ -144,6 +170,8 @@ async function main(): Promise<void> {
     const alone = await timesOf(startClient(job('light', light)))
     const smallLoad = await underLoad(small, SMALL_QUERIES)
     const largeLoad = await underLoad(heavy, HEAVY_QUERIES)
+    const plainLoad = await underLoad(heavy, PLAIN_PAGES, SEARCH_THREADS, SEARCH_IN_FLIGHT)
+    const searchLoad = await underLoad(heavy, SEARCHES, SEARCH_THREADS, SEARCH_IN_FLIGHT)
 
     const check = await signed(sb, heavy, 'GET', '/transactions?page=1&per_page=1')
     console.log(
@@ -156,6 +184,15 @@ async function main(): Promise<void> {
       console.log(`  ${query.padEnd(22)} of 4,000: ${fmt(largeLoad.paging[query])}`)
       console.log(`  ${SMALL_QUERIES[i].padEnd(22)} of   100: ${fmt(smallLoad.paging[SMALL_QUERIES[i]])}`)
     })
+    const inFlight = SEARCH_THREADS * SEARCH_IN_FLIGHT
+    const median = (values: number[]) => quantile(values, 0.5)
+    console.log(`other account, ${inFlight} plain first pages in flight:     ${fmt(plainLoad.other)}`)
+    console.log(`other account, ${inFlight} searches in flight:             ${fmt(searchLoad.other)}`)
+    console.log(
+      `  beside searches: ${(median(searchLoad.other) / median(alone)).toFixed(1)}x alone, ` +
+        `${(median(searchLoad.other) / median(plainLoad.other)).toFixed(2)}x beside plain pages`,
+    )
+    for (const query of SEARCHES) console.log(`  ${query.padEnd(34)} of 4,000: ${fmt(searchLoad.paging[query])}`)
   } finally {
     await sb.close()
   }
