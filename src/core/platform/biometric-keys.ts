@@ -59,6 +59,11 @@ export interface BiometricKeys {
    * key is missing or was invalidated for good (then no prompt is shown), and another error on any other failure.
    */
   sign(alias: string, payload: string, text: BiometricPromptText): Promise<string | null>
+  /**
+   * True only when the key of `alias` can never sign again (missing, or invalidated for good by a new enrolment),
+   * found without a prompt; false when it is usable or when that cannot be told.
+   */
+  keyGone(alias: string): Promise<boolean>
   /** Deletes the key pair `alias`; true when it is gone (also when there was none). */
   deleteKey(alias: string): Promise<boolean>
 }

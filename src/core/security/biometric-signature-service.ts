@@ -38,6 +38,15 @@ export class BiometricSignatureService {
     }
   }
 
+  /** True only when the account's key is known to be unable to sign again (checked without a prompt). */
+  async keyGone(account: BiometricAccount): Promise<boolean> {
+    try {
+      return await this.keys.keyGone(this.alias(account))
+    } catch {
+      return false
+    }
+  }
+
   async deleteKeys(account: BiometricAccount): Promise<boolean> {
     try {
       return await this.keys.deleteKey(this.alias(account))

@@ -38,6 +38,11 @@ function kotlinStandIn() {
         error: null,
       }
     },
+    async checkBiometricKey(alias) {
+      calls.push(['check', alias])
+      const gone = !keys.has(alias) || nextPrompt === 'invalidated'
+      return { keyGone: gone, error: gone ? 'no key' : null }
+    },
     async deleteBiometricKey(alias) {
       calls.push(['delete', alias])
       keys.delete(alias)
@@ -97,7 +102,9 @@ describe('Android biometric keys through the local module', () => {
     const failure = await keys.sign('a', 'p', text).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(Error)
     expect(failure).not.toBeInstanceOf(BiometricKeyGoneError)
+    await expect(keys.keyGone('a')).resolves.toBe(false)
     native.prompt('invalidated')
+    await expect(keys.keyGone('a')).resolves.toBe(true)
     await expect(keys.sign('a', 'p', text)).rejects.toThrow(
       new BiometricKeyGoneError('key invalidated by a new enrolment'),
     )

@@ -12,6 +12,7 @@ import { BiometricKeyGoneError } from '../biometric-keys'
  *   key's signature; on success signs the UTF-8 bytes of `payload` and answers `signature` (Base64). A cancel
  *   answers `cancelled` true; no key or a key invalidated for good (a new enrolment) answers `keyGone` true with
  *   `error`, before any prompt; anything else (prompt error, activity gone) answers `error`.
+ * - `checkBiometricKey(alias)`: `keyGone` true when the key is missing or invalidated for good, without a prompt.
  * - `deleteBiometricKey(alias)`: true when the key store holds no key of that alias afterwards.
  *
  * No call rejects for these outcomes; a rejection means the module itself failed.
@@ -24,6 +25,7 @@ export type SecurityBiometricModule = {
     title: string
     cancelLabel: string
   }): Promise<{ signature: string | null; cancelled: boolean; keyGone?: boolean; error: string | null }>
+  checkBiometricKey(alias: string): Promise<{ keyGone: boolean; error: string | null }>
   deleteBiometricKey(alias: string): Promise<boolean>
 }
 
@@ -81,6 +83,9 @@ export function createNativeBiometricKeys(
       if (answer.cancelled) return null
       if (answer.keyGone === true) throw new BiometricKeyGoneError(answer.error ?? 'Key gone')
       throw new Error(answer.error ?? 'No signature')
+    },
+    async keyGone(alias) {
+      return (await module().checkBiometricKey(alias)).keyGone === true
     },
     deleteKey: (alias) => module().deleteBiometricKey(alias),
   }

@@ -66,6 +66,10 @@ export function createNodeBiometricKeys(
       // RSA keys sign with PKCS#1 v1.5 padding unless told otherwise: RS256.
       return rsaSign('sha256', Buffer.from(payload, 'utf8'), key.privateKey).toString('base64')
     },
+    async keyGone(alias) {
+      const key = keys.get(alias)
+      return key === undefined || !key.valid
+    },
     async deleteKey(alias) {
       keys.delete(alias)
       return true

@@ -157,6 +157,9 @@ export const biometricKeys: BiometricKeys = {
     if (outcome !== 'success') return null
     return base64(await crypto.subtle.sign(SIGNING.name, pair.privateKey, new TextEncoder().encode(payload)))
   },
+  async keyGone(alias) {
+    return (await read<CryptoKeyPair>(KEYS, alias)) === undefined
+  },
   async deleteKey(alias) {
     await change(KEYS, (objects) => objects.delete(alias))
     return true

@@ -12,6 +12,7 @@ type Options = {
   verify?: (pin: string) => Promise<void>
   offer?: (pin: string) => Promise<boolean | null>
   authenticate?: () => Promise<boolean>
+  keyGone?: boolean
 }
 
 /** A controller whose frames are fake-timer ticks, with every side effect recorded. */
@@ -27,6 +28,8 @@ function setup(options: Options = {}) {
       calls.push(`verify ${pin}`)
       await options.verify?.(pin)
     },
+    keyGone: async () => options.keyGone ?? false,
+    retireKey: async () => void calls.push('retire'),
     authenticate: async () => {
       calls.push('prompt')
       return (await options.authenticate?.()) ?? true
@@ -113,6 +116,14 @@ describe('LockScreenController', () => {
     expect(t.calls).toEqual([])
     await jest.advanceTimersByTimeAsync(16)
     expect(t.calls).toEqual(shown ? ['prompt', 'unlock'] : [])
+  })
+
+  it('a key a new enrolment invalidated is retired at start: no fingerprint key, no prompt, the PIN asked for', async () => {
+    const t = setup({ supported: true, enabled: true, keyGone: true })
+    await t.controller.start()
+    await jest.runAllTimersAsync()
+    expect(t.controller.value.fingerprint).toBe(false)
+    expect(t.calls).toEqual(['retire'])
   })
 
   it('a screen gone before its first frame opens no prompt; one gone during the check does not unlock', async () => {

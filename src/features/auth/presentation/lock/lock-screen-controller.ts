@@ -22,6 +22,10 @@ export type LockScreenDeps = {
   preferences: Pick<BiometricPreferences, 'deviceSupported' | 'isEnabled'>
   /** Checks the PIN with the service; rejects with its refusal. */
   verifyPin: (pin: string) => Promise<void>
+  /** True only when the account's fingerprint key can never sign again (a new fingerprint was enrolled). */
+  keyGone: () => Promise<boolean>
+  /** Retires that key: deleted, the fingerprint turned off, revoked at the service, the user told. */
+  retireKey: () => Promise<void>
   /** The plain fingerprint prompt: true only after a confirmed match. */
   authenticate: () => Promise<boolean>
   /**
@@ -41,7 +45,7 @@ const INITIAL: LockScreenState = { entry: '', verifying: false, fingerprint: fal
 /**
  * The lock screen's flow, one per shown screen: the six-digit PIN checked by the service (keys ignored while it
  * runs), the fingerprint (its key shown, and its prompt opened by itself after the first frame, when the device
- * supports it and the account enabled it), the fingerprint offer after a correct PIN, and the PIN reset view. Every
+ * supports it, the account enabled it and its key is still valid; a key a new enrolment invalidated is retired), the fingerprint offer after a correct PIN, and the PIN reset view. Every
  * step after a wait first checks that the screen is still shown (`dispose` ends it).
  */
 export class LockScreenController extends Holder<LockScreenState> {
@@ -69,7 +73,13 @@ export class LockScreenController extends Holder<LockScreenState> {
     try {
       const session = this.deps.session()
       const supported = await this.deps.preferences.deviceSupported()
-      const enabled = supported && session !== null && (await this.deps.preferences.isEnabled(session))
+      let enabled = supported && session !== null && (await this.deps.preferences.isEnabled(session))
+      // A fingerprint enrolled since the key was made unlocks nothing: the key is retired, and the PIN asked for.
+      if (enabled && (await this.deps.keyGone())) {
+        if (this.disposed || run !== this.run) return
+        enabled = false
+        await this.deps.retireKey()
+      }
       if (this.disposed || run !== this.run) return
       this.patch({ fingerprint: enabled })
       if (enabled) this.cancelFrame = this.deps.afterFrame(() => void this.useFingerprint())

@@ -7,6 +7,7 @@ import { createNodeNotifications, createNodePush } from '@/core/platform/node/no
 import type { DeviceNotifications } from '@/core/platform/notifications'
 import { AppLockGate } from '@/core/security/app-lock-gate'
 import { biometricKeysOf } from '@/core/security/biometric-preferences'
+import { ENABLE_TEXTS } from '@/core/security/fingerprint-enrollment'
 import type { Session } from '@/core/storage/session'
 import { refused, signedIn } from '@/testing/route-harness'
 import type { Answer, SentRequest } from '@/testing/scripted-api'
@@ -280,6 +281,7 @@ describe('LockScreen', () => {
 
   it('opens the fingerprint prompt by itself when enabled, and unlocks on a match; a cancel leaves the PIN pad', async () => {
     const t = setup(complete())
+    await t.container.biometricSignatureServiceProvider.createKeys(complete())
     await t.container.biometricPreferencesProvider.setEnabled(complete(), true)
     t.keys.answers.push('cancel')
     t.view()
@@ -289,6 +291,20 @@ describe('LockScreen', () => {
     fireEvent.press(await screen.findByTestId('lock-fingerprint'))
     await waitFor(() => expect(covered()).toBe(false))
     expect(pinChecks(t.requests)).toHaveLength(0)
+  })
+
+  it('after a new fingerprint was enrolled: no prompt, the key retired and revoked, the flag off, the user told', async () => {
+    const t = setup(complete())
+    await t.container.biometricSignatureServiceProvider.createKeys(complete())
+    await t.container.biometricPreferencesProvider.setEnabled(complete(), true)
+    t.keys.enrolNewFingerprint()
+    t.view()
+    expect(await screen.findByText(ENABLE_TEXTS.keyGone)).toBeOnTheScreen()
+    expect(screen.queryByTestId('lock-fingerprint')).toBeNull()
+    expect(t.keys.prompts).toHaveLength(0)
+    expect(t.keys.aliases()).toEqual([])
+    await expect(t.container.biometricPreferencesProvider.isEnabled(complete())).resolves.toBe(false)
+    expect(t.requests.map((r) => r.path)).toEqual(['/api/mobile/biometric/revoke'])
   })
 
   it('hides the fingerprint where strong biometrics are missing, though the flag is on', async () => {

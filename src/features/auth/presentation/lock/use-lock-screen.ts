@@ -23,6 +23,16 @@ export function useLockScreen() {
       verifyPin: async (pin) => {
         await auth.verifyPin(pin)
       },
+      keyGone: async () => {
+        const session = sessionProvider.value
+        return session !== null && (await signer.keyGone(session))
+      },
+      retireKey: async () => {
+        const session = sessionProvider.value
+        if (session === null) return
+        const outcome = await fingerprintSwitchProvider.retire(session)
+        if (outcome.message) snackbar.show(outcome.message)
+      },
       authenticate: () => signer.authenticate(UNLOCK_PROMPT),
       offerFingerprint: async (pin) => {
         const enabled = await offerFingerprintUnlock({

@@ -81,6 +81,17 @@ class KirovantaSecurityModule : Module() {
       withContext(Dispatchers.IO) { BiometricKeyStore.create(alias) }
     }
 
+    // Whether the key can never sign again (missing, or invalidated by a new enrolment), found without a prompt.
+    AsyncFunction("checkBiometricKey") Coroutine { alias: String ->
+      withContext(Dispatchers.IO) {
+        when (val prepared = BiometricKeyStore.prepare(alias)) {
+          is BiometricKeyStore.Prepared.Ready -> mapOf("keyGone" to false, "error" to null)
+          is BiometricKeyStore.Prepared.Refused ->
+            mapOf("keyGone" to (prepared.answer["keyGone"] == true), "error" to prepared.answer["error"])
+        }
+      }
+    }
+
     AsyncFunction("deleteBiometricKey") Coroutine { alias: String ->
       withContext(Dispatchers.IO) { BiometricKeyStore.delete(alias) }
     }
