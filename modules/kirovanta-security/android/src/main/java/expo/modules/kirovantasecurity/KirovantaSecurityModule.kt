@@ -85,9 +85,9 @@ class KirovantaSecurityModule : Module() {
     AsyncFunction("checkBiometricKey") Coroutine { alias: String ->
       withContext(Dispatchers.IO) {
         when (val prepared = BiometricKeyStore.prepare(alias)) {
-          is BiometricKeyStore.Prepared.Ready -> mapOf("keyGone" to false, "error" to null)
+          is BiometricKeyStore.Prepared.Ready -> mapOf<String, Any?>("keyGone" to false, "error" to null)
           is BiometricKeyStore.Prepared.Refused ->
-            mapOf("keyGone" to (prepared.answer["keyGone"] == true), "error" to prepared.answer["error"])
+            mapOf<String, Any?>("keyGone" to (prepared.answer["keyGone"] == true), "error" to prepared.answer["error"])
         }
       }
     }
