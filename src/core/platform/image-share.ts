@@ -8,6 +8,9 @@ export type ImageShareOptions = {
   pixels?: { width: number; height: number }
 }
 
+/** Where the picture went: to a share target the user picked, or, where the browser cannot share files, downloaded. */
+export type ImageShareOutcome = { kind: 'shared' } | { kind: 'downloaded'; fileName: string }
+
 /**
  * Offers a picture of a view on screen to the user's share targets. Android: the view captured as PNG into the
  * cache directory and handed to the share sheet. Browser: the Web Share API with the file where the browser can
@@ -15,5 +18,5 @@ export type ImageShareOptions = {
  */
 export interface ImageShare {
   /** `view` is a ref to the mounted view. Throws when no picture could be made or handed over. */
-  shareView(view: unknown, options: ImageShareOptions): Promise<void>
+  shareView(view: unknown, options: ImageShareOptions): Promise<ImageShareOutcome>
 }

@@ -21,5 +21,6 @@ export const imageShare: ImageShare = {
     await FileSystem.moveAsync({ from: captured, to: path })
     if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available')
     await Sharing.shareAsync(path, { mimeType: 'image/png', dialogTitle: title, UTI: 'public.png' })
+    return { kind: 'shared' }
   },
 }

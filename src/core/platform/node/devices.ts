@@ -85,16 +85,26 @@ export function createRecordingUrlOpener(answer = true): UrlOpener & { opened: s
   }
 }
 
-export type RecordingImageShare = ImageShare & { shared: (ImageShareOptions & { view: unknown })[]; failure?: Error }
+export type RecordingImageShare = ImageShare & {
+  shared: (ImageShareOptions & { view: unknown })[]
+  failure?: Error
+  /** Answers as a browser that cannot share files: the picture is downloaded. */
+  downloads?: boolean
+}
 
-/** Keeps each share it is asked for, under the name an adapter would write; throws `failure` when one is set. */
+/**
+ * Keeps each share it is asked for, under the name an adapter would write; throws `failure` when one is set, and
+ * answers "downloaded" when `downloads` is set.
+ */
 export function createRecordingImageShare(): RecordingImageShare {
   const share: RecordingImageShare = {
     shared: [],
     async shareView(view, options) {
       if (share.failure) throw share.failure
       if (view === null || view === undefined) throw new Error('No view to capture')
-      share.shared.push({ ...options, fileName: safePictureFileName(options.fileName), view })
+      const fileName = safePictureFileName(options.fileName)
+      share.shared.push({ ...options, fileName, view })
+      return share.downloads ? { kind: 'downloaded', fileName } : { kind: 'shared' }
     },
   }
   return share

@@ -35,11 +35,12 @@ export const imageShare: ImageShare = {
         await navigator.share(data)
       } catch (error) {
         // The user closed the share sheet: nothing failed.
-        if (error instanceof DOMException && error.name === 'AbortError') return
+        if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'shared' }
         throw error
       }
-      return
+      return { kind: 'shared' }
     }
     download(file)
+    return { kind: 'downloaded', fileName: file.name }
   },
 }

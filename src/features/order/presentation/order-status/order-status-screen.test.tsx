@@ -87,6 +87,48 @@ describe('the order status page', () => {
     expect(t.devices.clipboard.texts).toHaveLength(1)
     fireEvent.press(screen.getByTestId('order-status-help'))
     expect(screen.getByText('Bantuan pelanggan menyusul.')).toBeOnTheScreen()
+
+    // A browser that cannot share files downloads the picture: the page says so, and under which name.
+    t.devices.share.downloads = true
+    fireEvent.press(screen.getByTestId('order-status-share'))
+    expect(
+      await screen.findByText('Gambar struk diunduh: kirovanta-receipt-INV-7.png. Buka dari folder Unduhan.'),
+    ).toBeOnTheScreen()
+  })
+
+  it('a refund reads as money back: its own title, a signed amount, where it went and for which order', async () => {
+    setup(
+      {
+        invoice: 'MUT-12',
+        ref_id: 'KRV-20250807-0005',
+        status: 'success',
+        activity: 'balance_credit',
+        kind: 'refund',
+        direction: 'credit',
+        description: 'Pengembalian dana KRV-20250807-0005',
+        amount: 15000,
+        balance_after: 1_626_558,
+        payment_method: 'saldo',
+      },
+      'MUT-12',
+    )
+    expect(await screen.findByTestId('receipt-title')).toHaveTextContent('Pengembalian Dana')
+    expect(screen.getByTestId('receipt-total')).toHaveTextContent('+Rp 15.000')
+    expect(screen.getByText('Jumlah')).toBeOnTheScreen()
+    expect(screen.getByTestId('receipt-row-Masuk ke')).toHaveTextContent('Saldo Kirovanta')
+    expect(screen.getByTestId('receipt-row-Untuk Pesanan')).toHaveTextContent('KRV-20250807-0005')
+    expect(screen.getByTestId('receipt-row-Saldo Akhir')).toHaveTextContent('Rp 1.626.558')
+    expect(screen.queryByText('Total Bayar')).toBeNull()
+    expect(screen.queryByText('Metode Pembayaran')).toBeNull()
+    expect(screen.queryByText('SALDO')).toBeNull()
+    expect(screen.queryByTestId('receipt-order-details')).toBeNull()
+  })
+
+  it('the pending notice names the interval the page really reloads at', async () => {
+    setup({ ...ORDER, status: 'processing', h2h_results: [] })
+    expect(await screen.findByTestId('order-status-pending-notice')).toHaveTextContent(
+      'Status transaksi sedang diproses. Halaman ini otomatis mengecek status setiap 45 detik.',
+    )
   })
 
   it.each<
@@ -109,6 +151,24 @@ describe('the order status page', () => {
       { invoice: 'TOP-7', status: 'pending', payment_url: 'https://pay.example/x' },
       [],
       { orderDetails: false, pay: true, animation: true },
+    ],
+    [
+      'a pending virtual account top-up can be paid with its number',
+      { invoice: 'TOP-7', status: 'pending', payment_code: 'BCAVA', virtual_account: '3935812345678901' },
+      [],
+      { orderDetails: false, pay: true, animation: true },
+    ],
+    [
+      'a pending store top-up can be paid with its code',
+      { invoice: 'TOP-7', status: 'pending', payment_code: 'ALFAMART', payment_code_display: 'ALF1234567890123' },
+      [],
+      { orderDetails: false, pay: true, animation: true },
+    ],
+    [
+      'an expired top-up cannot, and shows the final picture',
+      { invoice: 'TOP-7', status: 'expired', virtual_account: '3935812345678901' },
+      ['Kedaluwarsa'],
+      { orderDetails: false, pay: false, animation: true },
     ],
   ])('%s', async (_name, order, texts, shown) => {
     setup(order)

@@ -90,11 +90,15 @@ export function useOrderStatus(
       if (!mounted.current) return
       const ratio = Math.min(3, Math.max(2, PixelRatio.get()))
       const size = receiptSize.current
-      await platform.share.shareView(receipt, {
+      const outcome = await platform.share.shareView(receipt, {
         fileName: pictureFileName('kirovanta-receipt', input.invoice),
         title: 'Bagikan Struk Kirovanta',
         pixels: size ? { width: Math.round(size.width * ratio), height: Math.round(size.height * ratio) } : undefined,
       })
+      // Where the browser cannot share a file it downloads it: say so, and under which name.
+      if (outcome.kind === 'downloaded' && mounted.current) {
+        snackbar.show(`Gambar struk diunduh: ${outcome.fileName}. Buka dari folder Unduhan.`)
+      }
     } catch {
       try {
         await platform.clipboard.setText(_receiptText(detail ?? {}, inputs))
