@@ -25,3 +25,19 @@ export async function checkPin(ctx: ModuleContext, user: UserRow, pin: string): 
   )
   if (!right) fail(401, 'PIN_INVALID', 'PIN salah.')
 }
+
+/** The refusal of a new PIN that is among the first ones guessed. */
+export const WEAK_PIN_MESSAGE =
+  'PIN terlalu mudah ditebak. Hindari angka yang sama semua atau berurutan seperti 123456.'
+
+/**
+ * Six identical digits or a straight run up or down (123456, 654321). Only new PINs are judged: a stored PIN,
+ * whatever it is, keeps confirming.
+ */
+export function isWeakPin(pin: string): boolean {
+  if (!/^\d{6}$/.test(pin)) return false
+  const step = Number(pin[1]) - Number(pin[0])
+  if (![0, 1, -1].includes(step)) return false
+  for (let i = 2; i < pin.length; i++) if (Number(pin[i]) - Number(pin[i - 1]) !== step) return false
+  return true
+}

@@ -1,6 +1,7 @@
 import { DevIdentityProvider } from '../google-idp'
 import { startSandbox, type Sandbox } from '../server'
 import { dataOf, publicCall, rawRequest, signed, signIn, type RawResponse, type TestSession } from '../test-client'
+import { isWeakPin, WEAK_PIN_MESSAGE } from '../pin-check'
 
 let sb: Sandbox
 beforeEach(async () => {
@@ -341,6 +342,22 @@ describe('PIN', () => {
         .status,
     ).toBe(200)
     expect(code(await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '123456' }))).toBe('PIN_INVALID')
+  })
+
+  it('refuses a new PIN of six identical digits or a straight run; a stored one keeps confirming', async () => {
+    const s = await signIn(sb, 'demo', 'Demo12345')
+    for (const pin of ['000000', '777777', '123456', '456789', '654321', '543210']) {
+      const res = await signed(sb, s, 'POST', '/auth/pin', { pin, pin_confirmation: pin, current_pin: '123456' })
+      expect([pin, res.status, (res.json as { errors?: Record<string, string[]> }).errors?.pin]).toEqual([
+        pin,
+        422,
+        [WEAK_PIN_MESSAGE],
+      ])
+    }
+    // The demo account's stored PIN is such a run, and still confirms.
+    expect((await signed(sb, s, 'POST', '/auth/verify-pin', { pin: '123456' })).status).toBe(200)
+    expect(isWeakPin('123457')).toBe(false)
+    expect(isWeakPin('112233')).toBe(false)
   })
 
   it('resets the PIN by e-mail code or by password with a single-use reset token', async () => {

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import { fail, invalid } from '../errors'
 import { consumeOtp, resendOtp, sendOtp, sendRecoveryOtp } from '../otp'
 import { hashSecret, unmatchableHash, verifySecret } from '../passwords'
-import { checkPin } from '../pin-check'
+import { checkPin, isWeakPin, WEAK_PIN_MESSAGE } from '../pin-check'
 import { issueSession, revokeSession, revokeUserSessions, rotateRefreshToken, sha256Hex } from '../tokens'
 import { findUser, findUserByLogin, maskEmail, userJson, type UserRow } from '../users'
 import { bodyObject, pin, text, type JsonObject } from '../validate'
@@ -48,6 +48,7 @@ function newPassword(b: JsonObject): string {
 
 function newPin(b: JsonObject): string {
   const value = pin(b, 'pin')
+  if (isWeakPin(value)) invalid('pin', WEAK_PIN_MESSAGE)
   if (b.pin_confirmation !== value) invalid('pin_confirmation', 'Konfirmasi PIN tidak cocok.')
   return value
 }

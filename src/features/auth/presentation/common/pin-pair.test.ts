@@ -1,4 +1,6 @@
 import type { PinPair } from './pin-pair'
+import { WEAK_PIN_TEXT } from '@/features/auth/data/pin-strength'
+
 import { emptyPinPair, pinPairBackspace, pinPairDigit } from './pin-pair'
 
 const MISMATCH = 'PIN tidak cocok. Ulangi.'
@@ -12,24 +14,30 @@ function type(digits: string, from: PinPair = emptyPinPair, busy = false) {
 
 describe('a new PIN typed twice', () => {
   it('moves to step 2 after six digits and completes when the second entry matches', () => {
-    expect(type('123456').pair).toEqual({ firstPin: '123456', entry: '', error: null })
-    expect(type('12345612345').complete).toBeNull()
-    expect(type('123456123456')).toEqual({
-      pair: { firstPin: '123456', entry: '123456', error: null },
-      complete: '123456',
+    expect(type('258147').pair).toEqual({ firstPin: '258147', entry: '', error: null })
+    expect(type('25814725814').complete).toBeNull()
+    expect(type('258147258147')).toEqual({
+      pair: { firstPin: '258147', entry: '258147', error: null },
+      complete: '258147',
     })
   })
 
+  it('a first entry too easy to guess restarts at step 1 with the reason; it is never asked for twice', () => {
+    for (const weak of ['111111', '123456', '654321']) {
+      expect(type(weak)).toEqual({ pair: { firstPin: null, entry: '', error: WEAK_PIN_TEXT }, complete: null })
+    }
+  })
+
   it('restarts at step 1 on a mismatch, and the next digit clears the message', () => {
-    const { pair, complete } = type('123456654321')
+    const { pair, complete } = type('258147741852')
     expect(complete).toBeNull()
     expect(pair).toEqual({ firstPin: null, entry: '', error: MISMATCH })
     expect(type('9', pair).pair).toEqual({ firstPin: null, entry: '9', error: null })
   })
 
   it.each<[string, PinPair, boolean]>([
-    ['a seventh key', { firstPin: '123456', entry: '123456', error: null }, false],
-    ['a key while saving', { firstPin: '123456', entry: '12', error: null }, true],
+    ['a seventh key', { firstPin: '258147', entry: '258147', error: null }, false],
+    ['a key while saving', { firstPin: '258147', entry: '12', error: null }, true],
   ])('ignores %s', (_name, pair, busy) => {
     expect(pinPairDigit(pair, '7', busy, MISMATCH)).toEqual({ pair, complete: null })
   })

@@ -1,3 +1,5 @@
+import { weakPinError } from '@/features/auth/data/pin-strength'
+
 /** A transaction PIN has this many digits. */
 export const PIN_LENGTH = 6
 
@@ -11,13 +13,18 @@ export type PinPairStep = { pair: PinPair; complete: string | null }
 
 /**
  * A digit key: ignored while `busy` or with a full entry; otherwise appended (clearing the error). A full first
- * entry starts step 2; a full second one completes when it equals the first, and restarts with `mismatch` if not.
+ * entry starts step 2, unless it is too easy to guess (it restarts with the reason); a full second one completes
+ * when it equals the first, and restarts with `mismatch` if not.
  */
 export function pinPairDigit(pair: PinPair, digit: string, busy: boolean, mismatch: string): PinPairStep {
   if (busy || pair.entry.length >= PIN_LENGTH || !/^\d$/.test(digit)) return { pair, complete: null }
   const entry = pair.entry + digit
   if (entry.length < PIN_LENGTH) return { pair: { ...pair, entry, error: null }, complete: null }
-  if (pair.firstPin === null) return { pair: { firstPin: entry, entry: '', error: null }, complete: null }
+  if (pair.firstPin === null) {
+    const weak = weakPinError(entry)
+    if (weak !== null) return { pair: pinPairRestart(weak), complete: null }
+    return { pair: { firstPin: entry, entry: '', error: null }, complete: null }
+  }
   if (entry === pair.firstPin) return { pair: { ...pair, entry, error: null }, complete: entry }
   return { pair: { firstPin: null, entry: '', error: mismatch }, complete: null }
 }

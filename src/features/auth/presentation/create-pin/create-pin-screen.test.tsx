@@ -47,7 +47,7 @@ describe('CreatePinScreen', () => {
   it('asks for the PIN again, restarts on a mismatch and clears the message with the next digit', async () => {
     const { requests } = await open(() => saved)
     expect(screen.getByText('Buat PIN')).toBeOnTheScreen()
-    press('123456')
+    press('258147')
     expect(screen.getByText('Konfirmasi PIN')).toBeOnTheScreen()
     expect(screen.getByText('Masukkan ulang PIN Anda')).toBeOnTheScreen()
     press('123450')
@@ -62,14 +62,14 @@ describe('CreatePinScreen', () => {
   it('saves once without a current PIN, ignores keys meanwhile, and unlocks though the gate has swapped screens', async () => {
     const answer = deferred<Answer>()
     const { requests, container, onUnlock } = await open(() => answer.promise)
-    press('1234561234567')
+    press('2581472581473')
     expect(filled()).toBe(6)
     fireEvent.press(screen.getByTestId('create-pin-pad-backspace'))
     press('9')
     expect(filled()).toBe(6)
     expect(screen.getByTestId('create-pin-saving')).toBeOnTheScreen()
     await waitFor(() => expect(sentTo(requests, '/auth/pin')).toHaveLength(1))
-    expect(sentTo(requests, '/auth/pin')[0].body).toEqual({ pin: '123456', pin_confirmation: '123456' })
+    expect(sentTo(requests, '/auth/pin')[0].body).toEqual({ pin: '258147', pin_confirmation: '258147' })
     await act(async () => answer.resolve(saved))
     // The PIN flag swaps the host to its lock screen first; the unlock still arrives.
     await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1))
@@ -85,7 +85,7 @@ describe('CreatePinScreen', () => {
     ['the fallback for a malformed answer', { status: 500, text: 'oops' }, 'Server sedang bermasalah.'],
   ])('a failed save shows %s and starts again at step 1', async (_name, answer, message) => {
     const { container, onUnlock } = await open(() => answer)
-    press('111111111111')
+    press('258258258258')
     await waitFor(() => expect(screen.getByTestId('create-pin-error')).toHaveTextContent(message))
     expect(screen.getByText('Buat PIN')).toBeOnTheScreen()
     expect(filled()).toBe(0)

@@ -32,26 +32,26 @@ describe('PIN recovery steps', () => {
   it('takes the new PIN twice and hands the token with it', () => {
     const start = verified(forgotPinChoose(initialForgotPin, 'password'), 'tok')
     expect(forgotPinTitle(start)).toBe('Buat PIN Baru')
-    const half = typeDigits(start, '111111')
+    const half = typeDigits(start, '258147')
     expect(forgotPinTitle(half.state)).toBe('Konfirmasi PIN Baru')
-    expect(typeDigits(half.state, '111111').confirm).toEqual({ pin: '111111', resetToken: 'tok' })
+    expect(typeDigits(half.state, '258147').confirm).toEqual({ pin: '258147', resetToken: 'tok' })
   })
 
   it('restarts on a second entry that differs, with the title of the first', () => {
-    const { state } = typeDigits(verified(initialForgotPin, 'tok'), '111111222222')
+    const { state } = typeDigits(verified(initialForgotPin, 'tok'), '258147369369')
     expect(state.error).toBe('Konfirmasi PIN tidak cocok. Ulangi.')
     expect(forgotPinTitle(state)).toBe('Buat PIN Baru')
     expect(typeDigits(state, '3').state.error).toBeNull()
   })
 
   it('sends the user back to choose with the expiry message when the token is gone', () => {
-    const { state, confirm } = typeDigits({ ...verified(initialForgotPin, 'tok'), resetToken: '' }, '111111111111')
+    const { state, confirm } = typeDigits({ ...verified(initialForgotPin, 'tok'), resetToken: '' }, '258147258147')
     expect(confirm).toBeNull()
     expect(state).toMatchObject({ step: 'choose', error: EXPIRED_RESET, pair: { firstPin: null, entry: '' } })
   })
 
   it('keeps the token after a refused confirmation and clears the entries; keys while busy change nothing', () => {
-    const typed = typeDigits(verified(initialForgotPin, 'tok'), '111111111111').state
+    const typed = typeDigits(verified(initialForgotPin, 'tok'), '258147258147').state
     const refused = confirmFailed(typed, 'PIN terlalu mudah.')
     expect(refused).toMatchObject({
       resetToken: 'tok',

@@ -53,15 +53,15 @@ describe('ForgotPinView', () => {
     fireEvent.press(screen.getByTestId('forgot-pin-password-submit'))
     await waitFor(() => expect(title()).toHaveTextContent('Buat PIN Baru'))
     expect(sentTo(requests, '/auth/pin/reset/password/verify').map((r) => r.body)).toEqual([{ password: ' Demo12345' }])
-    press('111111')
+    press('258147')
     expect(title()).toHaveTextContent('Konfirmasi PIN Baru')
-    press('222222')
+    press('369369')
     expect(screen.getByTestId('forgot-pin-error')).toHaveTextContent('Konfirmasi PIN tidak cocok. Ulangi.')
     expect(title()).toHaveTextContent('Buat PIN Baru')
-    press('333333333333')
+    press('147258147258')
     await screen.findByText('PIN Diperbarui')
     expect(sentTo(requests, '/auth/pin/reset/confirm').map((r) => r.body)).toEqual([
-      { reset_token: 'tok-1', pin: '333333', pin_confirmation: '333333' },
+      { reset_token: 'tok-1', pin: '147258', pin_confirmation: '147258' },
     ])
     expect(container.sessionProvider.value?.hasPin).toBe(true)
     fireEvent.press(screen.getByTestId('forgot-pin-success-button'))
@@ -114,7 +114,7 @@ describe('ForgotPinView', () => {
     fireEvent.changeText(screen.getByTestId('forgot-pin-password'), 'Demo12345')
     fireEvent.press(screen.getByTestId('forgot-pin-password-submit'))
     await waitFor(() => expect(title()).toHaveTextContent('Buat PIN Baru'))
-    press('123456123456')
+    press('135792135792')
     await waitFor(() => expect(screen.getByTestId('forgot-pin-error')).toHaveTextContent('PIN terlalu mudah ditebak.'))
     expect(title()).toHaveTextContent('Buat PIN Baru')
     confirm = ok({ has_pin: true })

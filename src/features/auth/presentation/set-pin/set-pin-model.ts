@@ -1,3 +1,5 @@
+import { weakPinError } from '@/features/auth/data/pin-strength'
+
 export type SetPinForm = { oldPin: string; newPin: string; confirmation: string }
 
 export const emptySetPinForm: SetPinForm = { oldPin: '', newPin: '', confirmation: '' }
@@ -6,6 +8,8 @@ export const emptySetPinForm: SetPinForm = { oldPin: '', newPin: '', confirmatio
 export function setPinError(form: SetPinForm, hasPin: boolean): string | null {
   if (hasPin && form.oldPin.trim().length !== 6) return 'Masukkan PIN lama (6 digit).'
   if (form.newPin.trim().length !== 6) return 'PIN baru harus 6 digit.'
+  const weak = weakPinError(form.newPin.trim())
+  if (weak !== null) return weak
   if (form.newPin.trim() !== form.confirmation.trim()) return 'Konfirmasi PIN tidak cocok.'
   return null
 }

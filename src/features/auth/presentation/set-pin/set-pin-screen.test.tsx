@@ -30,15 +30,15 @@ describe('SetPinScreen', () => {
     const { requests, container, stack } = await open(false)
     expect(screen.getByText('Buat PIN')).toBeOnTheScreen()
     expect(screen.queryByTestId('set-pin-oldPin')).toBeNull()
-    fill({ newPin: '654321', confirmation: '654320' })
+    fill({ newPin: '741852', confirmation: '741850' })
     fireEvent.press(screen.getByTestId('set-pin-save'))
     expect(snackbar()).toHaveTextContent('Konfirmasi PIN tidak cocok.')
     expect(requests).toHaveLength(0)
-    fill({ confirmation: '654321' })
+    fill({ confirmation: '741852' })
     fireEvent(screen.getByTestId('set-pin-confirmation'), 'submitEditing')
     fireEvent.press(screen.getByTestId('set-pin-save'))
     await waitFor(() => expect(stack()).toEqual(['/']))
-    expect(sentTo(requests, '/auth/pin').map((r) => r.body)).toEqual([{ pin: '654321', pin_confirmation: '654321' }])
+    expect(sentTo(requests, '/auth/pin').map((r) => r.body)).toEqual([{ pin: '741852', pin_confirmation: '741852' }])
     expect(container.sessionProvider.value?.hasPin).toBe(true)
     expect(snackbar()).toHaveTextContent('PIN berhasil disimpan.')
   })
@@ -46,7 +46,7 @@ describe('SetPinScreen', () => {
   it('changes the PIN with the old one, taking digits only', async () => {
     const { requests } = await open(true)
     expect(screen.getByText('Ubah PIN')).toBeOnTheScreen()
-    fill({ oldPin: '12345', newPin: '654321', confirmation: '654321' })
+    fill({ oldPin: '12345', newPin: '741852', confirmation: '741852' })
     fireEvent.press(screen.getByTestId('set-pin-save'))
     expect(snackbar()).toHaveTextContent('Masukkan PIN lama (6 digit).')
     fill({ oldPin: '12-34 56a' })
@@ -54,15 +54,15 @@ describe('SetPinScreen', () => {
     fireEvent.press(screen.getByTestId('set-pin-save'))
     await waitFor(() => expect(sentTo(requests, '/auth/pin')).toHaveLength(1))
     expect(sentTo(requests, '/auth/pin')[0].body).toEqual({
-      pin: '654321',
-      pin_confirmation: '654321',
+      pin: '741852',
+      pin_confirmation: '741852',
       current_pin: '123456',
     })
   })
 
   it('shows a rejected old PIN and keeps the fields and the session', async () => {
     const { container } = await open(true, () => refused(401, 'PIN salah.', 'PIN_INVALID'))
-    fill({ oldPin: '111111', newPin: '654321', confirmation: '654321' })
+    fill({ oldPin: '111111', newPin: '741852', confirmation: '741852' })
     fireEvent.press(screen.getByTestId('set-pin-save'))
     await waitFor(() => expect(snackbar()).toHaveTextContent('PIN salah.'))
     expect(screen.getByTestId('set-pin-oldPin')).toHaveDisplayValue('111111')
