@@ -13,6 +13,7 @@ import { createAppContainer } from '@/root/container'
 
 import { MemoryStorage } from './memory-storage'
 import { ScriptedApi } from './scripted-api'
+import { endWithTestFile } from './teardown'
 import type { TestProviders as Providers } from './test-providers'
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -51,6 +52,8 @@ export function createTestContainer(options: TestContainerOptions = {}) {
     ...options.platform,
   })
   const container: AppContainer = createAppContainer(platform, settings, options.session ?? null)
+  // Cached queries keep a collection timer each (five minutes by default): a file's end drops them.
+  endWithTestFile(() => container.queryClient.clear())
   const wrap = (children: ReactNode): ReactElement => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { TestProviders } = require('./test-providers') as { TestProviders: typeof Providers }
