@@ -23,7 +23,16 @@ beforeAll(() => Media.configure({ config: { origin: ORIGIN }, iconServiceUrl: 'h
 afterEach(() => jest.useRealTimers())
 
 const METHODS = [
-  { service: 'QRIS', name: 'QRIS', group: 'qris', minimum: 10000, fee_flat: 0, fee_percentage: 0.7, is_active: true },
+  // The service's code differs from the name shown, so a payment sent under the name is caught.
+  {
+    service: 'QRISDYN',
+    name: 'QRIS',
+    group: 'qris',
+    minimum: 10000,
+    fee_flat: 0,
+    fee_percentage: 0.7,
+    is_active: true,
+  },
   {
     service: 'BRIVA',
     name: 'BRI Virtual Account',
@@ -119,7 +128,7 @@ describe('method choice and creation', () => {
     )
     expect(await screen.findByText('Scan QRIS')).toBeOnTheScreen()
     expect(t.posts()).toHaveLength(1)
-    expect(t.posts()[0].body).toEqual({ payment_code: 'QRIS', amount: 50001 })
+    expect(t.posts()[0].body).toEqual({ payment_code: 'QRISDYN', amount: 50001 })
   })
 
   it('refuses an amount below the minimum only after "Buat Pembayaran", and shows service refusals', async () => {

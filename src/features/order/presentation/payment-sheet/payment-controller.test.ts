@@ -161,6 +161,23 @@ describe('a lost answer is an unknown outcome, found by its reference', () => {
     expect(t.storage.values.size).toBe(0)
   })
 
+  it('the order carries everything bought: destination, zone, open amount, quantity and voucher', async () => {
+    const t = setup({ fields: { providerQty: 50000 } })
+    await t.open()
+    t.controller.changeQuantity(1)
+    t.controller.setVoucher('HEMAT10', 2000)
+    await t.pay()
+    expect(t.svc.sent[0]).toMatchObject({
+      variantId: 5,
+      quantity: 2,
+      target: '11223344',
+      zoneId: '2001',
+      providerQty: 50000,
+      voucherCode: 'HEMAT10',
+      pin: '123456',
+    })
+  })
+
   it('a refusal of the order itself shows its message and looks nothing up', async () => {
     const t = setup()
     t.svc.next.push(new ApiException('Stok "10 Tiket" sedang habis.', 'OUT_OF_STOCK', 422))
