@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { AppLoadingInline } from '@/core/controls/app-loading-inline'
 import { NumberPad } from '@/core/controls/number-pad'
 import { PinDots } from '@/core/controls/pin-dots'
+import { SnackbarClear } from '@/core/controls/snackbar'
 
 import { AppIcon } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
@@ -58,7 +59,7 @@ export function PinView({
           </Pressable>
         )}
       </View>
-      <View style={[styles.pad, processing && styles.padBusy]} pointerEvents={processing ? 'none' : 'auto'}>
+      <SnackbarClear style={[styles.pad, processing && styles.padBusy]} pointerEvents={processing ? 'none' : 'auto'}>
         <NumberPad
           onKey={onDigit}
           onBackspace={onBackspace}
@@ -79,7 +80,7 @@ export function PinView({
             ) : undefined
           }
         />
-      </View>
+      </SnackbarClear>
     </View>
   )
 }
