@@ -90,16 +90,18 @@ export class SecureStore {
     })
   }
 
-  /** Writes key by key, in order; absent optional values are neither written nor deleted. */
+  /**
+   * Writes the session's keys: at once where the store can (all or none), else key by key in order. Absent
+   * optional values are neither written nor deleted.
+   */
   async writeSession(session: Session): Promise<void> {
-    await this.storage.write(SESSION_KEYS.token, session.token)
-    if (session.refreshToken !== undefined) await this.storage.write(SESSION_KEYS.refreshToken, session.refreshToken)
-    if (session.expiresAt !== undefined) {
-      await this.storage.write(SESSION_KEYS.expiresAt, formatLocalDateTime(session.expiresAt))
-    }
-    await this.storage.write(SESSION_KEYS.userId, String(session.userId))
-    await this.storage.write(SESSION_KEYS.hasPin, session.hasPin ? '1' : '0')
-    if (session.user !== undefined) await this.storage.write(SESSION_KEYS.userJson, JSON.stringify(session.user))
+    const entries: [string, string][] = [[SESSION_KEYS.token, session.token]]
+    if (session.refreshToken !== undefined) entries.push([SESSION_KEYS.refreshToken, session.refreshToken])
+    if (session.expiresAt !== undefined) entries.push([SESSION_KEYS.expiresAt, formatLocalDateTime(session.expiresAt)])
+    entries.push([SESSION_KEYS.userId, String(session.userId)], [SESSION_KEYS.hasPin, session.hasPin ? '1' : '0'])
+    if (session.user !== undefined) entries.push([SESSION_KEYS.userJson, JSON.stringify(session.user)])
+    if (this.storage.writeAll !== undefined) return this.storage.writeAll(entries)
+    for (const [key, value] of entries) await this.storage.write(key, value)
   }
 
   /** Deletes the session keys; the device id stays. */

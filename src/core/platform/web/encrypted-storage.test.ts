@@ -11,6 +11,7 @@ class MemoryIndexedDB {
   readonly databases = new Map<string, Map<string, Map<IDBValidKey, unknown>>>()
   /** The next `add` fails as a full disk would. */
   failNextAdd = false
+  writeTransactions = 0
 
   open(name: string) {
     const request: Record<string, unknown> & { result?: unknown } = {}
@@ -28,7 +29,8 @@ class MemoryIndexedDB {
     return {
       objectStoreNames: { contains: (store: string) => stores.has(store) },
       createObjectStore: (store: string) => stores.set(store, new Map()),
-      transaction: (store: string) => {
+      transaction: (store: string, mode?: string) => {
+        if (mode === 'readwrite') this.writeTransactions++
         const ops: (() => void)[] = []
         const tx: Record<string, unknown> & { error?: unknown } = {}
         const op = (run: () => unknown) => {
@@ -107,6 +109,21 @@ describe('browser encrypted storage', () => {
     await storage.delete('token')
     expect(await storage.read('token')).toBeNull()
     expect(await storage.read('user_id')).toBe('12')
+  })
+
+  it('writes several keys in one transaction, each sealed on its own', async () => {
+    const idb = new MemoryIndexedDB()
+    const storage = storageOver(idb)
+    await storage.read('token') // the master key is made on first use
+    const before = idb.writeTransactions
+    await storage.writeAll?.([
+      ['token', SECRET],
+      ['user_id', '12'],
+    ])
+    expect(idb.writeTransactions - before).toBe(1)
+    expect([await storage.read('token'), await storage.read('user_id')]).toEqual([SECRET, '12'])
+    const records = [...idb.databases.get('kirovanta-secure-store')!.get('values')!.values()] as { iv: Uint8Array }[]
+    expect(new Set(records.map((r) => Buffer.from(r.iv).toString('hex'))).size).toBe(2)
   })
 
   it('a new page reads what an earlier one stored', async () => {

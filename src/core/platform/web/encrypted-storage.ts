@@ -95,6 +95,25 @@ export function createWebEncryptedStorage(options: WebEncryptedStorageOptions = 
     await completed(tx)
   }
 
+  /** Seals every entry, then stores them in one transaction: each commit is a round trip to the browser's storage. */
+  async function writeAll(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const { db, key, subtle } = await open()
+    const sealed = await Promise.all(
+      entries.map(async ([keyName, value]) => {
+        const iv = randomIv()
+        const data = await subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(keyName) },
+          key,
+          encoder.encode(value),
+        )
+        return [keyName, { iv, data } satisfies SealedRecord] as const
+      }),
+    )
+    const tx = db.transaction(VALUES, 'readwrite')
+    for (const [keyName, record] of sealed) tx.objectStore(VALUES).put(record, keyName)
+    await completed(tx)
+  }
+
   return {
     async read(keyName) {
       const { db, key, subtle } = await open()
@@ -114,18 +133,8 @@ export function createWebEncryptedStorage(options: WebEncryptedStorageOptions = 
       }
     },
 
-    async write(keyName, value) {
-      const { db, key, subtle } = await open()
-      const iv = randomIv()
-      const data = await subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(keyName) },
-        key,
-        encoder.encode(value),
-      )
-      const tx = db.transaction(VALUES, 'readwrite')
-      tx.objectStore(VALUES).put({ iv, data } satisfies SealedRecord, keyName)
-      await completed(tx)
-    },
+    write: (keyName, value) => writeAll([[keyName, value]]),
+    writeAll,
 
     async delete(keyName) {
       const { db } = await open()
