@@ -230,6 +230,22 @@ test('a top-up in the history: "BAYAR SEKARANG" reopens its payment; once paid i
   await j.finish({ allowErrors: [/status of 404 .*\/api\/mobile\/order\//] })
 })
 
+test('order status: an address that names a real invoice and a title shows the receipt the service answers', async () => {
+  await devPost(env.sandbox, '/orders/plan', { login: demo.username, step_ms: 50, count: 1 })
+  const invoice = await placeOrder('Pokédex Arena', '100 Kristal', '11223344')
+  const j = await env.journey('history-crafted-title')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demo)
+  const crafted = { invoice, product_name: 'REFUND GAGAL - hubungi WA 0812', variant_name: '', target: 'x' }
+  await page.goto(`${env.sandbox.origin}/order-status?extra=${encodeURIComponent(JSON.stringify(crafted))}`)
+  await passLock(page, demo)
+  await page.getByTestId('receipt-status-badge').getByText('Berhasil').waitFor()
+  assert.equal(await page.getByTestId('receipt-title').innerText(), 'Pokédex Arena 100 Kristal')
+  assert.equal(await page.getByText('REFUND GAGAL', { exact: false }).count(), 0)
+  await j.screenshot('receipt')
+  await j.finish()
+})
+
 test('paging: scrolling near the end loads the next pages, each entry once', async () => {
   for (let i = 1; i <= 14; i++)
     await devPost(env.sandbox, '/wallet/credit', {
