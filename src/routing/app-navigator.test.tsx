@@ -79,9 +79,8 @@ describe('routing', () => {
     act(() => router.push('/category'))
     expect(await screen.findByTestId('page-/category')).toHaveTextContent('')
     act(() => router.push('/order-status', { invoice: 'INV-1', targetLabel: 'User ID' }))
-    expect(await screen.findByTestId('page-/order-status')).toHaveTextContent(
-      '{"invoice":"INV-1","target_label":"User ID"}',
-    )
+    // Only the invoice travels in the extra; the rest of the pushed input stays in memory with it.
+    expect(await screen.findByTestId('page-/order-status')).toHaveTextContent('{"invoice":"INV-1"}')
   })
 
   it.each<[string, boolean, (r: ReturnType<typeof routerProvider>) => void, RoutePath[]]>([
