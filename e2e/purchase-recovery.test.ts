@@ -8,6 +8,7 @@ import {
   clearScreenshots,
   devPost,
   openProduct,
+  passLock,
   signInThroughLogin,
   startE2e,
   variantId,
@@ -91,5 +92,20 @@ test('the result follows the order by realtime, long before the next poll', asyn
   assert.ok(Date.now() - resultShownAt < 15_000)
   await animationAtRest(page, 'payment-result')
   await j.screenshot('success')
+  await j.finish()
+})
+
+test('reloaded on the product page, the back arrow with nothing behind it leads to the home tab', async () => {
+  const j = await env.journey('back-after-reload')
+  const { page } = j
+  await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
+  await openProduct(page, 'Game Mobile', 'Pokédex Arena')
+  await page.reload()
+  await passLock(page, demoAccount('complete'))
+  await page.getByTestId('product-screen').waitFor()
+  await page.getByTestId('product-top-bar-back').click()
+  await page.getByTestId('category-grid').waitFor()
+  await page.getByTestId('product-screen').waitFor({ state: 'detached' })
+  await j.screenshot('home')
   await j.finish()
 })
