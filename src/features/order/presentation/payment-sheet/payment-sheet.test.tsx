@@ -332,3 +332,15 @@ it('the fingerprint is locked from before its challenge: the automatic prompt an
   expect(confirm).toHaveBeenCalledTimes(1)
   expect(t.api.requests.filter((r) => r.path === '/order')).toHaveLength(1)
 })
+
+it('"LUPA PIN?" shows the PIN recovery under one title with one back arrow, which steps back to the PIN', async () => {
+  await renderSheet({ max_qty: 1 })
+  fireEvent.press(screen.getByTestId('payment-pay'))
+  await screen.findByTestId('payment-pin')
+  fireEvent.press(screen.getByTestId('payment-forgot-pin'))
+  await screen.findByTestId('forgot-pin-view')
+  expect(screen.getAllByRole('header')).toHaveLength(1)
+  expect(screen.getAllByRole('button', { name: 'Kembali' })).toHaveLength(1)
+  fireEvent.press(screen.getByRole('button', { name: 'Kembali' }))
+  expect(await screen.findByTestId('payment-pin')).toBeOnTheScreen()
+})
