@@ -81,6 +81,8 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     devEndpoints: true,
     webRoot: DIST,
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
+    // The same scrypt as production at a sixteenth of the work: sign-ins and PIN checks stay quick.
+    hashCost: 1024,
   })
   let browser: Browser
   try {

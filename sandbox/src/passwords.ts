@@ -4,8 +4,11 @@ import { asService, inHashLane } from './hash-lanes'
 
 // scrypt N=2^14, r=8, p=1: a slow salted hash for passwords, PINs and one-time codes. Always the asynchronous
 // form, on the worker pool, and in its caller's lane (`src/hash-lanes.ts`): anonymous callers' hashes never hold
-// up a signed-in user's, and one address can queue only a few.
-const N = 16384
+// up a signed-in user's, and one address can queue only a few. A hash names its own cost, so a check always
+// uses the cost it was made with.
+/** Full-strength scrypt cost: the production cost and the default. */
+export const PRODUCTION_HASH_COST = 16384
+let N = PRODUCTION_HASH_COST
 const KEYLEN = 32
 
 function derive(secret: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
@@ -38,10 +41,19 @@ export async function verifySecret(secret: string, stored: string | null | undef
   })
 }
 
-let dummy: Promise<string> | null = null
+/** The cost of new hashes, from the start's settings (`hashCost`: tests turn it down). */
+export function useHashCost(cost: number): void {
+  N = cost
+}
+
+const dummies = new Map<number, Promise<string>>()
 /** A hash no secret matches: checked when the account is unknown, so its answer takes as long as a real check. */
 export function unmatchableHash(): Promise<string> {
-  // Made once for every caller: never refused for, nor counted against, the caller who happens to ask first.
-  dummy ??= asService(() => hashSecret(randomBytes(32).toString('hex')))
+  // Made once per cost for every caller: never refused for, nor counted against, the caller who happens to ask first.
+  let dummy = dummies.get(N)
+  if (!dummy) {
+    dummy = asService(() => hashSecret(randomBytes(32).toString('hex')))
+    dummies.set(N, dummy)
+  }
   return dummy
 }

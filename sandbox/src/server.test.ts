@@ -418,6 +418,20 @@ describe('settings and data', () => {
     })
   })
 
+  it('hashes at full strength unless a development start turns the cost down', () => {
+    const dev = {} as NodeJS.ProcessEnv
+    expect(resolveSandboxSettings(dev).hashCost).toBe(16384)
+    expect(resolveSandboxSettings({ SANDBOX_HASH_COST: '1024' } as unknown as NodeJS.ProcessEnv).hashCost).toBe(1024)
+    expect(resolveSandboxSettings(productionEnv).hashCost).toBe(16384)
+    for (const [env, hashCost] of [
+      [productionEnv, 1024],
+      [dev, 1000],
+      [dev, 512],
+      [dev, 0],
+    ] as const)
+      expect(() => resolveSandboxSettings(env, { hashCost })).toThrow('SANDBOX_HASH_COST')
+  })
+
   it('seeds no demo accounts and logs no one-time code in a production start', async () => {
     const sb = await startSandbox({ port: 0, env: productionEnv, devEndpoints: true })
     try {

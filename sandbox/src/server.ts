@@ -5,6 +5,7 @@ import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import { createRouter, userOf, type ModuleContext, type OutboxMail } from './context'
 import { openDatabase, type Db } from './db'
+import { useHashCost } from './passwords'
 import { ApiError, fail } from './errors'
 import { sandboxModules } from './modules'
 import { API_PREFIX } from './paths'
@@ -32,6 +33,8 @@ export type SandboxOptions = {
   requestTimeoutMs?: number
   /** Longest time a connection may sit without a byte either way. Default 120 s. */
   idleTimeoutMs?: number
+  /** scrypt's cost for new hashes; full strength unless given (tests turn it down; SANDBOX_HASH_COST too). */
+  hashCost?: number
   /** Socket and channel limits of the realtime websocket (tests turn them down). */
   realtimeLimits?: Partial<RealtimeLimits>
   env?: NodeJS.ProcessEnv
@@ -196,7 +199,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     accessTokenTtlSeconds: options.accessTokenTtlSeconds,
     catalogVariants: options.catalogVariants,
     realtimeLimits: options.realtimeLimits,
+    hashCost: options.hashCost,
   })
+  useHashCost(settings.hashCost)
   const logLines: string[] = []
   const log = (line: string) => {
     logLines.push(line)

@@ -1,4 +1,5 @@
 import { devDefaults, resolveBuildSettings } from '../../config/build-settings.js'
+import { PRODUCTION_HASH_COST } from './passwords'
 import { DEFAULT_LIMITS, type RealtimeLimits } from './realtime-server'
 
 /** What the sandbox needs to agree on with the app build, plus its own knobs. */
@@ -23,10 +24,12 @@ export type SandboxSettings = {
   bodyLimit: number
   /** A generated catalog of this many variants in place of the demo catalog (benchmarks); never in production. */
   catalogVariants: number | null
+  /** scrypt's cost (N) for new password, PIN and code hashes (see `hashCostOf`). */
+  hashCost: number
 }
 
 export type SettingsOverrides = Partial<
-  Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints' | 'catalogVariants'>
+  Pick<SandboxSettings, 'accessTokenTtlSeconds' | 'devEndpoints' | 'catalogVariants' | 'hashCost'>
 > & { realtimeLimits?: Partial<RealtimeLimits> }
 
 function iconPath(url: string): string {
@@ -57,6 +60,25 @@ function realtimeSecret(env: NodeJS.ProcessEnv, production: boolean): string {
   return secret
 }
 
+const LOWEST_HASH_COST = 1024
+
+/**
+ * The hash cost: full strength unless a development start turns it down (tests do, through SANDBOX_HASH_COST or the
+ * option) to a power of two of at least 2^10. A production start refuses anything but full strength or more.
+ */
+function hashCostOf(requested: number | undefined, production: boolean): number {
+  if (requested === undefined) return PRODUCTION_HASH_COST
+  const powerOfTwo = Number.isInteger(requested) && requested > 0 && (requested & (requested - 1)) === 0
+  if (
+    !powerOfTwo ||
+    requested < LOWEST_HASH_COST ||
+    requested > 1 << 20 ||
+    (production && requested < PRODUCTION_HASH_COST)
+  )
+    throw new Error('Sandbox settings invalid: SANDBOX_HASH_COST')
+  return requested
+}
+
 /** Reads the shared build settings; a production start never enables development endpoints. */
 export function resolveSandboxSettings(
   env: NodeJS.ProcessEnv = process.env,
@@ -83,5 +105,9 @@ export function resolveSandboxSettings(
       ? null
       : (overrides.catalogVariants ??
         (env.SANDBOX_CATALOG_VARIANTS ? positiveInt(env.SANDBOX_CATALOG_VARIANTS, 0) || null : null)),
+    hashCost: hashCostOf(
+      overrides.hashCost ?? (env.SANDBOX_HASH_COST ? Number(env.SANDBOX_HASH_COST) : undefined),
+      production,
+    ),
   }
 }

@@ -86,7 +86,7 @@ describe('login', () => {
       password_hash: string
       pin_hash: string
     }
-    expect(row.password_hash).toMatch(/^scrypt\$16384\$/)
+    expect(row.password_hash).toMatch(/^scrypt\$\d+\$/)
     expect(row.password_hash).not.toContain('Demo12345')
     expect(row.pin_hash).not.toContain('123456')
     const noPin = await publicCall(sb, 'POST', '/auth/login', {
