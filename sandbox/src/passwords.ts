@@ -42,7 +42,7 @@ export async function verifySecret(secret: string, stored: string | null | undef
 }
 
 /** The cost of new hashes, from the start's settings (`hashCost`: tests turn it down). */
-export function useHashCost(cost: number): void {
+export function setHashCost(cost: number): void {
   N = cost
 }
 

@@ -5,7 +5,7 @@ import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import { createRouter, userOf, type ModuleContext, type OutboxMail } from './context'
 import { openDatabase, type Db } from './db'
-import { useHashCost } from './passwords'
+import { setHashCost } from './passwords'
 import { ApiError, fail } from './errors'
 import { sandboxModules } from './modules'
 import { API_PREFIX } from './paths'
@@ -201,7 +201,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     realtimeLimits: options.realtimeLimits,
     hashCost: options.hashCost,
   })
-  useHashCost(settings.hashCost)
+  setHashCost(settings.hashCost)
   const logLines: string[] = []
   const log = (line: string) => {
     logLines.push(line)
