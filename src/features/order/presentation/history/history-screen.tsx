@@ -17,7 +17,7 @@ import { HISTORY_STATUS_TABS, historyRows } from '@/features/order/data/history-
 import { useAppNavigation } from '@/routing/app-router'
 
 import { HistoryFilterSheet } from './history-filter-sheet'
-import { HistoryTile } from './history-tile'
+import { HistoryDayHeader, historyRowLayout, HistoryTile } from './history-tile'
 import { useHistory } from './use-history'
 
 const { colors, spacing, radius, touchTarget } = AppTheme.light
@@ -35,6 +35,7 @@ export function HistoryScreen() {
   const [raised, setRaised] = useState(false)
   const focus = useFieldFocus()
   const rows = useMemo(() => historyRows(state.items, now()), [state.items, now])
+  const layout = useMemo(() => historyRowLayout(rows), [rows])
   const open = useCallback((invoice: string) => navigation.push('/order-status', { invoice }), [navigation])
   const tabs = useChipReveal(state.status)
 
@@ -148,11 +149,10 @@ export function HistoryScreen() {
       <AppList<HistoryRow>
         data={state.loading ? [] : rows}
         keyExtractor={(row) => row.key}
+        getItemLayout={layout}
         renderItem={({ item }) =>
           item.kind === 'header' ? (
-            <Text style={styles.header} accessibilityRole="header">
-              {item.label}
-            </Text>
+            <HistoryDayHeader label={item.label} />
           ) : (
             <HistoryTile entry={item.entry} onOpen={open} />
           )
@@ -285,14 +285,6 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   tabText: { fontSize: 13, fontWeight: '600', color: colors.textSecondary },
   tabTextSelected: { color: colors.onPrimary },
-  header: {
-    fontSize: 16,
-    fontWeight: '900',
-    color: colors.text,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-  },
   rangeRow: {
     flexDirection: 'row',
     alignItems: 'center',
