@@ -161,19 +161,20 @@ export function findVariant(db: Db, id: number): VariantRow | undefined {
 export type PurchaseVariant = {
   id: number
   name: string
+  price: number
   stock: number
   label: string | null
   is_label_required: number
   order_process: string
   product_name: string
-  input_kind: string
+  input_kind: InputKind
   category_name: string
 }
 
 export function purchaseVariant(db: Db, variantId: number): PurchaseVariant {
   const row = db
     .prepare(
-      `SELECT v.id, v.name, v.stock, v.label, v.is_label_required, v.order_process,
+      `SELECT v.id, v.name, v.price, v.stock, v.label, v.is_label_required, v.order_process,
               p.name AS product_name, p.input_kind, c.name AS category_name
          FROM variants v JOIN products p ON p.id = v.product_id JOIN categories c ON c.id = p.category_id
         WHERE v.id = ?`,

@@ -114,3 +114,18 @@ export function orderJson(order: OrderRow): JsonObject {
     updated_at: order.updated_at,
   }
 }
+
+/** How often a voucher has been used: by one account (when known) and by everyone. */
+export type VoucherUses = { byUser(code: string): number; total(code: string): number }
+
+const USED = "status NOT IN ('failed', 'refunded') AND voucher_code = ?"
+
+/** Uses counted from the orders that hold the voucher; `userId` null counts only the total. */
+export function voucherUses(db: Db, userId: number | null): VoucherUses {
+  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+  return {
+    byUser: (code) =>
+      userId === null ? 0 : count(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${USED}`, userId, code),
+    total: (code) => count(`SELECT COUNT(*) AS n FROM orders WHERE ${USED}`, code),
+  }
+}

@@ -7,11 +7,11 @@ import { bodyObject, type JsonObject, PIN_PATTERN, text } from '../validate'
 import { readBiometricProof, spendChallenge, verifyBiometricProof } from './biometric'
 import { purchaseVariant, takeStock } from './catalog'
 import { OrderProgress } from './order-progress'
-import { ensureOrderSchema, jakartaDate, type OrderPlan, orderJson, randomCode } from './order-schema'
+import { ensureOrderSchema, jakartaDate, type OrderPlan, orderJson, randomCode, voucherUses } from './order-schema'
 import { OrderSwitches } from './order-switches'
 import type { OrderRow } from './rows'
 import { publishOrderEvent } from './user-events'
-import { applyVoucher, type Purchase, readPurchase, voucherUses } from './vouchers'
+import { applyVoucher, type Purchase, readPurchase } from './vouchers'
 import { debit, ensureWalletSchema } from './wallet'
 
 /**
@@ -89,7 +89,8 @@ function placeOrder(
       }
     }
     const variant = purchaseVariant(db, purchase.variantId)
-    if (variant.input_kind !== 'none' && !purchase.target) invalid('target', 'Tujuan wajib diisi.')
+    // Every product asks for a destination.
+    if (!purchase.target) invalid('target', 'Tujuan wajib diisi.')
     // Taken here, in the order's transaction, and given back when the order fails or is refunded.
     if (!takeStock(db, variant.id, purchase.quantity)) fail(422, 'OUT_OF_STOCK', `Stok "${variant.name}" sedang habis.`)
     const now = new Date()

@@ -1,8 +1,10 @@
-import { type InputKind, OPEN_AMOUNT, variantLimits } from '../catalog-seed'
+import { OPEN_AMOUNT, variantLimits } from '../catalog-seed'
 import type { ModuleContext } from '../context'
 import type { Db } from '../db'
 import { fail, invalid } from '../errors'
 import { bodyObject, integer, type JsonObject, queryText, text } from '../validate'
+import { purchaseVariant } from './catalog'
+import { type VoucherUses, voucherUses } from './order-schema'
 
 /**
  * Demo vouchers: a capped percentage, fixed amounts, a minimum purchase and an expired one. `per_user` is how many
@@ -79,21 +81,6 @@ export const DEMO_VOUCHERS: readonly Voucher[] = [
   },
 ]
 
-/** How often a voucher has been used: by one account (when known) and by everyone. */
-export type VoucherUses = { byUser(code: string): number; total(code: string): number }
-
-const USED = "status NOT IN ('failed', 'refunded') AND voucher_code = ?"
-
-/** Uses counted from the orders that hold the voucher; `userId` null counts only the total. */
-export function voucherUses(db: Db, userId: number | null): VoucherUses {
-  const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
-  return {
-    byUser: (code) =>
-      userId === null ? 0 : count(`SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND ${USED}`, userId, code),
-    total: (code) => count(`SELECT COUNT(*) AS n FROM orders WHERE ${USED}`, code),
-  }
-}
-
 /** What a voucher is checked against: the variant, its price and the destination. */
 export type Purchase = {
   variantId: number
@@ -156,15 +143,6 @@ export function applyVoucher(code: string, subtotal: number, now: Date, uses: Vo
   return result
 }
 
-type VariantRow = {
-  id: number
-  price: number
-  stock: number
-  name: string
-  product_name: string
-  input_kind: InputKind
-}
-
 /** The purchase described by "variant_id", "quantity", "target" and "provider_qty". */
 export function readPurchase(db: Db, input: JsonObject): Purchase {
   const variantId = integer(input, 'variant_id', { min: 1, label: 'Varian' })
@@ -175,12 +153,7 @@ export function readPurchase(db: Db, input: JsonObject): Purchase {
     rawQty === undefined || rawQty === null || rawQty === 'null' || rawQty === ''
       ? null
       : integer(input, 'provider_qty', { min: 1, max: 100_000_000, label: 'Nominal' })
-  const variant = db
-    .prepare(
-      'SELECT v.id, v.price, v.stock, v.name, p.name AS product_name, p.input_kind FROM variants v JOIN products p ON p.id = v.product_id WHERE v.id = ?',
-    )
-    .get(variantId) as VariantRow | undefined
-  if (!variant) fail(404, 'VARIANT_NOT_FOUND', 'Varian tidak ditemukan.')
+  const variant = purchaseVariant(db, variantId)
   // The variant detail's limits hold for every purchase, whatever a client sends.
   const limits = variantLimits(variant.product_name, variant.name)
   if (limits.min_qty !== undefined && quantity < limits.min_qty)
