@@ -484,6 +484,21 @@ describe('CatalogSync', () => {
     return { reached, release }
   }
 
+  it('a forced run downloads beside the version call, and a failed version call still fails it', async () => {
+    server.answers.set('/catalog', { body: catalog([variant(5)]) })
+    const held = holdVersion('v2')
+    const syncing = repository.sync('12:member', true)
+    await held.reached
+    while (server.count('/catalog') === 0) await new Promise((resolve) => setTimeout(resolve, 5))
+    held.release()
+    await syncing
+    expect(await db.catalogVersion()).toBe('catalog-v2:12:member:v2')
+
+    server.answers.set('/catalog/version', { status: 500, body: { message: 'Server sedang bermasalah.' } })
+    await expect(repository.sync('12:member', true)).rejects.toBeInstanceOf(ApiException)
+    expect(await db.catalogVersion()).toBe('catalog-v2:12:member:v2')
+  })
+
   it('shares one run between concurrent calls; a forced call joining an unforced run makes it download', async () => {
     await db.replaceCatalog([stored(1)], 'catalog-v2:12:member:v1')
     const sync = new CatalogSync(repository, { value: { accountCacheKey: '12:member' } })

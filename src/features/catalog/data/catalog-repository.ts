@@ -55,12 +55,15 @@ export class CatalogRepository {
    */
   async sync(accountKey: string | null | undefined, force: boolean | (() => boolean)): Promise<boolean> {
     const forced = typeof force === 'function' ? force : () => force
-    // A forced run needs no local version: it starts its download as soon as the service's version is known.
-    const cached = forced() ? null : Promise.all([this.database.catalogVersion(), this.database.hasVariants()])
+    // A run forced from the start needs no local version: it downloads beside the version call (the version is
+    // only what the rows are stored under). A failed version call still fails the run.
+    const download = forced() ? this._fetchCatalog() : null
+    download?.catch(() => undefined)
+    const cached = download !== null ? null : Promise.all([this.database.catalogVersion(), this.database.hasVariants()])
     const [remote, local] = await Promise.all([this._remoteVersion(), cached])
     const scoped = this._scopedVersion(remote, accountKey)
     if (!forced() && local !== null && scoped !== null && scoped === local[0] && local[1]) return false
-    const rows = await this._fetchCatalog()
+    const rows = await (download ?? this._fetchCatalog())
     _checkUniqueIds(rows)
     // Without a service version, a time stamp never matches a later check, so the next sync downloads again.
     await this.database.replaceCatalog(rows, scoped ?? String(this.now()))
