@@ -16,9 +16,6 @@ import { useSessionOrchestration } from '@/root/use-session-orchestration'
 import { AppNavigator } from '@/routing/app-navigator'
 import { routerProvider } from '@/routing/app-router'
 
-/** The app's title, shown as the page title on the web. */
-export const APP_TITLE = 'Kirovanta'
-
 /**
  * The root: the container, the snackbar and dialog hosts and the router, with every page wrapped as white background →
  * configuration gate → lock gate → page. The gates are outermost so they cover every page. The payment sheet gets the

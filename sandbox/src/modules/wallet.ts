@@ -101,13 +101,6 @@ export function credit(db: Db, movement: Movement): BalanceMutation {
   })()
 }
 
-/** The user's movements, newest first. */
-export function mutationsOf(db: Db, userId: number): BalanceMutation[] {
-  return db
-    .prepare('SELECT * FROM balance_mutations WHERE user_id = ? ORDER BY id DESC')
-    .all(userId) as BalanceMutation[]
-}
-
 /** Creates the ledger; with development endpoints on, "POST /dev/wallet/credit" tops a wallet up directly. */
 export function registerWallet(ctx: ModuleContext): void {
   ensureWalletSchema(ctx.db)

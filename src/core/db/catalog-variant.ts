@@ -118,9 +118,3 @@ function hashValue(value: string | number | boolean | null): number {
  * the insert, and an absent `id` gets the next free one (the column is the table's rowid).
  */
 export type CatalogVariantsCompanion = { readonly [K in keyof CatalogVariantFields]?: CatalogVariantFields[K] }
-
-/** One `app_kv` row. */
-export type AppKvData = { readonly key: string; readonly value: string }
-
-/** The `app_kv` write record. */
-export type AppKvCompanion = { readonly key?: string; readonly value?: string }

@@ -1,8 +1,8 @@
 /** Readers for the service's loose JSON: numbers may come as text, keys may be missing or of another type. */
 
-import { isJsonObject as isJsonMap, type JsonObject as JsonMap } from './values'
+import { isJsonObject, type JsonObject } from './values'
 
-export { isJsonMap, type JsonMap }
+export { isJsonObject, type JsonObject }
 
 class Literal {
   constructor(readonly text: string) {}
@@ -79,14 +79,14 @@ export function _clean(value: unknown): string | undefined {
 }
 
 /** A fresh string-keyed copy of a JSON object. */
-export function copyMap(value: JsonMap): JsonMap {
+export function copyMap(value: JsonObject): JsonObject {
   return { ...value }
 }
 
 /** The object elements of a JSON list, each copied; anything that is not a list gives []. */
-export function mapList(value: unknown): JsonMap[] {
+export function mapList(value: unknown): JsonObject[] {
   if (!Array.isArray(value)) return []
-  return value.filter(isJsonMap).map(copyMap)
+  return value.filter(isJsonObject).map(copyMap)
 }
 
 /** The trimmed text form; "" for null, a missing key, "", "-" and "null" in any case. */
@@ -98,11 +98,11 @@ export function usableText(value: unknown): string {
  * The first usable text under `keys`; failing that, the first found the same way in the map's nested
  * maps, depth first in the map's order.
  */
-export function _firstText(map: JsonMap, keys: readonly string[]): string {
+export function _firstText(map: JsonObject, keys: readonly string[]): string {
   const seen = new Set<object>()
   // Each frame is a map whose own keys were checked, and its values still to visit.
   const stack: Iterator<unknown>[] = []
-  const visit = (m: JsonMap): string => {
+  const visit = (m: JsonObject): string => {
     seen.add(m)
     for (const key of keys) {
       const text = usableText(m[key])
@@ -119,7 +119,7 @@ export function _firstText(map: JsonMap, keys: readonly string[]): string {
       stack.pop()
       continue
     }
-    if (isJsonMap(next.value) && !seen.has(next.value)) {
+    if (isJsonObject(next.value) && !seen.has(next.value)) {
       const text = visit(next.value)
       if (text !== '') return text
     }

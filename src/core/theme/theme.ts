@@ -157,5 +157,3 @@ export const AppTheme = {
     themeAnimationMs: 200,
   },
 } as const
-
-export type Theme = typeof AppTheme.light

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { _firstText, textForm, usableText } from '@/core/network/json-readers'
 
 /**
@@ -21,17 +21,17 @@ function textOrEmpty(value: unknown): string {
 }
 
 /** The invoice: the record's own, else the screen's. */
-function invoiceOf(order: JsonMap, inputs: TransactionInputs): unknown {
+function invoiceOf(order: JsonObject, inputs: TransactionInputs): unknown {
   return isBlank(order.invoice) ? (inputs.invoice ?? '') : order.invoice
 }
 
 /** The record's kind of activity (`activity`, else `type`), lower case; "" when it has none. */
-export function transactionActivity(order: JsonMap): string {
+export function transactionActivity(order: JsonObject): string {
   const value = isBlank(order.activity) ? order.type : order.activity
   return isBlank(value) ? '' : textForm(value).toLowerCase()
 }
 
-export function _isTopupTransaction(order: JsonMap, inputs: TransactionInputs = NO_INPUTS): boolean {
+export function _isTopupTransaction(order: JsonObject, inputs: TransactionInputs = NO_INPUTS): boolean {
   const activity = transactionActivity(order)
   const ref = textOrEmpty(order.ref_id).toUpperCase()
   const invoice = textOrEmpty(invoiceOf(order, inputs)).toUpperCase()
@@ -50,7 +50,7 @@ function valueOrNull(value: unknown): unknown {
 }
 
 /** The top-up screen's input for reopening a pending top-up's payment instructions. */
-export function _topupPaymentResult(order: JsonMap, inputs: TransactionInputs = NO_INPUTS): JsonMap {
+export function _topupPaymentResult(order: JsonObject, inputs: TransactionInputs = NO_INPUTS): JsonObject {
   const code = textOrEmpty(order.payment_code)
   const link = _firstText(order, ['deeplink_url', 'payment_url', 'payment_link'])
   const qr = _firstText(order, ['qr_image_url', 'qr_link'])
@@ -85,8 +85,8 @@ const OWN_INSTRUCTION_KEYS = [
   'payment_guide',
 ] as const
 
-function ownInstructions(order: JsonMap): JsonMap {
-  const own: JsonMap = {}
+function ownInstructions(order: JsonObject): JsonObject {
+  const own: JsonObject = {}
   for (const key of OWN_INSTRUCTION_KEYS) if (usableText(order[key]) !== '') own[key] = order[key]
   return own
 }

@@ -2,7 +2,7 @@ import { formatRupiah, parseDate } from '@/core/utils/format'
 import { dayLabel } from '@/core/utils/day-label'
 import { historyFilterAccepts, isSuccessStatus } from '@/core/utils/status'
 
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { _clean, parseWhole, textOf } from '@/core/network/json-readers'
 
 import { _moneyDirection, _moneyKind, signedRupiah } from './receipt-rules'
@@ -29,7 +29,7 @@ export type HistoryFilters = { status: string; q: string; dateFrom?: Date; dateT
 const cleaned = (value: unknown): string => _clean(value) ?? ''
 
 /** An entry's invoice as text ("" when absent): the key entries are merged and de-duplicated by. */
-export function entryInvoice(entry: JsonMap): string {
+export function entryInvoice(entry: JsonObject): string {
   return textOf(entry.invoice)
 }
 
@@ -46,7 +46,7 @@ export function _matchesDateFilter(date: Date | null, from?: Date, to?: Date): b
   return true
 }
 
-export function _matchesSearchFilter(entry: JsonMap, q: string): boolean {
+export function _matchesSearchFilter(entry: JsonObject, q: string): boolean {
   const query = q.trim().toLowerCase()
   if (query === '') return true
   const haystack = [entry.invoice, entry.ref_id, entry.display_title, entry.title, entry.product_name]
@@ -55,7 +55,7 @@ export function _matchesSearchFilter(entry: JsonMap, q: string): boolean {
   return haystack.toLowerCase().includes(query)
 }
 
-export function _matchesCurrentFilters(entry: JsonMap, filters: HistoryFilters): boolean {
+export function _matchesCurrentFilters(entry: JsonObject, filters: HistoryFilters): boolean {
   return (
     historyFilterAccepts(filters.status, textOf(entry.status)) &&
     _matchesDateFilter(parseDate(entry.created_at), filters.dateFrom, filters.dateTo) &&
@@ -81,7 +81,7 @@ export function _normalizeProductName(product: unknown, variant: unknown): strin
   return v.toLowerCase().startsWith(`${p.toLowerCase()} `) ? v : p
 }
 
-export function _activityFromRealtime(type: string, fallback?: JsonMap): string {
+export function _activityFromRealtime(type: string, fallback?: JsonObject): string {
   if (type.includes('topup')) return 'topup'
   if (type.includes('transfer')) return 'balance_transfer'
   const activity = cleaned(fallback?.activity)
@@ -89,14 +89,14 @@ export function _activityFromRealtime(type: string, fallback?: JsonMap): string 
 }
 
 /** `data[key]`, else `fallback[key]`; undefined when both are missing or null. */
-function either(data: JsonMap, fallback: JsonMap | undefined, key: string): unknown {
+function either(data: JsonObject, fallback: JsonObject | undefined, key: string): unknown {
   const own = data[key]
   if (own !== undefined && own !== null) return own
   const other = fallback?.[key]
   return other === null ? undefined : other
 }
 
-export function _displayTitleFromRealtime(data: JsonMap, fallback?: JsonMap): string {
+export function _displayTitleFromRealtime(data: JsonObject, fallback?: JsonObject): string {
   const own = cleaned(data.display_title)
   const t = own !== '' ? own : cleaned(data.title)
   const n = _normalizeProductName(data.product_name, either(data, fallback, 'variant_name'))
@@ -114,7 +114,7 @@ export function _displayTitleFromRealtime(data: JsonMap, fallback?: JsonMap): st
  * The entry a realtime event's data makes, over the listed entry of the same invoice when there is one. Only
  * called for data that carries a status: an event without one is no news of the entry's state and is reloaded.
  */
-export function _historyItemFromRealtime(data: JsonMap, fallback: JsonMap | undefined, now: Date): JsonMap {
+export function _historyItemFromRealtime(data: JsonObject, fallback: JsonObject | undefined, now: Date): JsonObject {
   const ownStatus = cleaned(data.status)
   const status = ownStatus !== '' ? ownStatus : cleaned(fallback?.status)
   const ownType = cleaned(data.type)
@@ -151,10 +151,11 @@ export function _dateGroup(createdAt: unknown, now: Date): string {
   return dayLabel(parseDate(createdAt), now)
 }
 
-export type HistoryRow = { kind: 'header'; key: string; label: string } | { kind: 'entry'; key: string; entry: JsonMap }
+export type HistoryRow =
+  { kind: 'header'; key: string; label: string } | { kind: 'entry'; key: string; entry: JsonObject }
 
 /** The entries in their order, with a date header before each entry whose group differs from the one before. */
-export function historyRows(items: readonly JsonMap[], now: Date): HistoryRow[] {
+export function historyRows(items: readonly JsonObject[], now: Date): HistoryRow[] {
   const rows: HistoryRow[] = []
   let previous: string | undefined
   items.forEach((entry, index) => {
@@ -190,7 +191,7 @@ export function _normalizeDisplayTitle(t: string, p: string, v: string): string 
 }
 
 /** The tile's title. */
-export function _title(entry: JsonMap): string {
+export function _title(entry: JsonObject): string {
   const display = entry.display_title ?? entry.title
   const t = textOf(display).trim()
   const activity = textOf(entry.activity).toLowerCase()
@@ -203,7 +204,7 @@ export function _title(entry: JsonMap): string {
 }
 
 /** The tile's amount: the first positive of `amount`, `total_bayar`, `price`. */
-export function entryAmount(entry: JsonMap): number {
+export function entryAmount(entry: JsonObject): number {
   return _firstPositiveInt(entry.amount, entry.total_bayar, entry.price)
 }
 
@@ -212,7 +213,7 @@ export function entryAmount(entry: JsonMap): number {
  * fee), a credit or a refund; "−Rp 15.000" for a purchase or a debit. `settled` is false while money in has not
  * arrived (a top-up not paid yet, failed or expired), which the tile shows muted.
  */
-export function entryMoney(entry: JsonMap): { text: string; direction: 'in' | 'out'; settled: boolean } {
+export function entryMoney(entry: JsonObject): { text: string; direction: 'in' | 'out'; settled: boolean } {
   const direction = _moneyDirection(entry)
   const topup = _moneyKind(entry) === 'topup'
   const amount = topup ? _firstPositiveInt(entry.price, entry.amount, entry.total_bayar) : entryAmount(entry)

@@ -2,7 +2,7 @@ import { ApiException, guardApi } from '@/core/network/api-exception'
 import type { ApiClient, ApiResponse, HttpErrorKind, QueryValue, RequestFlags } from '@/core/network/api-types'
 import { HttpClientError } from '@/core/network/api-types'
 
-import { copyMap, isJsonMap, type JsonMap, mapList, parseWhole } from '@/core/network/json-readers'
+import { copyMap, isJsonObject, type JsonObject, mapList, parseWhole } from '@/core/network/json-readers'
 
 export type CreateOrderInput = {
   /** Our own reference; the same reference never places a second order. */
@@ -29,7 +29,7 @@ export type TransactionsQuery = {
 }
 
 export type TransactionPage = {
-  data: JsonMap[]
+  data: JsonObject[]
   currentPage: number
   lastPage: number
   total: number
@@ -91,7 +91,7 @@ export function _outcomeUnknown(error: HttpClientError): boolean {
   if (status === 408 || status >= 500) return true
   if (status >= 200 && status < 300) return true
   const body = error.response?.data
-  const code = isJsonMap(body) && typeof body.code === 'string' ? body.code : undefined
+  const code = isJsonObject(body) && typeof body.code === 'string' ? body.code : undefined
   return code !== undefined && REQUEST_REFUSAL_CODES.has(code)
 }
 
@@ -110,8 +110,8 @@ export class OrderRepository {
     },
   ) {}
 
-  async createOrder(input: CreateOrderInput): Promise<JsonMap> {
-    const body: JsonMap = { variant_id: input.variantId, quantity: input.quantity }
+  async createOrder(input: CreateOrderInput): Promise<JsonObject> {
+    const body: JsonObject = { variant_id: input.variantId, quantity: input.quantity }
     if (given(input.target)) body.target = input.target
     if (given(input.zoneId)) body.zone_id = input.zoneId
     body.provider_qty = input.providerQty ?? null
@@ -139,13 +139,13 @@ export class OrderRepository {
   }
 
   /** Finds an order by the reference sent as "client_ref"; each look-up waits at most `STATUS_LOOKUP_MS`. */
-  async statusByRef(ref: string): Promise<JsonMap> {
+  async statusByRef(ref: string): Promise<JsonObject> {
     return _dataObject(
       await guardApi(() => this.client.post('/payment/status', { ref_id: ref }, { timeoutMs: this.waits.lookupMs })),
     )
   }
 
-  async orderDetail(invoice: string): Promise<JsonMap> {
+  async orderDetail(invoice: string): Promise<JsonObject> {
     const path = `/order/${_invoicePathComponent(invoice)}`
     return _dataObject(await guardApi(() => this.client.get(path)))
   }
@@ -164,17 +164,17 @@ export class OrderRepository {
   }
 
   /** The items of the service's default first page. */
-  async transactionsList(): Promise<JsonMap[]> {
+  async transactionsList(): Promise<JsonObject[]> {
     return (await this.transactions()).data
   }
 
-  async recentPurchases(): Promise<JsonMap[]> {
+  async recentPurchases(): Promise<JsonObject[]> {
     const response = await guardApi(() => this.client.get('/recent-purchases'))
     return mapList(_body(response).data)
   }
 
-  async validateVoucher(code: string, purchase: VoucherPurchase): Promise<JsonMap> {
-    const body: JsonMap = { code, variant_id: purchase.variantId, quantity: purchase.quantity }
+  async validateVoucher(code: string, purchase: VoucherPurchase): Promise<JsonObject> {
+    const body: JsonObject = { code, variant_id: purchase.variantId, quantity: purchase.quantity }
     if (given(purchase.target)) body.target = purchase.target
     body.provider_qty = purchase.providerQty ?? null
     const response = await guardApi(() => this.client.post('/public/order/voucher', body, { flags: VOUCHER_FLAGS }))
@@ -182,7 +182,7 @@ export class OrderRepository {
   }
 
   /** Vouchers for the purchase; a 401 gives an empty list so checkout still works. */
-  async availableVouchers(purchase: VoucherPurchase): Promise<JsonMap[]> {
+  async availableVouchers(purchase: VoucherPurchase): Promise<JsonObject[]> {
     const query: Record<string, QueryValue> = { variant_id: purchase.variantId, quantity: purchase.quantity }
     if (given(purchase.target)) query.target = purchase.target
     query.provider_qty = purchase.providerQty ?? null
@@ -194,7 +194,7 @@ export class OrderRepository {
       throw error
     }
     const data = _body(response).data
-    return mapList(isJsonMap(data) ? data.items : undefined)
+    return mapList(isJsonObject(data) ? data.items : undefined)
   }
 }
 
@@ -217,9 +217,9 @@ export function _datePart(date: Date): string {
   return `${year}-${month}-${day}`
 }
 
-export function _transactionPage(body: JsonMap, requestedPage?: number): TransactionPage {
+export function _transactionPage(body: JsonObject, requestedPage?: number): TransactionPage {
   const data = mapList(body.data)
-  const meta = isJsonMap(body.meta) ? body.meta : {}
+  const meta = isJsonObject(body.meta) ? body.meta : {}
   return {
     data,
     currentPage: parseWhole(meta.current_page ?? requestedPage ?? 1) ?? 1,
@@ -229,13 +229,13 @@ export function _transactionPage(body: JsonMap, requestedPage?: number): Transac
 }
 
 /** The decoded body as an object; any other body reads as an empty one. */
-function _body(response: ApiResponse): JsonMap {
-  return isJsonMap(response.data) ? response.data : {}
+function _body(response: ApiResponse): JsonObject {
+  return isJsonObject(response.data) ? response.data : {}
 }
 
 /** The "data" object of an answer; a missing or non-object payload is a type error, not an ApiException. */
-function _dataObject(response: ApiResponse): JsonMap {
+function _dataObject(response: ApiResponse): JsonObject {
   const data = _body(response).data
-  if (!isJsonMap(data)) throw new TypeError('The answer has no "data" object.')
+  if (!isJsonObject(data)) throw new TypeError('The answer has no "data" object.')
   return copyMap(data)
 }

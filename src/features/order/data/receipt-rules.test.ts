@@ -1,4 +1,4 @@
-import { _firstText, type JsonMap, textForm, usableText } from '@/core/network/json-readers'
+import { _firstText, type JsonObject, textForm, usableText } from '@/core/network/json-readers'
 import {
   _inferTopupMethodGroup,
   _isTopupTransaction,
@@ -27,7 +27,7 @@ import {
 } from './receipt-rules'
 
 // Orders as the service sends them, one of each kind.
-const gameTopup: JsonMap = {
+const gameTopup: JsonObject = {
   invoice: 'KRV-20250807-0001',
   ref_id: 'KRV-20250807-0001',
   status: 'success',
@@ -57,7 +57,7 @@ const gameTopup: JsonMap = {
   ],
 }
 
-const voucherWithSerial: JsonMap = {
+const voucherWithSerial: JsonObject = {
   invoice: 'KRV-20250807-0002',
   status: 'completed',
   amount: 50000,
@@ -67,7 +67,7 @@ const voucherWithSerial: JsonMap = {
   h2h_results: [{ product: 'Google Play', variant_name: 'Rp 50.000', serial_number: 'GPLAY-ABCD-1234' }],
 }
 
-const smmOrder: JsonMap = {
+const smmOrder: JsonObject = {
   invoice: 'KRV-20250807-0003',
   status: 'processing',
   amount: '15000',
@@ -75,7 +75,7 @@ const smmOrder: JsonMap = {
   smm_results: [{ smm_order_id: 551, delivered_count: 120, remains: 0, provider_status: 'Processing' }],
 }
 
-const pendingQrTopup: JsonMap = {
+const pendingQrTopup: JsonObject = {
   invoice: 'TOP-20250807-0004',
   ref_id: 'MBL-TOP-0004',
   status: 'pending',
@@ -89,7 +89,7 @@ const pendingQrTopup: JsonMap = {
   expired_at: '2025-08-07T10:05:00+07:00',
 }
 
-const refundedOrder: JsonMap = {
+const refundedOrder: JsonObject = {
   invoice: 'KRV-20250807-0005',
   status: 'refunded',
   amount: 25000,
@@ -128,7 +128,7 @@ describe('text forms', () => {
 })
 
 describe('_firstText', () => {
-  it.each<[string, JsonMap, string[], string]>([
+  it.each<[string, JsonObject, string[], string]>([
     ['first key with a usable value', { a: '-', b: ' two ', c: 'three' }, ['a', 'b', 'c'], 'two'],
     ['keys in the given order', { a: 'one', b: 'two' }, ['b', 'a'], 'two'],
     ['a number', { a: 0 }, ['a'], '0'],
@@ -141,7 +141,7 @@ describe('_firstText', () => {
   ])('%s', (_name, map, keys, want) => expect(_firstText(map, keys)).toBe(want))
 
   it('searches very deep nesting without exhausting the stack', () => {
-    let deep: JsonMap = { a: 'bottom' }
+    let deep: JsonObject = { a: 'bottom' }
     for (let i = 0; i < 50000; i++) deep = { next: deep }
     expect(_firstText(deep, ['a'])).toBe('bottom')
   })
@@ -172,7 +172,7 @@ describe('product names and titles', () => {
     expect(_joinProductVariant(product, variant)).toBe(want),
   )
 
-  it.each<[string, JsonMap, ReceiptInputs, string]>([
+  it.each<[string, JsonObject, ReceiptInputs, string]>([
     ['top-up', pendingQrTopup, { productName: 'Ignored' }, 'Topup Saldo'],
     [
       'inputs first',
@@ -192,7 +192,7 @@ describe('product names and titles', () => {
 })
 
 describe('destination', () => {
-  it.each<[string, JsonMap, ReceiptInputs, string, string, string]>([
+  it.each<[string, JsonObject, ReceiptInputs, string, string, string]>([
     // name, order, inputs, receiver, masked, label
     [
       'input target and label',
@@ -268,7 +268,7 @@ describe('destination', () => {
 })
 
 describe('kind of transaction', () => {
-  it.each<[string, JsonMap, ReceiptInputs, boolean, boolean]>([
+  it.each<[string, JsonObject, ReceiptInputs, boolean, boolean]>([
     ['activity topup', { activity: 'TopUp' }, {}, true, true],
     ['type balance_topup', { type: 'balance_topup' }, {}, true, true],
     ['activity null falls back to type', { activity: null, type: 'topup' }, {}, true, true],
@@ -288,7 +288,7 @@ describe('kind of transaction', () => {
   })
 
   const before = new Date('2025-08-07T10:00:00+07:00')
-  it.each<[string, JsonMap, string, boolean]>([
+  it.each<[string, JsonObject, string, boolean]>([
     ['pending top-up with QR', pendingQrTopup, 'pending', true],
     ['only qr_string', { activity: 'topup', qr_string: '0002010102' }, 'Processing', true],
     ['virtual account number', { activity: 'topup', virtual_account: '3935812345678901' }, 'pending', true],
@@ -304,7 +304,7 @@ describe('kind of transaction', () => {
     expect(_canContinueTopupPayment(order, status, {}, before)).toBe(want),
   )
 
-  it.each<[JsonMap, string]>([
+  it.each<[JsonObject, string]>([
     [{ payment_method: 'bca_va', payment_code: 'x' }, 'BCA VA'],
     [{ payment_name: 'Gopay', payment_code: 'gopay' }, 'GOPAY'],
     [{ payment_name: 'shopee_pay_later' }, 'SHOPEE PAY LATER'],
@@ -315,7 +315,7 @@ describe('kind of transaction', () => {
 })
 
 describe('product lines', () => {
-  it.each<[JsonMap, string]>([
+  it.each<[JsonObject, string]>([
     [{ sn: 'SN1', voucher_code: 'V' }, 'SN1'],
     [{ sn: '-', serial_number: null, token: 12345678901234567890 }, '12345678901234567000'],
     [{ account_data: { user: 'a', pass: 'b' } }, '{user: a, pass: b}'],
@@ -331,7 +331,7 @@ describe('product lines', () => {
     [{}, ''],
   ])('cleanProviderData(%p) is %p', (element, want) => expect(cleanProviderData(element)).toBe(want))
 
-  it.each<[string, JsonMap, string[]]>([
+  it.each<[string, JsonObject, string[]]>([
     ['serial from the provider, not our invoice', gameTopup, ['RX-5521-ML']],
     ['the same serial in results and items once', voucherWithSerial, ['GPLAY-ABCD-1234']],
     [
@@ -358,7 +358,7 @@ describe('product lines', () => {
 })
 
 describe('receipt text', () => {
-  it.each<[string, JsonMap, ReceiptInputs, string[]]>([
+  it.each<[string, JsonObject, ReceiptInputs, string[]]>([
     [
       'game top-up',
       gameTopup,
@@ -456,7 +456,7 @@ describe('receipt text', () => {
 
 describe('money in and out', () => {
   // Wallet movements as "/transactions" and "/order/MUT-<id>" give them.
-  const credit: JsonMap = {
+  const credit: JsonObject = {
     invoice: 'MUT-31',
     ref_id: 'ADJ-7',
     status: 'success',
@@ -468,16 +468,22 @@ describe('money in and out', () => {
     balance_after: 1_515_000,
     payment_method: 'saldo',
   }
-  const refund: JsonMap = {
+  const refund: JsonObject = {
     ...credit,
     invoice: 'MUT-32',
     kind: 'refund',
     ref_id: 'KRV-20250807-0005',
     description: 'Pengembalian dana KRV-20250807-0005',
   }
-  const debit: JsonMap = { ...credit, invoice: 'MUT-33', activity: 'balance_debit', kind: 'debit', direction: 'debit' }
+  const debit: JsonObject = {
+    ...credit,
+    invoice: 'MUT-33',
+    activity: 'balance_debit',
+    kind: 'debit',
+    direction: 'debit',
+  }
 
-  it.each<[string, JsonMap, string, 'in' | 'out', string]>([
+  it.each<[string, JsonObject, string, 'in' | 'out', string]>([
     ['a purchase', gameTopup, 'purchase', 'out', 'Mobile Legends 86 Diamonds'],
     ['a refunded purchase is still the purchase', refundedOrder, 'purchase', 'out', 'Pulsa 25.000'],
     ['a top-up', pendingQrTopup, 'topup', 'in', 'Topup Saldo'],
@@ -646,7 +652,7 @@ describe('bad input', () => {
   ]
 
   it.each(shapes)('every key %s: no crash and no default object text', (_name, value) => {
-    const order: JsonMap = Object.fromEntries(keys.map((key) => [key, value]))
+    const order: JsonObject = Object.fromEntries(keys.map((key) => [key, value]))
     const inputs: ReceiptInputs = { invoice: 'KRV-1' }
     const texts = [
       _mainProductTitle(order, inputs),
@@ -666,7 +672,7 @@ describe('bad input', () => {
   })
 
   it('shows hostile destinations and names as inert text', () => {
-    const order: JsonMap = { invoice: hostile, items: [{ target: hostile, product_name: hostile }], status: hostile }
+    const order: JsonObject = { invoice: hostile, items: [{ target: hostile, product_name: hostile }], status: hostile }
     expect(_receiver(order)).toBe(hostile.trim())
     expect(_mainProductTitle(order)).toBe(hostile.trim())
     expect(_receiptText(order).split('\n').slice(1, 3)).toEqual([`Invoice: ${hostile}`, `Status: ${hostile}`])

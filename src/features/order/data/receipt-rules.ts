@@ -1,8 +1,8 @@
 import { formatRupiah, parseDate } from '@/core/utils/format'
 import { isPendingStatus, statusLabel } from '@/core/utils/status'
 
-import type { JsonMap } from '@/core/network/json-readers'
-import { _firstText, isJsonMap, parseWhole, textForm, usableText } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
+import { _firstText, isJsonObject, parseWhole, textForm, usableText } from '@/core/network/json-readers'
 import { _isTopupTransaction, transactionActivity } from '@/features/balance/data/topup-transaction'
 
 /**
@@ -22,7 +22,7 @@ export type ReceiptInputs = {
 }
 
 /** The parts of the session the receipt reads. */
-export type ReceiptSession = { userId: number; user?: JsonMap | null }
+export type ReceiptSession = { userId: number; user?: JsonObject | null }
 
 const NO_INPUTS: ReceiptInputs = {}
 
@@ -49,7 +49,7 @@ function listOf(value: unknown): unknown[] {
 }
 
 /** The invoice: the order's own, else the screen's. */
-function invoiceOf(order: JsonMap, inputs: ReceiptInputs): unknown {
+function invoiceOf(order: JsonObject, inputs: ReceiptInputs): unknown {
   return isBlank(order.invoice) ? (inputs.invoice ?? '') : order.invoice
 }
 
@@ -73,7 +73,7 @@ export function _joinProductVariant(product: unknown, variant: unknown): string 
   return combineNames(_cleanProductName(product), _cleanProductName(variant))
 }
 
-export function _mainProductTitle(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+export function _mainProductTitle(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string {
   const kind = _moneyKind(order, inputs)
   if (kind === 'topup') return 'Topup Saldo'
   const movement = MOVEMENT_TITLES[kind]
@@ -82,15 +82,15 @@ export function _mainProductTitle(order: JsonMap, inputs: ReceiptInputs = NO_INP
   const variant = _cleanProductName(inputs.variantName)
   if (product !== '' || variant !== '') return combineNames(product, variant)
   const result = listOf(order.h2h_results)[0]
-  if (isJsonMap(result)) {
+  if (isJsonObject(result)) {
     return _joinProductVariant(_firstText(result, ['product_name', 'product']), textOrEmpty(result.variant_name))
   }
   const item = listOf(order.items)[0]
-  if (isJsonMap(item)) {
-    const productText = isJsonMap(item.product)
+  if (isJsonObject(item)) {
+    const productText = isJsonObject(item.product)
       ? _firstText(item.product, ['name', 'product_name'])
       : _firstText(item, ['product_name', 'product'])
-    const variantText = isJsonMap(item.variant)
+    const variantText = isJsonObject(item.variant)
       ? _firstText(item.variant, ['name', 'variant_name'])
       : _firstText(item, ['variant_name', 'name'])
     return _joinProductVariant(productText, variantText)
@@ -101,23 +101,23 @@ export function _mainProductTitle(order: JsonMap, inputs: ReceiptInputs = NO_INP
 const ITEM_RECEIVER_KEYS = ['note', 'target', 'destination', 'customer_id', 'customer_no', 'phone', 'email']
 const ORDER_RECEIVER_KEYS = ['note', 'target', 'destination', 'customer_id', 'customer_no', 'contact', 'buyer_phone']
 
-export function _receiver(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+export function _receiver(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string {
   const target = (inputs.target ?? '').trim()
   if (target !== '') return target
   for (const item of listOf(order.items)) {
-    if (!isJsonMap(item)) continue
+    if (!isJsonObject(item)) continue
     const text = _firstText(item, ITEM_RECEIVER_KEYS)
     if (text !== '') return text
   }
   return _firstText(order, ORDER_RECEIVER_KEYS)
 }
 
-export function _maskedReceiver(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+export function _maskedReceiver(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string {
   const receiver = _receiver(order, inputs)
   return receiver === '' ? '-' : _maskValue(receiver)
 }
 
-export function _targetLabel(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+export function _targetLabel(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string {
   if (_isTopupTransaction(order, inputs)) return 'Tujuan'
   const given = withoutTrailingColon((inputs.targetLabel ?? '').trim())
   if (given !== '') return given
@@ -152,7 +152,7 @@ export function _maskValue(text: string): string {
 }
 
 export function _accountId(session: ReceiptSession | null | undefined): string {
-  const user = isJsonMap(session?.user) ? session.user : {}
+  const user = isJsonObject(session?.user) ? session.user : {}
   const text = _firstText(user, ['phone', 'whatsapp', 'username', 'email', 'login'])
   if (text !== '') return text
   const userId = session?.userId ?? 0
@@ -168,7 +168,7 @@ export function _isPending(status: string | null | undefined): boolean {
   return isPendingStatus(status)
 }
 
-export function _isBalanceTransaction(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): boolean {
+export function _isBalanceTransaction(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): boolean {
   if (_isTopupTransaction(order, inputs)) return true
   const activity = transactionActivity(order)
   return activity.includes('transfer') || activity === 'balance_credit' || activity === 'balance_debit'
@@ -186,7 +186,7 @@ const MOVEMENT_TITLES: Partial<Record<MoneyKind, string>> = {
   debit: 'Saldo Keluar',
 }
 
-export function _moneyKind(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): MoneyKind {
+export function _moneyKind(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): MoneyKind {
   if (_isTopupTransaction(order, inputs)) return 'topup'
   const activity = transactionActivity(order)
   const kind = textOrEmpty(order.kind).toLowerCase()
@@ -198,7 +198,7 @@ export function _moneyKind(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): M
 }
 
 /** Whether the transaction brings money into the wallet ("in") or takes it out ("out"). */
-export function _moneyDirection(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): 'in' | 'out' {
+export function _moneyDirection(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): 'in' | 'out' {
   const kind = _moneyKind(order, inputs)
   if (kind === 'topup' || kind === 'credit' || kind === 'refund') return 'in'
   if (kind === 'transfer') return ['credit', 'in'].includes(textOrEmpty(order.direction).toLowerCase()) ? 'in' : 'out'
@@ -215,7 +215,10 @@ export function signedRupiah(amount: number, direction: 'in' | 'out'): string {
  * or came from, what it was for, the order a refund belongs to and the balance after it. Empty for purchases and
  * top-ups.
  */
-export function _movementRows(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): { label: string; value: string }[] {
+export function _movementRows(
+  order: JsonObject,
+  inputs: ReceiptInputs = NO_INPUTS,
+): { label: string; value: string }[] {
   const kind = _moneyKind(order, inputs)
   if (kind === 'purchase' || kind === 'topup') return []
   const rows = [
@@ -250,7 +253,7 @@ const PAYMENT_INSTRUCTION_KEYS = [
  * expires. A "paid" top-up needs no more paying.
  */
 export function _canContinueTopupPayment(
-  order: JsonMap,
+  order: JsonObject,
   status: string | null | undefined,
   inputs: ReceiptInputs = NO_INPUTS,
   now?: Date,
@@ -263,7 +266,7 @@ export function _canContinueTopupPayment(
   return _firstText(order, PAYMENT_INSTRUCTION_KEYS) !== ''
 }
 
-export function _paymentMethodLabel(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+export function _paymentMethodLabel(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string {
   const method = _firstText(order, ['payment_method', 'payment_name', 'payment_code'])
   if (method !== '') return method.replace(/_/g, ' ').toUpperCase()
   return _isTopupTransaction(order, inputs) ? 'Topup Saldo' : 'Saldo Kirovanta'
@@ -282,7 +285,7 @@ const PROVIDER_DATA_KEYS = [
 ]
 
 /** What a provider delivered for one item: a serial, a code, or a message that is not our own reference. */
-export function cleanProviderData(element: JsonMap): string {
+export function cleanProviderData(element: JsonObject): string {
   for (const key of PROVIDER_DATA_KEYS) {
     const text = usableText(element[key])
     if (text !== '') return text
@@ -295,7 +298,7 @@ export function cleanProviderData(element: JsonMap): string {
   return message
 }
 
-export function _productLines(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string[] {
+export function _productLines(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string[] {
   if (_isTopupTransaction(order, inputs)) return []
   const lines: string[] = []
   const seen = new Set<string>()
@@ -306,10 +309,10 @@ export function _productLines(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS)
     seen.add(text)
   }
   for (const element of [...listOf(order.h2h_results), ...listOf(order.items)]) {
-    if (isJsonMap(element)) addLine(cleanProviderData(element))
+    if (isJsonObject(element)) addLine(cleanProviderData(element))
   }
   for (const element of listOf(order.smm_results)) {
-    if (!isJsonMap(element)) continue
+    if (!isJsonObject(element)) continue
     const orderId = trimmedText(isBlank(element.order_id) ? element.smm_order_id : element.order_id)
     const delivered = trimmedText(element.delivered_count)
     const remains = trimmedText(element.remains)
@@ -324,7 +327,7 @@ export function _productLines(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS)
 }
 
 /** "Total: Rp 15.000" for what was paid; "Saldo Masuk: +Rp 15.000" and the like for a wallet movement. */
-function movementLine(order: JsonMap, inputs: ReceiptInputs, amount: number): string {
+function movementLine(order: JsonObject, inputs: ReceiptInputs, amount: number): string {
   const kind = _moneyKind(order, inputs)
   const title = MOVEMENT_TITLES[kind]
   if (title === undefined) return `Total: ${formatRupiah(amount)}`
@@ -332,7 +335,7 @@ function movementLine(order: JsonMap, inputs: ReceiptInputs, amount: number): st
 }
 
 /** The plain-text receipt copied when the picture cannot be shared. */
-export function _receiptText(order: JsonMap, inputs: ReceiptInputs = NO_INPUTS): string {
+export function _receiptText(order: JsonObject, inputs: ReceiptInputs = NO_INPUTS): string {
   const amount = parseWhole(order.amount) ?? 0
   const productLines = _productLines(order, inputs)
   const lines = [

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { ApiException } from '@/core/network/api-exception'
 import { deferred } from '@/testing/scripted-api'
 
@@ -7,16 +7,16 @@ import { TopupController } from './topup-controller'
 import type { MethodGroup } from './topup-methods'
 import { EARLY_READ_MS, POLL_INTERVAL_MS } from './topup-tracker'
 
-const QRIS: JsonMap = { service: 'QRIS', name: 'QRIS', group: 'qris', minimum: 10000, fee_percentage: 0.7 }
+const QRIS: JsonObject = { service: 'QRIS', name: 'QRIS', group: 'qris', minimum: 10000, fee_percentage: 0.7 }
 const GROUP: MethodGroup = { key: 'qris', label: 'QRIS', icon: 'qr-code', methods: [QRIS] }
-const CREATED: JsonMap = { invoice: 'TOP-1', status: 'pending', method_group: 'qris', price: 50000, amount: 50350 }
+const CREATED: JsonObject = { invoice: 'TOP-1', status: 'pending', method_group: 'qris', price: 50000, amount: 50350 }
 
 function setup(input: ConstructorParameters<typeof TopupController>[0] = { result: null }) {
   const shown: string[] = []
   const reads: string[] = []
-  const orders = new Map<string, JsonMap | Error>()
+  const orders = new Map<string, JsonObject | Error>()
   const created: { amount: number; code: string }[] = []
-  const answer = deferred<JsonMap>()
+  const answer = deferred<JsonObject>()
   const paid = jest.fn()
   const notified: string[] = []
   const deps: TopupDeps = {

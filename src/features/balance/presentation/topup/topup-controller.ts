@@ -1,5 +1,5 @@
 import { errorText } from '@/core/controls/error-text'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { textForm } from '@/core/network/json-readers'
 import { Holder } from '@/core/state/holder'
 import { formatRupiah } from '@/core/utils/format'
@@ -13,14 +13,14 @@ import type { TopupNotification } from './topup-tracker'
 import { TopupTracker } from './topup-tracker'
 
 /** A realtime event as the top-up screen reads it. */
-export type TopupRealtimeEvent = { invoice?: string | null; data: JsonMap }
+export type TopupRealtimeEvent = { invoice?: string | null; data: JsonObject }
 
 export type TopupViewState = {
   readonly amountText: string
   readonly selectedGroup?: string
-  readonly selectedMethod?: JsonMap
+  readonly selectedMethod?: JsonObject
   /** The created or reopened top-up: while present the screen shows how to pay it. */
-  readonly result?: JsonMap
+  readonly result?: JsonObject
   /** An address named an invoice: it is read from the service before anything is shown. */
   readonly lookingUp: boolean
   /** The method drawer's group, and the confirmation's rows while it is open. */
@@ -34,9 +34,9 @@ export type SavedPicture = { ok: true } | { ok: false; reason?: string }
 
 export type TopupDeps = {
   /** POST "/balance/topup". */
-  create: (amount: number, code: string) => Promise<JsonMap>
+  create: (amount: number, code: string) => Promise<JsonObject>
   /** The order of an invoice ("/order/<invoice>"). */
-  readOrder: (invoice: string) => Promise<JsonMap>
+  readOrder: (invoice: string) => Promise<JsonObject>
   /** The payment succeeded: reload the balance and every figure made from it. */
   onPaid: () => void
   notify: (notification: TopupNotification) => Promise<void>
@@ -125,12 +125,12 @@ export class TopupController extends Holder<TopupViewState> {
   }
 
   /** "Lanjutkan": the drawer's choice becomes the method, and the confirmation opens. */
-  continueFromDrawer(group: MethodGroup, method: JsonMap | undefined): void {
+  continueFromDrawer(group: MethodGroup, method: JsonObject | undefined): void {
     this.patch({ selectedGroup: group.key, selectedMethod: method })
     this.openConfirm(method)
   }
 
-  private openConfirm(method: JsonMap | undefined): void {
+  private openConfirm(method: JsonObject | undefined): void {
     if (!method) return this.deps.show('Pilih metode pembayaran.')
     const amount = this.amount
     if (amount <= 0) return this.deps.show('Masukkan nominal top up.')

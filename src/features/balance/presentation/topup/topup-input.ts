@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import { addressInvoice } from './topup-result'
 
@@ -7,10 +7,10 @@ import { addressInvoice } from './topup-result'
  * the address, where a crafted link could carry someone else's QR picture or account number. An address (a reload,
  * a link) names at most an invoice, which the screen then reads from the service.
  */
-export type TopupInput = { result: JsonMap | null; invoice?: string }
+export type TopupInput = { result: JsonObject | null; invoice?: string }
 
 /** Wire forms pushed by this app, each with the result it carries; an address never yields one of these objects. */
-const inAppResults = new WeakMap<object, JsonMap>()
+const inAppResults = new WeakMap<object, JsonObject>()
 
 /** The extra for an input: only the invoice reaches the address; the result stays in memory. */
 export function topupExtra(input: TopupInput): unknown {

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import {
   _estimateFee,
@@ -132,8 +132,12 @@ describe('amounts people use', () => {
     ['999', '999'],
   ])('%p is shown as %p while typing', (text, shown) => expect(amountDisplay(text)).toBe(shown))
 
-  const method = (minimum: number, extra: JsonMap = {}): JsonMap => ({ service: `M${minimum}`, minimum, ...extra })
-  it.each<[string, JsonMap[], number[]]>([
+  const method = (minimum: number, extra: JsonObject = {}): JsonObject => ({
+    service: `M${minimum}`,
+    minimum,
+    ...extra,
+  })
+  it.each<[string, JsonObject[], number[]]>([
     ['from the lowest minimum', [method(20000), method(10000)], [10000, 20000, 50000, 100000, 200000, 500000]],
     [
       'an inactive method sets no floor',

@@ -1,5 +1,5 @@
 import { formatRupiah } from '@/core/utils/format'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { parseWhole, textForm } from '@/core/network/json-readers'
 
 /**
@@ -26,7 +26,7 @@ const GROUP_ICONS: Record<string, MethodIcon> = {
   conventional_store: 'storefront',
 }
 
-export type MethodGroup = { key: string; label: string; icon: MethodIcon; methods: JsonMap[] }
+export type MethodGroup = { key: string; label: string; icon: MethodIcon; methods: JsonObject[] }
 
 /** Text form, "" for a missing value or null. */
 function textOf(value: unknown): string {
@@ -41,21 +41,21 @@ function decimalOf(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0
 }
 
-export const methodService = (method: JsonMap): string => textOf(method.service)
-export const methodName = (method: JsonMap): string =>
+export const methodService = (method: JsonObject): string => textOf(method.service)
+export const methodName = (method: JsonObject): string =>
   method.name === undefined || method.name === null ? methodService(method) : textForm(method.name)
-export const methodMinimum = (method: JsonMap): number => parseWhole(method.minimum) ?? 0
-export const methodFeeFlat = (method: JsonMap): number => parseWhole(method.fee_flat) ?? 0
-export const methodFeePercentage = (method: JsonMap): number => decimalOf(method.fee_percentage)
+export const methodMinimum = (method: JsonObject): number => parseWhole(method.minimum) ?? 0
+export const methodFeeFlat = (method: JsonObject): number => parseWhole(method.fee_flat) ?? 0
+export const methodFeePercentage = (method: JsonObject): number => decimalOf(method.fee_percentage)
 
 /** The logo address when `image`, else `icon`, trimmed, starts with "http". */
-export function methodLogo(method: JsonMap): string | undefined {
+export function methodLogo(method: JsonObject): string | undefined {
   const raw = method.image !== undefined && method.image !== null ? method.image : method.icon
   const address = textOf(raw).trim()
   return address.startsWith('http') ? address : undefined
 }
 
-export function _isMethodActive(method: JsonMap): boolean {
+export function _isMethodActive(method: JsonObject): boolean {
   const value = method.is_active
   if (typeof value === 'boolean') return value
   if (typeof value === 'number') return value !== 0
@@ -64,14 +64,14 @@ export function _isMethodActive(method: JsonMap): boolean {
 }
 
 /** Service, type and name in upper case, an absent value written "null". */
-function searchText(method: JsonMap): string {
+function searchText(method: JsonObject): string {
   return [method.service, method.type, method.name]
     .map((v) => textForm(v ?? null))
     .join(' ')
     .toUpperCase()
 }
 
-export function _inferGroup(method: JsonMap): string {
+export function _inferGroup(method: JsonObject): string {
   const s = searchText(method)
   const has = (...words: string[]) => words.some((word) => s.includes(word))
   if (has('QRIS')) return 'qris'
@@ -81,15 +81,15 @@ export function _inferGroup(method: JsonMap): string {
   return 'other'
 }
 
-export function _groupLabel(key: string, methods: readonly JsonMap[]): string {
+export function _groupLabel(key: string, methods: readonly JsonObject[]): string {
   const first = methods[0]
   const label = first === undefined ? '' : textOf(first.group_label)
   return label !== '' ? label : (DEFAULT_LABELS[key] ?? DEFAULT_LABELS.other)
 }
 
 /** Buckets by `group` (inferred when absent): the five known groups first, in order, then others as met. */
-export function _groupMethods(methods: readonly JsonMap[]): MethodGroup[] {
-  const buckets = new Map<string, JsonMap[]>()
+export function _groupMethods(methods: readonly JsonObject[]): MethodGroup[] {
+  const buckets = new Map<string, JsonObject[]>()
   for (const method of methods) {
     const key = method.group === undefined || method.group === null ? _inferGroup(method) : textForm(method.group)
     buckets.set(key, [...(buckets.get(key) ?? []), method])
@@ -103,12 +103,12 @@ export function _groupMethods(methods: readonly JsonMap[]): MethodGroup[] {
 }
 
 /** Flat + the percentage part rounded up, computed as the service's clients do (in floating point). */
-export function _estimateFee(method: JsonMap | undefined, amount: number): number {
+export function _estimateFee(method: JsonObject | undefined, amount: number): number {
   if (!method) return 0
   return methodFeeFlat(method) + Math.ceil((amount * methodFeePercentage(method)) / 100)
 }
 
-export function _methodFeeLabel(method: JsonMap): string {
+export function _methodFeeLabel(method: JsonObject): string {
   const flat = methodFeeFlat(method)
   const percentage = methodFeePercentage(method)
   const parts: string[] = []
@@ -118,19 +118,19 @@ export function _methodFeeLabel(method: JsonMap): string {
 }
 
 /** "Min Rp 10.000 - Fee 0.70%". */
-export function methodSubtitle(method: JsonMap): string {
+export function methodSubtitle(method: JsonObject): string {
   return `Min ${formatRupiah(methodMinimum(method))} - Fee ${_methodFeeLabel(method)}`
 }
 
 /** The drawer's tentative choice: tiles match by `service`; with no choice, tiles without a service match. */
-export function isChosen(method: JsonMap, choice: JsonMap | undefined): boolean {
+export function isChosen(method: JsonObject, choice: JsonObject | undefined): boolean {
   const service = method.service
   if (!choice) return service === undefined || service === null
   return textOf(service) === textOf(choice.service)
 }
 
 /** The fallback picture of a method without a usable logo. */
-export function methodFallbackIcon(method: JsonMap): MethodIcon {
+export function methodFallbackIcon(method: JsonObject): MethodIcon {
   const g = textOf(method.group)
   const s = searchText(method)
   if (g === 'qris' || s.includes('QRIS')) return 'qr-code'
@@ -166,7 +166,7 @@ const MAX_PRESETS = 6
  * The preset amounts: the common amounts from the lowest minimum of an active method up to the highest `maximum`
  * an active method states (no ceiling when none does). No active method, no presets.
  */
-export function presetAmounts(methods: readonly JsonMap[]): number[] {
+export function presetAmounts(methods: readonly JsonObject[]): number[] {
   const active = methods.filter(_isMethodActive)
   if (active.length === 0) return []
   const floor = Math.min(...active.map(methodMinimum))

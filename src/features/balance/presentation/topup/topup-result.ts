@@ -1,6 +1,6 @@
 import { formatRupiah, parseDate } from '@/core/utils/format'
 import { isFinalTopupStatus, isSuccessStatus } from '@/core/utils/status'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { _clean, parseWhole, textForm } from '@/core/network/json-readers'
 import { _isTopupTransaction, _topupPaymentResult } from '@/features/balance/data/topup-transaction'
 
@@ -37,7 +37,7 @@ export function inFours(value: string): string {
   return /^\d{9,}$/.test(compact) ? compact.replace(/(\d{4})(?=\d)/g, '$1 ') : value
 }
 
-export function readPayment(result: JsonMap): TopupPayment {
+export function readPayment(result: JsonObject): TopupPayment {
   const link = _clean(result.deeplink_url) ?? _clean(result.payment_url) ?? _clean(result.payment_link)
   const va = _clean(result.virtual_account) ?? _clean(result.payment_code_display)
   return {
@@ -54,13 +54,13 @@ export function readPayment(result: JsonMap): TopupPayment {
 
 export type TopupPhase = 'instructions' | 'success' | 'failure'
 
-export function phaseOf(result: JsonMap): TopupPhase {
+export function phaseOf(result: JsonObject): TopupPhase {
   const status = textOf(result.status)
   if (isSuccessStatus(status)) return 'success'
   return isFinalTopupStatus(status) ? 'failure' : 'instructions'
 }
 
-export const isFinalResult = (result: JsonMap): boolean => isFinalTopupStatus(textOf(result.status))
+export const isFinalResult = (result: JsonObject): boolean => isFinalTopupStatus(textOf(result.status))
 
 /** The instruction card by group; `allowed` tells which picture and checkout addresses may be used. */
 export function instructionCard(payment: TopupPayment, allowed: (address: string) => boolean): InstructionCard {
@@ -88,7 +88,7 @@ export function instructionCard(payment: TopupPayment, allowed: (address: string
 }
 
 /** The header's subtitle: the group label, else the method name, else "Top Up Saldo". */
-export function headerSubtitle(result: JsonMap): string {
+export function headerSubtitle(result: JsonObject): string {
   const label = textOf(result.method_group_label)
   if (label !== '') return label
   const name = textOf(result.method_name)
@@ -96,7 +96,7 @@ export function headerSubtitle(result: JsonMap): string {
 }
 
 /** The header animation's status: "failed" once `expired_at` has passed, else the status ("pending" when absent). */
-export function headerStatus(result: JsonMap, now: Date): string {
+export function headerStatus(result: JsonObject, now: Date): string {
   const expiry = parseDate(_clean(result.expired_at))
   if (expiry && expiry.getTime() < now.getTime()) return 'failed'
   return result.status === undefined || result.status === null ? 'pending' : textForm(result.status)
@@ -122,7 +122,7 @@ export function _formatExpiredAt(value: unknown, now: Date): string | undefined 
 export type SummaryRow = { label: string; value: string; bold?: boolean } | 'divider'
 
 /** The rows of "Detail Transaksi" and of the confirmation sheet. */
-export function _summaryRows(map: JsonMap, now: Date): SummaryRow[] {
+export function _summaryRows(map: JsonObject, now: Date): SummaryRow[] {
   const method = map.method_name !== undefined && map.method_name !== null ? map.method_name : map.payment_code
   const rows: SummaryRow[] = [
     { label: 'Invoice', value: textForm(map.invoice ?? null) },
@@ -174,7 +174,7 @@ export function _normalizeGuide(text: string): string {
 }
 
 /** "Cara Pembayaran": the service's guide when given, else the fixed text of the group. */
-export function _paymentGuideText(result: JsonMap, group: string): string {
+export function _paymentGuideText(result: JsonObject, group: string): string {
   const guide = _clean(result.payment_guide)
   if (guide !== undefined) return _normalizeGuide(guide)
   return FIXED_GUIDES[group] ?? OTHER_GUIDE
@@ -196,9 +196,9 @@ const KEPT_KEYS = [
 ] as const
 
 /** A polled order merged into the result: amounts and status follow the order, the instructions do not. */
-export function mergeOrder(previous: JsonMap, order: JsonMap): JsonMap {
+export function mergeOrder(previous: JsonObject, order: JsonObject): JsonObject {
   const status = textOf(order.status !== undefined && order.status !== null ? order.status : previous.status)
-  const merged: JsonMap = { ...previous, ...order }
+  const merged: JsonObject = { ...previous, ...order }
   for (const key of KEPT_KEYS) merged[key] = previous[key] === undefined ? null : previous[key]
   const name =
     previous.method_name !== undefined && previous.method_name !== null ? previous.method_name : order.payment_name
@@ -208,17 +208,17 @@ export function mergeOrder(previous: JsonMap, order: JsonMap): JsonMap {
 }
 
 /** The status a realtime event's data names ("" when none). */
-export function realtimeStatus(data: JsonMap): string {
+export function realtimeStatus(data: JsonObject): string {
   if (data.status !== undefined && data.status !== null) return textForm(data.status)
   const inner = data.data
   if (inner !== null && typeof inner === 'object' && !Array.isArray(inner)) {
-    const status = (inner as JsonMap).status
+    const status = (inner as JsonObject).status
     if (status !== undefined && status !== null) return textForm(status)
   }
   return ''
 }
 
-export function mergeRealtime(previous: JsonMap, data: JsonMap, status: string): JsonMap {
+export function mergeRealtime(previous: JsonObject, data: JsonObject, status: string): JsonObject {
   return { ...previous, ...data, status }
 }
 
@@ -226,7 +226,7 @@ export function mergeRealtime(previous: JsonMap, data: JsonMap, status: string):
  * The result for a top-up read from the service (a "/topup" address names only its invoice): the order's
  * hand-off, with its own group and codes. Undefined when the order is not a top-up.
  */
-export function resultFromOrder(order: JsonMap): JsonMap | undefined {
+export function resultFromOrder(order: JsonObject): JsonObject | undefined {
   if (!_isTopupTransaction(order)) return undefined
   return _topupPaymentResult(order)
 }
@@ -234,12 +234,12 @@ export function resultFromOrder(order: JsonMap): JsonMap | undefined {
 /** The invoice a "/topup" address names: the text itself, or the `invoice` of a map. */
 export function addressInvoice(extra: unknown): string | undefined {
   if (typeof extra === 'string') return _clean(extra)
-  if (extra !== null && typeof extra === 'object' && !Array.isArray(extra)) return _clean((extra as JsonMap).invoice)
+  if (extra !== null && typeof extra === 'object' && !Array.isArray(extra)) return _clean((extra as JsonObject).invoice)
   return undefined
 }
 
-export const priceOf = (result: JsonMap): number => wholeOf(result.price)
-export const amountOfResult = (result: JsonMap): number => wholeOf(result.amount)
+export const priceOf = (result: JsonObject): number => wholeOf(result.price)
+export const amountOfResult = (result: JsonObject): number => wholeOf(result.amount)
 
 /** E-wallet app schemes a checkout address may use besides https. */
 const WALLET_SCHEMES = ['dana:', 'ovo:', 'gojek:', 'shopeeid:', 'linkaja:']
@@ -268,7 +268,7 @@ export function isAllowedPaymentAddress(
   }
 }
 
-/** Whether an address parses as a URI at all (the Part's "does not parse" check). */
+/** Whether an address parses as a URI at all: one that does not is never opened, whatever its scheme. */
 export function parsesAsUri(address: string): boolean {
   try {
     new URL(address.trim())

@@ -1,8 +1,8 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import { TopupTracker, type TopupNotification } from './topup-tracker'
 
-const PENDING: JsonMap = {
+const PENDING: JsonObject = {
   invoice: 'TOP-1',
   status: 'pending',
   method_group: 'virtual_account',
@@ -10,11 +10,11 @@ const PENDING: JsonMap = {
   price: 50_000,
 }
 
-type Deferred = { invoice: string; resolve: (order: JsonMap) => void; reject: (e: Error) => void }
+type Deferred = { invoice: string; resolve: (order: JsonObject) => void; reject: (e: Error) => void }
 
 function setup() {
   const reads: Deferred[] = []
-  const results: JsonMap[] = []
+  const results: JsonObject[] = []
   const notifications: TopupNotification[] = []
   let paid = 0
   const tracker = new TopupTracker({

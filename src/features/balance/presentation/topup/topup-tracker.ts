@@ -1,6 +1,6 @@
 import { formatRupiah } from '@/core/utils/format'
 import { isSuccessStatus } from '@/core/utils/status'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { textForm } from '@/core/network/json-readers'
 
 import { isFinalResult, mergeOrder, mergeRealtime, priceOf, readPayment, realtimeStatus } from './topup-result'
@@ -13,9 +13,9 @@ export type TopupNotification = { title: string; body: string; data: Record<stri
 
 export type TrackerDeps = {
   /** The order of an invoice ("/order/<invoice>"). */
-  readOrder: (invoice: string) => Promise<JsonMap>
+  readOrder: (invoice: string) => Promise<JsonObject>
   /** Called with every new result (the screen redraws). */
-  onResult: (result: JsonMap) => void
+  onResult: (result: JsonObject) => void
   /** The payment succeeded: reload the balance and its movements. */
   onPaid: () => void
   notify: (notification: TopupNotification) => Promise<void>
@@ -28,7 +28,7 @@ export type TrackerDeps = {
  * notification per run.
  */
 export class TopupTracker {
-  private current: JsonMap | undefined
+  private current: JsonObject | undefined
   private timer: ReturnType<typeof setInterval> | undefined
   private early: ReturnType<typeof setTimeout> | undefined
   private notified = false
@@ -36,7 +36,7 @@ export class TopupTracker {
 
   constructor(private readonly deps: TrackerDeps) {}
 
-  get result(): JsonMap | undefined {
+  get result(): JsonObject | undefined {
     return this.current
   }
 
@@ -45,7 +45,7 @@ export class TopupTracker {
   }
 
   /** Shows `result` and (re)starts tracking unless it is already final. */
-  start(result: JsonMap): void {
+  start(result: JsonObject): void {
     this.stop()
     this.notified = false
     this.set(result)
@@ -59,7 +59,7 @@ export class TopupTracker {
     const previous = this.current
     const invoice = previous ? readPayment(previous).invoice : ''
     if (!previous || invoice === '' || isFinalResult(previous)) return
-    let order: JsonMap
+    let order: JsonObject
     try {
       order = await this.deps.readOrder(invoice)
     } catch {
@@ -87,7 +87,7 @@ export class TopupTracker {
   }
 
   /** A realtime event's data for this invoice. */
-  applyRealtime(data: JsonMap): void {
+  applyRealtime(data: JsonObject): void {
     const previous = this.current
     if (this.disposed || !previous || isFinalResult(previous)) return
     const status = realtimeStatus(data)
@@ -100,7 +100,7 @@ export class TopupTracker {
   }
 
   /** Whether an event names this top-up: its `invoice`, else `data.invoice`, equal to the result's invoice. */
-  names(eventInvoice: string | undefined, data: JsonMap): boolean {
+  names(eventInvoice: string | undefined, data: JsonObject): boolean {
     const invoice =
       eventInvoice !== undefined && eventInvoice !== ''
         ? eventInvoice
@@ -123,7 +123,7 @@ export class TopupTracker {
     this.early = undefined
   }
 
-  private set(result: JsonMap): void {
+  private set(result: JsonObject): void {
     this.current = result
     this.deps.onResult(result)
   }

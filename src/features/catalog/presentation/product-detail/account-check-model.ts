@@ -97,11 +97,6 @@ export function checkAnswered(
   return { ...state, running: null, answers }
 }
 
-/** Drops the kept answers (a type change clears the result, as a new variant may answer otherwise). */
-export function checkReset(state: AccountCheckState): AccountCheckState {
-  return { ...state, waiting: false, running: null, answers: new Map(), blip: null }
-}
-
 export type AccountCheckView =
   | { readonly kind: 'idle' }
   | { readonly kind: 'checking' }

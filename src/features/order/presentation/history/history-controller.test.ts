@@ -1,18 +1,18 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import type { TransactionPage, TransactionsQuery } from '@/features/order/data/order-repository'
 import { deferred } from '@/testing/scripted-api'
 
 import { HistoryController, SEARCH_DEBOUNCE_MS } from './history-controller'
 
 const NOW = new Date('2025-08-07T10:00:00+07:00')
-const entry = (n: number, status = 'success', extra: JsonMap = {}): JsonMap => ({
+const entry = (n: number, status = 'success', extra: JsonObject = {}): JsonObject => ({
   invoice: `INV-${n}`,
   status,
   created_at: '2025-08-07T09:00:00+07:00',
   product_name: 'Pokédex Arena',
   ...extra,
 })
-const page = (data: JsonMap[], currentPage: number, lastPage: number, total: number): TransactionPage => ({
+const page = (data: JsonObject[], currentPage: number, lastPage: number, total: number): TransactionPage => ({
   data,
   currentPage,
   lastPage,
@@ -26,7 +26,7 @@ function setup() {
     answer: (p: TransactionPage) => Promise<void>
     fail: (e: unknown) => Promise<void>
   }[] = []
-  const details = new Map<string, JsonMap>()
+  const details = new Map<string, JsonObject>()
   const firstPages = jest.fn()
   const controller = new HistoryController({
     transactions: (query) => {
@@ -293,7 +293,7 @@ describe('realtime events', () => {
     // Under "pending", an entry that completes leaves the list and the service's list alike.
     const p = setup()
     p.controller.setStatus('pending')
-    let pendingServer: JsonMap[] = range(1, 20).map((e) => ({ ...e, status: 'pending' }))
+    let pendingServer: JsonObject[] = range(1, 20).map((e) => ({ ...e, status: 'pending' }))
     const cutPending = (q: TransactionsQuery) => {
       const size = q.perPage ?? 10
       const start = ((q.page ?? 1) - 1) * size

@@ -1,6 +1,6 @@
 import { Holder } from '@/core/state/holder'
-import type { JsonMap } from '@/core/network/json-readers'
-import { _clean, isJsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
+import { _clean, isJsonObject } from '@/core/network/json-readers'
 import type { TransactionPage, TransactionsQuery } from '@/features/order/data/order-repository'
 import type { HistoryFilters } from '@/features/order/data/history-rules'
 import { _historyItemFromRealtime, _matchesCurrentFilters, entryInvoice } from '@/features/order/data/history-rules'
@@ -10,7 +10,7 @@ export const MORE_PAGE_SIZE = 5
 export const SEARCH_DEBOUNCE_MS = 450
 
 export type HistoryState = {
-  readonly items: readonly JsonMap[]
+  readonly items: readonly JsonObject[]
   /** The search box as typed. */
   readonly searchText: string
   readonly status: string
@@ -29,7 +29,7 @@ export type HistoryState = {
 export type HistoryDeps = {
   transactions: (query: TransactionsQuery) => Promise<TransactionPage>
   /** One entry read again ("/order/<invoice>"), for a realtime event that does not say its status. */
-  orderDetail: (invoice: string) => Promise<JsonMap>
+  orderDetail: (invoice: string) => Promise<JsonObject>
   /** A first page arrived: the holders of the default list and the balance movements are stale. */
   onFirstPage: () => void
   now: () => Date
@@ -173,7 +173,7 @@ export class HistoryController extends Holder<HistoryState> {
    * passes the filters; one naming another invoice is inserted at the top when it passes them. An event that does
    * not say the status reads the entry from the service instead of guessing one.
    */
-  applyRealtimeEvent(data: JsonMap): void {
+  applyRealtimeEvent(data: JsonObject): void {
     if (this.disposed) return
     const invoice = (_clean(data.invoice) ?? '').trim()
     if (invoice === '') return
@@ -201,20 +201,20 @@ export class HistoryController extends Holder<HistoryState> {
   }
 
   private async reloadEntry(invoice: string): Promise<void> {
-    let order: JsonMap
+    let order: JsonObject
     try {
       order = await this.deps.orderDetail(invoice)
     } catch {
       return
     }
-    if (this.disposed || !isJsonMap(order)) return
+    if (this.disposed || !isJsonObject(order)) return
     const index = this.value.items.findIndex((entry) => entryInvoice(entry) === invoice)
     const listed = index >= 0 ? this.value.items[index] : {}
     this.place(invoice, { ...listed, ...order, invoice: order.invoice ?? invoice })
   }
 
   /** Puts `entry` where the entry of `invoice` is (or at the top), or removes that entry when it fails the filters. */
-  private place(invoice: string, entry: JsonMap): void {
+  private place(invoice: string, entry: JsonObject): void {
     const items = [...this.value.items]
     const index = items.findIndex((e) => entryInvoice(e) === invoice)
     const passes = _matchesCurrentFilters(entry, this.applied)
@@ -231,7 +231,7 @@ export class HistoryController extends Holder<HistoryState> {
 }
 
 /** `held` followed by the entries of `page` whose invoice is not held yet (entries without an invoice are kept). */
-function withoutRepeats(held: readonly JsonMap[], page: readonly JsonMap[]): JsonMap[] {
+function withoutRepeats(held: readonly JsonObject[], page: readonly JsonObject[]): JsonObject[] {
   const seen = new Set(held.map(entryInvoice).filter((invoice) => invoice !== ''))
   const out = [...held]
   for (const entry of page) {

@@ -5,7 +5,7 @@ import { StatusChip } from '@/core/controls/status-chip'
 import { StaticStatusIcon } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, parseDate } from '@/core/utils/format'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { textOf } from '@/core/network/json-readers'
 import type { HistoryRow } from '@/features/order/data/history-rules'
 import { _title, entryMoney } from '@/features/order/data/history-rules'
@@ -55,7 +55,7 @@ export const HistoryTile = memo(function HistoryTile({
   entry,
   onOpen,
 }: {
-  entry: JsonMap
+  entry: JsonObject
   onOpen: (invoice: string) => void
 }) {
   const status = textOf(entry.status)

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { deferred } from '@/testing/scripted-api'
 
 import { FINAL_INTRO_MS, OrderStatusController } from './order-status-controller'
@@ -13,9 +13,9 @@ afterEach(() => {
 
 /** A controller whose reads wait until the test answers them, in any order. */
 function setup() {
-  const reads: ReturnType<typeof deferred<JsonMap>>[] = []
+  const reads: ReturnType<typeof deferred<JsonObject>>[] = []
   const controller = new OrderStatusController(() => {
-    const d = deferred<JsonMap>()
+    const d = deferred<JsonObject>()
     reads.push(d)
     return d.promise
   })
@@ -23,7 +23,7 @@ function setup() {
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve()
   }
-  const answer = async (i: number, order: JsonMap) => {
+  const answer = async (i: number, order: JsonObject) => {
     reads[i].resolve(order)
     await settle()
   }

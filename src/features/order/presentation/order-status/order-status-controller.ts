@@ -1,6 +1,6 @@
 import { Holder } from '@/core/state/holder'
 import { isFinalOrderStatus } from '@/core/utils/status'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { textOf } from '@/core/network/json-readers'
 
 export const STATUS_RELOAD_MS = 45_000
@@ -8,7 +8,7 @@ export const FINAL_INTRO_MS = 1600
 
 export type OrderStatusState = {
   /** The order of the last answer shown. */
-  readonly detail?: JsonMap
+  readonly detail?: JsonObject
   /** A visible load runs. */
   readonly loading: boolean
   /** Why the last load failed. */
@@ -21,7 +21,7 @@ export type OrderStatusState = {
   readonly polling: boolean
 }
 
-const statusOf = (order: JsonMap) => textOf(order.status)
+const statusOf = (order: JsonObject) => textOf(order.status)
 
 /**
  * One order on the status page: the first visible load, a silent reload every 45 s until the status is final (the
@@ -38,7 +38,7 @@ export class OrderStatusController extends Holder<OrderStatusState> {
   /** A final status was shown: the reload stays off for the life of the page. */
   private ended = false
 
-  constructor(private readonly readOrder: () => Promise<JsonMap>) {
+  constructor(private readonly readOrder: () => Promise<JsonObject>) {
     super({ loading: true, statusIntro: true, polling: false })
   }
 
@@ -59,7 +59,7 @@ export class OrderStatusController extends Holder<OrderStatusState> {
   async load(silent: boolean): Promise<void> {
     const ticket = ++this.started
     if (!silent) this.patch({ loading: true })
-    let order: JsonMap
+    let order: JsonObject
     try {
       order = await this.readOrder()
     } catch (error) {

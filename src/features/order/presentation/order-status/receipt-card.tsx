@@ -10,7 +10,7 @@ import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
 import { formatDateTime, formatRupiah, parseDate } from '@/core/utils/format'
 import { isSuccessStatus, statusColor, statusLabel } from '@/core/utils/status'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { parseWhole, textForm, textOf } from '@/core/network/json-readers'
 import type { ReceiptInputs, ReceiptSession } from '@/features/order/data/receipt-rules'
 import {
@@ -31,7 +31,7 @@ const { colors, grey, spacing, touchTarget } = AppTheme.light
 export const CROSS_FADE_MS = 220
 
 type Props = {
-  detail: JsonMap
+  detail: JsonObject
   inputs: ReceiptInputs
   session: ReceiptSession | null
   statusIntro: boolean

@@ -1,12 +1,12 @@
 import { ApiException } from '@/core/network/api-exception'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { OrderOutcomeUnknownError } from '@/features/order/data/order-repository'
 
 /** Waits before each look-up by reference after a lost answer: 1 s, then 3 s (4 look-ups in about 10 seconds). */
 export const RECOVERY_WAITS_MS = [1000, 3000, 3000, 3000] as const
 
 export type Placement =
-  | { readonly kind: 'placed'; readonly order: JsonMap; readonly recovered: boolean }
+  | { readonly kind: 'placed'; readonly order: JsonObject; readonly recovered: boolean }
   /** The service refused the order itself; no order was made by this request. */
   | { readonly kind: 'refused'; readonly error: ApiException }
   /** No readable answer and no order found by its reference: it may still exist. */
@@ -16,19 +16,19 @@ export type Placement =
 
 export type Lookup = {
   /** Looks the order up by its reference; each look-up is bounded by the repository. */
-  readonly statusByRef: (ref: string) => Promise<JsonMap>
+  readonly statusByRef: (ref: string) => Promise<JsonObject>
   readonly sleep: (ms: number) => Promise<void>
   readonly isOpen: () => boolean
 }
 
 export type PlacementDeps = Lookup & {
   /** Sends the order once, under the sheet's reference. */
-  readonly createOrder: () => Promise<JsonMap>
+  readonly createOrder: () => Promise<JsonObject>
   /** Told when the answer was lost, before the search by reference starts. */
   readonly onOutcomeUnknown?: () => void
 }
 
-const invoiceOf = (order: JsonMap) =>
+const invoiceOf = (order: JsonObject) =>
   typeof order.invoice === 'string' || typeof order.invoice === 'number' ? String(order.invoice).trim() : ''
 
 /**

@@ -1,5 +1,5 @@
 import { ApiException } from '@/core/network/api-exception'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import { type CreateOrderInput, OrderOutcomeUnknownError } from '@/features/order/data/order-repository'
 import { PendingOrderStore } from '@/features/order/data/pending-order-store'
 import { makeCatalogVariant } from '@/testing/catalog-builders'
@@ -26,7 +26,7 @@ const input = (fields: Partial<PaymentSheetInput> = {}): PaymentSheetInput => ({
 
 /** The service as the controller meets it: orders kept by reference, answers scripted per call. */
 function service() {
-  const orders = new Map<string, JsonMap>()
+  const orders = new Map<string, JsonObject>()
   const sent: CreateOrderInput[] = []
   const s = {
     orders,
@@ -38,7 +38,7 @@ function service() {
     /** Look-ups answer 404 while this is above 0. */
     hide: 0,
     status: 'pending',
-    async createOrder(order: CreateOrderInput): Promise<JsonMap> {
+    async createOrder(order: CreateOrderInput): Promise<JsonObject> {
       sent.push(order)
       const how = s.next.shift() ?? 'answer'
       if (how instanceof ApiException && !(how instanceof OrderOutcomeUnknownError)) throw how
@@ -47,7 +47,7 @@ function service() {
       if (how instanceof Error) throw how
       return placed
     },
-    async statusByRef(ref: string): Promise<JsonMap> {
+    async statusByRef(ref: string): Promise<JsonObject> {
       s.lookups++
       const found = orders.get(ref)
       if (s.hide > 0 || !found) {
@@ -56,7 +56,7 @@ function service() {
       }
       return found
     },
-    async orderDetail(invoice: string): Promise<JsonMap> {
+    async orderDetail(invoice: string): Promise<JsonObject> {
       s.details.push(invoice)
       return { invoice, status: s.status }
     },

@@ -2,7 +2,7 @@ import { errorText, GENERIC_ERROR_TEXT } from '@/core/controls/error-text'
 import type { SecureRandom } from '@/core/platform/secure-random'
 import { Holder } from '@/core/state/holder'
 import { isFinalOrderStatus, PAYMENT_PROBLEM_STATUSES, statusIn } from '@/core/utils/status'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 import type { CreateOrderInput } from '@/features/order/data/order-repository'
 import {
   type PendingOrder,
@@ -61,9 +61,9 @@ export type PaymentControllerDeps = {
   /** The signed-in account, or null when there is none. */
   readonly account: () => { readonly userId: number; readonly hasPin: boolean } | null
   readonly variantDetail: (variantId: number) => Promise<unknown>
-  readonly createOrder: (order: CreateOrderInput) => Promise<JsonMap>
-  readonly statusByRef: (ref: string) => Promise<JsonMap>
-  readonly orderDetail: (invoice: string) => Promise<JsonMap>
+  readonly createOrder: (order: CreateOrderInput) => Promise<JsonObject>
+  readonly statusByRef: (ref: string) => Promise<JsonObject>
+  readonly orderDetail: (invoice: string) => Promise<JsonObject>
   /** The balance read afresh from the service. */
   readonly freshBalance: () => Promise<number>
   /** The balance last read (the one the PIN view was opened with); undefined when none is held. */
@@ -403,7 +403,7 @@ export class PaymentController extends Holder<PaymentSheetState> {
 
   // ---- following the order
 
-  private showOrder(order: JsonMap, recovered: boolean, userId: number, ref: string): void {
+  private showOrder(order: JsonObject, recovered: boolean, userId: number, ref: string): void {
     this.dispatch({ type: 'orderPlaced', order })
     this.setPin('')
     void this.forget(userId, ref)
@@ -417,7 +417,7 @@ export class PaymentController extends Holder<PaymentSheetState> {
   private async refreshOrder(): Promise<void> {
     const invoice = this.phase.invoice
     if (invoice === null) return
-    let order: JsonMap
+    let order: JsonObject
     try {
       order = await this.deps.orderDetail(invoice)
     } catch {

@@ -1,14 +1,14 @@
 import type { ApiException } from '@/core/network/api-exception'
 import type { SecureRandom } from '@/core/platform/secure-random'
 import { PAYMENT_FAILED_STATUSES, PAYMENT_REFUND_STATUSES, SUCCESS_STATUSES, statusIn } from '@/core/utils/status'
-import { isJsonMap, type JsonMap, parseWhole } from '@/core/network/json-readers'
+import { isJsonObject, type JsonObject, parseWhole } from '@/core/network/json-readers'
 
 /** Quantity limits and unit price of the variant detail. */
 export type QuantityLimits = { readonly min: number; readonly max: number; readonly unitPrice: number }
 
 /** `min_qty` (1), `max_qty` (99) and `price` of the detail; numbers that do not parse take the fallback. */
 export function quantityLimitsFrom(detail: unknown, variantPrice: number): QuantityLimits {
-  const json = isJsonMap(detail) ? detail : {}
+  const json = isJsonObject(detail) ? detail : {}
   return {
     min: parseWhole(json.min_qty ?? 1) ?? 1,
     max: parseWhole(json.max_qty ?? 99) ?? 99,
@@ -133,12 +133,12 @@ export function problemNotice(status: string, previous: string | null): string |
 }
 
 /** The order's status word, lower-cased; "" when absent. */
-export function orderStatusOf(order: JsonMap | null): string {
+export function orderStatusOf(order: JsonObject | null): string {
   const status = order?.status
   return typeof status === 'string' || typeof status === 'number' ? String(status).trim().toLowerCase() : ''
 }
 
 /** The amount shown in the result view: the order's `amount`, else the total. */
-export function resultAmount(order: JsonMap | null, total: number): number {
+export function resultAmount(order: JsonObject | null, total: number): number {
   return parseWhole(order?.amount) ?? total
 }

@@ -1,5 +1,5 @@
 import type { ApiException } from '@/core/network/api-exception'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import { classifyOrderError, orderStatusOf } from './payment-model'
 
@@ -23,7 +23,7 @@ export type PaymentState = {
   readonly clientRef: string | null
   readonly unresolved: boolean
   readonly blocked: boolean
-  readonly order: JsonMap | null
+  readonly order: JsonObject | null
   readonly invoice: string | null
   readonly lastStatus: string | null
 }
@@ -45,7 +45,7 @@ export type PaymentEvent =
   | { readonly type: 'balanceChecked'; readonly enough: boolean }
   | { readonly type: 'balanceCheckFailed' }
   | { readonly type: 'orderSent'; readonly newRef: string }
-  | { readonly type: 'orderPlaced'; readonly order: JsonMap }
+  | { readonly type: 'orderPlaced'; readonly order: JsonObject }
   | { readonly type: 'orderRefused'; readonly error: ApiException }
   | { readonly type: 'confirmStarted' }
   | { readonly type: 'confirmEnded' }
@@ -58,7 +58,7 @@ export type PaymentEvent =
   | { readonly type: 'resolveBlocked' }
   /** Nothing is left unresolved (the service has no order under it and none can still arrive). */
   | { readonly type: 'resolveSettled' }
-  | { readonly type: 'orderReloaded'; readonly order: JsonMap }
+  | { readonly type: 'orderReloaded'; readonly order: JsonObject }
   | { readonly type: 'back' }
   | { readonly type: 'forgotPin' }
   | { readonly type: 'pinReset' }

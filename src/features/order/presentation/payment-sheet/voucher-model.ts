@@ -1,5 +1,5 @@
 import { formatRupiah, parseDate } from '@/core/utils/format'
-import { _clean, type JsonMap, parseWhole } from '@/core/network/json-readers'
+import { _clean, type JsonObject, parseWhole } from '@/core/network/json-readers'
 
 /** One voucher of the list, read defensively: numbers are 0 when they do not parse. */
 export type Voucher = {
@@ -16,7 +16,7 @@ export type Voucher = {
 
 const whole = (value: unknown) => parseWhole(value) ?? 0
 
-export function voucherFrom(json: JsonMap): Voucher {
+export function voucherFrom(json: JsonObject): Voucher {
   return {
     code: (_clean(json.code) ?? '').toUpperCase(),
     eligible: json.eligible === true,
@@ -92,7 +92,7 @@ export function voucherAnswered(
   state: VoucherState,
   purchase: string,
   sentCode: string,
-  answer: JsonMap,
+  answer: JsonObject,
   subtotal: number,
 ): VoucherState {
   if (state.checking !== purchase) return state

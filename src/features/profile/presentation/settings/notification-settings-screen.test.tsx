@@ -106,12 +106,18 @@ describe('NotificationSettingsScreen', () => {
     expect(service.puts()).toEqual([{ transaction_enabled: true, promo_enabled: true, offer_enabled: false }])
   })
 
-  it("shows a failed load's text in place of the switches", async () => {
+  it('shows a failed load\'s text in place of the switches, and "Coba Lagi" loads them', async () => {
     const t = createTestContainer({ session: testSession(7) })
     t.api.answer('/notification-preferences', { status: 503, body: { message: 'Layanan sedang dalam perawatan.' } })
     render(t.wrap(<NotificationSettingsScreen />))
     expect(screen.getByTestId('notif-settings-loading')).toBeOnTheScreen()
-    expect(await screen.findByTestId('notif-settings-error')).toHaveTextContent('Layanan sedang dalam perawatan.')
+    expect(await screen.findByTestId('notif-settings-error')).toHaveTextContent(/Layanan sedang dalam perawatan\./)
     expect(screen.queryByTestId('notif-switch-promo')).toBeNull()
+
+    const flags = { transaction_enabled: true, promo_enabled: true, offer_enabled: false }
+    t.api.answer('/notification-preferences', { body: { data: flags } })
+    fireEvent.press(screen.getByText('Coba Lagi'))
+    expect(await screen.findByTestId('notif-switch-promo')).toBeOnTheScreen()
+    expect(screen.queryByTestId('notif-settings-error')).toBeNull()
   })
 })

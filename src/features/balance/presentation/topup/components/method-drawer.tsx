@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 import { AppTheme } from '@/core/theme/theme'
 import { formatRupiah } from '@/core/utils/format'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import type { MethodGroup } from '../topup-methods'
 import { _estimateFee, _isMethodActive, isChosen, methodName, methodSubtitle } from '../topup-methods'
@@ -17,13 +17,13 @@ const { colors, grey } = AppTheme.light
 type Props = {
   group: MethodGroup | null
   /** The confirmed method when the drawer's group is the confirmed group. */
-  initialChoice: JsonMap | undefined
+  initialChoice: JsonObject | undefined
   amount: number
   onClose: () => void
-  onContinue: (group: MethodGroup, method: JsonMap | undefined) => void
+  onContinue: (group: MethodGroup, method: JsonObject | undefined) => void
 }
 
-function MethodTile({ method, chosen, onChoose }: { method: JsonMap; chosen: boolean; onChoose: () => void }) {
+function MethodTile({ method, chosen, onChoose }: { method: JsonObject; chosen: boolean; onChoose: () => void }) {
   const active = _isMethodActive(method)
   const name = methodName(method)
   return (
@@ -64,7 +64,7 @@ function DrawerBody({
   amount,
   onContinue,
 }: Omit<Props, 'onClose' | 'group'> & { group: MethodGroup }) {
-  const [choice, setChoice] = useState<JsonMap | undefined>(initialChoice)
+  const [choice, setChoice] = useState<JsonObject | undefined>(initialChoice)
   const fee = _estimateFee(choice, amount)
   const hasChoice = choice !== undefined
   return (

@@ -3,7 +3,7 @@ import { useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import { methodFallbackIcon, methodLogo } from '../topup-methods'
 import { AppIcon } from '@/core/controls/app-icon'
@@ -11,7 +11,7 @@ import { AppIcon } from '@/core/controls/app-icon'
 const { colors } = AppTheme.light
 
 /** A method's logo; the fallback icon when it has none or it cannot be loaded (bare when compact, else in a tinted circle). */
-export function MethodLogo({ method, size, compact = false }: { method: JsonMap; size: number; compact?: boolean }) {
+export function MethodLogo({ method, size, compact = false }: { method: JsonObject; size: number; compact?: boolean }) {
   const address = methodLogo(method)
   const [failed, setFailed] = useState<string | null>(null)
   if (address === undefined || failed === address) {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { AppButton } from '@/core/controls/app-button'
 import { StatusLottie } from '@/core/controls/status-lottie'
 import { AppTheme } from '@/core/theme/theme'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 import {
   _paymentGuideText,
@@ -20,7 +20,7 @@ import { SummaryRows } from './summary-rows'
 const { colors, grey } = AppTheme.light
 
 type Props = {
-  result: JsonMap
+  result: JsonObject
   now: Date
   allowed: (address: string) => boolean
   savingQr: boolean

@@ -8,7 +8,7 @@ import { formatRupiah } from '@/core/utils/format'
 import { AppIcon, type AppIconName } from '@/core/controls/app-icon'
 import { AppTheme } from '@/core/theme/theme'
 import { orderStatusOf, resultAmount, resultCopy, type ResultGroup } from '../payment-model'
-import type { JsonMap } from '@/core/network/json-readers'
+import type { JsonObject } from '@/core/network/json-readers'
 
 const { colors } = AppTheme.light
 
@@ -20,7 +20,7 @@ const ICONS: Record<ResultGroup, AppIconName> = {
 }
 
 export type ResultViewProps = {
-  order: JsonMap | null
+  order: JsonObject | null
   lastStatus: string | null
   variantName: string
   /** Shown when the order has no amount. */
