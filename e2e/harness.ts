@@ -61,7 +61,15 @@ export type E2eEnv = {
   sandbox: Sandbox
   browser: Browser
   /** `viewport` (412 x 915 by default) and `touch` (a phone's touch screen: `page.touchscreen`, touch events). */
-  journey(name: string, options?: { viewport?: { width: number; height: number }; touch?: boolean }): Promise<Journey>
+  journey(
+    name: string,
+    options?: {
+      viewport?: { width: number; height: number }
+      touch?: boolean
+      /** The app's wait for "/order" before it looks the order up (its own 15 s when absent). */
+      orderDeadlineMs?: number
+    },
+  ): Promise<Journey>
   /** Log lines in which the sandbox refused a request's signature. */
   refusedSignatures(from?: number): string[]
   close(): Promise<void>
@@ -102,7 +110,7 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
     sandbox,
     browser,
     refusedSignatures,
-    async journey(name, { viewport = VIEWPORT, touch = false } = {}) {
+    async journey(name, { viewport = VIEWPORT, touch = false, orderDeadlineMs } = {}) {
       const logStart = sandbox.logLines.length
       const context = await browser.newContext({
         viewport,
@@ -113,6 +121,9 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
         timezoneId: 'Asia/Jakarta',
         serviceWorkers: 'block',
       })
+      // A development build reads these before it starts (src/core/config/build-settings-check.ts).
+      if (orderDeadlineMs !== undefined)
+        await context.addInitScript(`window.kirovantaDevelopment = ${JSON.stringify({ orderDeadlineMs })}`)
       // Waits are on conditions; the limit only bounds a stuck step, so it is generous for a loaded machine.
       context.setDefaultTimeout(STEP_TIMEOUT_MS)
       const page = await context.newPage()

@@ -16,6 +16,8 @@ import {
 } from './harness'
 
 let env: E2eEnv
+/** The app's "/order" deadline in this journey (its own is 15 s); the held answer outlasts it. */
+const ORDER_DEADLINE_MS = 3_000
 before(async () => {
   clearScreenshots('purchase-recovery')
   env = await startE2e()
@@ -23,10 +25,14 @@ before(async () => {
 after(() => env?.close())
 
 test('an "/order" answer held past the deadline: the order is found by its reference and paid once', async () => {
-  const j = await env.journey('purchase-recovery')
+  const j = await env.journey('purchase-recovery', { orderDeadlineMs: ORDER_DEADLINE_MS })
   const { page } = j
   await signInThroughLogin(page, env.sandbox.origin, demoAccount('complete'), 'category-grid')
-  const res = await devPost(env.sandbox, '/orders/plan', { login: 'demo', answer_delay_ms: 25_000, count: 1 })
+  const res = await devPost(env.sandbox, '/orders/plan', {
+    login: 'demo',
+    answer_delay_ms: ORDER_DEADLINE_MS + 5_000,
+    count: 1,
+  })
   assert.equal(res.status, 200)
   const balance = () =>
     (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance

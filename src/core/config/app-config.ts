@@ -13,6 +13,11 @@ export type BuildSettings = {
   googleClientId: string
   /** Base address of the public SVG icon service. */
   iconServiceUrl: string
+  /**
+   * How long "/order" is waited for before the order is looked up by its reference; the app's own 15 s when absent.
+   * Only a development build takes another (`withDevelopmentSettings`): the browser journeys shorten it.
+   */
+  orderDeadlineMs?: number
 }
 
 /** The service address: one host serves the API, media files and the realtime channel. */

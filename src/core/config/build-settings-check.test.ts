@@ -1,4 +1,4 @@
-import { BuildSettingsError, checkBuildSettings } from './build-settings-check'
+import { BuildSettingsError, checkBuildSettings, withDevelopmentSettings } from './build-settings-check'
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { resolveBuildSettings } = require('../../../config/build-settings.js')
@@ -66,5 +66,23 @@ describe('checkBuildSettings', () => {
 
   it.each([null, 'text', [dev], { ...dev, apiHost: '' }])('refuses unusable settings %#', (raw) => {
     expect(() => checkBuildSettings(raw)).toThrow(BuildSettingsError)
+  })
+})
+
+describe('withDevelopmentSettings', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['a whole number of milliseconds', { orderDeadlineMs: 3000 }, 3000],
+    ['nothing set', undefined, undefined],
+    ['text', { orderDeadlineMs: '3000' }, undefined],
+    ['a fraction', { orderDeadlineMs: 2.5 }, undefined],
+    ['zero', { orderDeadlineMs: 0 }, undefined],
+    ['more than a minute', { orderDeadlineMs: 60_001 }, undefined],
+  ])('a development build takes %s as %p', (_name, given, want) => {
+    expect(withDevelopmentSettings(checkBuildSettings(dev), given).orderDeadlineMs).toBe(want)
+  })
+
+  it('a production build keeps its own deadline', () => {
+    const settings = checkBuildSettings(production)
+    expect(withDevelopmentSettings(settings, { orderDeadlineMs: 3000 })).toBe(settings)
   })
 })

@@ -42,6 +42,18 @@ function productionProblems(s: BuildSettings, web: boolean): string[] {
 }
 
 /**
+ * A development build's page may name settings before the app starts (`globalThis.kirovantaDevelopment`, set by a
+ * browser journey): only the order deadline, a whole number of milliseconds from 1 to 60 000. A production build, or
+ * a value of any other kind, keeps the settings as they are.
+ */
+export function withDevelopmentSettings(settings: BuildSettings, given: unknown): BuildSettings {
+  if (settings.production || typeof given !== 'object' || given === null) return settings
+  const ms = (given as { orderDeadlineMs?: unknown }).orderDeadlineMs
+  if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1 || ms > 60_000) return settings
+  return { ...settings, orderDeadlineMs: ms }
+}
+
+/**
  * Reads the build settings baked into the app (`extra.settings` of the Expo config).
  * `pageOrigin` is given on the web: the page's own origin is the service origin there, and an icon service on the
  * build's host moves with it. A production build without real values is refused.

@@ -1,9 +1,13 @@
 import Constants from 'expo-constants'
 
 import type { BuildSettings } from './app-config'
-import { checkBuildSettings } from './build-settings-check'
+import { checkBuildSettings, withDevelopmentSettings } from './build-settings-check'
 
-/** The build settings; the service is the page's own origin (the sandbox serves the web build). */
+/**
+ * The build settings; the service is the page's own origin (the sandbox serves the web build). A development build
+ * takes what the page set in `kirovantaDevelopment` before the app started (browser journeys shorten waits so).
+ */
 export function readBuildSettings(): BuildSettings {
-  return checkBuildSettings(Constants.expoConfig?.extra?.settings, window.location.origin)
+  const settings = checkBuildSettings(Constants.expoConfig?.extra?.settings, window.location.origin)
+  return withDevelopmentSettings(settings, (globalThis as { kirovantaDevelopment?: unknown }).kirovantaDevelopment)
 }
