@@ -176,11 +176,17 @@ export function transactionsAnswer(db: Db, userId: number, query: Query, origin 
   const statuses = accepted ? accepted.map((_, i) => `@s${i}`).join(', ') : ''
   const params = { ...bounds, ...Object.fromEntries((accepted ?? []).map((value, i) => [`s${i}`, value])) }
   const filter = `${DATE_FILTER}${accepted ? ` AND status IN (${statuses})` : ''}`
-  const total = (statement(db, historyCount(filter)).get(params) as { n: number }).n
-  const rows = statement(db, historyPage(filter)).all({ ...params, limit: perPage, offset: (page - 1) * perPage }) as {
+  const offset = (page - 1) * perPage
+  const rows = statement(db, historyPage(filter)).all({ ...params, limit: perPage, offset }) as {
     source: 'order' | 'topup' | 'mutation'
     id: number
   }[]
+  // A page that is not full is the last one: the entries before it and its own are all there are, uncounted (a
+  // search that finds little walks the index once, not twice). An empty page past the end still counts.
+  const total =
+    rows.length < perPage && (rows.length > 0 || offset === 0)
+      ? offset + rows.length
+      : (statement(db, historyCount(filter)).get(params) as { n: number }).n
   const entry = (row: { source: 'order' | 'topup' | 'mutation'; id: number }): JsonObject => {
     if (row.source === 'order')
       return orderJson(statement(db, 'SELECT * FROM orders WHERE id = ?').get(row.id) as OrderRow)
