@@ -59,7 +59,10 @@ describe('HomeScreen', () => {
     let fail!: (error: unknown) => void
     t.api.answer('/catalog/version', { pending: new Promise((_resolve, reject) => (fail = reject)) })
     render(t.wrap(<HomeScreen />))
-    const running = t.catalog.catalogSyncProvider.sync(false)
+    let running!: Promise<unknown>
+    act(() => {
+      running = t.catalog.catalogSyncProvider.sync(false)
+    })
     expect(await screen.findByTestId('category-grid-skeleton')).toBeOnTheScreen()
     await act(async () => {
       fail(ScriptedApi.offline('/catalog/version'))
