@@ -74,14 +74,14 @@ async function liveContainer() {
     'the subscription',
   )
   const qc = container.queryClient
-  for (const key of [orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations]) qc.setQueryData(key, [])
+  for (const key of [orderKeys.recentPurchases(), balanceKeys.balance]) qc.setQueryData(key, [])
   qc.setQueryData(notificationKeys.list(), [])
   const stale = (key: readonly unknown[]) => qc.getQueryState(key)?.isInvalidated === true
   return { container, session, device, stale }
 }
 
 describe('realtime events in the app', () => {
-  it('an order event shows a notification, lights the dot, inserts the item and makes history and balance stale', async () => {
+  it('an order event shows a notification, lights the dot, inserts the item and makes the balance stale', async () => {
     const t = await liveContainer()
     await devPost('/dev/realtime/events', {
       user_id: t.session.userId,
@@ -100,14 +100,11 @@ describe('realtime events in the app', () => {
       body: 'Pesanan INV-42 dibatalkan.',
       channelId: 'kirovanta_transactions',
     })
-    expect([orderKeys.transactions(), balanceKeys.balance, balanceKeys.mutations].map(t.stale)).toEqual([
-      true,
-      true,
-      true,
-    ])
+    // The history follows the event itself; only the balance is read again.
+    expect([balanceKeys.balance, orderKeys.recentPurchases()].map(t.stale)).toEqual([true, false])
   })
 
-  it('a top-up event without invoice makes the balance stale but not the history', async () => {
+  it('a top-up event makes the balance stale', async () => {
     const t = await liveContainer()
     await devPost('/dev/realtime/events', {
       user_id: t.session.userId,
@@ -118,7 +115,7 @@ describe('realtime events in the app', () => {
       data: { status: 'success' },
     })
     await until(() => t.stale(balanceKeys.balance), 'the balance')
-    expect([t.stale(balanceKeys.mutations), t.stale(orderKeys.transactions())]).toEqual([true, false])
+    expect(t.stale(orderKeys.recentPurchases())).toBe(false)
   })
 })
 

@@ -4,7 +4,6 @@ import type { JsonObject } from '@/core/network/values'
 import type { MobileRealtimeEvent } from '@/core/realtime/mobile-realtime-event'
 import { realtimeInvalidation } from '@/core/realtime/mobile-realtime-event'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
-import { orderKeys } from '@/features/order/presentation/order-providers'
 
 /** The inbox reloads again this long after an event (the service may store the item just after sending it). */
 export const SECOND_INBOX_RELOAD_MS = 250
@@ -27,15 +26,13 @@ function text(value: unknown): string | undefined {
 /** The keys an event makes stale, through each feature's own keys. */
 export function staleKeysOf(event: MobileRealtimeEvent): QueryKey[] {
   const stale = realtimeInvalidation(event)
-  return [
-    ...(stale.transactions ? [orderKeys.transactions()] : []),
-    ...(stale.balance ? [balanceKeys.balance, balanceKeys.mutations] : []),
-  ]
+  return [...(stale.balance ? [balanceKeys.balance] : [])]
 }
 
 /**
  * What every realtime event does besides reaching its listeners: a local notification, the inbox dot, the item in
- * the inbox (reloaded at once and once more shortly after), and the history and balance it concerns.
+ * the inbox (reloaded at once and once more shortly after), and the balance it concerns (the history and the
+ * status page follow events themselves).
  */
 export function attachRealtimeEffects(deps: RealtimeEffectsDeps): () => void {
   const later = deps.setTimeout ?? ((task, ms) => setTimeout(task, ms))

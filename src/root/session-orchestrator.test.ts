@@ -2,7 +2,7 @@ import { QueryObserver } from '@tanstack/react-query'
 
 import { mobileAppConfigProvider } from '@/core/app-config/mobile-app-config-provider'
 import type { Session } from '@/core/storage/session'
-import { balanceProvider, mutationsProvider } from '@/features/balance/presentation/balance-providers'
+import { balanceProvider } from '@/features/balance/presentation/balance-providers'
 import { bannersProvider } from '@/features/catalog/presentation/banner-providers'
 
 import { type Sandbox, startSandbox } from '../../sandbox/src/server'
@@ -60,7 +60,6 @@ function setup(session: Session | null) {
   // The per-account holders as the home screen watches them; it is shown only while signed in.
   const observers = [
     new QueryObserver(qc, balanceProvider(container.balanceRepositoryProvider)),
-    new QueryObserver(qc, mutationsProvider(container.balanceRepositoryProvider)),
     new QueryObserver(qc, bannersProvider(container.bannerRepositoryProvider)),
   ]
   const stops: (() => void)[] = []
@@ -146,9 +145,7 @@ describe('session orchestration with the app container against the sandbox', () 
       .filter((l) => l.startsWith('[http] GET /api/mobile/'))
       .sort()
     expect(calls).toEqual(
-      ['/balance', '/balance/mutations', '/banners', '/catalog', '/catalog/version'].map(
-        (p) => `[http] GET /api/mobile${p} 200`,
-      ),
+      ['/balance', '/banners', '/catalog', '/catalog/version'].map((p) => `[http] GET /api/mobile${p} 200`),
     )
     t.done()
   })
@@ -220,7 +217,7 @@ describe('session orchestration with the app container against the sandbox', () 
     sandbox.db.prepare('UPDATE users SET balance = 123 WHERE username = ?').run(other.username)
     const seen: unknown[] = []
     const stop = t.observers[0].subscribe((result) => seen.push(result.data))
-    expect(t.observers[2].getCurrentResult().data).toBeDefined()
+    expect(t.observers[1].getCurrentResult().data).toBeDefined()
     await t.container.sessionProvider.clear()
     // The first account's banners are gone before the second signs in.
     expect(t.container.queryClient.getQueryData(['account', 'banners'])).toBeUndefined()
@@ -229,7 +226,7 @@ describe('session orchestration with the app container against the sandbox', () 
     stop()
     expect(t.balance()).toBe(123)
     expect(seen.filter((value) => value !== undefined && value !== 123)).toEqual([])
-    expect(t.observers[2].getCurrentResult().status).toBe('success')
+    expect(t.observers[1].getCurrentResult().status).toBe('success')
     const secondVersion = await t.container.appDatabaseProvider.catalogVersion()
     expect(secondVersion).not.toBe(firstVersion)
     expect(secondVersion).toContain(`:${t.container.sessionProvider.value?.accountCacheKey}:`)

@@ -56,13 +56,12 @@ export class MobileRealtimeEvent {
 }
 
 /** What an event makes stale, besides the inbox (which every event refreshes). */
-export type RealtimeInvalidation = { transactions: boolean; balance: boolean }
+export type RealtimeInvalidation = { balance: boolean }
 
 export function realtimeInvalidation(event: MobileRealtimeEvent): RealtimeInvalidation {
   const type = event.type
   const status = event.status
   return {
-    transactions: type.includes('transaction') || event.invoice !== undefined,
     balance:
       ['topup', 'balance', 'refund'].some((word) => type.includes(word)) ||
       status === 'refunded' ||

@@ -409,16 +409,15 @@ describe('events', () => {
     ['a number', 5, {}],
   ])('decodes %s', (_name, value, want) => expect(_decode(value)).toEqual(want))
 
-  it.each<[string, Record<string, unknown>, { transactions: boolean; balance: boolean }]>([
-    ['topup.updated', { type: 'topup_update' }, { transactions: false, balance: true }],
-    ['topup.updated', { type: 'topup_update', invoice: 'TOP-1' }, { transactions: true, balance: true }],
-    ['order.status', { status: 'REFUNDED' }, { transactions: false, balance: true }],
-    ['order.status', { status: 'refund', invoice: 'INV-1' }, { transactions: true, balance: true }],
-    ['transaction.updated', {}, { transactions: true, balance: false }],
-    ['x', { type: 'balance_update' }, { transactions: false, balance: true }],
-    ['x', { type: 'transfer_refund' }, { transactions: false, balance: true }],
-    ['x', { invoice: null }, { transactions: false, balance: false }],
-    ['news', { type: 'general' }, { transactions: false, balance: false }],
+  it.each<[string, Record<string, unknown>, { balance: boolean }]>([
+    ['topup.updated', { type: 'topup_update' }, { balance: true }],
+    ['order.status', { status: 'REFUNDED' }, { balance: true }],
+    ['order.status', { status: 'refund', invoice: 'INV-1' }, { balance: true }],
+    ['transaction.updated', {}, { balance: false }],
+    ['x', { type: 'balance_update' }, { balance: true }],
+    ['x', { type: 'transfer_refund' }, { balance: true }],
+    ['x', { invoice: null }, { balance: false }],
+    ['news', { type: 'general' }, { balance: false }],
   ])('%s %j invalidates %j', (event, data, want) =>
     expect(realtimeInvalidation(new MobileRealtimeEvent(event, data))).toEqual(want),
   )

@@ -11,15 +11,11 @@ const balanceRoot = [...accountKeys.root, 'balance'] as const
 export const balanceKeys = {
   all: balanceRoot,
   balance: [...balanceRoot, 'current'] as const,
-  mutations: [...balanceRoot, 'mutations'] as const,
   topupMethods: ['topup-methods'] as const,
 }
 
 export const balanceProvider = (repository: BalanceRepository) =>
   queryOptions({ queryKey: balanceKeys.balance, queryFn: () => repository.balance() })
-
-export const mutationsProvider = (repository: BalanceRepository) =>
-  queryOptions({ queryKey: balanceKeys.mutations, queryFn: () => repository.mutations() })
 
 export const topupMethodsProvider = (repository: BalanceRepository) =>
   queryOptions({ queryKey: balanceKeys.topupMethods, queryFn: () => repository.methods() })

@@ -3,7 +3,7 @@ import { createQueryClient } from '@/core/state/query-client'
 import { OrderRepository } from '@/features/order/data/order-repository'
 import { RecentPurchase } from '@/features/order/data/recent-purchase'
 
-import { orderKeys, recentPurchasesProvider, transactionsProvider } from './order-providers'
+import { orderKeys, recentPurchasesProvider } from './order-providers'
 
 /** A transport that answers GETs from a table of paths and counts the calls. */
 function fakeClient(answers: Record<string, unknown>) {
@@ -20,40 +20,27 @@ function fakeClient(answers: Record<string, unknown>) {
 }
 
 describe('order holders', () => {
-  it('load the first page of transactions and the recent purchases as records', async () => {
-    const { client } = fakeClient({
-      '/transactions': { data: [{ invoice: 'A' }], meta: { current_page: 1 } },
+  it('load the recent purchases as records, once until their keys are invalidated', async () => {
+    const { client, calls } = fakeClient({
       '/recent-purchases': { data: [{ invoice: 'B', target: '-', note: '0812', amount: '15000' }] },
     })
     const repository = new OrderRepository(client)
     const queryClient = createQueryClient()
 
-    expect(await queryClient.fetchQuery(transactionsProvider(repository))).toEqual([{ invoice: 'A' }])
     const purchases = await queryClient.fetchQuery(recentPurchasesProvider(repository))
     expect(purchases[0]).toBeInstanceOf(RecentPurchase)
     expect(purchases[0]).toMatchObject({ invoice: 'B', target: '0812', amount: 15000 })
-    queryClient.clear()
-  })
-
-  it('are reloaded after an invalidation of their own keys only', async () => {
-    const { client, calls } = fakeClient({ '/transactions': { data: [] }, '/recent-purchases': { data: [] } })
-    const repository = new OrderRepository(client)
-    const queryClient = createQueryClient()
-    await queryClient.fetchQuery(transactionsProvider(repository))
-    await queryClient.fetchQuery(recentPurchasesProvider(repository))
     // Fresh until invalidated: reading again does not ask again.
-    await queryClient.fetchQuery(transactionsProvider(repository))
-    expect(calls).toEqual(['/transactions', '/recent-purchases'])
-
-    await queryClient.invalidateQueries({ queryKey: orderKeys.transactions() })
-    await queryClient.fetchQuery(transactionsProvider(repository))
     await queryClient.fetchQuery(recentPurchasesProvider(repository))
-    expect(calls).toEqual(['/transactions', '/recent-purchases', '/transactions'])
+    expect(calls).toEqual(['/recent-purchases'])
+
+    await queryClient.invalidateQueries({ queryKey: [...orderKeys.all, 'elsewhere'] })
+    await queryClient.fetchQuery(recentPurchasesProvider(repository))
+    expect(calls).toEqual(['/recent-purchases'])
 
     await queryClient.invalidateQueries({ queryKey: orderKeys.all })
-    await queryClient.fetchQuery(transactionsProvider(repository))
     await queryClient.fetchQuery(recentPurchasesProvider(repository))
-    expect(calls.slice(3)).toEqual(['/transactions', '/recent-purchases'])
+    expect(calls).toEqual(['/recent-purchases', '/recent-purchases'])
     queryClient.clear()
   })
 })

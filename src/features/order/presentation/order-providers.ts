@@ -7,16 +7,8 @@ import { RecentPurchase } from '@/features/order/data/recent-purchase'
 /** Query keys of the order holders; writers invalidate with these, never with retyped arrays. */
 export const orderKeys = {
   all: [...accountKeys.root, 'order'] as const,
-  transactions: () => [...orderKeys.all, 'transactions'] as const,
   recentPurchases: () => [...orderKeys.all, 'recent-purchases'] as const,
 }
-
-/** The items of the default first page of the transaction history. */
-export const transactionsProvider = (repository: OrderRepository) =>
-  queryOptions({
-    queryKey: orderKeys.transactions(),
-    queryFn: () => repository.transactionsList(),
-  })
 
 /** The user's recent purchases as records. */
 export const recentPurchasesProvider = (repository: OrderRepository) =>

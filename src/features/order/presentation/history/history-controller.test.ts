@@ -27,7 +27,6 @@ function setup() {
     fail: (e: unknown) => Promise<void>
   }[] = []
   const details = new Map<string, JsonObject>()
-  const firstPages = jest.fn()
   const controller = new HistoryController({
     transactions: (query) => {
       const d = deferred<TransactionPage>()
@@ -43,12 +42,11 @@ function setup() {
       if (!found) throw new Error('not found')
       return found
     },
-    onFirstPage: firstPages,
     now: () => NOW,
   })
   const invoices = () => controller.value.items.map((e) => e.invoice)
   const flush = () => new Promise((resolve) => setImmediate(resolve))
-  return { controller, calls, details, firstPages, invoices, flush }
+  return { controller, calls, details, invoices, flush }
 }
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => entry(from + i))
@@ -60,7 +58,6 @@ describe('pages', () => {
     expect(t.calls[0].query).toMatchObject({ page: 1, perPage: 10, status: 'all', q: '' })
     await t.calls[0].answer(page(range(1, 10), 1, 2, 12))
     expect(t.controller.value).toMatchObject({ loading: false, hasMore: true })
-    expect(t.firstPages).toHaveBeenCalledTimes(1)
 
     void t.controller.loadMore()
     void t.controller.loadMore()

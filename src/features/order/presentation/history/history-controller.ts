@@ -30,8 +30,6 @@ export type HistoryDeps = {
   transactions: (query: TransactionsQuery) => Promise<TransactionPage>
   /** One entry read again ("/order/<invoice>"), for a realtime event that does not say its status. */
   orderDetail: (invoice: string) => Promise<JsonObject>
-  /** A first page arrived: the holders of the default list and the balance movements are stale. */
-  onFirstPage: () => void
   now: () => Date
 }
 
@@ -96,7 +94,6 @@ export class HistoryController extends Holder<HistoryState> {
       const items = withoutRepeats([], page.data)
       this.listed = this.applied
       this.patch({ items, hasMore: morePages(page, items.length) })
-      this.deps.onFirstPage()
       // The page may have been read before or after those events: the entries they name are read again.
       for (const invoice of named) void this.reloadEntry(invoice)
     } catch (error) {

@@ -1,9 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query'
 import { useEffect, useRef } from 'react'
 
 import { useHolder } from '@/core/state/use-holder'
-import { balanceKeys } from '@/features/balance/presentation/balance-providers'
-import { orderKeys } from '@/features/order/presentation/order-providers'
 import { useContainer } from '@/core/state/container-context'
 
 import { HistoryController } from './history-controller'
@@ -12,16 +9,11 @@ import { HistoryController } from './history-controller'
 export function useHistory() {
   const container = useContainer()
   const { orderRepositoryProvider: orders, mobileRealtimeProvider: realtime, platform } = container
-  const queryClient = useQueryClient()
   const ref = useRef<HistoryController | null>(null)
   if (ref.current === null) {
     ref.current = new HistoryController({
       transactions: (query) => orders.transactions(query),
       orderDetail: (invoice) => orders.orderDetail(invoice),
-      onFirstPage: () => {
-        void queryClient.invalidateQueries({ queryKey: orderKeys.transactions() })
-        void queryClient.invalidateQueries({ queryKey: balanceKeys.mutations })
-      },
       now: () => new Date(platform.now()),
     })
   }
