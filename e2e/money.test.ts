@@ -6,7 +6,16 @@ import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
 import { credit } from '../sandbox/src/modules/wallet'
-import { clearScreenshots, devPost, opaque, signInThroughLogin, startE2e, type E2eEnv } from './harness'
+import {
+  clearScreenshots,
+  devPost,
+  opaque,
+  openCheckedSheet,
+  signInThroughLogin,
+  startE2e,
+  tapDigits,
+  type E2eEnv,
+} from './harness'
 
 let env: E2eEnv
 before(async () => {
@@ -183,5 +192,52 @@ test('money in reads as money in, and Beranda and Profil show the same balance a
   await j.page.getByTestId('receipt-row-Untuk Pesanan').getByText('KRV-20261221-REFUND1').waitFor()
   assert.equal(await j.page.getByText('Metode Pembayaran').count(), 0)
   await j.screenshot('refund-receipt')
+  await j.finish()
+})
+
+test('a short wallet in the payment sheet offers "Isi Saldo" for the shortfall, and comes back to the same purchase', async () => {
+  const shopper = demoAccount('noPhone')
+  const row = () =>
+    env.sandbox.db.prepare('SELECT id, balance FROM users WHERE username = ?').get(shopper.username) as {
+      id: number
+      balance: number
+    }
+  env.sandbox.db.prepare('UPDATE users SET balance = 1000 WHERE id = ?').run(row().id)
+  const j = await env.journey('money-short', { viewport: SMALL })
+  await signInThroughLogin(j.page, env.sandbox.origin, shopper, 'category-grid')
+  await openCheckedSheet(j.page, env.sandbox, '500 Kristal')
+  await j.page.getByTestId('quantity-plus').click()
+  const total = Number((await j.page.getByTestId('payment-pay').innerText()).replace(/\D/g, ''))
+  const shortfall = total - 1000
+  await j.page.getByTestId('payment-topup').getByText(rupiah(shortfall)).waitFor()
+  await j.screenshot('sheet-short')
+
+  await j.page.getByTestId('payment-topup').click()
+  await j.page.getByTestId('topup-methods').waitFor()
+  assert.equal(
+    await j.page.getByTestId('topup-amount').inputValue(),
+    Math.max(shortfall, 10000).toLocaleString('id-ID'),
+  )
+  await j.screenshot('topup-prefilled')
+  await j.page.getByTestId('topup-group-qris').click()
+  await j.page.getByTestId('topup-method-QRIS').click()
+  await j.page.getByTestId('topup-continue').click()
+  await j.page.getByTestId('topup-create').click()
+  await j.page.getByTestId('topup-payment').waitFor()
+  const topup = env.sandbox.db
+    .prepare('SELECT invoice FROM topups WHERE user_id = ? ORDER BY id DESC')
+    .get(row().id) as { invoice: string }
+  assert.equal((await devPost(env.sandbox, `/topups/${topup.invoice}/pay`, {})).status, 200)
+  await j.page.getByTestId('topup-success').waitFor()
+  await j.page.getByTestId('topup-close').click()
+
+  // The same sheet, the same quantity, now with enough: it pays.
+  await j.page.getByTestId('payment-sheet').waitFor()
+  await j.page.getByTestId('payment-balance').getByText(rupiah(row().balance)).waitFor()
+  assert.equal(Number((await j.page.getByTestId('payment-pay').innerText()).replace(/\D/g, '')), total)
+  await j.screenshot('sheet-back')
+  await j.page.getByTestId('payment-pay').click()
+  await tapDigits(j.page, 'payment-pad', shopper.pin ?? '')
+  await j.page.getByTestId('payment-result').waitFor()
   await j.finish()
 })

@@ -4,6 +4,7 @@ import { deferred } from '@/testing/scripted-api'
 
 import type { TopupDeps } from './topup-controller'
 import { TopupController } from './topup-controller'
+import { topupInputFrom } from './topup-input'
 import type { MethodGroup } from './topup-methods'
 import { EARLY_READ_MS, POLL_INTERVAL_MS } from './topup-tracker'
 
@@ -112,6 +113,31 @@ describe('choosing and creating', () => {
     expect(t.shown.at(-1)).toBe('QRIS sedang tidak tersedia.')
     expect(t.controller.value).toMatchObject({ amountText: '20000', submitting: false, result: undefined })
   })
+})
+
+describe("a purchase's shortfall", () => {
+  it('starts the amount, raised to the lowest minimum once the methods are known, unless the user typed one', () => {
+    const short = setup({ result: null, amount: 2500 })
+    expect(short.controller.value.amountText).toBe('2500')
+    short.controller.raiseStartToMinimum(10000)
+    expect(short.controller.value.amountText).toBe('10000')
+
+    const typed = setup({ result: null, amount: 143000 })
+    typed.controller.raiseStartToMinimum(10000)
+    expect(typed.controller.value.amountText).toBe('143000')
+    typed.controller.setAmountText('5000')
+    typed.controller.raiseStartToMinimum(20000)
+    expect(typed.controller.value.amountText).toBe('5000')
+  })
+
+  it.each<[unknown, number | undefined]>([
+    [{ amount: 143000 }, 143000],
+    [{ amount: '2500' }, 2500],
+    [{ amount: '-5' }, undefined],
+    [{ amount: '1e9' }, undefined],
+    [{ amount: 0 }, undefined],
+    [{ amount: '999999999999' }, undefined],
+  ])('an address carrying %p starts at %p', (extra, amount) => expect(topupInputFrom(extra).amount).toBe(amount))
 })
 
 describe('reopened and gone', () => {

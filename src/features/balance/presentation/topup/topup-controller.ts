@@ -60,13 +60,15 @@ export class TopupController extends Holder<TopupViewState> {
   private readonly tracker: TopupTracker
   private disposed = false
   private started = false
+  /** The user has changed the amount field. */
+  private typed = false
 
   constructor(
     private readonly input: TopupInput,
     private readonly deps: TopupDeps,
   ) {
     super({
-      amountText: '',
+      amountText: input.amount === undefined ? '' : amountFieldText(String(input.amount)),
       result: input.result ?? undefined,
       lookingUp: input.result === null && input.invoice !== undefined,
       drawer: null,
@@ -113,7 +115,17 @@ export class TopupController extends Holder<TopupViewState> {
 
   /** The amount field: digits only, whatever was typed or pasted (separators included). */
   setAmountText(typed: string): void {
+    this.typed = true
     this.patch({ amountText: amountFieldText(typed) })
+  }
+
+  /**
+   * The methods are known: a starting amount below the lowest minimum of any active method is raised to it, so the
+   * purchase's shortfall can be paid at all. An amount the user typed is left as typed.
+   */
+  raiseStartToMinimum(minimum: number): void {
+    if (this.typed || this.input.amount === undefined || minimum <= 0) return
+    if (this.amount < minimum) this.patch({ amountText: String(minimum) })
   }
 
   openDrawer(group: MethodGroup): void {

@@ -158,6 +158,12 @@ export function amountDisplay(amountText: string): string {
   return amountText.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
 }
 
+/** The lowest minimum among the active methods; 0 without any. */
+export function lowestMinimum(methods: readonly JsonObject[]): number {
+  const active = methods.filter(_isMethodActive)
+  return active.length === 0 ? 0 : Math.min(...active.map(methodMinimum))
+}
+
 /** Amounts people top up with, offered as one-tap choices when the methods allow them. */
 const PRESET_STEPS = [10_000, 20_000, 50_000, 100_000, 200_000, 500_000, 1_000_000]
 const MAX_PRESETS = 6

@@ -9,7 +9,7 @@ import { balanceKeys, topupMethodsProvider } from '../balance-providers'
 import type { TopupRealtimeEvent } from './topup-controller'
 import { TopupController } from './topup-controller'
 import type { TopupInput } from './topup-input'
-import { _groupMethods, amountOf, presetAmounts } from './topup-methods'
+import { _groupMethods, amountOf, lowestMinimum, presetAmounts } from './topup-methods'
 
 export type { TopupRealtimeEvent } from './topup-controller'
 export type TopupRealtimeSource = { subscribe(listener: (event: TopupRealtimeEvent | null) => void): () => void }
@@ -53,6 +53,8 @@ export function useTopup(input: TopupInput) {
     enabled: state.result === undefined && !state.lookingUp,
   })
   const list = methods.data ?? []
+  const floor = lowestMinimum(list)
+  useEffect(() => controller.raiseStartToMinimum(floor), [controller, floor])
   return {
     ...state,
     controller,

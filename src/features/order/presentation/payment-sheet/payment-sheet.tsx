@@ -14,6 +14,7 @@ import { ResultView } from './components/result-view'
 import { sheetTitle } from './payment-phase'
 import type { PaymentSheetInput } from './payment-sheet-input'
 import { usePaymentSheet } from './use-payment-sheet'
+import { useScreenShown } from '@/routing/app-router'
 
 const { colors, grey } = AppTheme.light
 
@@ -27,6 +28,8 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
     [page],
   )
   const sheet = usePaymentSheet(input, onClose, snackbar)
+  // Hidden, as it was, while a page opened from it (the top-up) is on top; back on the product page it shows again.
+  const shown = useScreenShown()
   const { controller, state } = sheet
   const { phase } = state
   const { height } = useWindowDimensions()
@@ -36,7 +39,7 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
     phase.processing === 'resolve' ? 'resolving' : phase.blocked ? 'blocked' : phase.unresolved ? 'locked' : null
   return (
     <Modal
-      visible
+      visible={shown}
       transparent
       animationType="none"
       onRequestClose={() => !busy && sheet.back()}
@@ -110,6 +113,7 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
                     onPay={sheet.startPay}
                     onQuantity={sheet.changeQuantity}
                     onRecheck={() => controller.recheck()}
+                    onTopup={sheet.topup}
                   />
                 )}
               </View>

@@ -91,6 +91,8 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
   const loading = balance.isPending
   const value = balance.data ?? session?.balance ?? 0
   const enough = !loading && value >= amounts.total
+  // What a short wallet lacks for this purchase: "Isi Saldo" tops up that much and comes back to the sheet.
+  const shortfall = loading || enough ? 0 : amounts.total - value
 
   const order = state.phase.order
   const text = (key: string, fallback: string | null) =>
@@ -101,7 +103,8 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
     state,
     amounts,
     voucher,
-    balance: { loading, value, enough },
+    balance: { loading, value, enough, shortfall },
+    topup: () => navigation.push('/topup', { result: null, amount: shortfall }),
     fingerprint: confirmation.available(),
     locked: controller.locked,
     canPay: controller.canStart && enough,

@@ -57,7 +57,7 @@ export type ConfirmViewProps = {
   amounts: PaymentAmounts
   voucher: VoucherModel
   hold: PurchaseHold
-  balance: { loading: boolean; value: number; enough: boolean }
+  balance: { loading: boolean; value: number; enough: boolean; shortfall?: number }
   fingerprint: boolean
   canPay: boolean
   busy: boolean
@@ -65,6 +65,8 @@ export type ConfirmViewProps = {
   onQuantity: (delta: number) => void
   /** "CEK LAGI" under an unresolved order of another purchase. */
   onRecheck: () => void
+  /** "ISI SALDO" of a short wallet: tops up the shortfall and comes back here. */
+  onTopup?: () => void
 }
 
 const HOLD_TEXT: Record<Exclude<PurchaseHold, null>, string> = {
@@ -89,6 +91,7 @@ export function ConfirmView({
   onPay,
   onQuantity,
   onRecheck,
+  onTopup,
 }: ConfirmViewProps) {
   const locked = hold !== null
   // The voucher's outcome shows below the code box, at the end of the list: scrolled into view on a short screen.
@@ -249,6 +252,17 @@ export function ConfirmView({
               testID="payment-change"
             >
               <Text style={styles.change}>GANTI</Text>
+            </Pressable>
+          ) : !balance.loading && onTopup && (balance.shortfall ?? 0) > 0 ? (
+            <Pressable
+              onPress={onTopup}
+              accessibilityRole="button"
+              accessibilityLabel={`Isi Saldo ${formatRupiah(balance.shortfall ?? 0)}`}
+              style={styles.changeTarget}
+              testID="payment-topup"
+            >
+              <Text style={styles.change}>ISI SALDO</Text>
+              <Text style={styles.caption}>{formatRupiah(balance.shortfall ?? 0)}</Text>
             </Pressable>
           ) : null}
         </View>
