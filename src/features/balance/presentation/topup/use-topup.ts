@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/core/state/container-context'
@@ -22,22 +22,22 @@ export function useTopup(input: TopupInput) {
   const queryClient = useQueryClient()
   const snackbar = useSnackbar()
 
-  const ref = useRef<TopupController | null>(null)
-  if (ref.current === null) {
-    ref.current = new TopupController(input, {
-      create: (amount, code) => repository.topup(amount, code),
-      readOrder: (invoice) => orders.orderDetail(invoice),
-      onPaid: () => void queryClient.invalidateQueries({ queryKey: balanceKeys.all }),
-      notify: ({ title, body, data }) => push.showLocalNotification(body, data, title),
-      show: (message) => snackbar.show(message),
-      copyText: (text) => platform.clipboard.setText(text),
-      openUrl: (address) => platform.urls.open(address),
-      savePicture: (address, fileName) => platform.pictures.saveFromUrl(address, fileName),
-      now: () => platform.now(),
-      origin: container.config.origin,
-    })
-  }
-  const controller = ref.current
+  // One controller for the life of the screen (the input of a shown screen never changes).
+  const [controller] = useState(
+    () =>
+      new TopupController(input, {
+        create: (amount, code) => repository.topup(amount, code),
+        readOrder: (invoice) => orders.orderDetail(invoice),
+        onPaid: () => void queryClient.invalidateQueries({ queryKey: balanceKeys.all }),
+        notify: ({ title, body, data }) => push.showLocalNotification(body, data, title),
+        show: (message) => snackbar.show(message),
+        copyText: (text) => platform.clipboard.setText(text),
+        openUrl: (address) => platform.urls.open(address),
+        savePicture: (address, fileName) => platform.pictures.saveFromUrl(address, fileName),
+        now: () => platform.now(),
+        origin: container.config.origin,
+      }),
+  )
 
   useEffect(() => {
     void controller.start()
