@@ -86,7 +86,7 @@ describe('StatusLottie', () => {
     expect(screen.getByTestId('f').props.accessibilityLabel).toBe('cross-circle')
     expect(players()).toHaveLength(0)
     expect(screen.UNSAFE_root.findByType(Svg).props).toMatchObject({ width: 72, height: 72 })
-    expect(screen.UNSAFE_root.findByType(Circle).props.stroke).toBe('#DC2626')
+    expect(screen.UNSAFE_root.findByType(Circle).props.stroke).toBe('#C41E1E')
     unmount()
 
     // The failure stays cached: the asset is not read again, even once it would be readable.
@@ -109,9 +109,9 @@ describe('StatusLottie', () => {
 
 describe('StatusChip', () => {
   it.each<[string, string, string]>([
-    ['success', 'Berhasil', '#16A34A'],
+    ['success', 'Berhasil', '#117A36'],
     ['Refund', 'Refund', '#7C3AED'],
-    ['waiting_confirm', 'waiting_confirm', '#6B7280'],
+    ['waiting_confirm', 'waiting_confirm', '#5F6673'],
   ])('%p shows %p in %p on the same colour at 12 %%', (status, label, color) => {
     render(<StatusChip status={status} testID="chip" />)
     expect(screen.getByText(label)).toHaveStyle({ color, fontSize: 11, fontWeight: '600' })

@@ -29,11 +29,11 @@ const SETS = {
 }
 type SetName = keyof typeof SETS
 
-const GREEN = '#16A34A'
-const ORANGE = '#EA580C'
-const RED = '#DC2626'
+const GREEN = '#117A36'
+const ORANGE = '#B5460B'
+const RED = '#C41E1E'
 const PURPLE = '#7C3AED'
-const GREY = '#6B7280'
+const GREY = '#5F6673'
 
 // word, label, colour, sets it belongs to, animation asset, fallback icon
 const WORDS: [string, string, string, SetName[], string, string][] = [

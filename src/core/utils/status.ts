@@ -2,15 +2,10 @@
  * The service's status words: their labels, colours, animations and the sets that screens use to decide
  * what is pending, final, failed or refunded. Every comparison is made on the lower-cased word.
  */
+import { statusColors } from '@/core/theme/palette'
 
-/** Colours as React Native colour strings (#RRGGBB). */
-export const STATUS_COLORS = {
-  done: '#16A34A',
-  inProgress: '#EA580C',
-  stopped: '#DC2626',
-  refunded: '#7C3AED',
-  unknown: '#6B7280',
-} as const
+/** Colours as React Native colour strings (#RRGGBB), from the app's palette. */
+export const STATUS_COLORS = statusColors
 
 type Presentation = { label: string; color: string }
 

@@ -88,9 +88,9 @@ describe('tiles', () => {
     const colors = _colorsFor(item)
     const tones: Record<string, [string, string]> = {
       noticeSent: ['#EDE9FE', '#7C3AED'],
-      noticeWallet: ['#FFEDD5', '#F97316'],
+      noticeWallet: ['#FFEDD5', '#B5460B'],
       noticeOrder: ['#E0F2FE', '#0284C7'],
-      general: ['#E0F2FE', '#0EA5E9'],
+      general: ['#E0F2FE', '#0277B6'],
     }
     expect([colors.background, colors.foreground]).toEqual(tones[tone])
   })
