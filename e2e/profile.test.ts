@@ -104,7 +104,7 @@ test('the security settings open; a notification category stays changed after a 
   const j = await env.journey('profile-settings')
   await signInThroughLogin(j.page, env.sandbox.origin, demo)
   await j.page.getByRole('tab', { name: 'Profil' }).click()
-  await j.page.getByRole('button', { name: 'Pengaturan', exact: true }).click()
+  await j.page.getByRole('button', { name: /^Pengaturan / }).click()
   await j.page.getByTestId('settings-screen').waitFor()
   await j.screenshot('settings')
 

@@ -22,8 +22,11 @@ function firstGrapheme(text: string): string {
 function FallbackTile({ name, size, radius }: Omit<Props, 'image'>) {
   const trimmed = name.trim()
   return (
+    // The letter stands for the name written beside it: a screen reader reads the name only.
     <View
       testID="product-thumb-fallback"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={[
         styles.tile,
         { width: size, height: size, borderRadius: radius, backgroundColor: colors.primaryContainer },

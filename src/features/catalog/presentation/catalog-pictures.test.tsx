@@ -66,19 +66,19 @@ describe('ProductThumb', () => {
     ['  ', '👍🏽 jempol', '👍🏽'],
   ])('without a picture (%p) shows the first letter of %p as %p', (image, name, letter) => {
     render(<ProductThumb image={image} name={name} size={60} radius={16} />)
-    expect(screen.getByTestId('product-thumb-fallback')).toHaveTextContent(letter)
+    expect(screen.getByTestId('product-thumb-fallback', { includeHiddenElements: true })).toHaveTextContent(letter)
   })
 
   it('an empty name shows the shopping bag instead of a letter', () => {
     render(<ProductThumb image={null} name="   " size={60} radius={16} />)
-    expect(screen.getByTestId('product-thumb-fallback')).toHaveTextContent('')
+    expect(screen.getByTestId('product-thumb-fallback', { includeHiddenElements: true })).toHaveTextContent('')
   })
 
   it('loads the product address, shows the lettered tile when it fails, and loads a changed picture', () => {
     render(<ProductThumb image="arena.png" name="Arena" size={60} radius={16} />)
     expect(uri('product-thumb-image')).toBe('https://svc.example/images/products/arena.png')
     fireEvent(screen.getByTestId('product-thumb-image'), 'error', failure())
-    expect(screen.getByTestId('product-thumb-fallback')).toHaveTextContent('A')
+    expect(screen.getByTestId('product-thumb-fallback', { includeHiddenElements: true })).toHaveTextContent('A')
     // A later catalog with another picture tries that one.
     screen.rerender(<ProductThumb image="arena-2.png" name="Arena" size={60} radius={16} />)
     expect(uri('product-thumb-image')).toBe('https://svc.example/images/products/arena-2.png')

@@ -31,7 +31,7 @@ function layoutGrid(grid = screen.getByTestId('product-grid')) {
 }
 
 const productNames = () =>
-  screen.queryAllByTestId(/^product-(?!grid|thumb)/).map((node) => node.props.accessibilityLabel)
+  screen.queryAllByTestId(/^product-(?!grid|thumb)/).map((node) => String(node.props.testID).slice('product-'.length))
 
 describe('CategoryProductsScreen', () => {
   it('lists the category products in name order ignoring case, and the search narrows them as typed', async () => {
@@ -52,10 +52,13 @@ describe('CategoryProductsScreen', () => {
 
   it('a product without picture shows the upper-cased first letter of its trimmed name', async () => {
     await renderCategory('Top Up Game')
-    const tiles = screen.getAllByTestId('product-thumb-fallback').map((tile) => tile.children)
+    // The letter is a picture of the name beside it, hidden from a screen reader.
+    const hidden = { includeHiddenElements: true }
+    const tiles = screen.getAllByTestId('product-thumb-fallback', hidden).map((tile) => tile.children)
     expect(tiles).toHaveLength(5)
-    expect(screen.getAllByText('A')).toHaveLength(1)
-    expect(screen.getAllByText('F')).toHaveLength(1)
+    expect(screen.getAllByText('A', hidden)).toHaveLength(1)
+    expect(screen.getAllByText('F', hidden)).toHaveLength(1)
+    expect(screen.queryByText('A')).toBeNull()
   })
 
   it('a category missing from the cache shows "Produk tidak ditemukan." under the search field', async () => {

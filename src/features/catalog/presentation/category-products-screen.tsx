@@ -38,7 +38,6 @@ function _ProductCard({ product, width, onOpen }: { product: ProductGroup; width
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={product.name}
       onPress={onOpen}
       testID={`product-${product.name}`}
       style={({ pressed }) => [styles.card, { width, height: width / 0.85, opacity: pressed ? 0.7 : 1 }]}

@@ -96,7 +96,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: title }))
       expect(text('snackbar')).toHaveTextContent(notice)
     }
-    fireEvent.press(screen.getByRole('button', { name: 'Pengaturan' }))
+    fireEvent.press(screen.getByRole('button', { name: /^Pengaturan/ }))
     expect(await screen.findByTestId('page-/settings')).toBeOnTheScreen()
   })
 

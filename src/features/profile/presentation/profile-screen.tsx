@@ -215,7 +215,6 @@ function _MenuTile({ icon, tone, title, subtitle, onPress }: MenuTileProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >

@@ -67,7 +67,6 @@ export const HistoryTile = memo(function HistoryTile({
       onPress={() => onOpen(invoice)}
       style={({ pressed }) => [styles.tile, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityLabel={title}
       testID={`history-entry-${invoice}`}
     >
       <StaticStatusIcon status={status} size={46} />

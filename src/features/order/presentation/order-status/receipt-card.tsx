@@ -2,6 +2,7 @@ import type { ReactNode } from 'react'
 import { forwardRef, useEffect, useRef, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
+import Svg, { Text as SvgText } from 'react-native-svg'
 
 import { nativeDriver } from '@/core/controls/animation'
 import { AppIcon } from '@/core/controls/app-icon'
@@ -70,8 +71,11 @@ export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard(
     >
       <Watermark width={size.width} height={size.height} />
       <View style={styles.header}>
-        <Logo size={44} />
-        <Text style={styles.brand}>Kirovanta</Text>
+        {/* The brand is for the shared picture; a screen reader starts at the status. */}
+        <View style={styles.header} aria-hidden importantForAccessibility="no-hide-descendants">
+          <Logo size={44} />
+          <Text style={styles.brand}>Kirovanta</Text>
+        </View>
         <View style={styles.statusArea}>
           <FadeIn key={statusIntro ? `intro-${status}` : 'badge'}>
             {statusIntro ? (
@@ -248,6 +252,8 @@ function ProductData({ lines, copied, onCopy }: { lines: string[]; copied: boole
 
 const ROW_STEP = 72
 const COLUMN_STEP = 150
+/** The watermark's word: its box and baseline at 18 px. */
+const STAMP_WORD = { width: 104, height: 24, baseline: 18 }
 
 /** The faint repeated brand over the whole card. */
 function Watermark({ width, height }: { width: number; height: number }) {
@@ -255,11 +261,23 @@ function Watermark({ width, height }: { width: number; height: number }) {
   for (let y = -20; y < height + 80; y += ROW_STEP)
     for (let x = -36; x < width + 120; x += COLUMN_STEP) stamps.push({ x, y })
   return (
-    <View pointerEvents="none" style={styles.watermark}>
+    // Decoration: hidden from assistive technology, and the word drawn as a picture rather than as text.
+    <View pointerEvents="none" style={styles.watermark} aria-hidden importantForAccessibility="no-hide-descendants">
       {stamps.map(({ x, y }) => (
         <View key={`${x}:${y}`} style={[styles.stamp, { left: x, top: y }]}>
           <Logo size={28} />
-          <Text style={styles.stampText}>Kirovanta</Text>
+          <Svg width={STAMP_WORD.width} height={STAMP_WORD.height}>
+            <SvgText
+              x={0}
+              y={STAMP_WORD.baseline}
+              fill={colors.primary}
+              fontSize={18}
+              fontWeight="900"
+              letterSpacing={0.2}
+            >
+              Kirovanta
+            </SvgText>
+          </Svg>
         </View>
       ))}
     </View>
@@ -276,7 +294,6 @@ const styles = StyleSheet.create({
     gap: 5,
     transform: [{ rotate: '-0.55rad' }],
   },
-  stampText: { fontSize: 18, fontWeight: '900', letterSpacing: 0.2, color: colors.primary },
   header: { alignItems: 'center' },
   brand: { fontSize: 28, fontWeight: '900', letterSpacing: 1.2, color: colors.primary, marginTop: spacing.xs },
   statusArea: { minHeight: 74, alignItems: 'center', justifyContent: 'center', marginTop: spacing.sm },

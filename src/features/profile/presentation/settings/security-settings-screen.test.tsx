@@ -46,7 +46,7 @@ describe('SecuritySettingsScreen', () => {
     [false, 'Buat PIN'],
   ])('with the PIN flag %s the PIN row says "%s" and opens the PIN page', async (hasPin, label) => {
     renderSecurity({ hasPin })
-    fireEvent.press(await screen.findByRole('button', { name: label }))
+    fireEvent.press(await screen.findByRole('button', { name: new RegExp(`^${label}`) }))
     expect(await screen.findByTestId('page-/set-pin')).toBeOnTheScreen()
   })
 

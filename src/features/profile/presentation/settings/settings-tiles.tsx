@@ -55,7 +55,6 @@ export function SettingsTile({ icon, title, subtitle, onPress, testID }: TilePro
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -14,7 +14,6 @@ export function GroupCard({ group, selected, onOpen }: { group: MethodGroup; sel
     <Pressable
       testID={`topup-group-${group.key}`}
       accessibilityRole="button"
-      accessibilityLabel={group.label}
       onPress={onOpen}
       style={({ pressed }) => [styles.card, selected && styles.selected, pressed && styles.pressed]}
     >
