@@ -171,36 +171,54 @@ export async function startE2e(options: { accessTokenTtlSeconds?: number } = {})
   }
 }
 
-/** Rules left out of the accessibility check, each with its reason. */
-export const AXE_RULES_LEFT_OUT: Record<string, string> = {
-  'color-contrast':
-    "what remains is the design's fixed colours: the delivery-speed green #16A34A on white and on its tint, the orange " +
-    'and red chips on their tints, light text on the primary blue (4.0-4.5 : 1) and grey on the primary container; ' +
-    'they need one design decision, not a per-screen change (grey 600 and the tab label are mended)',
-  'label-content-name-mismatch':
-    'cards that are one button (payment groups, settings tiles) are named by their title while they also show logos, prices or an action word; the title is what a listener needs',
-}
+/** The phone widths every screen is checked at: the screen as the journey drew it, then at the other width. */
+export const AXE_WIDTHS = [412, 360] as const
 
-/** Runs axe on the page as it is; fails naming every "serious" or "critical" violation and where it is. */
+/**
+ * Runs axe with every rule on the page as it is, and again with the page narrowed or widened to the other width of
+ * `AXE_WIDTHS` (the height follows, 915 or 800), then restores the journey's viewport. Fails naming every "serious"
+ * or "critical" violation and where it is.
+ */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
-  // A window covered by a newer one (react-native-web keeps it with aria-modal but no role) cannot be reached until
-  // the newer one closes; it is checked when it is on top.
-  const builder = new AxeBuilder({ page }).exclude('[aria-modal="true"]:not([role])')
-  const skipped = Object.keys(AXE_RULES_LEFT_OUT)
-  if (skipped.length > 0) builder.disableRules(skipped)
-  const { violations } = await builder.analyze()
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
-  if (blocking.length === 0) return
-  const lines = blocking.map(
-    (v) =>
-      `${v.impact} ${v.id}: ${v.help}\n${v.nodes
-        .slice(0, 5)
-        .map((n) => `    ${n.html.slice(0, 160)}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
-        .join('\n')}`,
-  )
-  const message = `accessibility violations on ${where}:\n${lines.join('\n')}`
+  const own = page.viewportSize()
+  const findings = [...(await axeFindings(page, own ? `${where} at ${own.width}` : where))]
+  if (own && (AXE_WIDTHS as readonly number[]).includes(own.width)) {
+    const width = own.width === AXE_WIDTHS[0] ? AXE_WIDTHS[1] : AXE_WIDTHS[0]
+    await page.setViewportSize({ width, height: width === 360 ? 800 : 915 })
+    try {
+      await settled(page)
+      findings.push(...(await axeFindings(page, `${where} at ${width}`)))
+    } finally {
+      await page.setViewportSize(own)
+      await settled(page)
+    }
+  }
+  if (findings.length === 0) return
+  const message = `accessibility violations:\n${findings.join('\n')}`
   if (process.env.KIROVANTA_AXE === 'report') console.log(`[axe] ${message}`)
   else throw new Error(message)
+}
+
+/** Two frames after a resize: the layout has followed the new size. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  )
+}
+
+async function axeFindings(page: Page, where: string): Promise<string[]> {
+  // A window covered by a newer one (react-native-web keeps it with aria-modal but no role) cannot be reached until
+  // the newer one closes; it is checked when it is on top.
+  const { violations } = await new AxeBuilder({ page }).exclude('[aria-modal="true"]:not([role])').analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${where}: ${v.impact} ${v.id}: ${v.help}\n${v.nodes
+          .slice(0, 8)
+          .map((n) => `    ${n.html.slice(0, 200)}  ${n.failureSummary?.split('\n').slice(1, 2).join('') ?? ''}`)
+          .join('\n')}`,
+    )
 }
 
 /** Removes old screenshots of one journey (a run starts clean). */

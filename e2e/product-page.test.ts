@@ -59,6 +59,7 @@ test('the product page: the header collapses with the grid, types reset it, a re
   const berlian = (name: string) => page.getByTestId(`variant-${variantId(env.sandbox, PRODUCT, name)}`)
   await berlian('5 Berlian').waitFor()
   await page.getByTestId(`recent-chip-${invoice}`).waitFor()
+  await j.screenshot('open')
   const open = await drawn(page, 'product-card-collapse')
   assert.equal(open.opacity, 1)
 
@@ -80,7 +81,8 @@ test('the product page: the header collapses with the grid, types reset it, a re
     return header / window.innerHeight
   })
   assert.ok(headerShare < 0.66, `the header takes ${headerShare} of the window`)
-  await j.screenshot('collapsing')
+  // Half faded on purpose: the check runs on the screens either side of the fade (open above, collapsed below).
+  await j.screenshot('collapsing', { axe: false })
 
   // Near the end of the first page, the next one loads.
   await scrollGrid(page, 100_000, 0)

@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   },
   bandText: { flex: 1 },
   target: { color: colors.onPrimary, fontSize: 20, fontWeight: '800' },
-  variant: { color: colors.onPrimary, fontSize: 13, opacity: 0.9 },
+  variant: { color: colors.onBrandSoft, fontSize: 13 },
   pill: {
     alignSelf: 'flex-start',
     flexDirection: 'row',

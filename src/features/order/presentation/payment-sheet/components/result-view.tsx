@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { color: colors.onPrimary, fontSize: 22, fontWeight: '900', marginTop: 8 },
-  variant: { color: colors.onPrimary, fontSize: 14, opacity: 0.9 },
+  variant: { color: colors.onBrandSoft, fontSize: 14 },
   amount: { color: colors.onPrimary, fontSize: 28, fontWeight: '900' },
   box: {
     marginTop: 16,
