@@ -55,8 +55,8 @@ export const semantic = {
   brandStrong: '#1D4ED8',
   /** Highlight on brand backgrounds (the bolt of the balance card). */
   accent: '#FBBF24',
-  /** Primary at 12 %: icon circles, selected highlights, image placeholders. */
-  primaryTint: 'rgba(37,99,235,0.12)',
+  /** Primary at 9 %: icon circles, selected highlights, image placeholders (the primary reads on it at 4.5 : 1). */
+  primaryTint: 'rgba(37,99,235,0.09)',
   /** Primary at 8 %: the receipt's total row. */
   primaryFaint: 'rgba(37,99,235,0.08)',
   /** Error at 10 % and, pressed, at 6 %. */
@@ -178,6 +178,7 @@ export const TEXT_PAIRS: readonly TextPair[] = [
   { text: 'primary', on: 'infoSurface' },
   { text: 'primary', on: 'primaryContainer' },
   { text: 'primary', on: ['primaryFaint', 'surface'] },
+  { text: 'primary', on: ['primaryTint', 'surface'] },
   { text: 'brandStrong', on: ['primaryTint', 'surface'] },
   ...(['onPrimary', 'onBrand', 'onBrandSoft', 'onBrandMuted'] as const).flatMap((text): TextPair[] => [
     { text, on: 'primary' },
