@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { marginTop: 16, fontSize: 24, fontWeight: '800', color: colors.white, textAlign: 'center' },
-  subtitle: { marginTop: 6, fontSize: 15, color: colors.white, opacity: 0.9, textAlign: 'center' },
+  subtitle: { marginTop: 6, fontSize: 15, color: colors.onBrandSoft, textAlign: 'center' },
   amount: { marginTop: 18, fontSize: 36, fontWeight: '800', color: colors.white },
   box: {
     marginTop: 24,
