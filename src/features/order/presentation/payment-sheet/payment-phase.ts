@@ -65,12 +65,19 @@ export type PaymentEvent =
   | { readonly type: 'pinTyped' }
 
 /**
- * A refusal of the order that says no order exists under the reference: the service looks the reference up first.
- * Refusals of the request itself never get here (they leave the outcome unknown).
+ * Refusals that say nothing of an order under the reference: the PIN or the fingerprint is checked before the
+ * reference is read (401, 403), 408 and 429 are no answer about it, and 409 says an order already holds it.
+ */
+const KEEPS_REFERENCE: ReadonlySet<number> = new Set([401, 403, 408, 409, 429])
+
+/**
+ * A refusal of the order that says no order exists under the reference: the service looks the reference up before
+ * the purchase's own checks (stock, balance, voucher). Refusals of the request itself never get here (they leave the
+ * outcome unknown).
  */
 function settlesReference(error: ApiException): boolean {
   const status = error.statusCode
-  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429
+  return status !== undefined && status >= 400 && status < 500 && !KEEPS_REFERENCE.has(status)
 }
 
 export function paymentReducer(state: PaymentState, event: PaymentEvent): PaymentState {

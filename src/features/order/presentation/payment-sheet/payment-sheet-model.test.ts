@@ -237,6 +237,32 @@ describe('payment phase', () => {
     expect(s.clientRef).toBe('R')
   })
 
+  it.each<[string, ApiException]>([
+    ['a wrong PIN', new ApiException('PIN salah', 'PIN_INVALID', 401)],
+    ['a refused fingerprint', new ApiException('Verifikasi sidik jari gagal.', 'BIOMETRIC_INVALID', 403)],
+    [
+      'a reference already used',
+      new ApiException('Referensi transaksi sudah dipakai untuk pesanan lain.', 'CLIENT_REF_CONFLICT', 409),
+    ],
+    ['too many tries', new ApiException('Terlalu banyak percobaan.', 'RATE_LIMITED', 429)],
+  ])('%s on the repeat of a lost order leaves its reference unresolved', (_name, error) => {
+    const lost = play([
+      ...toPin,
+      { type: 'orderSent', newRef: 'R' },
+      { type: 'orderOutcomeUnknown' },
+      { type: 'orderUnknown' },
+    ])
+    const s = play(
+      [
+        { type: 'orderSent', newRef: 'X' },
+        { type: 'orderRefused', error },
+      ],
+      lost,
+    )
+    expect(s).toMatchObject({ unresolved: true, clientRef: 'R', processing: null })
+    expect(purchaseLocked(s)).toBe(true)
+  })
+
   it('nothing leaves the result view; reloads keep the last known status when one has none', () => {
     let s = play([
       ...toPin,
