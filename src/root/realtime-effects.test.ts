@@ -10,7 +10,7 @@ import { type Sandbox, startSandbox } from '../../sandbox/src/server'
 import { MobileRealtimeEvent } from '@/core/realtime/mobile-realtime-event'
 import { QueryClient } from '@tanstack/react-query'
 
-import { attachRealtimeEffects, SECOND_INBOX_RELOAD_MS } from './realtime-effects'
+import { attachRealtimeEffects } from './realtime-effects'
 
 let sandbox: Sandbox
 const stops: (() => void)[] = []
@@ -193,7 +193,7 @@ describe('every event', () => {
       )
       deliver(new MobileRealtimeEvent('notification.created', { type: 'general', ...data }))
       expect(seen).toEqual(['dot', 'upsert', 'reload'])
-      jest.advanceTimersByTime(SECOND_INBOX_RELOAD_MS - 1)
+      jest.advanceTimersByTime(249)
       expect(seen).toHaveLength(3)
       jest.advanceTimersByTime(1)
       expect(seen).toEqual(['dot', 'upsert', 'reload', 'reload'])

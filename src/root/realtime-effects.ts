@@ -6,7 +6,7 @@ import { realtimeInvalidation } from '@/core/realtime/mobile-realtime-event'
 import { balanceKeys } from '@/features/balance/presentation/balance-providers'
 
 /** The inbox reloads again this long after an event (the service may store the item just after sending it). */
-export const SECOND_INBOX_RELOAD_MS = 250
+const SECOND_INBOX_RELOAD_MS = 250
 
 export type RealtimeEffectsDeps = {
   realtime: { subscribe(listener: (event: MobileRealtimeEvent) => void): () => void }
