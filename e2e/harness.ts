@@ -315,6 +315,19 @@ export async function waitUntil(check: () => boolean, what: string, timeoutMs = 
   }
 }
 
+/** An account's wallet balance, read from the sandbox's database. */
+export function balanceOf(sandbox: Sandbox, login: string): number {
+  return sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').pluck().get(login) as number
+}
+
+/** How many orders an account has, read from the sandbox's database. */
+export function orderCountOf(sandbox: Sandbox, login: string): number {
+  return sandbox.db
+    .prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?')
+    .pluck()
+    .get(login) as number
+}
+
 /** The sandbox's id of a product's variant (the variant tiles' test ids carry it). */
 export function variantId(sandbox: Sandbox, product: string, variant: string): number {
   return seededVariant(sandbox, product, variant).id
