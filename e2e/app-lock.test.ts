@@ -4,9 +4,11 @@ import type { Page } from 'playwright-core'
 
 import { demoAccount } from '../sandbox/src/demo-accounts'
 import {
+  balanceOf,
   clearScreenshots,
   openCheckedSheet,
   openProduct,
+  orderCountOf,
   signInThroughLogin,
   startE2e,
   tapDigits,
@@ -23,13 +25,8 @@ before(async () => {
 after(() => env?.close())
 
 const demo = demoAccount('complete')
-const balance = () =>
-  env.sandbox.db.prepare('SELECT balance FROM users WHERE username = ?').pluck().get(demo.username) as number
-const ordersOf = () =>
-  env.sandbox.db
-    .prepare('SELECT COUNT(*) FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = ?')
-    .pluck()
-    .get(demo.username) as number
+const balance = () => balanceOf(env.sandbox, demo.username)
+const ordersOf = () => orderCountOf(env.sandbox, demo.username)
 
 /** The page as a browser tab in the background, or back in front (what a tab switch does to `visibilityState`). */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {

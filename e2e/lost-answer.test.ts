@@ -7,14 +7,16 @@ import { demoAccount } from '../sandbox/src/demo-accounts'
 import { seededVariant } from '../sandbox/src/test-client'
 import { type CuttingProxy, startCuttingProxy } from './cutting-proxy'
 import {
+  balanceOf,
   clearScreenshots,
   devPost,
-  type E2eEnv,
   openCheckedSheet,
+  orderCountOf,
   passLock,
   signInThroughLogin,
   startE2e,
   tapDigits,
+  type E2eEnv,
 } from './harness'
 
 // The answer of "/order" is lost on the way back: the service placed the order, the browser's connection is cut
@@ -65,14 +67,8 @@ async function watchRefusals(page: Page): Promise<void> {
 const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)
 
 const demo = demoAccount('complete')
-const balance = () =>
-  (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance
-const orderCount = () =>
-  (
-    env.sandbox.db
-      .prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'")
-      .get() as { n: number }
-  ).n
+const balance = () => balanceOf(env.sandbox, demo.username)
+const orderCount = () => orderCountOf(env.sandbox, demo.username)
 const debitCount = () =>
   (
     env.sandbox.db

@@ -5,9 +5,11 @@ import { demoAccount } from '../sandbox/src/demo-accounts'
 import { seededVariant } from '../sandbox/src/test-client'
 import {
   animationAtRest,
+  balanceOf,
   clearScreenshots,
   devPost,
   openProduct,
+  orderCountOf,
   passLock,
   signInThroughLogin,
   startE2e,
@@ -34,8 +36,7 @@ test('an "/order" answer held past the deadline: the order is found by its refer
     count: 1,
   })
   assert.equal(res.status, 200)
-  const balance = () =>
-    (env.sandbox.db.prepare("SELECT balance FROM users WHERE username = 'demo'").get() as { balance: number }).balance
+  const balance = () => balanceOf(env.sandbox, 'demo')
   const before = balance()
 
   await openProduct(page, 'Game Mobile', 'Pokédex Arena')
@@ -54,10 +55,7 @@ test('an "/order" answer held past the deadline: the order is found by its refer
   await page.getByTestId('payment-result').getByText('Transaksi Sukses').waitFor()
   await animationAtRest(page, 'payment-result')
   await j.screenshot('found')
-  const orders = env.sandbox.db
-    .prepare("SELECT COUNT(*) AS n FROM orders o JOIN users u ON u.id = o.user_id WHERE u.username = 'demo'")
-    .get() as { n: number }
-  assert.equal(orders.n, 1)
+  assert.equal(orderCountOf(env.sandbox, 'demo'), 1)
   assert.equal(balance(), before - price)
   assert.ok(env.sandbox.logLines.some((line) => line.includes('order created')))
   assert.ok(!env.sandbox.logLines.some((line) => line.includes('order replayed')))
