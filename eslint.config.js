@@ -82,15 +82,28 @@ module.exports = tseslint.config(
       ],
       '@typescript-eslint/no-misused-promises': 'error',
       ...reactHooks.configs.recommended.rules,
-      'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/refs': 'off',
-      'react-hooks/immutability': 'off',
       '@typescript-eslint/consistent-type-imports': 'error',
       // An interface that extends one type is how a layer below is given a shape declared above it.
       '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': 'error',
     },
+  },
+  {
+    // Hooks whose owners are still moving them onto controllers; the React rules hold everywhere else.
+    files: [
+      'src/core/controls/snackbar.tsx',
+      'src/features/catalog/presentation/product-detail/product-detail-screen.tsx',
+      'src/features/catalog/presentation/product-detail/use-product-detail.ts',
+      'src/features/order/presentation/history/history-screen.tsx',
+      'src/features/order/presentation/history/use-history.ts',
+      'src/features/order/presentation/order-status/receipt-card.tsx',
+      'src/features/order/presentation/order-status/use-order-status.ts',
+      'src/features/order/presentation/payment-sheet/payment-sheet.tsx',
+      'src/features/order/presentation/payment-sheet/use-payment-sheet.ts',
+      'src/features/order/presentation/payment-sheet/use-voucher.ts',
+    ],
+    rules: { 'react-hooks/refs': 'off', 'react-hooks/set-state-in-effect': 'off', 'react-hooks/immutability': 'off' },
   },
   {
     // Data code and core logic run unchanged in Node.

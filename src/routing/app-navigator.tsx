@@ -43,17 +43,19 @@ type Props = {
 /** The page stack of the app, one screen per path, its web URLs, and the redirect rule. */
 export function AppNavigator({ router, routes, wrap = (stack) => stack, screens }: Props) {
   router.setRoutes(routes)
+  const { navigationRef, linking } = router
+  const initialPath = router.initialPath()
   const table = useMemo(() => routeScreensOf(routes), [routes])
   const pages = screens ?? table
   return (
     <NavigationContainer
-      ref={router.navigationRef}
-      linking={router.linking}
+      ref={navigationRef}
+      linking={linking}
       documentTitle={{ formatter: () => 'Kirovanta' }}
       onStateChange={() => router.refresh()}
     >
       {wrap(
-        <Stack.Navigator initialRouteName={router.initialPath()} screenOptions={{ headerShown: false }}>
+        <Stack.Navigator initialRouteName={initialPath} screenOptions={{ headerShown: false }}>
           {routes.map(({ path }) => (
             <Stack.Screen key={path} name={path}>
               {({ route }) => <RoutedPage router={router} path={path} extra={route.params?.extra} screens={pages} />}

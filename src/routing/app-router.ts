@@ -5,7 +5,7 @@ import {
   NavigationContext,
   StackActions,
 } from '@react-navigation/native'
-import { useContext, useEffect, useState } from 'react'
+import { useCallback, useContext, useSyncExternalStore } from 'react'
 
 import type { AppContainer } from '@/core/state/container-context'
 import { useContainer } from '@/core/state/container-context'
@@ -171,16 +171,17 @@ export function useAppNavigation(): AppNavigation {
 /** Whether the screen around the caller is the one on top of the stack (always true outside a navigator). */
 export function useScreenShown(): boolean {
   const navigation = useContext(NavigationContext)
-  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true)
-  useEffect(() => {
-    if (!navigation) return
-    const offFocus = navigation.addListener('focus', () => setShown(true))
-    const offBlur = navigation.addListener('blur', () => setShown(false))
-    setShown(navigation.isFocused())
-    return () => {
-      offFocus()
-      offBlur()
-    }
-  }, [navigation])
-  return shown
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined
+      const offFocus = navigation.addListener('focus', changed)
+      const offBlur = navigation.addListener('blur', changed)
+      return () => {
+        offFocus()
+        offBlur()
+      }
+    },
+    [navigation],
+  )
+  return useSyncExternalStore(subscribe, () => navigation?.isFocused() ?? true)
 }

@@ -10,10 +10,12 @@ export type Answer = { status: number; body?: unknown; text?: string }
 
 /**
  * A `fetch` that answers through `handler`, recording every request: the real pipeline runs, only the wire is
- * replaced. A handler that throws is a network failure.
+ * replaced. A handler that throws is a network failure. `cutOpen` fails every request still waiting for its
+ * answer (the end of a test file does, so no request's deadline timer outlives it).
  */
 export function scriptedFetch(handler: (request: SentRequest) => Answer | Promise<Answer>) {
   const requests: SentRequest[] = []
+  const open = new Set<(error: Error) => void>()
   const fetch = (async (input: string | URL | Request, init: RequestInit = {}) => {
     const url = new URL(String(input))
     const text = typeof init.body === 'string' ? init.body : ''
@@ -25,11 +27,21 @@ export function scriptedFetch(handler: (request: SentRequest) => Answer | Promis
       query: Object.fromEntries(url.searchParams),
     }
     requests.push(request)
-    const answer = await handler(request)
+    const answer = await new Promise<Answer>((resolve, reject) => {
+      open.add(reject)
+      Promise.resolve()
+        .then(() => handler(request))
+        .then(resolve, reject)
+        .finally(() => open.delete(reject))
+    })
     const payload = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body))
     return new Response(payload, { status: answer.status, headers: { 'Content-Type': 'application/json' } })
   }) as typeof globalThis.fetch
-  return { fetch, requests }
+  const cutOpen = () => {
+    for (const cut of open) cut(new TypeError('the test ended before this request was answered'))
+    open.clear()
+  }
+  return { fetch, requests, cutOpen }
 }
 
 /** What one API path answers: a body (status 200 unless given), a network failure, or a promise the test settles. */
@@ -45,10 +57,12 @@ const API_BASE_PATH = '/api/mobile'
 export class ScriptedApi {
   readonly requests: SentRequest[] = []
   readonly fetch: typeof globalThis.fetch
+  /** Fails every request still waiting for its answer. */
+  readonly cutOpen: () => void
   private readonly script = new Map<string, Scripted>()
 
   constructor() {
-    this.fetch = scriptedFetch(async (sent) => {
+    const wire = scriptedFetch(async (sent) => {
       const path = sent.path.startsWith(`${API_BASE_PATH}/`) ? sent.path.slice(API_BASE_PATH.length) : sent.path
       this.requests.push({ ...sent, path })
       const scripted = this.script.get(path)
@@ -56,7 +70,9 @@ export class ScriptedApi {
       if ('fail' in scripted) throw scripted.fail
       if ('pending' in scripted) return { status: 200, body: await scripted.pending }
       return { status: scripted.status ?? 200, body: scripted.body }
-    }).fetch
+    })
+    this.fetch = wire.fetch
+    this.cutOpen = wire.cutOpen
   }
 
   answer(path: string, scripted: Scripted): this {

@@ -54,6 +54,8 @@ export function createTestContainer(options: TestContainerOptions = {}) {
   const container: AppContainer = createAppContainer(platform, settings, options.session ?? null)
   // Cached queries keep a collection timer each (five minutes by default): a file's end drops them.
   endWithTestFile(() => container.queryClient.clear())
+  // A request the test left waiting would hold its deadline timer: it fails once the file is done.
+  endWithTestFile(() => api.cutOpen())
   const wrap = (children: ReactNode): ReactElement => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { TestProviders } = require('./test-providers') as { TestProviders: typeof Providers }

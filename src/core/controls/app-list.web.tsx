@@ -14,14 +14,14 @@ export function AppList<T>({
   listRef,
   ...list
 }: AppListProps<T>) {
-  const pull = usePullToRefresh(refreshing, onRefresh)
+  const { hostRef, handlers, indicator, onScroll: pulled } = usePullToRefresh(refreshing, onRefresh)
   const scrolled = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    pull.onScroll(e)
+    pulled(e)
     onScroll?.(e)
   }
   return (
-    <View ref={pull.hostRef} style={styles.host} testID={testID ? `${testID}-pull` : undefined} {...pull.handlers}>
-      {pull.indicator}
+    <View ref={hostRef} style={styles.host} testID={testID ? `${testID}-pull` : undefined} {...handlers}>
+      {indicator}
       <FlatList
         ref={listRef}
         keyboardShouldPersistTaps="handled"

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Easing, StyleSheet, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
@@ -17,7 +17,7 @@ type Props = {
 
 /** A row of dots with a bright, enlarged dot travelling along it. */
 export function AppLoadingDots({ count = 5, size = 8, testID }: Props) {
-  const clock = useRef(new Animated.Value(0)).current
+  const [clock] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(clock, {

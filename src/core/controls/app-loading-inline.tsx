@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Easing, View } from 'react-native'
 import Svg, { Circle } from 'react-native-svg'
 
@@ -18,7 +18,7 @@ const STROKE = 2
 
 /** A small circular progress indicator: a rotating arc with round ends. */
 export function AppLoadingInline({ size = 18, color = AppTheme.light.colors.primary, testID }: Props) {
-  const spin = useRef(new Animated.Value(0)).current
+  const [spin] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(spin, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: nativeDriver }),

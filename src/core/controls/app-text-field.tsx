@@ -45,7 +45,7 @@ type Props = {
 }
 
 /** The themed text field: white fill, outlined border with 12 corner radius, label above, error below. */
-export function AppTextField(props: Props) {
+export function AppTextField({ inputRef, ...props }: Props) {
   const { label, value, onChangeText, error, hint, icon, secure = false, editable = true, testID } = props
   const [ownHidden, setOwnHidden] = useState(true)
   const { frame, handlers } = useFieldFocus()
@@ -65,7 +65,7 @@ export function AppTextField(props: Props) {
         ) : null}
         {props.prefix ? <Text style={styles.prefix}>{props.prefix}</Text> : null}
         <TextInput
-          ref={props.inputRef}
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
           value={value}

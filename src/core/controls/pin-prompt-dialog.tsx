@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { StyleSheet, TextInput } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
@@ -17,9 +17,12 @@ type Props = {
 export function PinPromptDialog({ visible, onCancel, onConfirm }: Props) {
   const [pin, setPin] = useState('')
   const focus = useFieldFocus()
-  useEffect(() => {
+  // A closed dialog forgets its entry: the next opening starts empty.
+  const [shownBefore, setShownBefore] = useState(visible)
+  if (visible !== shownBefore) {
+    setShownBefore(visible)
     if (!visible) setPin('')
-  }, [visible])
+  }
   const confirm = () => {
     const entry = pin.trim()
     if (entry.length === 6) onConfirm(entry)

@@ -1,5 +1,5 @@
 import type { ReactNode, RefObject } from 'react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native'
 import { StyleSheet, View } from 'react-native'
 
@@ -47,7 +47,9 @@ export function usePullToRefresh(refreshing: boolean, onRefresh: (() => void) | 
   const [pull, setPull] = useState(0)
   const hostRef = useRef<View>(null)
   const latest = useRef({ refreshing, onRefresh })
-  latest.current = { refreshing, onRefresh }
+  useLayoutEffect(() => {
+    latest.current = { refreshing, onRefresh }
+  })
 
   const begin = (clientY: number) => {
     const { refreshing: busy, onRefresh: refresh } = latest.current

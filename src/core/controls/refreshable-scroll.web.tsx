@@ -5,13 +5,13 @@ import type { RefreshableScrollProps } from './refreshable-scroll-props'
 
 /** A vertical list that can always be pulled down to refresh: a pointer drag from the top on the web. */
 export function RefreshableScroll({ refreshing, onRefresh, children, testID }: RefreshableScrollProps) {
-  const pull = usePullToRefresh(refreshing, onRefresh)
+  const { hostRef, handlers, indicator, onScroll } = usePullToRefresh(refreshing, onRefresh)
   return (
-    <View ref={pull.hostRef} style={styles.host} {...pull.handlers}>
-      {pull.indicator}
+    <View ref={hostRef} style={styles.host} {...handlers}>
+      {indicator}
       <ScrollView
         testID={testID}
-        onScroll={pull.onScroll}
+        onScroll={onScroll}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.grow}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { createContext, useContext, useEffect, useRef, useState } from 'react'
+import { createContext, useContext, useEffect, useState } from 'react'
 import type { DimensionValue } from 'react-native'
 import { Animated, Easing, StyleSheet, View } from 'react-native'
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg'
@@ -56,7 +56,7 @@ export function Skeleton({ width, height, radius = 8, testID }: SkeletonProps) {
 
 /** Draws the `Skeleton` blocks inside it as animated grey placeholders. */
 export function Shimmered({ children }: { children: ReactNode }) {
-  const clock = useRef(new Animated.Value(0)).current
+  const [clock] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(clock, {

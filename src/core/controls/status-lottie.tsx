@@ -84,7 +84,6 @@ export function StatusLottie({ status, size, testID }: Props) {
 
   useEffect(() => {
     let shown = true
-    setPlayerFailed(undefined)
     void loadAnimation(asset).then((animation) => {
       if (shown) setLoaded({ asset, animation })
     })

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native'
 import { SafeAreaView } from 'react-native-safe-area-context'
 
@@ -21,8 +21,8 @@ type Props = {
 
 /** A full-screen success page: a growing green check, the title and message, and one button. */
 export function SuccessView({ title, message, buttonLabel, onButtonPress, testID }: Props) {
-  const scale = useRef(new Animated.Value(0)).current
-  const fade = useRef(new Animated.Value(0)).current
+  const [scale] = useState(() => new Animated.Value(0))
+  const [fade] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const grow = Animated.timing(scale, {
       toValue: 1,

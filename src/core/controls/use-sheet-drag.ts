@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react'
+import { useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { type GestureResponderHandlers, PanResponder, useWindowDimensions } from 'react-native'
 
 import { draggedShare, type SheetHeights } from './sheet-drag'
@@ -11,10 +11,13 @@ export function useSheetDrag(heights: SheetHeights): { height: number; grip: Ges
   const { height: windowHeight } = useWindowDimensions()
   const [share, setShare] = useState(heights.initial)
   const latest = useRef({ share, windowHeight, heights })
-  latest.current = { share, windowHeight, heights }
+  useLayoutEffect(() => {
+    latest.current = { share, windowHeight, heights }
+  })
   const start = useRef(heights.initial)
   const grip = useMemo(
     () =>
+      // eslint-disable-next-line react-hooks/refs -- the responder's callbacks read the refs on touch, never in render
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 2,

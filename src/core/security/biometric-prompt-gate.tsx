@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { useEffect, useRef } from 'react'
+import { useEffect, useLayoutEffect, useRef } from 'react'
 
 import { useAppDialogs } from '@/core/controls/dialog-host'
 import { useMountedRef } from '@/core/controls/use-mounted-ref'
@@ -27,7 +27,9 @@ export function BiometricPromptGate({ onAccept }: { onAccept: () => void }) {
   const mounted = useMountedRef()
   const asked = useRef(false)
   const accept = useRef(onAccept)
-  accept.current = onAccept
+  useLayoutEffect(() => {
+    accept.current = onAccept
+  })
   const due = useQuery({ ...biometricShouldPromptProvider(preferences, session), enabled: session !== null && !locked })
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { AppStateStatus } from 'react-native'
 import { AppState, StyleSheet, View } from 'react-native'
 
@@ -14,7 +14,9 @@ import { SHELL_TABS } from './shell-tabs'
  */
 export function useCatalogFreshness(sync: () => void): void {
   const latest = useRef(sync)
-  latest.current = sync
+  useLayoutEffect(() => {
+    latest.current = sync
+  })
   // Registered once for the life of the shell.
   useEffect(() => {
     const frame = requestAnimationFrame(() => latest.current())

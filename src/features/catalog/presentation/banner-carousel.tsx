@@ -76,7 +76,7 @@ export const _BannerCard = function BannerCard({
 }
 
 function Dot({ active }: { active: boolean }) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0))
   useEffect(() => {
     Animated.timing(progress, { toValue: active ? 1 : 0, duration: 250, useNativeDriver: false }).start()
   }, [active, progress])

@@ -13,6 +13,7 @@ export function useForgotPin(onCancel: () => void) {
     cancel.current = onCancel
   }, [onCancel])
   const [controller] = useState(
+    // eslint-disable-next-line react-hooks/refs -- `cancel` is read when the user cancels, never in render
     () =>
       new ForgotPinController({
         verifyPinResetPassword: (password) => auth.verifyPinResetPassword(password),

@@ -61,18 +61,21 @@ function PermissionTile() {
   const [status, setStatus] = useState<PermissionStatus | null>(null)
   const busy = useRef(false)
 
-  const load = useCallback(async () => {
-    try {
-      const next = await platform.permissions.status('locationWhenInUse')
-      if (mounted.current) setStatus(next)
-    } catch {
-      // The status stays as last read.
-    }
-  }, [mounted, platform.permissions])
+  /** The permission's status; null when it cannot be read (the status stays as last read). */
+  const read = useCallback(
+    () => platform.permissions.status('locationWhenInUse').catch(() => null),
+    [platform.permissions],
+  )
+  const load = async () => {
+    const next = await read()
+    if (next !== null && mounted.current) setStatus(next)
+  }
 
   useEffect(() => {
-    void load()
-  }, [load])
+    void read().then((next) => {
+      if (next !== null && mounted.current) setStatus(next)
+    })
+  }, [read, mounted])
 
   const request = async () => {
     if (busy.current) return

@@ -23,14 +23,12 @@ type Props = {
 export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, onGoogle, onLogin }: Props) {
   const [passwordHidden, setPasswordHidden] = useState(true)
   const [confirmationHidden, setConfirmationHidden] = useState(true)
-  const refs = [
-    useRef<TextInput>(null),
-    useRef<TextInput>(null),
-    useRef<TextInput>(null),
-    useRef<TextInput>(null),
-    useRef<TextInput>(null),
-  ]
-  const next = (i: number) => () => refs[i].current?.focus()
+  // Each field's "next" key moves on to the field below it.
+  const username = useRef<TextInput>(null)
+  const email = useRef<TextInput>(null)
+  const referral = useRef<TextInput>(null)
+  const password = useRef<TextInput>(null)
+  const confirmation = useRef<TextInput>(null)
   return (
     <>
       <AppTextField
@@ -41,7 +39,7 @@ export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, o
         autoComplete="name"
         autoCapitalize="words"
         returnKeyType="next"
-        onSubmitEditing={next(0)}
+        onSubmitEditing={() => username.current?.focus()}
         testID="register-name"
         style={styles.field}
       />
@@ -53,8 +51,8 @@ export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, o
         autoCapitalize="none"
         autoComplete="username"
         returnKeyType="next"
-        onSubmitEditing={next(1)}
-        inputRef={refs[0]}
+        onSubmitEditing={() => email.current?.focus()}
+        inputRef={username}
         testID="register-username"
         style={styles.field}
       />
@@ -67,8 +65,8 @@ export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, o
         autoCapitalize="none"
         autoComplete="email"
         returnKeyType="next"
-        onSubmitEditing={next(2)}
-        inputRef={refs[1]}
+        onSubmitEditing={() => referral.current?.focus()}
+        inputRef={email}
         testID="register-email"
         style={styles.field}
       />
@@ -79,8 +77,8 @@ export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, o
         onChangeText={change('referralCode')}
         autoCapitalize="characters"
         returnKeyType="next"
-        onSubmitEditing={next(3)}
-        inputRef={refs[2]}
+        onSubmitEditing={() => password.current?.focus()}
+        inputRef={referral}
         testID="register-referral"
         style={styles.field}
       />
@@ -94,8 +92,8 @@ export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, o
         onChangeText={change('password')}
         autoComplete="new-password"
         returnKeyType="next"
-        onSubmitEditing={next(4)}
-        inputRef={refs[3]}
+        onSubmitEditing={() => confirmation.current?.focus()}
+        inputRef={password}
         testID="register-password"
         style={styles.field}
       />
@@ -110,7 +108,7 @@ export function RegisterFormStep({ form, change, busy, googleBusy, onRegister, o
         autoComplete="new-password"
         returnKeyType="done"
         onSubmitEditing={onRegister}
-        inputRef={refs[4]}
+        inputRef={confirmation}
         testID="register-confirmation"
         style={styles.field}
       />

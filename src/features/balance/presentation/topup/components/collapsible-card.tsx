@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
@@ -22,7 +22,7 @@ export function CollapsibleCard({
   testID?: string
 }) {
   const [open, setOpen] = useState(initiallyOpen)
-  const opacity = useRef(new Animated.Value(initiallyOpen ? 1 : 0)).current
+  const [opacity] = useState(() => new Animated.Value(initiallyOpen ? 1 : 0))
   useEffect(() => {
     if (!open) return
     opacity.setValue(0)
