@@ -264,6 +264,21 @@ describe('an unresolved reference fixes the purchase, across sheets and reloads'
     expect(other.phase()).toMatchObject({ view: 'result', invoice: 'INV-1' })
   })
 
+  it('a sheet closed before its order was sent forgets the reference: the next purchase is not held', async () => {
+    const t = setup()
+    await t.open()
+    await t.controller.startPay()
+    for (const digit of '123456') t.controller.appendDigit(digit)
+    t.controller.stop()
+    await t.settle()
+    expect(t.svc.sent).toHaveLength(0)
+    expect(t.storage.values.size).toBe(0)
+
+    const other = setup({ svc: t.svc, storage: t.storage, fields: { target: '99887766' } })
+    await other.open()
+    expect(other.phase()).toMatchObject({ blocked: false, processing: null })
+  })
+
   it('a reference the service never saw is settled once no copy of it can still arrive', async () => {
     const svc = service()
     const storage = new MemoryStorage()

@@ -355,7 +355,11 @@ export class PaymentController extends Holder<PaymentSheetState> {
     } catch {
       // The sheet still holds the reference; only a reload could lose it.
     }
-    if (!this.open) return
+    if (!this.open) {
+      // Never sent: nothing can exist under it, unless an earlier send of it was lost.
+      if (!this.phase.unresolved) await this.forget(account.userId, ref)
+      return
+    }
     const { input } = this.deps
     const order: CreateOrderInput = {
       clientRef: ref,
