@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native'
+import { act, render, screen } from '@testing-library/react-native'
 
 import { KirovantaApp } from '@/app'
 import { createNodeHttpFetch } from '@/core/platform/node/https-fetch'
@@ -21,9 +21,22 @@ afterAll(() => sandbox.close())
 /** Inputs for the locations that show something only for a given item (names from the demo catalog). */
 const SAMPLE_INPUTS: Partial<Record<RoutePath, unknown>> = { '/category': 'Game Mobile', '/product': 'Arena Legenda' }
 
+/**
+ * Waits until no query is loading and the lists have drawn what arrived, inside act() so every answer lands in it
+ * (effects run as an act ends, and may start further loads: it waits again for those).
+ */
 async function settled(container: AppContainer) {
-  await act(async () => new Promise((resolve) => setTimeout(resolve, 20)))
-  await waitFor(() => expect(container.queryClient.isFetching()).toBe(0), { timeout: 10_000 })
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+  const until = Date.now() + 10_000
+  do {
+    await act(async () => {
+      await pause(20)
+      while (container.queryClient.isFetching() > 0 && Date.now() < until) await pause(20)
+      // A list draws its further rows in a batch shortly after an answer.
+      await pause(100)
+    })
+  } while (container.queryClient.isFetching() > 0 && Date.now() < until)
+  expect(container.queryClient.isFetching()).toBe(0)
 }
 
 /** Opens every location in turn, so that each screen creates the holders it reads. */
