@@ -6,7 +6,6 @@ import type { TopupDeps } from './topup-controller'
 import { TopupController } from './topup-controller'
 import { topupInputFrom } from './topup-input'
 import type { MethodGroup } from './topup-methods'
-import { EARLY_READ_MS, POLL_INTERVAL_MS } from './topup-tracker'
 
 const QRIS: JsonObject = { service: 'QRIS', name: 'QRIS', group: 'qris', minimum: 10000, fee_percentage: 0.7 }
 const GROUP: MethodGroup = { key: 'qris', label: 'QRIS', icon: 'qr-code', methods: [QRIS] }
@@ -87,14 +86,16 @@ describe('choosing and creating', () => {
     expect(t.controller.value).toMatchObject({ submitting: false, confirm: null, result: CREATED })
 
     t.orders.set('TOP-1', { ...CREATED, status: 'pending' })
-    await jest.advanceTimersByTimeAsync(EARLY_READ_MS)
+    await jest.advanceTimersByTimeAsync(3_999)
+    expect(t.reads).toEqual([])
+    await jest.advanceTimersByTimeAsync(1)
     expect(t.reads).toEqual(['TOP-1'])
     t.orders.set('TOP-1', { ...CREATED, status: 'success' })
-    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS)
+    await jest.advanceTimersByTimeAsync(12_000)
     expect(t.controller.value.result?.status).toBe('success')
     expect(t.paid).toHaveBeenCalledTimes(1)
     expect(t.notified).toEqual(['Saldo masuk'])
-    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3)
+    await jest.advanceTimersByTimeAsync(36_000)
     expect(t.reads).toHaveLength(2)
   })
 
@@ -170,7 +171,7 @@ describe('reopened and gone', () => {
     t.answer().resolve(CREATED)
     await sent
     expect(t.controller.value.result).toBeUndefined()
-    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2)
+    await jest.advanceTimersByTimeAsync(24_000)
     expect(t.reads).toEqual([])
     expect(jest.getTimerCount()).toBe(0)
   })
