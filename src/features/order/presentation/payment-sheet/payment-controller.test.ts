@@ -264,6 +264,25 @@ describe('an unresolved reference fixes the purchase, across sheets and reloads'
     expect(other.phase()).toMatchObject({ view: 'result', invoice: 'INV-1' })
   })
 
+  it('a pay tap before the stored reference is read waits for it: nothing is sent for another purchase', async () => {
+    const first = setup()
+    await unresolved(first)
+    first.controller.stop()
+    first.svc.hide = 100
+    const read = deferred<void>()
+    first.storage.pendingRead = read.promise
+
+    const other = setup({ svc: first.svc, storage: first.storage, fields: { target: '99887766' } })
+    await other.open()
+    expect(other.controller.canStart).toBe(true)
+    const paying = other.pay()
+    read.resolve()
+    await paying
+    await jest.advanceTimersByTimeAsync(1000 + 3000)
+    expect(first.svc.sent).toHaveLength(1)
+    expect(other.phase()).toMatchObject({ blocked: true, view: 'confirm' })
+  })
+
   it('a sheet closed before its order was sent forgets the reference: the next purchase is not held', async () => {
     const t = setup()
     await t.open()

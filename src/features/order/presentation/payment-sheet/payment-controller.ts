@@ -113,6 +113,8 @@ export class PaymentController extends Holder<PaymentSheetState> {
   private poll: ReturnType<typeof setInterval> | undefined
   private fingerprintTimer: ReturnType<typeof setTimeout> | undefined
   private unsubscribe: (() => void) | undefined
+  /** Settles once the reference an earlier sheet may have left is read from storage. */
+  private storedRead: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly deps: PaymentControllerDeps) {
     super(INITIAL)
@@ -208,7 +210,9 @@ export class PaymentController extends Holder<PaymentSheetState> {
     if (account === null) return
     let pending: PendingOrder | null
     try {
-      pending = await this.deps.pending.read(account.userId)
+      const read = this.deps.pending.read(account.userId)
+      this.storedRead = read.catch(() => null)
+      pending = await read
     } catch {
       pending = null
     }
@@ -269,8 +273,11 @@ export class PaymentController extends Holder<PaymentSheetState> {
       return
     }
     this.checkingBalance = true
-    this.dispatch({ type: 'balanceCheckStarted' })
     try {
+      // WARNING: a reference an earlier sheet left unresolved is read before anything new is paid.
+      await this.storedRead
+      if (!this.open || !this.canStart) return
+      this.dispatch({ type: 'balanceCheckStarted' })
       const fresh = await this.deps.freshBalance()
       if (!this.open) return
       if (fresh < this.amounts.total) {
