@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import AxeBuilder from '@axe-core/playwright'
+import axe, { type AxeResults, type ElementContext, type RunOptions } from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startSandbox, type Sandbox } from '../sandbox/src/server'
 import { DIST, ensureWebBuild } from '../scripts/web-build'
@@ -206,11 +206,34 @@ async function settled(page: Page): Promise<void> {
   )
 }
 
+type AxeEngine = { run(context: ElementContext, options: RunOptions): Promise<AxeResults> }
+type AxeViolation = {
+  id: string
+  impact?: string | null
+  help: string
+  nodes: { html: string; failureSummary?: string }[]
+}
+
+/**
+ * Every rule of axe-core on the page as it is. The engine is put into the page once per document and run there
+ * (injecting it again for every check cost most of a second each time).
+ */
 async function axeFindings(page: Page, where: string): Promise<string[]> {
-  // A window covered by a newer one (react-native-web keeps it with aria-modal but no role) cannot be reached until
-  // the newer one closes; it is checked when it is on top.
-  const { violations } = await new AxeBuilder({ page }).exclude('[aria-modal="true"]:not([role])').analyze()
-  return violations
+  const present = await page.evaluate(() => 'axe' in window)
+  if (!present) await page.evaluate(axe.source)
+  const violations = await page.evaluate(async () => {
+    const engine = (window as unknown as { axe: AxeEngine }).axe
+    // A window covered by a newer one (react-native-web keeps it with aria-modal but no role) cannot be reached until
+    // the newer one closes; it is checked when it is on top.
+    const result = await engine.run({ exclude: [['[aria-modal="true"]:not([role])']] }, { resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ html: n.html, failureSummary: n.failureSummary })),
+    }))
+  })
+  return (violations as AxeViolation[])
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(
       (v) =>
