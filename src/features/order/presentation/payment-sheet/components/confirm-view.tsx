@@ -257,7 +257,6 @@ export function ConfirmView({
             <Pressable
               onPress={onTopup}
               accessibilityRole="button"
-              accessibilityLabel={`Isi Saldo ${formatRupiah(balance.shortfall ?? 0)}`}
               style={styles.changeTarget}
               testID="payment-topup"
             >
