@@ -254,12 +254,7 @@ export function ConfirmView({
               <Text style={styles.change}>GANTI</Text>
             </Pressable>
           ) : !balance.loading && onTopup && (balance.shortfall ?? 0) > 0 ? (
-            <Pressable
-              onPress={onTopup}
-              accessibilityRole="button"
-              style={styles.changeTarget}
-              testID="payment-topup"
-            >
+            <Pressable onPress={onTopup} accessibilityRole="button" style={styles.changeTarget} testID="payment-topup">
               <Text style={styles.change}>ISI SALDO</Text>
               <Text style={styles.caption}>{formatRupiah(balance.shortfall ?? 0)}</Text>
             </Pressable>
