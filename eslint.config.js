@@ -92,13 +92,8 @@ module.exports = tseslint.config(
   {
     // Hooks whose owners are still moving them onto controllers; the React rules hold everywhere else.
     files: [
-      'src/core/controls/snackbar.tsx',
       'src/features/catalog/presentation/product-detail/product-detail-screen.tsx',
       'src/features/catalog/presentation/product-detail/use-product-detail.ts',
-      'src/features/order/presentation/history/history-screen.tsx',
-      'src/features/order/presentation/history/use-history.ts',
-      'src/features/order/presentation/order-status/receipt-card.tsx',
-      'src/features/order/presentation/order-status/use-order-status.ts',
       'src/features/order/presentation/payment-sheet/payment-sheet.tsx',
       'src/features/order/presentation/payment-sheet/use-payment-sheet.ts',
       'src/features/order/presentation/payment-sheet/use-voucher.ts',

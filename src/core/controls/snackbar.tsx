@@ -109,11 +109,14 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     })
   }, [])
   const band = Math.max(0, ...bands.values())
-  const measures = useRef(new Map<number, Measure>())
-  const registerMeasure = useCallback((owner: number, measure: Measure | null) => {
-    if (measure === null) measures.current.delete(owner)
-    else measures.current.set(owner, measure)
-  }, [])
+  const [measures] = useState(() => new Map<number, Measure>())
+  const registerMeasure = useCallback(
+    (owner: number, measure: Measure | null) => {
+      if (measure === null) measures.delete(owner)
+      else measures.set(owner, measure)
+    },
+    [measures],
+  )
   const nextId = useRef(1)
   const show = useCallback((text: string) => setShown({ id: nextId.current++, text }), [])
   const hide = useCallback(() => setShown(null), [])
@@ -131,7 +134,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         <MeasuredContext.Provider value={registerMeasure}>
           <View style={styles.host}>
             {children}
-            {shown ? <SnackbarView key={shown.id} text={shown.text} band={band} measures={measures.current} /> : null}
+            {shown ? <SnackbarView key={shown.id} text={shown.text} band={band} measures={measures} /> : null}
           </View>
         </MeasuredContext.Provider>
       </ClearanceContext.Provider>

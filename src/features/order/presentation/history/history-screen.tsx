@@ -37,7 +37,7 @@ export function HistoryScreen() {
   const rows = useMemo(() => historyRows(state.items, now()), [state.items, now])
   const layout = useMemo(() => historyRowLayout(rows), [rows])
   const open = useCallback((invoice: string) => navigation.push('/order-status', { invoice }), [navigation])
-  const tabs = useChipReveal(state.status)
+  const { ref: tabsRef, onRowLayout, onScroll: onTabsScroll, onChipLayout } = useChipReveal(state.status)
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent
@@ -81,14 +81,14 @@ export function HistoryScreen() {
           />
         </View>
         <ScrollView
-          ref={tabs.ref}
+          ref={tabsRef}
           horizontal
           showsHorizontalScrollIndicator={false}
           contentContainerStyle={styles.tabs}
           keyboardShouldPersistTaps="handled"
           accessibilityRole="tablist"
-          onLayout={tabs.onRowLayout}
-          onScroll={tabs.onScroll}
+          onLayout={onRowLayout}
+          onScroll={onTabsScroll}
           scrollEventThrottle={32}
         >
           {HISTORY_STATUS_TABS.map((tab) => {
@@ -100,7 +100,7 @@ export function HistoryScreen() {
                 accessibilityRole="tab"
                 aria-selected={selected}
                 style={styles.tabTarget}
-                onLayout={(e) => tabs.onChipLayout(tab.value, e)}
+                onLayout={(e) => onChipLayout(tab.value, e)}
                 testID={`history-tab-${tab.value}`}
               >
                 <View style={[styles.tab, selected ? styles.tabSelected : null]}>

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react'
+import { useEffect, useState } from 'react'
 
 import { useHolder } from '@/core/state/use-holder'
 import { useContainer } from '@/core/state/container-context'
@@ -9,15 +9,14 @@ import { HistoryController } from './history-controller'
 export function useHistory() {
   const container = useContainer()
   const { orderRepositoryProvider: orders, mobileRealtimeProvider: realtime, platform } = container
-  const ref = useRef<HistoryController | null>(null)
-  if (ref.current === null) {
-    ref.current = new HistoryController({
-      transactions: (query) => orders.transactions(query),
-      orderDetail: (invoice) => orders.orderDetail(invoice),
-      now: () => new Date(platform.now()),
-    })
-  }
-  const controller = ref.current
+  const [controller] = useState(
+    () =>
+      new HistoryController({
+        transactions: (query) => orders.transactions(query),
+        orderDetail: (invoice) => orders.orderDetail(invoice),
+        now: () => new Date(platform.now()),
+      }),
+  )
 
   useEffect(() => {
     controller.resume()

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { forwardRef, useEffect, useRef, useState } from 'react'
+import { forwardRef, useEffect, useState } from 'react'
 import type { LayoutChangeEvent } from 'react-native'
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native'
 import Svg, { Text as SvgText } from 'react-native-svg'
@@ -149,7 +149,7 @@ export const ReceiptCard = forwardRef<View, Props>(function ReceiptCard(
 })
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const opacity = useRef(new Animated.Value(0)).current
+  const [opacity] = useState(() => new Animated.Value(0))
   useEffect(() => {
     const fade = Animated.timing(opacity, { toValue: 1, duration: CROSS_FADE_MS, useNativeDriver: nativeDriver })
     fade.start()

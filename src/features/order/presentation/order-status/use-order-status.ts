@@ -37,9 +37,7 @@ export function useOrderStatus(
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const inputs: ReceiptInputs = input
 
-  const ref = useRef<OrderStatusController | null>(null)
-  if (ref.current === null) ref.current = new OrderStatusController(() => orders.orderDetail(input.invoice))
-  const controller = ref.current
+  const [controller] = useState(() => new OrderStatusController(() => orders.orderDetail(input.invoice)))
 
   useEffect(() => {
     controller.start()
