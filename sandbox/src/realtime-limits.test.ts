@@ -3,22 +3,9 @@ import { WebSocket } from 'ws'
 
 import { resolveSandboxSettings } from './settings'
 import { startSandbox, type Sandbox } from './server'
-import { publicCall, rawRequest, signIn } from './test-client'
+import { publicCall, rawRequest, signIn, until } from './test-client'
 
 /** What one connection or one address can do to the realtime websocket, and what keeps it signed. */
-
-function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
-  const start = Date.now()
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      const value = read()
-      if (value !== undefined) return resolve(value)
-      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`))
-      setTimeout(tick, 10)
-    }
-    tick()
-  })
-}
 
 /** Sends one raw upgrade request and returns the server's whole answer once it closes the socket. */
 function rawUpgrade(port: number, target: string): Promise<string> {

@@ -171,3 +171,17 @@ export function seededVariant(sb: Pick<Sandbox, 'db'>, product: string, name: st
   if (!row) throw new Error(`no variant ${product} / ${name}`)
   return row as { id: number; price: number }
 }
+
+/** Waits until `read` gives a value other than undefined, checking every 10 ms. */
+export function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
+  const start = Date.now()
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      const value = read()
+      if (value !== undefined) return resolve(value)
+      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`))
+      setTimeout(tick, 10)
+    }
+    tick()
+  })
+}

@@ -4,7 +4,7 @@ import { WebSocket } from 'ws'
 
 import { publishUserEvent } from '../events'
 import type { Sandbox } from '../server'
-import { dataOf, devCall, signed, signIn, startSignedIn, type TestSession } from '../test-client'
+import { dataOf, devCall, signed, signIn, startSignedIn, type TestSession, until } from '../test-client'
 import { REALTIME_APP_ID } from './realtime'
 
 let sb: Sandbox
@@ -24,19 +24,6 @@ afterEach(async () => {
   })
 })
 afterAll(() => sb.close())
-
-function until<T>(read: () => T | undefined, what: string, ms = 5000): Promise<T> {
-  const start = Date.now()
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      const value = read()
-      if (value !== undefined) return resolve(value)
-      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`))
-      setTimeout(tick, 20)
-    }
-    tick()
-  })
-}
 
 /** The independent client, authorising through the sandbox's signed endpoint as an app would. */
 function pusherJs(session: TestSession): PusherClient {
