@@ -94,8 +94,6 @@ module.exports = tseslint.config(
     files: [
       'src/features/catalog/presentation/product-detail/product-detail-screen.tsx',
       'src/features/catalog/presentation/product-detail/use-product-detail.ts',
-      'src/features/order/presentation/payment-sheet/payment-sheet.tsx',
-      'src/features/order/presentation/payment-sheet/use-payment-sheet.ts',
       'src/features/order/presentation/payment-sheet/use-voucher.ts',
     ],
     rules: { 'react-hooks/refs': 'off', 'react-hooks/set-state-in-effect': 'off', 'react-hooks/immutability': 'off' },

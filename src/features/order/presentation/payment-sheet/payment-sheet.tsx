@@ -1,5 +1,5 @@
 import type { RefObject } from 'react'
-import { useMemo, useRef } from 'react'
+import { useLayoutEffect, useMemo, useRef } from 'react'
 import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 
 import { KeyboardStableView } from '@/core/controls/keyboard-stable-view'
@@ -46,7 +46,7 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
       aria-label="Pembayaran"
     >
       <SnackbarProvider>
-        <SnackbarRelay into={own} />
+        <SnackbarRelay intoRef={own} />
         <View style={styles.backdrop}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -125,9 +125,12 @@ export function PaymentSheet({ input, onClose }: { input: PaymentSheetInput; onC
   )
 }
 
-/** Hands the snackbar of the provider above it to `into`. */
-function SnackbarRelay({ into }: { into: RefObject<Snackbar | null> }) {
-  into.current = useSnackbar()
+/** Hands the snackbar of the provider above it to `intoRef`. */
+function SnackbarRelay({ intoRef }: { intoRef: RefObject<Snackbar | null> }) {
+  const snackbar = useSnackbar()
+  useLayoutEffect(() => {
+    intoRef.current = snackbar
+  }, [intoRef, snackbar])
   return null
 }
 

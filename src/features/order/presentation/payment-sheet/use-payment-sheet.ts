@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { useEffect, useRef } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 
 import { type Snackbar, useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/core/state/container-context'
@@ -13,6 +13,17 @@ import { PaymentController } from './payment-controller'
 import type { PaymentSheetInput } from './payment-sheet-input'
 import { useVoucher } from './use-voucher'
 
+/** A value replaced after each commit and read later, from callbacks. */
+class Latest<T> {
+  constructor(private value: T) {}
+  get current(): T {
+    return this.value
+  }
+  set(value: T) {
+    this.value = value
+  }
+}
+
 /**
  * The payment sheet's controller for the life of the sheet, wired to the container; `snackbar` shows over the sheet,
  * a notice given as the sheet closes goes to the page's.
@@ -25,13 +36,12 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
   const confirmation = usePaymentConfirmation()
   const balanceQuery = balanceProvider(container.balanceRepositoryProvider)
   // The latest of what changes between renders, read by the controller when it needs it.
-  const latest = useRef({ confirmation, snackbar, onClose, navigation, pageSnackbar })
-  latest.current = { confirmation, snackbar, onClose, navigation, pageSnackbar }
+  const [latest] = useState(() => new Latest({ confirmation, snackbar, onClose, navigation, pageSnackbar }))
+  useLayoutEffect(() => latest.set({ confirmation, snackbar, onClose, navigation, pageSnackbar }))
 
-  const ref = useRef<PaymentController | null>(null)
-  if (ref.current === null) {
+  const [controller] = useState(() => {
     const { orderRepositoryProvider: orders, sessionProvider, platform } = container
-    ref.current = new PaymentController({
+    return new PaymentController({
       input,
       account: () => {
         const session = sessionProvider.value
@@ -64,8 +74,7 @@ export function usePaymentSheet(input: PaymentSheetInput, onClose: () => void, s
         latest.current.navigation.push('/set-pin')
       },
     })
-  }
-  const controller = ref.current
+  })
   const open = useRef(true)
 
   useEffect(() => {
