@@ -92,8 +92,6 @@ module.exports = tseslint.config(
   {
     // Hooks whose owners are still moving them onto controllers; the React rules hold everywhere else.
     files: [
-      'src/features/catalog/presentation/product-detail/product-detail-screen.tsx',
-      'src/features/catalog/presentation/product-detail/use-product-detail.ts',
       'src/features/order/presentation/payment-sheet/use-voucher.ts',
     ],
     rules: { 'react-hooks/refs': 'off', 'react-hooks/set-state-in-effect': 'off', 'react-hooks/immutability': 'off' },

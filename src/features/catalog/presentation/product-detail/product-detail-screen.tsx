@@ -32,7 +32,7 @@ type Cell =
 /** The screen at "/product": destination, account check, variants page by page, and the payment sheet. */
 export function ProductDetailScreen({ productName }: { productName: string }) {
   const navigation = useAppNavigation()
-  const { controller, state, view, grid } = useProductDetail(productName)
+  const { controller, state, view, attachGrid } = useProductDetail(productName)
   const [info, setInfoText] = useState<{ title: string; text: string }>({ title: '', text: '' })
   const [bodyHeight, setBodyHeight] = useState<number | null>(null)
   const infoSheet = useSheetControl()
@@ -138,9 +138,7 @@ export function ProductDetailScreen({ productName }: { productName: string }) {
           <View style={styles.gap} />
         )}
         <AppList<Cell>
-          listRef={(list) => {
-            grid.current = list
-          }}
+          listRef={attachGrid}
           style={styles.gridArea}
           data={cells}
           numColumns={2}

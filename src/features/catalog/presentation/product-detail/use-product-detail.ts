@@ -1,10 +1,11 @@
 import { useQuery } from '@tanstack/react-query'
-import { useEffect, useMemo, useRef } from 'react'
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react'
 import type { FlatList } from 'react-native'
 
 import { useSnackbar } from '@/core/controls/snackbar'
 import { useHolder } from '@/core/state/use-holder'
 import { useContainer } from '@/core/state/container-context'
+import { Latest } from '@/core/state/latest'
 import { recentPurchasesProvider } from '@/features/order/presentation/order-providers'
 
 import { useProductVariants } from '../use-catalog'
@@ -14,13 +15,12 @@ import { ProductDetailController, productDetailView } from './product-detail-con
 export function useProductDetail(productName: string) {
   const container = useContainer()
   const snackbar = useSnackbar()
-  const grid = useRef<Pick<FlatList, 'scrollToOffset'> | null>(null)
-  const notify = useRef(snackbar.show)
-  notify.current = snackbar.show
-  const ref = useRef<ProductDetailController | null>(null)
-  if (ref.current === null || ref.current.productName !== productName) {
+  const [grid] = useState(() => new Latest<Pick<FlatList, 'scrollToOffset'> | null>(null))
+  const [notify] = useState(() => new Latest(snackbar.show))
+  useLayoutEffect(() => notify.set(snackbar.show))
+  const controller = useMemo(() => {
     const repo = container.catalogRepositoryProvider
-    ref.current = new ProductDetailController(productName, {
+    return new ProductDetailController(productName, {
       productVariants: (page, name, typeId) => repo.productVariants(page, name, typeId),
       variantDetail: (id) => repo.variantDetail(id),
       validateAccount: (destination, variantId, zone) => repo.validateAccount(destination, variantId, zone),
@@ -29,8 +29,7 @@ export function useProductDetail(productName: string) {
       afterFrame: (run) => void requestAnimationFrame(() => run()),
       scrollGridToTop: () => grid.current?.scrollToOffset({ offset: 0, animated: false }),
     })
-  }
-  const controller = ref.current
+  }, [container, productName, notify, grid])
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.start())
@@ -47,5 +46,5 @@ export function useProductDetail(productName: string) {
 
   const state = useHolder(controller)
   const view = useMemo(() => productDetailView(state, productName), [state, productName])
-  return { controller, state, view, grid }
+  return { controller, state, view, attachGrid: (list: FlatList | null) => grid.set(list) }
 }

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 
 import { type Snackbar, useSnackbar } from '@/core/controls/snackbar'
 import { useContainer } from '@/core/state/container-context'
+import { Latest } from '@/core/state/latest'
 import { useHolder } from '@/core/state/use-holder'
 import { balanceProvider } from '@/features/balance/presentation/balance-providers'
 import { useAppNavigation } from '@/routing/app-router'
@@ -12,17 +13,6 @@ import { usePaymentConfirmation } from './payment-confirmation-port'
 import { PaymentController } from './payment-controller'
 import type { PaymentSheetInput } from './payment-sheet-input'
 import { useVoucher } from './use-voucher'
-
-/** A value replaced after each commit and read later, from callbacks. */
-class Latest<T> {
-  constructor(private value: T) {}
-  get current(): T {
-    return this.value
-  }
-  set(value: T) {
-    this.value = value
-  }
-}
 
 /**
  * The payment sheet's controller for the life of the sheet, wired to the container; `snackbar` shows over the sheet,
