@@ -138,6 +138,8 @@ describe('AppLockGate', () => {
     expect(covered()).toBe(false)
     t.away(31_000)
     expect(covered()).toBe(true)
+    // The new lock screen's fingerprint set-up ends inside the test.
+    await settle()
   })
 
   it('keeps the first of several leaves, and locks when the clock was set back while away', async () => {
@@ -157,6 +159,7 @@ describe('AppLockGate', () => {
     act(() => t.container.appLockProvider.unlock())
     t.away(5_000, -3_600_000)
     expect(covered()).toBe(true)
+    await settle()
   })
 
   it.each<[string, Session, string]>([
@@ -321,6 +324,7 @@ describe('LockScreen', () => {
     const t = setup(complete())
     t.keys.device = { hardware: false, enrolled: false }
     t.view()
+    await settle()
     press('12')
     fireEvent.press(screen.getByTestId('lock-forgot-pin'))
     expect(screen.getByTestId('forgot-pin-view')).toBeOnTheScreen()
