@@ -8,6 +8,8 @@ import {
   createRecordingUrlOpener,
 } from '@/core/platform/node/devices'
 import { createNodeNotifications } from '@/core/platform/node/notifications'
+import { _loadDotLottie } from '@/core/controls/status-lottie'
+import { _statusLottieAsset } from '@/core/utils/status'
 import { Media } from '@/core/utils/media'
 import { replaceRealtime } from '@/testing/realtime-feed'
 import { deferred } from '@/testing/scripted-api'
@@ -261,6 +263,12 @@ describe('instructions and tracking', () => {
     setup(topupExtra({ result: { ...PENDING_VA, status: 'expired' } }))
     expect(screen.getByText('Pembayaran Gagal')).toBeOnTheScreen()
     expect(screen.getByText('Invoice sudah tidak aktif')).toBeOnTheScreen()
+    // The panel's animation loads after the first frame (here it has no packaged file, so its still picture stays).
+    await act(async () => {
+      await _loadDotLottie(_statusLottieAsset('failed')).catch(() => undefined)
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    })
+    expect(screen.getByRole('image', { name: 'Gagal' })).toBeOnTheScreen()
   })
 })
 
