@@ -5,6 +5,7 @@ import { Media } from '@/core/utils/media'
 
 import { MainShell } from './main-shell'
 import { DEMO_CATALOG } from '@/testing/catalog-builders'
+import { settleLists } from '@/testing/lists'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
 beforeAll(() => Media.configure({ config: { origin: 'https://svc.example' }, iconServiceUrl: 'https://icons.example' }))
@@ -64,6 +65,8 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Beranda' }))
     expect(screen.getByTestId('home-screen')).toBeVisible()
     expect(screen.getByTestId('history-screen', { includeHiddenElements: true })).not.toBeVisible()
+    // The home screen's lists, shown again, finish their render.
+    await settleLists()
   })
 
   it('shows the inbox dot for an unread item without the inbox tab ever opened, from one request', async () => {

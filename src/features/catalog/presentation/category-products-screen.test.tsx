@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { Media } from '@/core/utils/media'
 import { catalogAnswer } from '@/testing/catalog-builders'
+import { settleLists } from '@/testing/lists'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
 import { CategoryProductsScreen } from './category-products-screen'
@@ -48,6 +49,7 @@ describe('CategoryProductsScreen', () => {
     fireEvent.changeText(search, '')
     layoutGrid()
     expect(productNames()).toHaveLength(5)
+    await settleLists()
   })
 
   it('a product without picture shows the upper-cased first letter of its trimmed name', async () => {

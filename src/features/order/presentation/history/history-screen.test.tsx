@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native'
 
 import { AppTheme } from '@/core/theme/theme'
 
+import { settleLists } from '@/testing/lists'
 import { replaceRealtime, transactionUpdated } from '@/testing/realtime-feed'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
@@ -59,6 +60,7 @@ describe('the history tab', () => {
     expect(screen.getByTestId('history-entry-{nested: true}')).toBeOnTheScreen()
     expect(screen.queryByText(/\[object Object\]/)).toBeNull()
     expect(t.history()[0].query).toEqual({ page: '1', per_page: '10' })
+    await settleLists()
   })
 
   it('a status tab reloads with its status and shows the empty state; a failure shows its message and retries', async () => {
@@ -107,6 +109,7 @@ describe('the history tab', () => {
       ['+Rp 25.000', AppTheme.light.colors.textTertiary],
       ['−Rp 5.000', AppTheme.light.colors.text],
     ])
+    await settleLists()
   })
 
   it("a failed reload under another tab shows its error in place of the old tab's rows; a failed refresh keeps them", async () => {
