@@ -55,6 +55,8 @@ describe('SecuritySettingsScreen', () => {
     const pin = await screen.findByTestId('pin-switch')
     expect(pin.props.value).toBe(true)
     expect(pin.props.disabled).toBe(true)
+    // The fingerprint switch beside it becomes usable once the device's support is known.
+    await waitFor(() => expect(screen.getByTestId('fingerprint-switch').props.disabled).toBe(false))
   })
 
   it('asks for a permission that is not granted, then shows the new status', async () => {
