@@ -90,11 +90,6 @@ module.exports = tseslint.config(
     },
   },
   {
-    // Hooks whose owners are still moving them onto controllers; the React rules hold everywhere else.
-    files: ['src/features/order/presentation/payment-sheet/use-voucher.ts'],
-    rules: { 'react-hooks/refs': 'off', 'react-hooks/set-state-in-effect': 'off', 'react-hooks/immutability': 'off' },
-  },
-  {
     // Data code and core logic run unchanged in Node.
     files: ['src/features/*/data/**/*.ts'],
     ignores: ['**/*.native.ts', '**/*.web.ts'],

@@ -1,5 +1,5 @@
 import type { RefObject } from 'react'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useLayoutEffect, useRef, useState } from 'react'
 
 import { errorText } from '@/core/controls/error-text'
 import { useContainer } from '@/core/state/container-context'
@@ -41,11 +41,18 @@ export function useVoucher(
     setStateValue(next)
   }
   const [list, setList] = useState<VoucherList | null>(null)
-  useEffect(() => {
-    if (adopted === null) return
-    setTyped(adopted.code)
-    setState({ ...NO_VOUCHER, applied: adopted.code, discount: adopted.discount })
-  }, [adopted])
+  useLayoutEffect(() => {
+    stateRef.current = state
+  }, [state])
+  // An adopted voucher shows as applied from the render that brings it.
+  const [adoptedShown, setAdoptedShown] = useState<typeof adopted>(null)
+  if (adopted !== adoptedShown) {
+    setAdoptedShown(adopted)
+    if (adopted !== null) {
+      setTyped(adopted.code)
+      setStateValue({ ...NO_VOUCHER, applied: adopted.code, discount: adopted.discount })
+    }
+  }
   const purchase: VoucherPurchase = {
     variantId: input.variant.id,
     quantity,
