@@ -3,6 +3,7 @@ import { Text } from 'react-native'
 
 import { routerProvider } from '@/routing/app-router'
 import type { RouteScreens } from '@/routing/route'
+import { settleLists } from '@/testing/lists'
 import { ROUTE_PATHS, TestNavigator } from '@/testing/route-harness'
 import { createTestContainer, testSession } from '@/testing/test-container'
 
@@ -99,6 +100,7 @@ describe('NotificationsScreen', () => {
     // Nothing to open: only marked read.
     fireEvent.press(screen.getByTestId('notification-28'))
     expect(screen.getByTestId('notifications-screen')).toBeOnTheScreen()
+    await settleLists()
   })
 
   it("shows a failed load with the service's message, and a pull loads again into the empty state", async () => {
@@ -116,6 +118,7 @@ describe('NotificationsScreen', () => {
     fireEvent(screen.getByTestId('notifications-list'), 'refresh')
     expect(await screen.findByText('Belum ada notifikasi')).toBeOnTheScreen()
     expect(dot()).toBe('false')
+    await settleLists()
   })
 
   it('a realtime or push item appears at the top at once and lights the dot', async () => {
@@ -134,5 +137,6 @@ describe('NotificationsScreen', () => {
     expect(await screen.findByText('Pesanan berhasil')).toBeOnTheScreen()
     expect(screen.getByText('Hari ini')).toBeOnTheScreen()
     expect(dot()).toBe('true')
+    await settleLists()
   })
 })
