@@ -25,6 +25,7 @@ function renderSecurity(options: { hasPin?: boolean | null; location?: Permissio
     session: options.hasPin === null ? null : session(options.hasPin ?? true),
     platform: { permissions, biometricKeys },
   })
+  shown = t.container
   // Signed out, the router would leave for the sign-in page: the screen is shown on its own then.
   render(
     t.wrap(
@@ -37,6 +38,19 @@ function renderSecurity(options: { hasPin?: boolean | null; location?: Permissio
   )
   return { ...t, permissions }
 }
+
+let shown: ReturnType<typeof createTestContainer>['container'] | null = null
+
+// The fingerprint switch reads the device's support and the account's flag as the screen opens: a test about another
+// row ends once those reads have landed, so no answer arrives after it.
+afterEach(async () => {
+  const container = shown
+  shown = null
+  if (!container) return
+  await waitFor(() => expect(container.queryClient.isFetching()).toBe(0))
+  // The query's listeners are told on the next tick.
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)))
+})
 
 const subtitleOf = async (text: string) => expect(await screen.findByText(text)).toBeOnTheScreen()
 
