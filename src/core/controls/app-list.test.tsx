@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { Text } from 'react-native'
 
 import { ApiException } from '@/core/network/api-exception'
+import { settleLists } from '@/testing/lists'
 
 import { AppList } from './app-list'
 import { AppListFooter } from './app-list-footer'
@@ -10,6 +11,9 @@ import { AppList as WebAppList } from './app-list.web'
 const items = ['Pulsa', 'Data', 'PLN']
 
 describe('AppList', () => {
+  // Each test ends after the list's last render batch, so none lands after it.
+  afterEach(settleLists)
+
   it('lists the items and refreshes through the native pull only when it can refresh', async () => {
     const onRefresh = jest.fn()
     render(<AppList testID="list" data={items} renderItem={({ item }) => <Text>{item}</Text>} onRefresh={onRefresh} />)
