@@ -7,10 +7,10 @@ import { SslPinningGuard } from '@/core/network/ssl-pinning-guard'
 import { createNodePlatform } from '@/core/platform/node/node-platform'
 import type { SslPinResult } from '@/core/platform/tls-pin'
 import { SecureStore, SESSION_KEYS } from '@/core/storage/secure-store'
-import { Session, SessionNotifier } from '@/core/storage/session'
+import { SessionNotifier } from '@/core/storage/session'
+import { sandboxSession } from '@/testing/sandbox-container'
 
 import { type Sandbox, startSandbox } from '../../../sandbox/src/server'
-import { issueSession } from '../../../sandbox/src/tokens'
 import { _decode, MobileRealtimeEvent, realtimeInvalidation } from './mobile-realtime-event'
 import { MobileRealtimeNotifier, OPEN_TIMEOUT_MS, PONG_TIMEOUT_MS } from './mobile-realtime-notifier'
 import { realtimeAddress } from './realtime-socket'
@@ -35,22 +35,7 @@ function devCall(method: string, path: string, body?: unknown) {
   })
 }
 
-function sessionFor(username: string): Session {
-  const user = sandbox.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }
-  const deviceId = `rt-${randomBytes(6).toString('hex')}`
-  const tokens = issueSession(sandbox.db, user.id, deviceId, {
-    accessTokenTtlSeconds: 3600,
-    refreshTokenTtlSeconds: 3600,
-  })
-  return new Session({
-    token: tokens.accessToken,
-    refreshToken: tokens.refreshToken,
-    userId: user.id,
-    deviceId,
-    hasPin: true,
-    user: { id: user.id },
-  })
-}
+const sessionFor = (username: string) => sandboxSession(sandbox, username, `rt-${randomBytes(6).toString('hex')}`)
 
 /** The app's signed client and session holder against the sandbox, and a notifier on a manual clock. */
 async function setup(
